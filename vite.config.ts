@@ -1,0 +1,39 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+
+export default defineConfig({
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: false,
+      includeAssets: ['assets/*.png'],
+      manifest: {
+        name: 'Ostrada',
+        short_name: 'Ostrada',
+        start_url: '.',
+        display: 'standalone',
+        theme_color: '#0F5A94',
+        background_color: '#ffffff',
+        icons: [{ src: 'assets/logo.png', sizes: '512x512', type: 'image/png' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,wasm,svg}'],
+        // config.json is fetched network-first so an operator's change reaches
+        // the phones, but a cached copy keeps the app working offline.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.endsWith('/config.json'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'config', networkTimeoutSeconds: 3 },
+          },
+        ],
+        navigateFallbackDenylist: [/^\/api\//],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }),
+  ],
+  worker: { format: 'es' },
+  build: { outDir: 'dist', sourcemap: false },
+});
