@@ -1,0 +1,46 @@
+// The reference server: serves the built app and its config.json.
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { InstallConfig } from '../src/platform/installConfig';
+import type { ServerSettings } from './settings';
+
+function origin(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+export function installConfigFor(settings: ServerSettings, request: FastifyRequest): InstallConfig {
+  return {
+    reportServerUrl: settings.reportServerUrl || `${origin(request)}/api`,
+    probeUrl: settings.probeUrl || `${origin(request)}/health`,
+    tileUrl: settings.tileUrl,
+    loginPassword: settings.loginPassword,
+  };
+}
+
+export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
+
+  app.get('/config.json', async (request, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return installConfigFor(settings, request);
+  });
+
+  app.get('/health', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { ok: true };
+  });
+
+  const appDir = path.resolve(settings.appDir);
+  if (existsSync(appDir)) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      setHeaders: (res, filePath) => {
+        // The service worker and the page must be re-checked on every visit.
+        if (/(sw\.js|index\.html|manifest\.webmanifest)$/.test(filePath)) res.setHeader('cache-control', 'no-cache');
+      },
+    });
+  }
+  return app;
+}

@@ -1,0 +1,44 @@
+// The server's settings, read from the environment. Everything an
+// installation changes is here; config.json for the app is built from it.
+import { hashPassword, parsePasswordHash } from './passwordHash';
+import type { PasswordHash } from '../src/platform/passwordHash';
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  /** Folder of the built app that the server serves. */
+  appDir: string;
+  /** Folder for the database and received photos. */
+  dataDir: string;
+  /** Report server base address given to the app; empty means this server's own /api. */
+  reportServerUrl: string;
+  /** Connectivity probe given to the app; empty means this server's own /health. */
+  probeUrl: string;
+  tileUrl: string;
+  loginPassword: PasswordHash;
+  /** Registers any unknown device with demo customers. */
+  demoMode: boolean;
+}
+
+// Hash of the shipped demo password (given in the README); replace it with
+// LOGIN_PASSWORD or LOGIN_PASSWORD_HASH.
+const DEMO_PASSWORD_HASH: PasswordHash = {"algorithm":"PBKDF2-SHA256","iterations":100000,"salt":"iptG6IlHBNebq7uWUhfukA==","hash":"gmAen3HC8FZv8mYCqgKCBM7/N/ikzWBWTF2tJmO6py8="};
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
+  let loginPassword = DEMO_PASSWORD_HASH;
+  if (env.LOGIN_PASSWORD_HASH) loginPassword = parsePasswordHash(env.LOGIN_PASSWORD_HASH);
+  else if (env.LOGIN_PASSWORD) loginPassword = hashPassword(env.LOGIN_PASSWORD);
+  return {
+    host: env.HOST ?? '127.0.0.1',
+    port,
+    appDir: env.APP_DIR ?? 'dist',
+    dataDir: env.DATA_DIR ?? 'data',
+    reportServerUrl: env.REPORT_SERVER_URL ?? '',
+    probeUrl: env.PROBE_URL ?? '',
+    tileUrl: env.TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    loginPassword,
+    demoMode: (env.DEMO_MODE ?? 'on') !== 'off',
+  };
+}

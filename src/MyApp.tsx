@@ -1,0 +1,53 @@
+// The root: route table, stack navigator, overlays, and the wrappers every
+// screen gets (fixed text scale, no overscroll glow, tap outside to unfocus).
+import { useEffect, useRef, type ReactNode } from 'react';
+import { AppDelegate } from './AppDelegate';
+import { FormPage } from './pages/FormPage';
+import { HomePage } from './pages/HomePage';
+import { LoginPage } from './pages/LoginPage';
+import { dismissKeyboardOnTap } from './platform/display';
+import { installSystemBack } from './platform/systemBack';
+import { parseFormArguments } from './tools/formArguments';
+import { StackNavigator, useNavigator, type RouteSpec } from './tools/navigator';
+import { NoAnimationMaterialPageRoute, StandardPageRoute } from './tools/NoAnimationBuild';
+import { OverlayHost } from './tools/overlays';
+import { MyBehavior } from './tools/scrollBehavior';
+
+export const appTitle = 'Ostrada';
+
+/** Resolves a route name and its arguments; any name not listed opens the home screen. */
+export function routes(name: string, args: unknown): RouteSpec {
+  switch (name) {
+    case '/':
+      return { build: () => <AppDelegate />, transition: StandardPageRoute };
+    case '/login':
+      return { build: () => <LoginPage />, transition: StandardPageRoute };
+    case '/homeNoAnimation':
+      return { build: () => <HomePage />, transition: NoAnimationMaterialPageRoute };
+    case '/form': {
+      const formArgs = parseFormArguments(args);
+      return { build: () => <FormPage args={formArgs} />, transition: StandardPageRoute };
+    }
+    default:
+      return { build: () => <HomePage />, transition: StandardPageRoute };
+  }
+}
+
+function SystemBackBridge(): null {
+  const navigator = useNavigator();
+  const latest = useRef(navigator);
+  latest.current = navigator;
+  useEffect(() => installSystemBack(() => latest.current.handleSystemBack()), []);
+  return null;
+}
+
+export function MyApp(): ReactNode {
+  return (
+    <div className={`app ${MyBehavior}`} onPointerDown={(e) => dismissKeyboardOnTap(e.target)}>
+      <StackNavigator routes={routes} initialRoute="/">
+        <SystemBackBridge />
+      </StackNavigator>
+      <OverlayHost />
+    </div>
+  );
+}

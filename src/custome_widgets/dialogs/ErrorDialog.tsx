@@ -1,0 +1,61 @@
+// The one message dialog for errors, refusals and successes: an optional red
+// title row, the message and a single button, the only way out.
+import type { ReactNode } from 'react';
+import { Constants, myColorCss } from '../../Constants';
+import { ModalDialog } from '../../tools/ModalDialog';
+import { showOverlay } from '../../tools/overlays';
+
+const RED_ACCENT = '#FF5252';
+
+export class ErrorDialog {
+  title = 'Title';
+  message = 'content text';
+  buttonText = 'Button text';
+  showErrorRow = false;
+
+  constructor(fields: Partial<Pick<ErrorDialog, 'title' | 'message' | 'buttonText' | 'showErrorRow'>> = {}) {
+    Object.assign(this, fields);
+  }
+}
+
+function ErrorIcon(): ReactNode {
+  return (
+    <svg width={25} height={25} viewBox="0 0 24 24" aria-hidden="true" fill={RED_ACCENT}>
+      <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z" />
+    </svg>
+  );
+}
+
+function ErrorDialogView(props: { dialog: ErrorDialog; onClose: () => void }): ReactNode {
+  const { dialog } = props;
+  return (
+    <ModalDialog className="modal-dialog error-dialog" label={dialog.showErrorRow ? dialog.title : dialog.message}>
+      {dialog.showErrorRow && (
+        <div className="error-dialog-title" role="heading" aria-level={2}>
+          <ErrorIcon />
+          <span dir="rtl" style={{ color: RED_ACCENT, fontSize: 18, textAlign: 'center', whiteSpace: 'pre-wrap' }}>
+            {dialog.title}
+          </span>
+          <ErrorIcon />
+        </div>
+      )}
+      <p className="error-dialog-message" dir="rtl" style={{ whiteSpace: 'pre-wrap', textAlign: 'center' }}>
+        {dialog.message}
+      </p>
+      <div style={{ height: Constants.appHeight * 0.05 }} />
+      <button
+        type="button"
+        className="error-dialog-button"
+        style={{ background: myColorCss, color: 'white', fontSize: 15 }}
+        onClick={props.onClose}
+      >
+        {dialog.buttonText}
+      </button>
+    </ModalDialog>
+  );
+}
+
+/** Shows the dialog over the current screen; resolves when its button has closed it. */
+export async function displayErrorDialog(dialog: ErrorDialog): Promise<void> {
+  await showOverlay<void>((close) => <ErrorDialogView dialog={dialog} onClose={() => close()} />);
+}

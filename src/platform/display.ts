@@ -1,0 +1,17 @@
+// Screen facts and input focus.
+export function screenSize(): { width: number; height: number } {
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
+export function isLandscape(): boolean {
+  return window.innerWidth > window.innerHeight;
+}
+
+const EDITABLE = 'input, textarea, select, [contenteditable="true"], button, label, a';
+
+/** A tap that no control takes removes the keyboard focus, closing the on-screen keyboard. */
+export function dismissKeyboardOnTap(target: EventTarget | null): void {
+  if (target instanceof Element && target.closest(EDITABLE)) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
