@@ -1,9 +1,7 @@
 // The root: route table, stack navigator, overlays, and the wrappers every
 // screen gets (fixed text scale, no overscroll glow, tap outside to unfocus).
-import { useEffect, useRef, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { AppDelegate } from './AppDelegate';
-import { FormPage } from './pages/FormPage';
-import { HomePage } from './pages/HomePage';
 import { LoginPage } from './pages/LoginPage';
 import { dismissKeyboardOnTap } from './platform/display';
 import { installSystemBack } from './platform/systemBack';
@@ -15,6 +13,14 @@ import { MyBehavior } from './tools/scrollBehavior';
 
 export const appTitle = 'Ostrada';
 
+// The home and form screens load after the login screen, which must start fast.
+const HomePage = lazy(() => import('./pages/HomePage').then((m) => ({ default: m.HomePage })));
+const FormPage = lazy(() => import('./pages/FormPage').then((m) => ({ default: m.FormPage })));
+
+function Loading(): ReactNode {
+  return <div className="screen" />;
+}
+
 /** Resolves a route name and its arguments; any name not listed opens the home screen. */
 export function routes(name: string, args: unknown): RouteSpec {
   switch (name) {
@@ -23,13 +29,13 @@ export function routes(name: string, args: unknown): RouteSpec {
     case '/login':
       return { build: () => <LoginPage />, transition: StandardPageRoute };
     case '/homeNoAnimation':
-      return { build: () => <HomePage />, transition: NoAnimationMaterialPageRoute };
+      return { build: () => <Suspense fallback={<Loading />}><HomePage /></Suspense>, transition: NoAnimationMaterialPageRoute };
     case '/form': {
       const formArgs = parseFormArguments(args);
-      return { build: () => <FormPage args={formArgs} />, transition: StandardPageRoute };
+      return { build: () => <Suspense fallback={<Loading />}><FormPage args={formArgs} /></Suspense>, transition: StandardPageRoute };
     }
     default:
-      return { build: () => <HomePage />, transition: StandardPageRoute };
+      return { build: () => <Suspense fallback={<Loading />}><HomePage /></Suspense>, transition: StandardPageRoute };
   }
 }
 
