@@ -74,3 +74,12 @@ test.describe('login', () => {
     await expect(visibleRoute(page).locator('.screen')).toHaveCSS('font-size', '21.5px');
   });
 });
+
+test('a tap outside the field closes the keyboard', async ({ page }) => {
+  await page.goto('/');
+  const field = page.getByLabel('Password | كلمة السر');
+  await field.focus();
+  await expect(field).toBeFocused();
+  await page.locator('.login-prompt').click();
+  await expect(field).not.toBeFocused();
+});
