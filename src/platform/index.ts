@@ -1,10 +1,17 @@
 // The platform facilities the app uses, gathered in one place so screens and
 // models can be run against test doubles.
+import { FetchConnectivityProbe, type ConnectivityProbe } from './connectivity';
 import { CrashReporter, installGlobalErrorHandlers } from './crashReporting';
 import { StoredDeviceInfo, type DeviceInfo } from './device';
+import type { FileStore } from './files';
+import { FetchHttpClient, type HttpClient } from './http';
 import { loadInstallConfig, type InstallConfig } from './installConfig';
 import { BrowserLocation, type LocationService } from './location';
+import { OpfsFileStore } from './opfsFiles';
+import { FileStorePhotoEncoder, type PhotoEncoder } from './photoFiles';
 import { openBrowserSettings, type SettingsStore } from './settings';
+import type { SqliteOpener } from './sqlite';
+import { WorkerSqliteOpener } from './sqliteBrowser';
 
 export interface Platform {
   openSettings(): Promise<SettingsStore>;
@@ -12,6 +19,15 @@ export interface Platform {
   location: LocationService;
   crash: CrashReporter;
   config: InstallConfig;
+  /** The app's files: the offline report folders and the photos. */
+  files: FileStore;
+  /** The local SQL database. */
+  sqlite: SqliteOpener;
+  http: HttpClient;
+  /** Whether the network is usable. */
+  connectivity: ConnectivityProbe;
+  /** Photo files as base64 text. */
+  photos: PhotoEncoder;
 }
 
 let current: Platform | undefined;
@@ -31,11 +47,17 @@ export async function createBrowserPlatform(): Promise<Platform> {
   const crash = new CrashReporter(settings);
   installGlobalErrorHandlers(crash);
   const config = await loadInstallConfig();
+  const files = new OpfsFileStore();
   return {
     openSettings: openBrowserSettings,
     device: new StoredDeviceInfo(settings),
     location: new BrowserLocation(),
     crash,
     config,
+    files,
+    sqlite: new WorkerSqliteOpener(),
+    http: new FetchHttpClient(),
+    connectivity: new FetchConnectivityProbe(config.probeUrl),
+    photos: new FileStorePhotoEncoder(files),
   };
 }

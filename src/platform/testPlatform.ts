@@ -1,9 +1,14 @@
 // An in-memory platform for unit tests.
+import { FixedConnectivity } from './connectivity';
 import { CrashReporter } from './crashReporting';
 import type { DeviceInfo } from './device';
 import type { Platform } from './index';
+import { FetchHttpClient } from './http';
 import type { LocationService, Position } from './location';
+import { MemoryFileStore } from './memoryFiles';
+import { FileStorePhotoEncoder } from './photoFiles';
 import { MapSettingsStore, type SettingsStore } from './settings';
+import { MemorySqliteOpener } from './sqliteMemory';
 
 export class FakeLocation implements LocationService {
   position: Position | Error = new Error('no position');
@@ -16,8 +21,11 @@ export class FakeLocation implements LocationService {
   }
 }
 
-export function testPlatform(overrides: { settings?: SettingsStore; device?: DeviceInfo } = {}): Platform & { settings: SettingsStore } {
+export function testPlatform(
+  overrides: { settings?: SettingsStore; device?: DeviceInfo } = {},
+): Platform & { settings: SettingsStore; files: MemoryFileStore; connectivity: FixedConnectivity } {
   const settings = overrides.settings ?? new MapSettingsStore();
+  const files = new MemoryFileStore();
   return {
     settings,
     openSettings: async () => settings,
@@ -30,5 +38,10 @@ export function testPlatform(overrides: { settings?: SettingsStore; device?: Dev
       tileUrl: '',
       loginPassword: { algorithm: 'PBKDF2-SHA256', iterations: 1, salt: '', hash: '' },
     },
+    files,
+    sqlite: new MemorySqliteOpener(),
+    http: new FetchHttpClient(),
+    connectivity: new FixedConnectivity(false),
+    photos: new FileStorePhotoEncoder(files),
   };
 }

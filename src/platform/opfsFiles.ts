@@ -1,0 +1,106 @@
+/// <reference lib="dom.asynciterable" />
+// The browser's file store: real folders and files in the Origin Private
+// File System. The SQLite pool keeps a folder of its own beside them, which
+// this store never touches.
+import { decodeUtf8, FileNotFoundError, pathNames, type EntryKind, type FileStore } from './files';
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+}
+
+export class OpfsFileStore implements FileStore {
+  readonly rootPath = 'opfs:';
+
+  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+
+  private async folder(names: readonly string[], create = false): Promise<FileSystemDirectoryHandle> {
+    let folder = await this.root();
+    for (const name of names) folder = await folder.getDirectoryHandle(name, { create });
+    return folder;
+  }
+
+  private async parent(path: string): Promise<{ folder: FileSystemDirectoryHandle; name: string }> {
+    const names = pathNames(path);
+    const name = names.pop() as string;
+    try {
+      return { folder: await this.folder(names), name };
+    } catch (error) {
+      if (isNotFound(error)) throw new FileNotFoundError(path);
+      throw error;
+    }
+  }
+
+  private async file(path: string): Promise<File> {
+    const { folder, name } = await this.parent(path);
+    try {
+      return await (await folder.getFileHandle(name)).getFile();
+    } catch (error) {
+      if (isNotFound(error)) throw new FileNotFoundError(path);
+      throw error;
+    }
+  }
+
+  async kind(path: string): Promise<EntryKind | undefined> {
+    let parent;
+    try {
+      parent = await this.parent(path);
+    } catch (error) {
+      if (error instanceof FileNotFoundError) return undefined;
+      throw error;
+    }
+    for await (const [name, handle] of parent.folder.entries()) {
+      if (name === parent.name) return handle.kind === 'directory' ? 'directory' : 'file';
+    }
+    return undefined;
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await this.folder(pathNames(path), true);
+  }
+
+  async list(path: string): Promise<string[]> {
+    let folder;
+    try {
+      folder = await this.folder(pathNames(path));
+    } catch (error) {
+      if (isNotFound(error)) throw new FileNotFoundError(path);
+      throw error;
+    }
+    const names: string[] = [];
+    for await (const name of folder.keys()) names.push(name);
+    return names;
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await (await this.file(path)).arrayBuffer());
+  }
+
+  async readText(path: string): Promise<string> {
+    return decodeUtf8(await this.readBytes(path));
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    const { folder, name } = await this.parent(path);
+    const handle = await folder.getFileHandle(name, { create: true });
+    // The new content replaces the old only when the stream is closed, so an
+    // interrupted write leaves the previous content in place.
+    const stream = await handle.createWritable();
+    try {
+      await stream.write(text);
+      await stream.close();
+    } catch (error) {
+      await stream.abort().catch(() => {});
+      throw error;
+    }
+  }
+
+  async remove(path: string): Promise<void> {
+    const { folder, name } = await this.parent(path);
+    try {
+      await folder.removeEntry(name, { recursive: true });
+    } catch (error) {
+      if (isNotFound(error)) throw new FileNotFoundError(path);
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,68 @@
+// The SQLite worker: opens the database on the OPFS pool and runs the page's
+// requests one at a time, in the order they arrive.
+import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
+import { runSqlRequest } from './sqliteEngine';
+import type { WorkerAnswer, WorkerRequest } from './sqliteProtocol';
+
+// The pool's own folder in OPFS; the app's files live in other folders.
+const POOL_DIRECTORY = '.opfs-sahpool';
+// Another tab's worker may still hold the pool's files for a moment after a
+// reload; the pool is asked again a few times before giving up.
+const OPEN_ATTEMPTS = 8;
+
+let opened: Promise<{ db: Database; path: string }> | undefined;
+
+async function openPool(fileName: string): Promise<{ db: Database; path: string }> {
+  const sqlite3 = await sqlite3InitModule();
+  type PoolOptions = Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0];
+  // forceReinitIfPreviouslyFailed is honoured by the library but missing from its types.
+  const options: PoolOptions & { forceReinitIfPreviouslyFailed: boolean } = {
+    directory: POOL_DIRECTORY,
+    // Never let a failed start delete the pool: it holds the customer list.
+    preserveOnInitFailure: true,
+    // A failed attempt is tried again instead of returning the first failure.
+    forceReinitIfPreviouslyFailed: true,
+  };
+  let lastError: unknown;
+  for (let attempt = 0; attempt < OPEN_ATTEMPTS; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs(options);
+      const path = `/${fileName}`;
+      return { db: new pool.OpfsSAHPoolDb(path), path: `opfs-sahpool:${path}` };
+    } catch (error) {
+      lastError = error;
+      await new Promise((resolve) => setTimeout(resolve, 100 * 2 ** Math.min(attempt, 4)));
+    }
+  }
+  throw lastError;
+}
+
+function answer(message: WorkerAnswer): void {
+  postMessage(message);
+}
+
+async function handle(request: WorkerRequest): Promise<void> {
+  try {
+    if (request.op === 'open') {
+      opened ??= openPool(request.fileName).catch((error: unknown) => {
+        opened = undefined; // a later open tries again
+        throw error;
+      });
+      const { path } = await opened;
+      answer({ id: request.id, ok: true, rows: [], path });
+      return;
+    }
+    if (!opened) throw new Error('The database has not been opened');
+    const { db } = await opened;
+    answer({ id: request.id, ok: true, rows: runSqlRequest(db, request) });
+  } catch (error) {
+    answer({ id: request.id, ok: false, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) });
+  }
+}
+
+let queue: Promise<void> = Promise.resolve();
+
+addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(() => handle(request));
+});
