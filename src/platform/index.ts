@@ -7,11 +7,14 @@ import type { FileStore } from './files';
 import { FetchHttpClient, type HttpClient } from './http';
 import { loadInstallConfig, type InstallConfig } from './installConfig';
 import { BrowserLocation, type LocationService } from './location';
+import { BrowserLocationSettings, type LocationSettingsOpener } from './locationSettings';
+import { LeafletMapViewFactory, type MapViewFactory } from './mapView';
 import { OpfsFileStore } from './opfsFiles';
 import { FileStorePhotoEncoder, type PhotoEncoder } from './photoFiles';
 import { openBrowserSettings, type SettingsStore } from './settings';
 import type { SqliteOpener } from './sqlite';
 import { WorkerSqliteOpener } from './sqliteBrowser';
+import { BrowserUrlLauncher, type UrlLauncher } from './urlLauncher';
 
 export interface Platform {
   openSettings(): Promise<SettingsStore>;
@@ -28,6 +31,9 @@ export interface Platform {
   connectivity: ConnectivityProbe;
   /** Photo files as base64 text. */
   photos: PhotoEncoder;
+  locationSettings: LocationSettingsOpener;
+  urlLauncher: UrlLauncher;
+  mapViews: MapViewFactory;
 }
 
 let current: Platform | undefined;
@@ -59,5 +65,8 @@ export async function createBrowserPlatform(): Promise<Platform> {
     http: new FetchHttpClient(),
     connectivity: new FetchConnectivityProbe(config.probeUrl),
     photos: new FileStorePhotoEncoder(files),
+    locationSettings: new BrowserLocationSettings(),
+    urlLauncher: new BrowserUrlLauncher(),
+    mapViews: new LeafletMapViewFactory(),
   };
 }

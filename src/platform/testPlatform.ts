@@ -4,26 +4,60 @@ import { CrashReporter } from './crashReporting';
 import type { DeviceInfo } from './device';
 import type { Platform } from './index';
 import { FetchHttpClient } from './http';
-import type { LocationService, Position } from './location';
+import type { LocationService, PermissionAnswer, Position } from './location';
+import type { LocationSettingsOpener } from './locationSettings';
 import { MemoryFileStore } from './memoryFiles';
 import { FileStorePhotoEncoder } from './photoFiles';
 import { MapSettingsStore, type SettingsStore } from './settings';
 import { MemorySqliteOpener } from './sqliteMemory';
+import { FakeMapViewFactory } from './testMapView';
+import type { UrlLauncher } from './urlLauncher';
 
 export class FakeLocation implements LocationService {
   position: Position | Error = new Error('no position');
+  /** Location services switch; a list gives one answer per question, the last one repeating. */
+  enabled: boolean | boolean[] = true;
+  permissionRequests = 0;
+  async isLocationServiceEnabled(): Promise<boolean> {
+    if (!Array.isArray(this.enabled)) return this.enabled;
+    return (this.enabled.length > 1 ? this.enabled.shift() : this.enabled[0]) ?? false;
+  }
   async getCurrentPosition(): Promise<Position> {
     if (this.position instanceof Error) throw this.position;
     return this.position;
   }
-  async requestPermission(): Promise<'granted' | 'denied' | 'prompt'> {
+  async requestPermission(): Promise<PermissionAnswer> {
+    this.permissionRequests++;
     return this.position instanceof Error ? 'denied' : 'granted';
+  }
+}
+
+export class FakeLocationSettings implements LocationSettingsOpener {
+  opened = 0;
+  async open(): Promise<void> {
+    this.opened++;
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly launched: { url: string; webFallback?: string }[] = [];
+  async launch(url: string, webFallback?: string): Promise<boolean> {
+    this.launched.push({ url, webFallback });
+    return true;
   }
 }
 
 export function testPlatform(
   overrides: { settings?: SettingsStore; device?: DeviceInfo } = {},
-): Platform & { settings: SettingsStore; files: MemoryFileStore; connectivity: FixedConnectivity } {
+): Platform & {
+  settings: SettingsStore;
+  files: MemoryFileStore;
+  connectivity: FixedConnectivity;
+  location: FakeLocation;
+  locationSettings: FakeLocationSettings;
+  urlLauncher: FakeUrlLauncher;
+  mapViews: FakeMapViewFactory;
+} {
   const settings = overrides.settings ?? new MapSettingsStore();
   const files = new MemoryFileStore();
   return {
@@ -43,5 +77,8 @@ export function testPlatform(
     http: new FetchHttpClient(),
     connectivity: new FixedConnectivity(false),
     photos: new FileStorePhotoEncoder(files),
+    locationSettings: new FakeLocationSettings(),
+    urlLauncher: new FakeUrlLauncher(),
+    mapViews: new FakeMapViewFactory(),
   };
 }

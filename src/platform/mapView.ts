@@ -1,0 +1,49 @@
+// The map view: a tiled map with tinted markers, their info windows, the
+// device's own position and camera moves. The Leaflet implementation loads
+// only when a map is first made, so screens without a map do not carry it.
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
+
+export interface MapMarker {
+  /** Identifier of this marker; a new one each time markers are made. */
+  markerId: string;
+  position: LatLng;
+  /** Tint of the default marker, in degrees of hue (0 to 360). */
+  hue: number;
+  /** Info window title, shown as plain text. */
+  infoTitle: string;
+  onTap: () => void;
+}
+
+export interface MapViewOptions {
+  /** First camera position. */
+  center: LatLng;
+  zoom: number;
+  /** Tile address template with {z}, {x}, {y}; empty shows no tiles. */
+  tileUrl: string;
+  /** The device position for the own-location layer. */
+  myLocation: LatLng;
+  /** Asked when the auditor presses the own-location button; gives the newest position or nothing. */
+  locate: () => Promise<LatLng | undefined>;
+}
+
+export interface MapView {
+  /** Replaces every marker shown by `markers`. */
+  setMarkers(markers: readonly MapMarker[]): void;
+  /** Moves the camera with an animation. */
+  animateCamera(target: LatLng, zoom: number): void;
+  destroy(): void;
+}
+
+export interface MapViewFactory {
+  create(container: HTMLElement, options: MapViewOptions): Promise<MapView>;
+}
+
+export class LeafletMapViewFactory implements MapViewFactory {
+  async create(container: HTMLElement, options: MapViewOptions): Promise<MapView> {
+    const { LeafletMapView } = await import('./leafletMapView');
+    return new LeafletMapView(container, options);
+  }
+}
