@@ -1,10 +1,20 @@
-// The reference server: serves the built app and its config.json.
+// The reference server: serves the built app and its config.json, and
+// answers the app's customer list and report store under /api.
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { InstallConfig } from '../src/platform/installConfig';
+import { API_BODY_LIMIT, apiRoutes } from './apiRoutes';
+import { CustomerStore } from './customerStore';
+import { openDatabase } from './database';
+import { ReportStore } from './reportStore';
 import type { ServerSettings } from './settings';
+
+export interface ServerOptions {
+  /** Where the server's own lines go (stored reports, refusals, errors). */
+  log?: (line: string) => void;
+}
 
 function origin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
@@ -19,8 +29,20 @@ export function installConfigFor(settings: ServerSettings, request: FastifyReque
   };
 }
 
-export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
+export async function buildServer(settings: ServerSettings, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: API_BODY_LIMIT });
+  const db = openDatabase(settings.dataDir);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  await app.register(apiRoutes, {
+    prefix: '/api',
+    customers: new CustomerStore(db),
+    reports: new ReportStore(db, settings.dataDir),
+    demoMode: settings.demoMode,
+    demoAuditorCountry: settings.demoAuditorCountry,
+    log: options.log ?? (() => {}),
+  });
 
   app.get('/config.json', async (request, reply) => {
     reply.header('cache-control', 'no-cache');

@@ -1,5 +1,6 @@
 // The server's settings, read from the environment. Everything an
 // installation changes is here; config.json for the app is built from it.
+import { DEMO_AUDITOR_COUNTRIES, isDemoAuditorCountry, type DemoAuditorCountry } from './demoCustomers';
 import { hashPassword, parsePasswordHash } from './passwordHash';
 import type { PasswordHash } from '../src/platform/passwordHash';
 
@@ -18,6 +19,8 @@ export interface ServerSettings {
   loginPassword: PasswordHash;
   /** Registers any unknown device with demo customers. */
   demoMode: boolean;
+  /** The auditor country of demo devices: it picks the app's option lists. */
+  demoAuditorCountry: DemoAuditorCountry;
 }
 
 // Hash of the shipped demo password (given in the README); replace it with
@@ -30,6 +33,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   let loginPassword = DEMO_PASSWORD_HASH;
   if (env.LOGIN_PASSWORD_HASH) loginPassword = parsePasswordHash(env.LOGIN_PASSWORD_HASH);
   else if (env.LOGIN_PASSWORD) loginPassword = hashPassword(env.LOGIN_PASSWORD);
+  const demoAuditorCountry = env.DEMO_AUDITOR_COUNTRY ?? DEMO_AUDITOR_COUNTRIES[0];
+  if (!isDemoAuditorCountry(demoAuditorCountry)) {
+    throw new Error(`DEMO_AUDITOR_COUNTRY must be one of ${DEMO_AUDITOR_COUNTRIES.join(', ')}, got "${demoAuditorCountry}"`);
+  }
   return {
     host: env.HOST ?? '127.0.0.1',
     port,
@@ -40,5 +47,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     tileUrl: env.TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     loginPassword,
     demoMode: (env.DEMO_MODE ?? 'on') !== 'off',
+    demoAuditorCountry,
   };
 }

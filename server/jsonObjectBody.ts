@@ -1,0 +1,41 @@
+// Reads a request body that must be one JSON object in UTF-8. Whatever else
+// arrives (another content type, broken or cut-short JSON, an array, bytes
+// that are not UTF-8) is named in a clear message for a 400 answer.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isJsonObject, type JsonObject } from './json';
+import messages from './serverMessages.json';
+
+export type BodyResult = { ok: true; text: string; value: JsonObject } | { ok: false; message: string };
+
+/** Takes every body as raw bytes, so that the handler decides what is wrong with it. */
+export function acceptRawBodies(app: FastifyInstance, bodyLimit: number): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit }, (_request, body, done) => done(null, body));
+}
+
+function isJsonContentType(header: string | undefined): boolean {
+  if (header === undefined) return false;
+  const [mediaType, ...parameters] = header.split(';').map((part) => part.trim().toLowerCase());
+  if (mediaType !== 'application/json') return false;
+  return parameters.every((p) => !p.startsWith('charset=') || p === 'charset=utf-8' || p === 'charset="utf-8"');
+}
+
+export function readJsonObjectBody(request: FastifyRequest): BodyResult {
+  if (!isJsonContentType(request.headers['content-type'])) return { ok: false, message: messages.wrongContentType };
+  const body = request.body;
+  if (!Buffer.isBuffer(body) || body.length === 0) return { ok: false, message: messages.emptyBody };
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(body);
+  } catch {
+    return { ok: false, message: messages.notUtf8 };
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    return { ok: false, message: `${messages.notJson}: ${(error as Error).message}` };
+  }
+  if (!isJsonObject(value)) return { ok: false, message: messages.notObject };
+  return { ok: true, text, value };
+}
