@@ -10,7 +10,7 @@ import { BrowserLocation, type LocationService } from './location';
 import { BrowserLocationSettings, type LocationSettingsOpener } from './locationSettings';
 import { LeafletMapViewFactory, type MapViewFactory } from './mapView';
 import { OpfsFileStore } from './opfsFiles';
-import { FileStorePhotoEncoder, type PhotoEncoder } from './photoFiles';
+import { FileStorePhotoEncoder, type PhotoEncoder } from './photoBase64';
 import { openBrowserSettings, type SettingsStore } from './settings';
 import type { SqliteOpener } from './sqlite';
 import { WorkerSqliteOpener } from './sqliteBrowser';

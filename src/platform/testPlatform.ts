@@ -7,7 +7,7 @@ import { FetchHttpClient } from './http';
 import type { LocationService, PermissionAnswer, Position } from './location';
 import type { LocationSettingsOpener } from './locationSettings';
 import { MemoryFileStore } from './memoryFiles';
-import { FileStorePhotoEncoder } from './photoFiles';
+import { FileStorePhotoEncoder } from './photoBase64';
 import { MapSettingsStore, type SettingsStore } from './settings';
 import { MemorySqliteOpener } from './sqliteMemory';
 import { FakeMapViewFactory } from './testMapView';
