@@ -1,0 +1,390 @@
+// The app's traffic with the report server: the customer download, the
+// online submission with its photos, the reports kept on the device and
+// their synchronisation.
+import { Constants, isBahrainCountry } from '../Constants';
+import { Customer } from '../models/Customer';
+import photoKeyList from '../models/layouts/photoKeys.json';
+import type { PhotoRef } from '../models/PhotoRef';
+import { platform } from '../platform';
+import type { ConnectivityProbe } from '../platform/connectivity';
+import type { FileStore } from '../platform/files';
+import type { HttpAnswer, HttpClient } from '../platform/http';
+import type { PhotoEncoder } from '../platform/photoBase64';
+import type { SettingsStore } from '../platform/settings';
+import { DBProvider } from './db_provider';
+import { OfflineStore } from './offlineStore';
+import { isJsonObject, type JsonValue, type ReportMap } from './reportMap';
+
+/** The photo keys a report carries, in report order. */
+export const PHOTO_KEYS: readonly string[] = photoKeyList.map((entry) => entry.key);
+
+export interface TimeLimits {
+  /** The customer download. */
+  readonly customerListMs: number;
+  /** One report post; a report with its photos can be several megabytes. */
+  readonly reportPostMs: number;
+}
+
+export const DEFAULT_TIME_LIMITS: TimeLimits = { customerListMs: 30_000, reportPostMs: 120_000 };
+
+export interface ServicesDeps {
+  /** The report server's base address, ending in "/api". */
+  readonly root: string;
+  readonly openSettings: () => Promise<SettingsStore>;
+  readonly http: HttpClient;
+  readonly connectivity: ConnectivityProbe;
+  readonly files: FileStore;
+  readonly photos: PhotoEncoder;
+  readonly db: DBProvider;
+  readonly timeLimits?: Partial<TimeLimits>;
+}
+
+/** What a synchronisation changed. */
+export interface SyncOutcome {
+  /** Customers of the list now marked complete, in the order they were sent. */
+  readonly completed: Customer[];
+  /** Names of the report folders the server accepted (and that are gone). */
+  readonly sent: string[];
+  /** Names of the report folders that were tried and stay on the device. */
+  readonly kept: string[];
+}
+
+/** A synchronisation that stopped at a report it could not read; `outcome` is what it did before. */
+export class SyncStoppedError extends Error {
+  constructor(
+    readonly outcome: SyncOutcome,
+    override readonly cause: unknown,
+  ) {
+    super(`Synchronisation stopped: ${String(cause)}`);
+    this.name = 'SyncStoppedError';
+  }
+}
+
+type SenderFields = { customerNumber: string | null | undefined; country: string | null | undefined };
+
+/** The customer number and country a stored report already holds; "" where it holds none. */
+function storedSenderFields(report: ReportMap): SenderFields {
+  const number = report['customer_data_vantel_customer_number'];
+  const country = report['customer_data_country'];
+  return {
+    customerNumber: typeof number === 'string' ? number : '',
+    country: typeof country === 'string' ? country : '',
+  };
+}
+
+function describe(value: JsonValue): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** The server's answer to the customer request, checked: a "message" text and, when it names customers, a "data" list. */
+function readCustomerAnswer(body: string): { message: string; data: unknown } {
+  const parsed: unknown = JSON.parse(body);
+  if (!isJsonObject(parsed)) throw new TypeError('The customer answer is not a JSON object');
+  console.log(parsed);
+  for (const [key, value] of Object.entries(parsed)) console.log(key + ' : ' + describe(value));
+  const message = parsed['message'];
+  if (typeof message !== 'string') throw new TypeError('The customer answer has no "message" text');
+  return { message, data: parsed['data'] };
+}
+
+export class Services {
+  private static _instance: Services | undefined;
+
+  /** The report server's base address; the endpoints follow it. */
+  readonly _root: string;
+  private readonly timeLimits: TimeLimits;
+  private readonly offline: OfflineStore;
+
+  constructor(private readonly deps: ServicesDeps) {
+    this._root = deps.root;
+    this.timeLimits = { ...DEFAULT_TIME_LIMITS, ...deps.timeLimits };
+    this.offline = new OfflineStore(deps.files);
+  }
+
+  /** The app's services, on the platform set up at start. */
+  static get instance(): Services {
+    if (!Services._instance) {
+      const p = platform();
+      Services._instance = new Services({
+        root: p.config.reportServerUrl,
+        openSettings: () => p.openSettings(),
+        http: p.http,
+        connectivity: p.connectivity,
+        files: p.files,
+        photos: p.photos,
+        db: DBProvider.instance,
+      });
+    }
+    return Services._instance;
+  }
+
+  // ---- Customer download ----
+
+  /** The auditor's customers: downloaded when the server answers, else the stored list; pending ones marked. */
+  async getCustomers(udid: string): Promise<Customer[]> {
+    const connected = await this.testConnectionAvailable();
+    const settings = await this.deps.openSettings();
+    let customers: Customer[] = [];
+    let answer: HttpAnswer | undefined;
+    if (connected) {
+      try {
+        console.log('Sent request');
+        answer = await this.deps.http.post(
+          this._root + '/customer',
+          JSON.stringify({ udid }),
+          { 'Content-Type': 'application/json' },
+          this.timeLimits.customerListMs,
+        );
+      } catch (error) {
+        console.log('Error occurred: ' + String(error));
+        answer = undefined;
+      }
+    }
+
+    let downloaded: { message: string; data: unknown } | undefined;
+    if (answer && answer.status === 200) {
+      // An answer that is not the expected object (a captive portal's page,
+      // a broken proxy) is treated as no answer: the stored list is kept.
+      try {
+        downloaded = readCustomerAnswer(answer.body);
+        if (!/does not exist|customer not found/.test(downloaded.message.toLowerCase()) && !Array.isArray(downloaded.data)) {
+          throw new TypeError('The customer answer has no "data" list');
+        }
+      } catch (error) {
+        console.log('Error occurred: ' + String(error));
+        downloaded = undefined;
+      }
+    }
+
+    if (downloaded) {
+      const message = downloaded.message.toLowerCase();
+      if (message.includes('does not exist') || message.includes('customer not found')) {
+        await this.deps.db.refreshCustomers([]);
+        return [];
+      }
+      let auditorTaken = false;
+      for (const item of downloaded.data as unknown[]) {
+        if (!auditorTaken && isJsonObject(item) && typeof item['auditor'] === 'string') {
+          void settings.setString('auditor', item['auditor']);
+          const auditorCountry = item['auditor_country'];
+          // Without a country the flag keeps its value rather than guessing one.
+          if (typeof auditorCountry === 'string') Constants.isBahrain = isBahrainCountry(auditorCountry);
+          auditorTaken = true;
+        }
+        customers.push(Customer.fromAPIMap(item));
+      }
+      console.log('Refreshing DB');
+      await this.deps.db.refreshCustomers(customers);
+      console.log('Finished refreshing DB');
+    } else {
+      customers = await this.deps.db.getCustomersList();
+      const auditorCountry = customers[0]?.auditorCountry;
+      if (auditorCountry !== undefined) {
+        Constants.isBahrain = isBahrainCountry(auditorCountry);
+        void settings.setString('lastCity', auditorCountry);
+      }
+    }
+
+    await this.markPending(customers);
+    return customers;
+  }
+
+  /** Marks the customers whose report folder (named by the id exactly) waits on the device. */
+  private async markPending(customers: readonly Customer[]): Promise<void> {
+    if (!(await this.offline.exists())) return;
+    const names = new Set(await this.offline.names());
+    for (const customer of customers) {
+      if (customer.id !== undefined && names.has(String(customer.id))) {
+        customer.isPending = true;
+        customer.status = 0;
+      }
+    }
+  }
+
+  // ---- Online submission ----
+
+  /** Puts the photos into the report as base64 texts under their photo keys. */
+  async compressAndAddImages<R extends ReportMap>(photos: ReadonlyMap<string, PhotoRef | null | undefined>, report: R): Promise<R> {
+    const texts = new Map<string, string>();
+    for (const [key, file] of photos) texts.set(key, await this._convertToBase64(file));
+    this._addPhotos(texts, report);
+    return report;
+  }
+
+  /** The photo file's bytes as base64, or "" for no file. */
+  async _convertToBase64(file: PhotoRef | null | undefined): Promise<string> {
+    if (!file) return '';
+    return this.deps.photos.base64(file.path);
+  }
+
+  /** Copies every photo key of the report that `texts` holds into `report`. */
+  _addPhotos(texts: ReadonlyMap<string, string>, report: ReportMap): void {
+    for (const key of PHOTO_KEYS) {
+      const text = texts.get(key);
+      if (text !== undefined) report[key] = text;
+    }
+  }
+
+  /**
+   * Completes the report with the auditor id, customer number and country
+   * and posts it. True only when the server accepted it; never throws. The
+   * report keeps the added fields. `auditor` is not used: the id is `UID`.
+   */
+  async submitOnline(
+    report: ReportMap,
+    auditor: string | null | undefined,
+    customerNumber: string | null | undefined,
+    country: string | null | undefined,
+  ): Promise<boolean> {
+    void auditor;
+    try {
+      const url = this._root + '/reportstore';
+      report['customer_data_auditor_id'] = Constants.UID;
+      report['customer_data_vantel_customer_number'] = customerNumber ?? null;
+      report['customer_data_country'] = country ?? '';
+      console.log('Set auditor to: ' + Constants.UID);
+      console.log('Set customer number to: ' + String(customerNumber ?? null));
+      const settings = await this.deps.openSettings();
+      if (country == null || country.trim() === '') {
+        const city = settings.getString('lastCity') ?? 'No City Recorded';
+        report['customer_data_country'] = city;
+        console.log('Setting city to ' + city);
+      } else {
+        void settings.setString('lastCity', country);
+      }
+      if (!Constants.UID) report['customer_data_auditor_id'] = settings.getString('auditor') ?? null;
+      return await this.post(url, report);
+    } catch (error) {
+      console.log(String(error));
+      return false;
+    }
+  }
+
+  private async post(url: string, report: ReportMap): Promise<boolean> {
+    let answer: HttpAnswer;
+    try {
+      answer = await this.deps.http.post(
+        url,
+        JSON.stringify(report),
+        { 'Content-Type': 'application/json; charset=utf-8' },
+        this.timeLimits.reportPostMs,
+      );
+    } catch (error) {
+      console.log(String(error));
+      return false;
+    }
+    if (answer.status !== 200) {
+      console.log(`HTTP ${answer.status}`);
+      console.log(answer.body);
+      return false;
+    }
+    console.log(answer.body);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(answer.body);
+    } catch (error) {
+      console.log(String(error));
+      return false;
+    }
+    return isJsonObject(parsed) && parsed['status'] !== undefined && String(parsed['status']) === '1';
+  }
+
+  // ---- Offline store ----
+
+  /** Stores a report that could not be sent under `name`; true once both files are written. */
+  saveLocally(name: string, report: ReportMap): Promise<boolean> {
+    return this.offline.saveLocally(name, report);
+  }
+
+  /** Sends the stored report named `filter` (the empty filter: the first one listed). */
+  async submitOffline(
+    filter: string,
+    auditor: string | null | undefined,
+    customerNumber: string | null | undefined,
+    country: string | null | undefined,
+  ): Promise<boolean> {
+    await this.offline.ensureFolder();
+    const names = await this.offline.names();
+    const name = names.find((n) => filter === '' || n === filter);
+    if (name === undefined) return false;
+    return this._submitDirectory(name, auditor, customerNumber, country);
+  }
+
+  /** Sends the report of one folder with the fields given now; deletes the folder when accepted. */
+  _submitDirectory(
+    folder: string,
+    auditor: string | null | undefined,
+    customerNumber: string | null | undefined,
+    country: string | null | undefined,
+  ): Promise<boolean> {
+    return this.sendFolder(folder, auditor, () => ({ customerNumber, country }));
+  }
+
+  private async sendFolder(folder: string, auditor: string | null | undefined, fields: (stored: ReportMap) => SenderFields): Promise<boolean> {
+    const report = await this.offline.read(folder);
+    const { customerNumber, country } = fields(report);
+    const accepted = await this.submitOnline(report, auditor, customerNumber, country);
+    if (accepted) await this.offline.remove(folder);
+    return accepted;
+  }
+
+  /** Whether the network is usable. */
+  testConnectionAvailable(): Promise<boolean> {
+    return this.deps.connectivity.isOnline();
+  }
+
+  // ---- Synchronisation ("Sync All") ----
+
+  /**
+   * Sends the reports kept on the device, one at a time. First the pending
+   * customers of the list, each with its own number and country; then every
+   * other stored report, once each, by its folder name, with the customer
+   * number and country it already holds. Customers whose report is accepted
+   * are marked complete in the database and in the list (`onCompleted` is
+   * told at once). A report that cannot be read stops the synchronisation
+   * there with a SyncStoppedError; everything not yet handled stays.
+   */
+  async syncAll(customers: readonly Customer[], onCompleted: (customer: Customer) => void = () => {}): Promise<SyncOutcome> {
+    const outcome: SyncOutcome = { completed: [], sent: [], kept: [] };
+    const tried = new Set<string>();
+    const complete = async (customer: Customer): Promise<void> => {
+      await this.deps.db.completeCustomerDB(String(customer.id));
+      customer.isPending = false;
+      customer.status = 1;
+      outcome.completed.push(customer);
+      onCompleted(customer);
+    };
+    const record = (name: string, accepted: boolean): void => {
+      tried.add(name);
+      (accepted ? outcome.sent : outcome.kept).push(name);
+    };
+
+    try {
+      const storedAtStart = new Set((await this.offline.exists()) ? await this.offline.names() : []);
+      for (const customer of customers) {
+        if (!customer.isPending || customer.id === undefined) continue;
+        const name = String(customer.id);
+        if (tried.has(name)) continue;
+        const accepted = await this.submitOffline(name, customer.auditor, customer.number, customer.country);
+        if (storedAtStart.has(name)) record(name, accepted);
+        if (accepted) await complete(customer);
+      }
+
+      if (!(await this.offline.exists())) return outcome;
+      const firstAuditor = customers[0]?.auditor;
+      for (const name of await this.offline.names()) {
+        // A report already tried in this synchronisation waits for the next one.
+        if (tried.has(name)) continue;
+        console.log('Will Submit ' + this.offline.pathOf(name));
+        const accepted = await this.sendFolder(name, firstAuditor, storedSenderFields);
+        record(name, accepted);
+        if (!accepted) continue;
+        const customer = customers.find((c) => c.id !== undefined && String(c.id) === name);
+        if (customer) await complete(customer);
+      }
+      return outcome;
+    } catch (error) {
+      throw new SyncStoppedError(outcome, error);
+    }
+  }
+}

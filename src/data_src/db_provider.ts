@@ -1,0 +1,135 @@
+// The local customer database: the list stored by the last download, read
+// back when the server cannot be reached.
+import { Customer } from '../models/Customer';
+import { platform } from '../platform';
+import type { SettingsStore } from '../platform/settings';
+import type { SqliteDatabase, SqliteOpener, SqlValue } from '../platform/sqlite';
+
+export const DATABASE_FILE = 'vantel.db';
+const SCHEMA_VERSION = 2;
+
+const CREATE_CUSTOMERS = `CREATE TABLE Customers (
+  id INTEGER PRIMARY KEY,
+  latitude REAL,
+  longitude REAL,
+  status INTEGER,
+  isNew INTEGER,
+  customer_name VARCHAR,
+  source VARCHAR,
+  country VARCHAR,
+  auditor VARCHAR,
+  auditor_country VARCHAR,
+  zone VARCHAR,
+  customer_number VARCHAR
+)`;
+
+// A second customer with an id already stored is left out, as the first one
+// of that id is kept; the rest of the list still goes in.
+const INSERT_CUSTOMER = `INSERT OR IGNORE INTO Customers
+  (status, id, customer_name, customer_number, country, source, latitude, longitude, auditor, auditor_country, zone, isNew)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+function insertValues(c: Customer): SqlValue[] {
+  return [
+    c.status ?? null,
+    c.id ?? null,
+    c.name ?? null,
+    c.number ?? null,
+    c.country ?? null,
+    c.source ?? null,
+    c.latitude ?? null,
+    c.longitude ?? null,
+    c.auditor ?? null,
+    c.auditorCountry ?? null,
+    c.zone ?? null,
+    c.isNew ?? null,
+  ];
+}
+
+class SortError extends TypeError {}
+
+/** Server customers (isNew 0) first, then by id; an absent value cannot be compared. */
+function compareCustomers(a: Customer, b: Customer): number {
+  if (a.isNew === b.isNew) {
+    if (a.id === undefined || b.id === undefined) throw new SortError('A customer without id cannot be sorted');
+    return a.id - b.id;
+  }
+  if (a.isNew === undefined || b.isNew === undefined) throw new SortError('A customer without isNew cannot be sorted');
+  return a.isNew - b.isNew;
+}
+
+export class DBProvider {
+  private static _instance: DBProvider | undefined;
+  private _database: Promise<SqliteDatabase> | undefined;
+
+  constructor(
+    private readonly opener: SqliteOpener,
+    private readonly openSettings: () => Promise<SettingsStore>,
+  ) {}
+
+  /** The one provider of the app, on the platform's database. */
+  static get instance(): DBProvider {
+    DBProvider._instance ??= new DBProvider(platform().sqlite, () => platform().openSettings());
+    return DBProvider._instance;
+  }
+
+  /** The open database; opened on first use and kept. */
+  get database(): Promise<SqliteDatabase> {
+    this._database ??= this._initDatabase().catch((error: unknown) => {
+      this._database = undefined; // the next use tries again
+      throw error;
+    });
+    return this._database;
+  }
+
+  async _initDatabase(): Promise<SqliteDatabase> {
+    const database = await this.opener.open(DATABASE_FILE);
+    void this.openSettings().then((settings) => settings.setString('dbpath', database.path));
+    const [{ user_version: version }] = await database.query('PRAGMA user_version');
+    if (version === 0) await this._onCreate(database);
+    return database;
+  }
+
+  async _onCreate(database: SqliteDatabase): Promise<void> {
+    await database.transaction([{ sql: CREATE_CUSTOMERS }, { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }]);
+  }
+
+  /**
+   * Replaces the stored list by `customers` in one transaction, so an app
+   * closed midway keeps the previous list whole. Completes once committed.
+   * A failure is written to the console and leaves the previous list.
+   */
+  async refreshCustomers(customers: readonly Customer[]): Promise<void> {
+    const database = await this.database;
+    try {
+      await database.transaction([{ sql: 'DELETE FROM Customers' }, { sql: INSERT_CUSTOMER, rows: customers.map(insertValues) }]);
+      console.log('Done refreshing');
+    } catch (error) {
+      console.log('Failed to refresh the stored customers: ' + String(error));
+    }
+  }
+
+  /** The stored list: server customers first, then by id. */
+  async getCustomersList(): Promise<Customer[]> {
+    const database = await this.database;
+    const rows = await database.query('SELECT * FROM Customers');
+    const list = rows.map((row) => {
+      console.log(row);
+      return Customer.fromDbMap(row);
+    });
+    if (list.length === 0) return list;
+    try {
+      return [...list].sort(compareCustomers);
+    } catch (error) {
+      console.log('Failed to sort');
+      console.log(String(error));
+      return list;
+    }
+  }
+
+  /** Marks the customer whose id (as text) is given as completed. */
+  async completeCustomerDB(id: string): Promise<void> {
+    const database = await this.database;
+    await database.run('UPDATE Customers SET status = 1 WHERE id = ?', [id]);
+  }
+}

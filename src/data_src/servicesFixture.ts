@@ -1,0 +1,47 @@
+// Shared set-up of the transport tests: Services on in-memory doubles (files,
+// SQLite, settings) with the real HTTP client, and the console captured.
+import { vi } from 'vitest';
+import { Constants } from '../Constants';
+import { FixedConnectivity } from '../platform/connectivity';
+import { FetchHttpClient } from '../platform/http';
+import { MemoryFileStore } from '../platform/memoryFiles';
+import { FileStorePhotoEncoder } from '../platform/photoBase64';
+import { MapSettingsStore } from '../platform/settings';
+import { MemorySqliteOpener } from '../platform/sqliteMemory';
+import { DBProvider } from './db_provider';
+import { Services, type TimeLimits } from './Services';
+
+export interface Fixture {
+  services: Services;
+  db: DBProvider;
+  files: MemoryFileStore;
+  settings: MapSettingsStore;
+  connectivity: FixedConnectivity;
+  sqlite: MemorySqliteOpener;
+  /** Every console line written since the fixture was made. */
+  lines: string[];
+}
+
+export function makeFixture(root: string, options: { online?: boolean; timeLimits?: Partial<TimeLimits> } = {}): Fixture {
+  const files = new MemoryFileStore();
+  const settings = new MapSettingsStore();
+  const connectivity = new FixedConnectivity(options.online ?? true);
+  const sqlite = new MemorySqliteOpener();
+  const db = new DBProvider(sqlite, async () => settings);
+  const services = new Services({
+    root,
+    openSettings: async () => settings,
+    http: new FetchHttpClient(),
+    connectivity,
+    files,
+    photos: new FileStorePhotoEncoder(files),
+    db,
+    timeLimits: options.timeLimits,
+  });
+  const lines: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+    lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+  });
+  Constants.UID = 'device-1';
+  return { services, db, files, settings, connectivity, sqlite, lines };
+}
