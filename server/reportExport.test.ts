@@ -1,0 +1,104 @@
+import { parse } from 'csv-parse/sync';
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import modelReportKeys from '../src/models/fixtures/reportKeys.json';
+import { CSV_COLUMNS, exportReports } from './reportExport';
+import { ADDED_KEYS, ANSWER_KEYS, PHOTO_KEYS } from './reportColumns';
+import { ReportStore } from './reportStore';
+import { openDatabase, type ServerDatabase } from './database';
+import { jpegBytes, sampleReport, removeTempDirs, tempDir } from './testing';
+
+afterAll(removeTempDirs);
+
+let db: ServerDatabase | undefined;
+afterEach(() => db?.close());
+
+function storeWith(reports: Record<string, unknown>[]): { store: ReportStore; dataDir: string } {
+  const dataDir = tempDir();
+  db = openDatabase(dataDir);
+  const store = new ReportStore(db, dataDir);
+  for (const r of reports) store.store(JSON.stringify(r), r as never, String(r.customer_data_auditor_id));
+  return { store, dataDir };
+}
+
+function readCsv(file: string): string[][] {
+  return parse(readFileSync(file), { bom: true }) as string[][];
+}
+
+describe('exporting the received reports', () => {
+  it('writes the columns in wire order: the answer keys as the app builds them, the added fields, the photos', async () => {
+    const { store } = storeWith([]);
+    const out = tempDir();
+    await exportReports(store, out);
+    const [header, ...rows] = readCsv(path.join(out, 'reports.csv'));
+    expect(rows).toEqual([]);
+    expect(header).toEqual(CSV_COLUMNS);
+    expect(header.slice(0, 214)).toEqual(modelReportKeys);
+    expect(header.slice(214, 217)).toEqual(['customer_data_auditor_id', 'customer_data_vantel_customer_number', 'customer_data_country']);
+    expect(header.slice(217, 246)).toEqual(PHOTO_KEYS);
+    expect(header.slice(246)).toEqual(['report_id', 'received_at']);
+  });
+
+  it('quotes commas, quotes, line breaks and keeps Arabic, so every value reads back as sent', async () => {
+    const tricky = {
+      customer_data_name_in_english: 'Al Noor, "The Light"',
+      comment: 'first line\r\nsecond line\nthird',
+      customer_data_shopkeeper_name: 'عبد الله',
+      customer_data_avenue_street: ' leading and trailing spaces ',
+    };
+    const report = sampleReport('dev-1', tricky);
+    const { store } = storeWith([report]);
+    const out = tempDir();
+    await exportReports(store, out);
+
+    const raw = readFileSync(path.join(out, 'reports.csv'), 'utf8');
+    expect(raw.startsWith('\uFEFF')).toBe(true);
+    expect(raw).toContain('"Al Noor, ""The Light"""');
+    const [header, row] = readCsv(path.join(out, 'reports.csv'));
+    const cells = Object.fromEntries(header.map((key, i) => [key, row[i]]));
+    for (const [key, value] of Object.entries(tricky)) expect(cells[key]).toBe(value);
+    expect(cells.customer_data_survey_status).toBe(''); // null
+    expect(cells.customer_data_auditor_id).toBe('dev-1');
+  });
+
+  it('writes each photo as a file and its path in the CSV and the JSON lines', async () => {
+    const sign = jpegBytes(1, 2000);
+    const stand = jpegBytes(2, 100);
+    const withPhotos = sampleReport('dev-1', {}, { customer_data_sign_photo: sign, stands_stand2_photo: stand });
+    const checkpoint = { customer_data_date: '2026-03-01', customer_data_time: '09:15:03', customer_data_source: 'Checkpoint', customer_data_tablet_latitude: 26.2235, customer_data_tablet_longitude: 50.5876, customer_data_auditor_id: 'dev-2', customer_data_vantel_customer_number: null, customer_data_country: 'Bahrain' };
+    const { store } = storeWith([withPhotos, checkpoint]);
+    const out = tempDir();
+    const progress: string[] = [];
+    const summary = await exportReports(store, out, { progress: (done, total) => progress.push(`${done}/${total}`) });
+    expect(summary).toEqual({ reports: 2, photos: 2 });
+    expect(progress.at(-1)).toBe('2/2');
+
+    const [header, first, second] = readCsv(path.join(out, 'reports.csv'));
+    const cell = (row: string[], key: string) => row[header.indexOf(key)];
+    expect(cell(first, 'customer_data_sign_photo')).toBe('photos/1/customer_data_sign_photo.jpg');
+    expect(cell(first, 'stands_stand2_photo')).toBe('photos/1/stands_stand2_photo.jpg');
+    expect(cell(first, 'carbonated_cooler1_photo')).toBe('');
+    expect(readFileSync(path.join(out, 'photos', '1', 'customer_data_sign_photo.jpg')).equals(sign)).toBe(true);
+    expect(readFileSync(path.join(out, 'photos', '1', 'stands_stand2_photo.jpg')).equals(stand)).toBe(true);
+    expect(cell(second, 'customer_data_source')).toBe('Checkpoint');
+    expect(cell(second, 'customer_data_tablet_latitude')).toBe('26.2235');
+    expect(cell(second, 'report_id')).toBe('2');
+
+    const lines = readFileSync(path.join(out, 'reports.jsonl'), 'utf8').trimEnd().split('\n').map((l) => JSON.parse(l));
+    expect(lines.map((l) => [l.report_id, l.kind, l.udid])).toEqual([[1, 'report', 'dev-1'], [2, 'checkpoint', 'dev-2']]);
+    expect(Object.keys(lines[0].report)).toEqual([...ANSWER_KEYS, ...PHOTO_KEYS, ...ADDED_KEYS]);
+    expect(lines[0].report.customer_data_sign_photo).toBe('photos/1/customer_data_sign_photo.jpg');
+    expect(lines[0].report.trade_chiller_photo).toBe('');
+    expect(lines[1].report).toEqual(checkpoint);
+  });
+
+  it('exports only the reports of one device when asked', async () => {
+    const { store } = storeWith([sampleReport('dev-1', { comment: 'a' }), sampleReport('dev-2', { comment: 'b' }), sampleReport('dev-1', { comment: 'c' })]);
+    const out = tempDir();
+    await exportReports(store, out, { udid: 'dev-1' });
+    const [header, ...rows] = readCsv(path.join(out, 'reports.csv'));
+    expect(rows.map((r) => r[header.indexOf('comment')])).toEqual(['a', 'c']);
+    expect(existsSync(path.join(out, 'reports.csv.partial'))).toBe(false);
+  });
+});
