@@ -2,6 +2,7 @@
 // holding "data.txt" (the report's JSON text, the copy that is read back)
 // and "jsonFile.json" (the same text again). A folder lives from a failed
 // send until the server accepts that report.
+import { platform } from '../platform';
 import { isSafeEntryName, joinPath, type FileStore } from '../platform/files';
 import { isJsonObject, type ReportMap } from './reportMap';
 
@@ -90,4 +91,9 @@ export class OfflineStore {
   async remove(name: string): Promise<void> {
     await this.files.remove(folderOf(name));
   }
+}
+
+/** Stores a report that could not be sent, in the app's file store, under `name`. */
+export function saveLocally(name: string, report: ReportMap): Promise<boolean> {
+  return new OfflineStore(platform().files).saveLocally(name, report);
 }
