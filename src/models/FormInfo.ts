@@ -2,6 +2,7 @@
 // report keys. Screens write answers through one accessor per answer; the
 // validators and the report builder read them.
 import { Constants } from '../Constants';
+import { saveLocally } from '../data_src/offlineStore';
 import { AnswerGroup, type AnswerValue, type ReadonlyAnswerGroup } from './AnswerGroup';
 import {
   CLEAR,
@@ -381,6 +382,10 @@ export class FormInfo {
   ): Report {
     const given: GivenReportValues = { isNewCustomer, source, zone, customerLatitude, customerLongitude, customerId };
     return report.buildReport(this, given, report.currentSettings());
+  }
+  /** Stores a report that could not be sent on the device, under `name`. */
+  saveLocally(name: string, reportMap: Report): Promise<boolean> {
+    return saveLocally(name, reportMap);
   }
   /** The 29 photo keys, in report order, each with its photo or null. */
   getApiPhotos(): Map<string, PhotoRef | null> {
