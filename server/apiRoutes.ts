@@ -39,7 +39,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     const udid = body.value.udid;
     if (typeof udid !== 'string' || udid.trim() === '') return reply.code(400).send({ message: messages.udidMissing });
 
-    if (options.demoMode && customers.registerIfNew(udid, demoCustomers(options.demoAuditorCountry), 'demo')) {
+    if (options.demoMode && !customers.isRegistered(udid) && customers.registerIfNew(udid, demoCustomers(options.demoAuditorCountry), 'demo')) {
       log(`Registered device ${udid} with the demo customers`);
     }
     const list = customers.customersOf(udid);
