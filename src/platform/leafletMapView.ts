@@ -57,6 +57,7 @@ export class LeafletMapView implements MapView {
   private readonly map: L.Map;
   private markerLayer = L.layerGroup();
   private readonly ownPosition: L.CircleMarker;
+  private readonly resizing: ResizeObserver;
 
   constructor(container: HTMLElement, options: MapViewOptions) {
     this.map = L.map(container, { zoomControl: true, attributionControl: true }).setView(toLeaflet(options.center), options.zoom);
@@ -81,6 +82,9 @@ export class LeafletMapView implements MapView {
       });
     });
     this.markerLayer.addTo(this.map);
+    // The screen may be covered (hidden) and shown again, or turned; the map follows its box.
+    this.resizing = new ResizeObserver(() => this.map.invalidateSize());
+    this.resizing.observe(container);
   }
 
   setMarkers(markers: readonly MapMarker[]): void {
@@ -111,6 +115,7 @@ export class LeafletMapView implements MapView {
   }
 
   destroy(): void {
+    this.resizing.disconnect();
     this.map.remove();
   }
 }

@@ -1,7 +1,7 @@
 // A small stack navigator: screens are pushed by route name, covered screens
 // stay mounted (hidden), and pop hands a result back to whoever pushed.
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import type { PageTransition } from './NoAnimationBuild';
+import { StandardPageRoute, type PageTransition } from './NoAnimationBuild';
 import { overlayTakesBack } from './overlays';
 
 export interface RouteSpec {
@@ -19,6 +19,11 @@ export interface NavigatorApi {
   handleSystemBack(): void;
 }
 
+export interface StackNavigatorApi extends NavigatorApi {
+  /** Pushes a screen that has no route name of its own; `label` only marks it in the page. */
+  push<T = unknown>(label: string, build: () => ReactNode): Promise<T | undefined>;
+}
+
 interface RouteEntry {
   key: number;
   name: string;
@@ -27,10 +32,15 @@ interface RouteEntry {
   backGuard?: () => void;
 }
 
-const NavigatorContext = createContext<NavigatorApi | null>(null);
+const NavigatorContext = createContext<StackNavigatorApi | null>(null);
 const RouteEntryContext = createContext<RouteEntry | null>(null);
 
 export function useNavigator(): NavigatorApi {
+  return useStackNavigator();
+}
+
+/** The navigator with pushing of unnamed screens. */
+export function useStackNavigator(): StackNavigatorApi {
   const nav = useContext(NavigatorContext);
   if (!nav) throw new Error('useNavigator outside the navigator');
   return nav;
@@ -68,7 +78,7 @@ export function StackNavigator(props: { routes: RouteTable; initialRoute: string
   const stackRef = useRef(stack);
   stackRef.current = stack;
 
-  const api = useMemo<NavigatorApi>(() => {
+  const api = useMemo<StackNavigatorApi>(() => {
     const replaceTop = (entry: RouteEntry): void => {
       const current = stackRef.current;
       const top = current[current.length - 1];
@@ -88,6 +98,15 @@ export function StackNavigator(props: { routes: RouteTable; initialRoute: string
       },
       pushReplacementNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
         return new Promise((resolve) => replaceTop(makeEntry(name, args, resolve as (r: unknown) => void)));
+      },
+      push<T>(label: string, build: () => ReactNode): Promise<T | undefined> {
+        return new Promise((resolve) => {
+          const spec: RouteSpec = { build, transition: StandardPageRoute };
+          const entry: RouteEntry = { key: nextKey.current++, name: label, spec, resolve: resolve as (r: unknown) => void };
+          const next = [...stackRef.current, entry];
+          stackRef.current = next;
+          setStack(next);
+        });
       },
       pop(result?: unknown): void {
         const current = stackRef.current;

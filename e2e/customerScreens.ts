@@ -1,0 +1,115 @@
+// Steps shared by the customer-screen browser tests: a device whose report
+// server is a recording server, customers made to measure, and the offline
+// report folders on the device.
+import { expect, type Page } from '@playwright/test';
+import { expectRoute, login, visibleRoute } from './fixtures';
+import type { CustomerItem, RecordingServer } from './recordingServer';
+
+export const AUDITOR = 'AUD-KW-7';
+
+/** One customer as the server lists it; texts where the server sends texts. */
+export function customerItem(id: number, fields: Partial<Record<string, unknown>> = {}): CustomerItem {
+  return {
+    id,
+    status: '0',
+    name: `Customer ${id}`,
+    number: `KW${id}`,
+    country: 'Kuwait',
+    source: 'Vantel CRM',
+    latitude: '29.3759',
+    longitude: '47.9774',
+    auditor: AUDITOR,
+    auditor_country: 'Kuwait',
+    zone: '0',
+    isNew: 0,
+    ...fields,
+  };
+}
+
+/** Points the app at `server` for its reports and its connectivity test. */
+export async function useReportServer(page: Page, server: RecordingServer): Promise<void> {
+  await page.route('**/config.json', async (route) => {
+    const answer = await route.fetch();
+    const config = (await answer.json()) as Record<string, unknown>;
+    await route.fulfill({ json: { ...config, reportServerUrl: server.api, probeUrl: server.health } });
+  });
+}
+
+export function homeScreen(page: Page) {
+  return visibleRoute(page).locator('.home-screen');
+}
+
+export function customerRows(page: Page) {
+  return homeScreen(page).locator('.customer-table tbody tr');
+}
+
+export function rowOf(page: Page, number: string) {
+  return customerRows(page).filter({ has: page.getByRole('cell', { name: number, exact: true }) });
+}
+
+/** Logs in (first time) or reloads, and waits for the customer table. */
+export async function openHome(page: Page, server: RecordingServer, language: 'English' | 'العربية' = 'English'): Promise<void> {
+  await useReportServer(page, server);
+  await login(page, language);
+  await expectRoute(page, '/home');
+  await expect(homeScreen(page).getByRole('progressbar')).toHaveCount(0);
+}
+
+/** Stores a report folder "offline/<name>" on the device, as an unsent form leaves it. */
+export async function storeOfflineReport(page: Page, name: string, report: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    async ([folderName, text]) => {
+      const root = await navigator.storage.getDirectory();
+      const offline = await root.getDirectoryHandle('offline', { create: true });
+      const folder = await offline.getDirectoryHandle(folderName, { create: true });
+      for (const file of ['data.txt', 'jsonFile.json']) {
+        const writable = await (await folder.getFileHandle(file, { create: true })).createWritable();
+        await writable.write(text);
+        await writable.close();
+      }
+    },
+    [name, JSON.stringify(report)] as const,
+  );
+}
+
+/** Names in the device's offline folder; empty when there is none. */
+export function offlineFolderNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let offline: FileSystemDirectoryHandle;
+    try {
+      offline = await root.getDirectoryHandle('offline');
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of offline.keys()) names.push(name as string);
+    return names.sort();
+  });
+}
+
+/** The arguments the open form screen was given. */
+export async function openFormArguments(page: Page): Promise<Record<string, unknown>> {
+  await expectRoute(page, '/form');
+  const text = await visibleRoute(page).locator('[data-form-arguments]').getAttribute('data-form-arguments');
+  return JSON.parse(text ?? '{}') as Record<string, unknown>;
+}
+
+export type FormClosing = 'Sent' | 'Saved on the device' | 'Left without sending';
+
+export async function closeForm(page: Page, how: FormClosing): Promise<void> {
+  await visibleRoute(page).getByRole('button', { name: how }).click();
+}
+
+/** Errors of the page, less the map tiles that cannot be loaded in the tests. */
+export function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  page.on('console', (m) => {
+    if (m.type() !== 'error') return;
+    const where = m.location().url;
+    if (/\/tiles\//.test(where) || /\/tiles\//.test(m.text())) return;
+    errors.push(m.text());
+  });
+  return errors;
+}

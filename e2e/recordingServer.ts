@@ -1,0 +1,113 @@
+// A small report server for the browser tests: answers the customer list it
+// is given, records every JSON object posted to /api/reportstore, and can be
+// told to be down (every connection is then dropped unanswered).
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+export type CustomerItem = Record<string, unknown>;
+
+export interface RecordingServer {
+  /** Base address, ending in "/api". */
+  readonly api: string;
+  /** Probe address for the connectivity test. */
+  readonly health: string;
+  /** The reports received, in order. */
+  readonly reports: Record<string, unknown>[];
+  /** The udids the customer list was asked for. */
+  readonly customerRequests: string[];
+  /** Customers answered from now on. */
+  setCustomers(items: CustomerItem[]): void;
+  /** The "status" answered to reports from now on. */
+  setReportStatus(status: string): void;
+  setDown(down: boolean): void;
+  close(): Promise<void>;
+}
+
+const CORS = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'POST, GET, OPTIONS',
+  'access-control-allow-headers': 'content-type',
+};
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (c: Buffer) => chunks.push(c));
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+function json(response: ServerResponse, status: number, value: unknown): void {
+  response.writeHead(status, { ...CORS, 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  response.end(JSON.stringify(value));
+}
+
+export async function startRecordingServer(customers: CustomerItem[] = []): Promise<RecordingServer> {
+  let items = customers;
+  let reportStatus = '1';
+  let down = false;
+  const reports: Record<string, unknown>[] = [];
+  const customerRequests: string[] = [];
+  const sockets = new Set<Socket>();
+
+  const server = createServer(async (request, response) => {
+    if (down) {
+      request.socket.destroy();
+      return;
+    }
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, CORS);
+      response.end();
+      return;
+    }
+    if (request.method === 'GET' && url.pathname === '/health') {
+      json(response, 200, { ok: true });
+      return;
+    }
+    if (request.method !== 'POST') {
+      json(response, 404, { message: 'not found' });
+      return;
+    }
+    const body = await readBody(request);
+    if (url.pathname === '/api/customer') {
+      const { udid } = JSON.parse(body) as { udid: string };
+      customerRequests.push(udid);
+      json(response, 200, items.length ? { message: 'Customers found', data: items } : { message: 'Customer not found' });
+      return;
+    }
+    if (url.pathname === '/api/reportstore') {
+      reports.push(JSON.parse(body) as Record<string, unknown>);
+      json(response, 200, { status: reportStatus });
+      return;
+    }
+    json(response, 404, { message: 'not found' });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    if (down) socket.destroy();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  const base = `http://127.0.0.1:${port}`;
+  return {
+    api: `${base}/api`,
+    health: `${base}/health`,
+    reports,
+    customerRequests,
+    setCustomers: (next) => (items = next),
+    setReportStatus: (status) => (reportStatus = status),
+    setDown(value) {
+      down = value;
+      // Kept-alive connections would otherwise still answer.
+      if (down) for (const s of sockets) s.destroy();
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}

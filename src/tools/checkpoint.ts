@@ -1,0 +1,49 @@
+// A checkpoint: where and when the auditor is, without a customer. Sent
+// through the same submission as a visit report; one that fails is dropped.
+import { tr } from '../Constants';
+import { ErrorDialog, displayErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
+import { Services } from '../data_src/Services';
+import type { Customer } from '../models/Customer';
+import { captureDate, captureLocation, captureTime } from './capture';
+
+export const CHECKPOINT_SOURCE = 'Checkpoint';
+
+export interface CheckpointScreen {
+  /** The screen's customer list; its first customer gives the auditor value. */
+  customers: readonly Customer[];
+  /** Sets the screen's busy flag, which disables its checkpoint button. */
+  setCheckpointing(busy: boolean): void;
+  /** The home screen confirms a sent checkpoint; the map screen does not. */
+  confirmsSuccess: boolean;
+}
+
+function message(titleKey: string, messageKey: string, showErrorRow: boolean): ErrorDialog {
+  return new ErrorDialog({ title: tr(titleKey), message: tr(messageKey), buttonText: tr('ok'), showErrorRow });
+}
+
+export async function sendCheckpoint(screen: CheckpointScreen): Promise<void> {
+  screen.setCheckpointing(true);
+  try {
+    const auditor = screen.customers[0]?.auditor;
+    // Date and time of the press, not of the moment the position arrives.
+    const date = captureDate();
+    const time = captureTime();
+    const position = await captureLocation();
+    if (!position) {
+      void displayErrorDialog(message('error', 'failedToGetLocation', true));
+      return;
+    }
+    const report = {
+      customer_data_date: date,
+      customer_data_time: time,
+      customer_data_source: CHECKPOINT_SOURCE,
+      customer_data_tablet_latitude: position.latitude,
+      customer_data_tablet_longitude: position.longitude,
+    };
+    const accepted = await Services.instance.submitOnline(report, auditor, undefined, undefined);
+    if (!accepted) void displayErrorDialog(message('error', 'failedToSubmitLocationsFetched', true));
+    else if (screen.confirmsSuccess) void displayErrorDialog(message('success', 'submittedCheckpoint', false));
+  } finally {
+    screen.setCheckpointing(false);
+  }
+}

@@ -1,0 +1,109 @@
+// The way into a visit, shared by the home table and the map: refuse a
+// customer whose report still waits on the device and one added in the
+// field, make sure location services are on, open the form, and mark the
+// customer by the form's result. The two screens differ only in what they
+// do when location services are off, and in whether they rebuild after.
+import { tr } from '../Constants';
+import { ErrorDialog, displayErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
+import { showLocationOffDialog } from '../custome_widgets/dialogs/LocationOffDialog';
+import type { Customer } from '../models/Customer';
+import { platform } from '../platform';
+import type { NavigatorApi } from './navigator';
+
+export interface FormGate {
+  navigator: NavigatorApi;
+  /** Runs when location services are off at the first question; the form then does not open. */
+  whenLocationOff(): Promise<void>;
+  /** The home screen writes "Returning false" when the gate refuses for location. */
+  logsRefusal: boolean;
+  /** Called just before the form opens. */
+  beforeForm?: () => void;
+  /** Called after the form has closed and the customer has been marked. */
+  afterForm?: () => void;
+}
+
+/** The home screen's gate: location off asks for the permission; the screen rebuilds after the form. */
+export function homeFormGate(navigator: NavigatorApi, rebuild: () => void): FormGate {
+  return {
+    navigator,
+    logsRefusal: true,
+    afterForm: rebuild,
+    async whenLocationOff() {
+      await platform().location.requestPermission();
+    },
+  };
+}
+
+/** The map screen's gate: location off asks for a position; the marker action refreshes after the form. */
+export function mapFormGate(navigator: NavigatorApi): FormGate {
+  return {
+    navigator,
+    logsRefusal: false,
+    async whenLocationOff() {
+      // The request may fail; the form start then simply ends, without a message.
+      await platform().location.getCurrentPosition().catch(() => undefined);
+    },
+  };
+}
+
+/** True when location services are on; otherwise shows the "turn on location" dialog and gives false. */
+export async function checkLocationEnabled(): Promise<boolean> {
+  if (await platform().location.isLocationServiceEnabled()) return true;
+  await showLocationOffDialog();
+  return false;
+}
+
+/** Whether the form may open as far as location services go. */
+export async function validateLocation(gate: FormGate): Promise<boolean> {
+  if (await platform().location.isLocationServiceEnabled()) {
+    const enabled = await checkLocationEnabled();
+    if (!enabled && gate.logsRefusal) console.log('Returning false');
+    return enabled;
+  }
+  await gate.whenLocationOff();
+  if (gate.logsRefusal) console.log('Returning false');
+  return false;
+}
+
+function refusal(messageKey: string): ErrorDialog {
+  return new ErrorDialog({ title: tr('error'), message: tr(messageKey), buttonText: tr('ok'), showErrorRow: true });
+}
+
+/** The ten positional arguments of the form route. */
+export function formRouteArguments(customer: Customer, isNewCustomer: boolean): unknown[] {
+  return [
+    customer.latitude ?? null,
+    customer.longitude ?? null,
+    customer.number ?? null,
+    customer.name ?? null,
+    customer.auditor ?? null,
+    customer.id ?? null,
+    customer.country ?? null,
+    isNewCustomer,
+    customer.source ?? null,
+    customer.zone ?? null,
+  ];
+}
+
+/** Opens the form for `customer` when the gate allows it, and marks the customer by the result. */
+export async function startForm(gate: FormGate, customer: Customer, isNewCustomer: boolean): Promise<void> {
+  // Pending first, so a customer that is pending and new hears about the report, whatever the location state.
+  if (customer.isPending) {
+    await displayErrorDialog(refusal('pendingError'));
+    return;
+  }
+  if (customer.isNew === 1) {
+    await displayErrorDialog(refusal('newCustomerError'));
+    return;
+  }
+  if (!(await validateLocation(gate))) return;
+  gate.beforeForm?.();
+  const result = await gate.navigator.pushNamed<unknown>('/form', formRouteArguments(customer, isNewCustomer));
+  if (result === true) {
+    customer.status = 1;
+  } else if (result === false) {
+    customer.isPending = true;
+    customer.status = 0;
+  }
+  gate.afterForm?.();
+}
