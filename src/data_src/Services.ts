@@ -12,8 +12,11 @@ import type { HttpAnswer, HttpClient } from '../platform/http';
 import type { PhotoEncoder } from '../platform/photoBase64';
 import type { SettingsStore } from '../platform/settings';
 import { DBProvider } from './db_provider';
-import { OfflineStore } from './offlineStore';
+import { OfflineStore, type StoredReport } from './offlineStore';
 import { isJsonObject, type JsonValue, type ReportMap } from './reportMap';
+import { synchronise, type SenderFields, type SyncOutcome } from './synchronisation';
+
+export { SyncStoppedError, type SyncOutcome } from './synchronisation';
 
 /** The photo keys a report carries, in report order. */
 export const PHOTO_KEYS: readonly string[] = photoKeyList.map((entry) => entry.key);
@@ -24,6 +27,9 @@ export interface TimeLimits {
   /** One report post; a report with its photos can be several megabytes. */
   readonly reportPostMs: number;
 }
+
+/** The fields submitOnline adds to every report. */
+const SENDER_KEYS = ['customer_data_auditor_id', 'customer_data_vantel_customer_number', 'customer_data_country'] as const;
 
 export const DEFAULT_TIME_LIMITS: TimeLimits = { customerListMs: 30_000, reportPostMs: 120_000 };
 
@@ -37,39 +43,6 @@ export interface ServicesDeps {
   readonly photos: PhotoEncoder;
   readonly db: DBProvider;
   readonly timeLimits?: Partial<TimeLimits>;
-}
-
-/** What a synchronisation changed. */
-export interface SyncOutcome {
-  /** Customers of the list now marked complete, in the order they were sent. */
-  readonly completed: Customer[];
-  /** Names of the report folders the server accepted (and that are gone). */
-  readonly sent: string[];
-  /** Names of the report folders that were tried and stay on the device. */
-  readonly kept: string[];
-}
-
-/** A synchronisation that stopped at a report it could not read; `outcome` is what it did before. */
-export class SyncStoppedError extends Error {
-  constructor(
-    readonly outcome: SyncOutcome,
-    override readonly cause: unknown,
-  ) {
-    super(`Synchronisation stopped: ${String(cause)}`);
-    this.name = 'SyncStoppedError';
-  }
-}
-
-type SenderFields = { customerNumber: string | null | undefined; country: string | null | undefined };
-
-/** The customer number and country a stored report already holds; "" where it holds none. */
-function storedSenderFields(report: ReportMap): SenderFields {
-  const number = report['customer_data_vantel_customer_number'];
-  const country = report['customer_data_country'];
-  return {
-    customerNumber: typeof number === 'string' ? number : '',
-    country: typeof country === 'string' ? country : '',
-  };
 }
 
 function describe(value: JsonValue): string {
@@ -230,15 +203,30 @@ export class Services {
    * and posts it. True only when the server accepted it; never throws. The
    * report keeps the added fields. `auditor` is not used: the id is `UID`.
    */
-  async submitOnline(
+  submitOnline(
     report: ReportMap,
     auditor: string | null | undefined,
     customerNumber: string | null | undefined,
     country: string | null | undefined,
   ): Promise<boolean> {
     void auditor;
+    return this.completeAndPost(report, customerNumber, country);
+  }
+
+  /**
+   * The work of submitOnline. A stored report comes with the text it was
+   * read from: when the sender fields it already holds are left as they
+   * were, that text is posted as it is, with no second encoding of its photos.
+   */
+  private async completeAndPost(
+    report: ReportMap,
+    customerNumber: string | null | undefined,
+    country: string | null | undefined,
+    storedText?: string,
+  ): Promise<boolean> {
     try {
       const url = this._root + '/reportstore';
+      const before = SENDER_KEYS.map((key) => report[key]);
       report['customer_data_auditor_id'] = Constants.UID;
       report['customer_data_vantel_customer_number'] = customerNumber ?? null;
       report['customer_data_country'] = country ?? '';
@@ -253,19 +241,20 @@ export class Services {
         void settings.setString('lastCity', country);
       }
       if (!Constants.UID) report['customer_data_auditor_id'] = settings.getString('auditor') ?? null;
-      return await this.post(url, report);
+      const unchanged = storedText !== undefined && SENDER_KEYS.every((key, i) => before[i] !== undefined && report[key] === before[i]);
+      return await this.post(url, unchanged ? storedText : JSON.stringify(report));
     } catch (error) {
       console.log(String(error));
       return false;
     }
   }
 
-  private async post(url: string, report: ReportMap): Promise<boolean> {
+  private async post(url: string, body: string): Promise<boolean> {
     let answer: HttpAnswer;
     try {
       answer = await this.deps.http.post(
         url,
-        JSON.stringify(report),
+        body,
         { 'Content-Type': 'application/json; charset=utf-8' },
         this.timeLimits.reportPostMs,
       );
@@ -321,9 +310,14 @@ export class Services {
   }
 
   private async sendFolder(folder: string, auditor: string | null | undefined, fields: (stored: ReportMap) => SenderFields): Promise<boolean> {
-    const report = await this.offline.read(folder);
-    const { customerNumber, country } = fields(report);
-    const accepted = await this.submitOnline(report, auditor, customerNumber, country);
+    const stored = await this.offline.read(folder);
+    return this.sendStored(folder, stored, auditor, fields(stored.report));
+  }
+
+  /** Sends a stored report already read from its folder; deletes the folder when accepted. */
+  private async sendStored(folder: string, stored: StoredReport, auditor: string | null | undefined, fields: SenderFields): Promise<boolean> {
+    void auditor; // the auditor id comes from UID, as in submitOnline
+    const accepted = await this.completeAndPost(stored.report, fields.customerNumber, fields.country, stored.text);
     if (accepted) await this.offline.remove(folder);
     return accepted;
   }
@@ -336,55 +330,19 @@ export class Services {
   // ---- Synchronisation ("Sync All") ----
 
   /**
-   * Sends the reports kept on the device, one at a time. First the pending
-   * customers of the list, each with its own number and country; then every
-   * other stored report, once each, by its folder name, with the customer
-   * number and country it already holds. Customers whose report is accepted
-   * are marked complete in the database and in the list (`onCompleted` is
-   * told at once). A report that cannot be read stops the synchronisation
-   * there with a SyncStoppedError; everything not yet handled stays.
+   * Sends the reports kept on the device and marks the customers whose
+   * report is accepted complete; see `synchronise`. `onCompleted` is told of
+   * each such customer at once.
    */
-  async syncAll(customers: readonly Customer[], onCompleted: (customer: Customer) => void = () => {}): Promise<SyncOutcome> {
-    const outcome: SyncOutcome = { completed: [], sent: [], kept: [] };
-    const tried = new Set<string>();
-    const complete = async (customer: Customer): Promise<void> => {
-      await this.deps.db.completeCustomerDB(String(customer.id));
-      customer.isPending = false;
-      customer.status = 1;
-      outcome.completed.push(customer);
-      onCompleted(customer);
-    };
-    const record = (name: string, accepted: boolean): void => {
-      tried.add(name);
-      (accepted ? outcome.sent : outcome.kept).push(name);
-    };
-
-    try {
-      const storedAtStart = new Set((await this.offline.exists()) ? await this.offline.names() : []);
-      for (const customer of customers) {
-        if (!customer.isPending || customer.id === undefined) continue;
-        const name = String(customer.id);
-        if (tried.has(name)) continue;
-        const accepted = await this.submitOffline(name, customer.auditor, customer.number, customer.country);
-        if (storedAtStart.has(name)) record(name, accepted);
-        if (accepted) await complete(customer);
-      }
-
-      if (!(await this.offline.exists())) return outcome;
-      const firstAuditor = customers[0]?.auditor;
-      for (const name of await this.offline.names()) {
-        // A report already tried in this synchronisation waits for the next one.
-        if (tried.has(name)) continue;
-        console.log('Will Submit ' + this.offline.pathOf(name));
-        const accepted = await this.sendFolder(name, firstAuditor, storedSenderFields);
-        record(name, accepted);
-        if (!accepted) continue;
-        const customer = customers.find((c) => c.id !== undefined && String(c.id) === name);
-        if (customer) await complete(customer);
-      }
-      return outcome;
-    } catch (error) {
-      throw new SyncStoppedError(outcome, error);
-    }
+  syncAll(customers: readonly Customer[], onCompleted: (customer: Customer) => void = () => {}): Promise<SyncOutcome> {
+    return synchronise(
+      {
+        offline: this.offline,
+        sendStored: (name, report, auditor, fields) => this.sendStored(name, report, auditor, fields),
+        completeCustomer: (id) => this.deps.db.completeCustomerDB(id),
+      },
+      customers,
+      onCompleted,
+    );
   }
 }

@@ -34,6 +34,17 @@ describe('DBProvider', () => {
     expect(await database.query("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([{ name: 'Customers' }]);
   });
 
+  it('stores values exactly: awkward texts, doubles that need 17 digits, absent fields; a customer without id gets a free one', async () => {
+    captureLines();
+    const { db } = provider();
+    const awkward = new Customer({ id: 2, isNew: 0, name: 'Caf\u00e9 "Al-Noor"\n\u0645\u0642\u0647\u0649 \\ \u{1F964}', latitude: 0.1 + 0.2, longitude: -47.123456789012345, zone: '' });
+    await db.refreshCustomers([awkward, new Customer({ isNew: 0, name: 'no id' })]);
+    const [first, second] = await db.getCustomersList();
+    expect(first).toMatchObject({ id: 2, name: awkward.name, latitude: 0.1 + 0.2, longitude: -47.123456789012345, zone: '' });
+    expect(first.number).toBeUndefined();
+    expect(second).toMatchObject({ id: 3, name: 'no id' });
+  });
+
   it('replaces the whole list, keeps the first of two customers with one id, and an empty download empties it', async () => {
     captureLines();
     const { db } = provider();

@@ -3,7 +3,7 @@
 import { Customer } from '../models/Customer';
 import { platform } from '../platform';
 import type { SettingsStore } from '../platform/settings';
-import type { SqliteDatabase, SqliteOpener, SqlValue } from '../platform/sqlite';
+import type { SqliteDatabase, SqliteOpener, SqlRow, SqlValue } from '../platform/sqlite';
 
 export const DATABASE_FILE = 'vantel.db';
 const SCHEMA_VERSION = 2;
@@ -23,13 +23,26 @@ const CREATE_CUSTOMERS = `CREATE TABLE Customers (
   customer_number VARCHAR
 )`;
 
-// A second customer with an id already stored is left out, as the first one
-// of that id is kept; the rest of the list still goes in.
-const INSERT_CUSTOMER = `INSERT OR IGNORE INTO Customers
+// The whole list is bound as one JSON text (a list of rows of values) and
+// unpacked by SQLite itself: one bound argument instead of twelve per
+// customer, which is what makes a list of thousands quick to store. A second
+// customer with an id already stored is left out, as the first one of that
+// id is kept; the rest of the list still goes in.
+const INSERT_CUSTOMERS = `INSERT OR IGNORE INTO Customers
   (status, id, customer_name, customer_number, country, source, latitude, longitude, auditor, auditor_country, zone, isNew)
-  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+  SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5, value->>6, value->>7, value->>8, value->>9, value->>10, value->>11
+  FROM jsonb_each(jsonb(?))`;
 
-function insertValues(c: Customer): SqlValue[] {
+// Every row, read back as one JSON text for the same reason.
+const COLUMNS = ['id', 'latitude', 'longitude', 'status', 'isNew', 'customer_name', 'source', 'country', 'auditor', 'auditor_country', 'zone', 'customer_number'] as const;
+const SELECT_CUSTOMERS = `SELECT json_group_array(json_array(${COLUMNS.join(', ')})) AS list FROM Customers`;
+
+function rowsFromJson(text: SqlValue | undefined): SqlRow[] {
+  const rows = JSON.parse(typeof text === 'string' ? text : '[]') as SqlValue[][];
+  return rows.map((values) => Object.fromEntries(COLUMNS.map((column, i) => [column, values[i]])));
+}
+
+function insertValues(c: Customer): (string | number | null)[] {
   return [
     c.status ?? null,
     c.id ?? null,
@@ -102,7 +115,8 @@ export class DBProvider {
   async refreshCustomers(customers: readonly Customer[]): Promise<void> {
     const database = await this.database;
     try {
-      await database.transaction([{ sql: 'DELETE FROM Customers' }, { sql: INSERT_CUSTOMER, rows: customers.map(insertValues) }]);
+      const list = JSON.stringify(customers.map(insertValues));
+      await database.transaction([{ sql: 'DELETE FROM Customers' }, { sql: INSERT_CUSTOMERS, rows: [[list]] }]);
       console.log('Done refreshing');
     } catch (error) {
       console.log('Failed to refresh the stored customers: ' + String(error));
@@ -112,8 +126,8 @@ export class DBProvider {
   /** The stored list: server customers first, then by id. */
   async getCustomersList(): Promise<Customer[]> {
     const database = await this.database;
-    const rows = await database.query('SELECT * FROM Customers');
-    const list = rows.map((row) => {
+    const [{ list: text }] = await database.query(SELECT_CUSTOMERS);
+    const list = rowsFromJson(text).map((row) => {
       console.log(row);
       return Customer.fromDbMap(row);
     });

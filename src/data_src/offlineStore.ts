@@ -30,6 +30,12 @@ function folderOf(name: string): string {
   return joinPath(OFFLINE_FOLDER, name);
 }
 
+/** A stored report: its JSON object and the text it was read from. */
+export interface StoredReport {
+  readonly report: ReportMap;
+  readonly text: string;
+}
+
 export class OfflineStore {
   constructor(private readonly files: FileStore) {}
 
@@ -69,7 +75,7 @@ export class OfflineStore {
   }
 
   /** The stored report, as its JSON object; anything else is a StoredReportError. */
-  async read(name: string): Promise<ReportMap> {
+  async read(name: string): Promise<StoredReport> {
     const path = joinPath(folderOf(name), DATA_FILE);
     let text: string;
     try {
@@ -84,7 +90,7 @@ export class OfflineStore {
       throw new StoredReportError(name, String(error));
     }
     if (!isJsonObject(value)) throw new StoredReportError(name, 'its text is not a JSON object');
-    return value;
+    return { report: value, text };
   }
 
   /** Deletes the report's folder with both files. */
