@@ -4,12 +4,21 @@ import { MyApp } from './MyApp';
 import { createBrowserPlatform, setPlatform } from './platform';
 import { registerAppShellCache } from './platform/serviceWorker';
 import { requestPersistentStorage } from './platform/storage';
+import { acquireTabOwnership, otherTabMessage } from './platform/tabOwnership';
 import { AppErrorBoundary } from './tools/ErrorBoundary';
 import './styles.css';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) return;
+  // The database and report files belong to one tab; any other tab waits,
+  // writing nothing, until that one closes.
+  let waited = false;
+  await acquireTabOwnership(() => {
+    waited = true;
+    container.textContent = otherTabMessage;
+  });
+  if (waited) container.textContent = '';
   registerAppShellCache();
   let p;
   try {
