@@ -1,31 +1,134 @@
-// The audit form screen. Its sections arrive with the form issue; the route
-// and its ten arguments are already checked. Until then the screen closes
-// with the three results a form can give, so the screens that open it work.
-import type { ReactNode } from 'react';
-import { Constants, isEnglishCurrent } from '../Constants';
+// The audit form screen: one visit's questionnaire for one customer. It
+// holds the screen state, lays the sections out by outlet status, asks before
+// leaving, and runs the submission.
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { Constants, isEnglishCurrent, tr } from '../Constants';
+import { CameraBarcodeScanner } from '../custome_widgets/barcodeScanner';
+import { displayErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
+import { DBProvider } from '../data_src/db_provider';
+import { Services } from '../data_src/Services';
+import { newUuid } from '../platform/device';
+import { formDevices } from '../platform/formDevices';
 import type { FormArguments } from '../tools/formArguments';
-import { useNavigator } from '../tools/navigator';
+import { useBackGuard, useNavigator } from '../tools/navigator';
+import fixedTexts from './form/fixedTexts.json';
+import { leaveError } from './form/formDialogs';
+import { FormScreenContext, type FormScreen } from './form/formScreen';
+import { FormScreenState, STATUS_NOT_FOUND, STATUS_OPEN, useFormChannels } from './form/FormScreenState';
+import { openOutletSections } from './form/formSections';
+import { captureLocation, captureTime } from './form/formLocation';
+import { sendForm, type SubmissionServices } from './form/submission';
+import { TopSection } from './form/TopSection';
+import './form/form.css';
 
-const CLOSINGS: readonly { label: string; result: boolean | undefined }[] = [
-  { label: 'Sent', result: true },
-  { label: 'Saved on the device', result: false },
-  { label: 'Left without sending', result: undefined },
-];
+const services: SubmissionServices = {
+  compressAndAddImages: (photos, report) => Services.instance.compressAndAddImages(photos, report),
+  submitOnline: (report, auditor, customerNumber, country) => Services.instance.submitOnline(report, auditor, customerNumber, country),
+  completeCustomerDB: (id) => DBProvider.instance.completeCustomerDB(id),
+  newUuid,
+};
+
+function title(args: FormArguments): string {
+  return [args.customerName, args.customerNumber].filter((part) => part !== null && part !== '').join(' : ');
+}
+
+function BackArrow(): ReactNode {
+  return (
+    <svg width={24} height={24} viewBox="0 0 24 24" fill="white" aria-hidden="true">
+      <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+    </svg>
+  );
+}
+
+function FinalButton(props: { screen: FormScreen }): ReactNode {
+  const { state } = props.screen;
+  const style = { width: 0.7 * Constants.appWidth, height: 0.05 * Constants.appHeight };
+  if (state.isSending) return <progress className="form-send-progress" style={{ width: style.width }} />;
+  return (
+    <button type="button" className="form-send-button" style={style} onClick={() => void finalButtonPressed(props.screen)}>
+      {tr('sendNow')}
+    </button>
+  );
+}
+
+async function finalButtonPressed(screen: FormScreen): Promise<void> {
+  const { state } = screen;
+  if (state.isSending) return;
+  state.isSending = true;
+  state.changed('locks');
+  try {
+    await sendForm(
+      {
+        ...screen,
+        captureLocationAndTime: async () => {
+          await captureLocation(screen);
+          if (screen.isOpen()) captureTime(screen);
+        },
+      },
+      services,
+    );
+  } finally {
+    state.isSending = false;
+    state.changed('locks');
+  }
+}
 
 export function FormPage(props: { args: FormArguments }): ReactNode {
   const navigator = useNavigator();
+  const [state] = useState(() => new FormScreenState());
+  const closed = useRef(false);
+  useFormChannels(state, ['top', 'locks']);
+
+  const screen = useMemo<FormScreen>(
+    () => ({
+      state,
+      args: props.args,
+      showMessage: (dialog) => displayErrorDialog(dialog),
+      isOpen: () => !closed.current,
+      // Closing happens once, by whichever path gets there first.
+      close: (result) => {
+        if (closed.current) return;
+        closed.current = true;
+        navigator.pop(result);
+      },
+      scanner: new CameraBarcodeScanner(formDevices().barcodeCamera),
+    }),
+    [state, props.args, navigator],
+  );
+
+  async function askToLeave(): Promise<void> {
+    // Nothing may interrupt a submission; the auditor waits for its answer.
+    if (state.isSending || closed.current) return;
+    if (await leaveError()) screen.close();
+  }
+  useBackGuard(() => void askToLeave());
+
+  const form = state.formInfo;
+  const status = state.status;
+  const openOutlet = state.formUnlocked && status === STATUS_OPEN;
+  const canSend = form.shopImage() !== undefined || status === STATUS_NOT_FOUND;
+
   return (
-    <div className="screen" dir={isEnglishCurrent() ? 'ltr' : 'rtl'} style={{ fontSize: Constants.txts }}>
-      <header className="app-bar">
-        <h1 className="app-bar-title">{props.args.customerName ?? ''}</h1>
-      </header>
-      <main className="screen-body no-overscroll-glow" data-form-arguments={JSON.stringify(props.args)}>
-        {CLOSINGS.map((c) => (
-          <button key={c.label} type="button" onClick={() => navigator.pop(c.result)}>
-            {c.label}
+    <FormScreenContext.Provider value={screen}>
+      <div className="screen form-screen" dir={isEnglishCurrent() ? 'ltr' : 'rtl'} style={{ fontSize: Constants.txts }}>
+        <header className="app-bar">
+          <button type="button" className="app-bar-action" aria-label={fixedTexts.backArrowLabel} disabled={state.isSending} onClick={() => void askToLeave()}>
+            <BackArrow />
           </button>
-        ))}
-      </main>
-    </div>
+          <h1 className="app-bar-title" style={{ fontSize: 1.2 * Constants.txts }}>
+            {title(props.args)}
+          </h1>
+        </header>
+        <main className="screen-body no-overscroll-glow form-body" inert={state.isSending} aria-busy={state.isSending || undefined}>
+          <TopSection />
+          {openOutlet && openOutletSections.map((Section, i) => <Section key={i} />)}
+          {canSend && (
+            <div className="form-send">
+              <FinalButton screen={screen} />
+            </div>
+          )}
+        </main>
+      </div>
+    </FormScreenContext.Provider>
   );
 }

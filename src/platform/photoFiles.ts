@@ -1,27 +1,85 @@
-// Photos as base64 text (RFC 4648, padded, no line breaks), read from the
-// file store where the camera screen keeps them.
-import type { FileStore } from './files';
+// Binary files of the photos taken during a visit, kept in the origin's
+// private file system (OPFS) under the folder "photos". Paths are relative to
+// that store's root with "/" between names; names that could leave the root
+// are refused.
+import { pathNames } from './files';
 
-export interface PhotoEncoder {
-  /** The bytes of the photo file at `path` (a path in the file store) as base64. */
-  base64(path: string): Promise<string>;
+export interface PhotoFiles {
+  /** Creates or replaces the file; missing folders are made. */
+  write(path: string, data: Blob): Promise<void>;
+  read(path: string): Promise<Blob>;
+  exists(path: string): Promise<boolean>;
+  /** A URL the page can show the file with; release it when it is no longer shown. */
+  displayUrl(path: string): Promise<{ url: string; release: () => void }>;
 }
 
-const CHUNK = 0x8000;
+async function folderOf(root: FileSystemDirectoryHandle, names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let folder = root;
+  for (const name of names) folder = await folder.getDirectoryHandle(name, { create });
+  return folder;
+}
 
-export function bytesToBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+export class OpfsPhotoFiles implements PhotoFiles {
+  private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+    const names = pathNames(path);
+    const fileName = names.pop() as string;
+    const folder = await folderOf(await navigator.storage.getDirectory(), names, create);
+    return folder.getFileHandle(fileName, { create });
   }
-  return btoa(binary);
+
+  async write(path: string, data: Blob): Promise<void> {
+    const handle = await this.fileHandle(path, true);
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(data);
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async read(path: string): Promise<Blob> {
+    return (await this.fileHandle(path, false)).getFile();
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await this.fileHandle(path, false);
+      return true;
+    } catch (error) {
+      if (error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) return false;
+      throw error;
+    }
+  }
+
+  async displayUrl(path: string): Promise<{ url: string; release: () => void }> {
+    const url = URL.createObjectURL(await this.read(path));
+    return { url, release: () => URL.revokeObjectURL(url) };
+  }
 }
 
-/** Reads photos through a file store: OPFS in the browser, the in-memory store in tests. */
-export class FileStorePhotoEncoder implements PhotoEncoder {
-  constructor(private readonly files: FileStore) {}
+/** Test double: files held in memory. */
+export class MemoryPhotoFiles implements PhotoFiles {
+  readonly files = new Map<string, Blob>();
 
-  async base64(path: string): Promise<string> {
-    return bytesToBase64(await this.files.readBytes(path));
+  async write(path: string, data: Blob): Promise<void> {
+    pathNames(path);
+    this.files.set(path, data);
+  }
+
+  async read(path: string): Promise<Blob> {
+    const data = this.files.get(path);
+    if (!data) throw new Error(`No such file: ${path}`);
+    return data;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path);
+  }
+
+  async displayUrl(path: string): Promise<{ url: string; release: () => void }> {
+    await this.read(path);
+    return { url: `memory:${path}`, release: () => undefined };
   }
 }

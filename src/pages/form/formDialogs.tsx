@@ -1,0 +1,63 @@
+// The form's two-answer dialogs: the distance warning of the position capture
+// and the leave confirmation. Neither closes on a tap outside or on back.
+import type { ReactNode } from 'react';
+import { Constants, isEnglishCurrent, tr } from '../../Constants';
+import { ModalDialog } from '../../tools/ModalDialog';
+import { showOverlay } from '../../tools/overlays';
+
+const RED_ACCENT = '#FF5252';
+
+function ErrorIcon(): ReactNode {
+  return (
+    <svg width={25} height={25} viewBox="0 0 24 24" aria-hidden="true" fill={RED_ACCENT}>
+      <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z" />
+    </svg>
+  );
+}
+
+/** Asks whether to go on although the device is `metres` from the customer; true for "Continue". */
+export async function showDistanceError(metres: number): Promise<boolean> {
+  const text = tr('locationDistanceErrorp1') + metres + tr('locationDistanceErrorp2');
+  const result = await showOverlay<boolean>((close) => (
+    <ModalDialog className="modal-dialog form-dialog" label={text}>
+      <p className="form-dialog-message" dir={isEnglishCurrent() ? 'ltr' : 'rtl'} style={{ fontSize: Constants.txts }}>
+        {text}
+      </p>
+      <div className="form-dialog-buttons">
+        <button type="button" className="form-dialog-button form-button-red" onClick={() => close(false)}>
+          {tr('closeForm')}
+        </button>
+        <button type="button" className="form-dialog-button form-button-green" onClick={() => close(true)}>
+          {tr('continue')}
+        </button>
+      </div>
+    </ModalDialog>
+  ));
+  return result ?? false;
+}
+
+/** Asks before leaving the form; true for "Ok" (leave without saving), false for "Cancel". */
+export async function leaveError(): Promise<boolean> {
+  const result = await showOverlay<boolean>((close) => (
+    <ModalDialog className="modal-dialog form-dialog" label={tr('leaveError')}>
+      <div className="error-dialog-title" role="heading" aria-level={2}>
+        <ErrorIcon />
+        <span style={{ color: RED_ACCENT, fontSize: 18 }}>{tr('error')}</span>
+        <ErrorIcon />
+      </div>
+      <hr className="form-dialog-divider" />
+      <p className="form-dialog-message" dir={isEnglishCurrent() ? 'ltr' : 'rtl'} style={{ fontSize: Constants.txts }}>
+        {tr('leaveError')}
+      </p>
+      <div className="form-dialog-buttons">
+        <button type="button" className="form-dialog-button" onClick={() => close(false)}>
+          {tr('cancel')}
+        </button>
+        <button type="button" className="form-dialog-button" onClick={() => close(true)}>
+          {tr('ok')}
+        </button>
+      </div>
+    </ModalDialog>
+  ));
+  return result ?? false;
+}

@@ -1,0 +1,155 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { applyLanguage, Constants } from '../../Constants';
+import type { ErrorDialog } from '../../custome_widgets/dialogs/ErrorDialog';
+import type { Report } from '../../models/formReport';
+import { setPlatform } from '../../platform';
+import { testPlatform } from '../../platform/testPlatform';
+import type { FormArguments } from '../../tools/formArguments';
+import { FormScreenState } from './FormScreenState';
+import { sendForm, type SubmissionScreen, type SubmissionServices } from './submission';
+
+vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+const existing: FormArguments = {
+  latitude: 29.3759,
+  longitude: 47.9774,
+  customerNumber: 'N17',
+  customerName: 'Corner Shop',
+  auditor: 'A1',
+  customerId: 17,
+  country: 'Kuwait',
+  isNewCustomer: false,
+  source: 'S',
+  zone: 'Z',
+};
+
+const UUID = '1b4e28ba-2fa1-41d2-883f-0016d3cca427';
+
+interface Run {
+  messages: Array<Pick<ErrorDialog, 'message' | 'showErrorRow'>>;
+  closed: Array<boolean | undefined>;
+  posted: Report[];
+  completed: string[];
+  files: ReturnType<typeof testPlatform>['files'];
+  state: FormScreenState;
+}
+
+async function send(options: {
+  args?: FormArguments;
+  answer?: boolean | Error;
+  packaging?: Error;
+  storing?: Error;
+  status?: number;
+  prepare?: (state: FormScreenState) => void;
+}): Promise<Run> {
+  const p = testPlatform();
+  setPlatform(p);
+  if (options.storing) vi.spyOn(p.files, 'writeText').mockRejectedValue(options.storing);
+  const state = new FormScreenState();
+  state.chooseStatus(options.status ?? 5);
+  options.prepare?.(state);
+  const run: Run = { messages: [], closed: [], posted: [], completed: [], files: p.files, state };
+  const screen: SubmissionScreen = {
+    state,
+    args: options.args ?? existing,
+    showMessage: async (d) => void run.messages.push({ message: d.message, showErrorRow: d.showErrorRow }),
+    captureLocationAndTime: async () => {
+      state.formInfo.shopLatitude('29.3759');
+      state.formInfo.shopLongitude('47.9774');
+    },
+    isOpen: () => run.closed.length === 0,
+    close: (result) => void run.closed.push(result),
+  };
+  const services: SubmissionServices = {
+    compressAndAddImages: async (photos, report) => {
+      if (options.packaging) throw options.packaging;
+      for (const key of photos.keys()) report[key] = '';
+      return report;
+    },
+    submitOnline: async (report) => {
+      run.posted.push(report);
+      report['customer_data_country'] = 'Kuwait';
+      if (options.answer instanceof Error) throw options.answer;
+      return options.answer ?? true;
+    },
+    completeCustomerDB: async (id) => void run.completed.push(id),
+    newUuid: () => UUID,
+  };
+  await sendForm(screen, services);
+  return run;
+}
+
+async function stored(files: Run['files'], name: string): Promise<Report> {
+  return JSON.parse(await files.readText(`offline/${name}/data.txt`)) as Report;
+}
+
+beforeEach(() => {
+  applyLanguage(true);
+  Constants.isBahrain = false;
+});
+
+describe('sending a Kuwait form of status "Not found"', () => {
+  it('accepted: success without a title, the customer completed, closed with true', async () => {
+    const run = await send({ answer: true });
+    expect(run.messages).toEqual([{ message: 'Upload successful, submission complete', showErrorRow: false }]);
+    expect(run.completed).toEqual(['17']);
+    expect(run.closed).toEqual([true]);
+    expect(run.posted[0]['customer_data_tablet_latitude']).toBe('29.3759');
+    expect(await run.files.kind('offline')).toBeUndefined();
+  });
+
+  const failures: Array<[string, { answer?: boolean | Error; packaging?: Error }]> = [
+    ['refused by the server', { answer: false }],
+    ['posting throws', { answer: new Error('socket hang up') }],
+    ['packaging the photos throws', { packaging: new Error('photo file unreadable') }],
+  ];
+  it.each(failures)('%s: stored under the customer id, told, closed with false', async (_name, options) => {
+    const run = await send(options);
+    const report = await stored(run.files, '17');
+    expect(report['customer_id']).toBe('17');
+    expect(report['customer_data_outlet_status']).toBe('Not found');
+    expect(run.messages).toEqual([{ message: 'Upload failed, form saved on the phone', showErrorRow: true }]);
+    expect(run.closed).toEqual([false]);
+    expect(run.completed).toEqual([]);
+  });
+
+  it('a new customer is stored under "newcustomer-" and a fresh UUID', async () => {
+    const run = await send({ answer: false, args: { ...existing, customerId: null, customerNumber: null, isNewCustomer: true } });
+    expect(await run.files.list('offline')).toEqual([`newcustomer-${UUID}`]);
+    expect((await stored(run.files, `newcustomer-${UUID}`))['customer_data_existing_or_new']).toBe('New');
+  });
+
+  it('storing fails: the auditor is told the form was NOT saved and the form stays open with its answers', async () => {
+    const run = await send({ answer: false, storing: new Error('quota exceeded') });
+    expect(run.messages).toHaveLength(1);
+    expect(run.messages[0].message).toContain('NOT saved');
+    expect(run.messages[0].message).toContain(' | ');
+    expect(run.closed).toEqual([]);
+    expect(run.state.formInfo.customerStatus()).toBe(5);
+  });
+});
+
+describe('a form that fails its checks', () => {
+  it('missing answers are named and nothing is sent', async () => {
+    const run = await send({ status: 3 });
+    expect(run.messages).toEqual([{ message: 'Please fill in the geocodes from the Garmin device', showErrorRow: true }]);
+    expect(run.posted).toEqual([]);
+    expect(run.closed).toEqual([]);
+  });
+
+  it('the validation message names the missing item by its text, or by its key', async () => {
+    const unset = await send({ status: 0 });
+    expect(unset.messages[0].message).toBe('Not all required fields have been filled\n\n Fill Customer Status Question');
+    const noNumber = await send({
+      status: 3,
+      prepare: (state) => {
+        state.formInfo.shopImage({ path: 'photos/shop.jpg' });
+        state.formInfo.updatedLatitude('29.3759');
+        state.formInfo.updatedLongitude('47.9774');
+        state.garminValidated = true;
+      },
+    });
+    expect(noNumber.messages[0].message).toBe('Not all required fields have been filled\n\n customer_data_vantel_customer_number');
+    expect([...unset.posted, ...noNumber.posted]).toEqual([]);
+  });
+});

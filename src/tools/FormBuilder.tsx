@@ -1,0 +1,323 @@
+// The question controls every form section is built from. They hold no
+// answers: each call draws from its arguments and hands every change back
+// through the callbacks, and the caller stores the answer.
+import { memo, useEffect, useId, useState, type ReactNode } from 'react';
+import { Constants, isEnglishCurrent, tr } from '../Constants';
+import camPicture from '../assets/cam.png';
+import type { FormInfo } from '../models/FormInfo';
+import type { PhotoRef } from '../models/PhotoRef';
+import { formDevices } from '../platform/formDevices';
+import { useControllerText, type TextController } from './TextController';
+import './formBuilder.css';
+
+export type TextDirection = 'ltr' | 'rtl';
+/** The on-screen keyboard a field asks for. */
+export type KeyboardType = 'text' | 'name' | 'phone' | 'number' | 'decimal';
+
+const REQUIRED_MARKER = '* ';
+
+/** An empty gap, `fraction` of the screen height high. */
+export function vSpace(fraction: number): ReactNode {
+  return <div className="form-gap" style={{ height: fraction * Constants.appHeight }} aria-hidden="true" />;
+}
+
+function QuestionLabel(props: { text: string; required: boolean; id?: string }): ReactNode {
+  const txts = Constants.txts;
+  return (
+    <p className="form-question" id={props.id}>
+      {props.required && (
+        <span className="form-required" style={{ fontSize: 0.75 * txts }}>
+          {REQUIRED_MARKER}
+        </span>
+      )}
+      <span className="form-question-text" style={{ fontSize: txts }}>
+        {props.text}
+      </span>
+    </p>
+  );
+}
+
+/** The question label: a red "* " when required, then the text in bold. */
+export function buildQuestion(text: string, required: boolean): ReactNode {
+  return <QuestionLabel text={text} required={required} />;
+}
+
+const UNSET = '';
+
+function DropDownQuestion(props: {
+  hint: string;
+  items: readonly string[];
+  onChanged: (position: number) => void;
+  question: string;
+  value: number | undefined;
+  required: boolean;
+}): ReactNode {
+  const labelId = useId();
+  const { items, value } = props;
+  // A stored position the list does not have (the list changed under it) reads as unanswered.
+  const shown = value !== undefined && value >= 0 && value < items.length ? String(value) : UNSET;
+  return (
+    <div className="form-dropdown-question">
+      <QuestionLabel text={props.question} required={props.required} id={labelId} />
+      <div className="form-dropdown-box">
+        <select
+          className="form-dropdown"
+          aria-labelledby={labelId}
+          value={shown}
+          style={{ fontSize: 0.75 * Constants.txts }}
+          onChange={(e) => {
+            if (e.target.value !== UNSET) props.onChanged(Number(e.target.value));
+          }}
+        >
+          <option value={UNSET} disabled hidden>
+            {props.hint}
+          </option>
+          {items.map((item, i) => (
+            <option key={i} value={String(i)}>
+              {item}
+            </option>
+          ))}
+        </select>
+      </div>
+    </div>
+  );
+}
+
+/** A label above a drop-down whose value is the position of the chosen item; shows `hint` while unset. */
+export function buildDropDownQuestion(
+  hint: string,
+  items: readonly string[],
+  onChanged: (position: number) => void,
+  question: string,
+  value: number | undefined,
+  options: { required?: boolean } = {},
+): ReactNode {
+  return <DropDownQuestion hint={hint} items={items} onChanged={onChanged} question={question} value={value} required={options.required ?? true} />;
+}
+
+function textOr(key: string, fallback: string): string {
+  return tr(key) || fallback;
+}
+
+function RadioQuestion(props: { value: number | undefined; onNo: (v: 0) => void; onYes: (v: 1) => void; question: string }): ReactNode {
+  const labelId = useId();
+  const name = useId();
+  const txts = Constants.txts;
+  const choice = (text: string, checked: boolean, onPick: () => void): ReactNode => (
+    <label className="form-radio-choice" style={{ fontSize: 0.85 * txts }}>
+      <span>{text}</span>
+      <input type="radio" name={name} checked={checked} onChange={onPick} />
+    </label>
+  );
+  return (
+    <div className="form-radio-question" role="radiogroup" aria-labelledby={labelId}>
+      <QuestionLabel text={props.question} required id={labelId} />
+      <div className="form-radio-row" style={{ gap: 0.05 * Constants.appWidth }}>
+        {choice(textOr('no', 'No answer'), props.value === 0, () => props.onNo(0))}
+        {choice(textOr('yes', 'Yes answer'), props.value === 1, () => props.onYes(1))}
+      </div>
+    </div>
+  );
+}
+
+/** A label above "No" (0) and "Yes" (1); always marked required. `noAnswer` is accepted and not used. */
+export function buildRadioQuestion(
+  value: number | undefined,
+  onNo: (value: 0) => void,
+  onYes: (value: 1) => void,
+  question: string,
+  options: { noAnswer?: boolean } = {},
+): ReactNode {
+  void options.noAnswer;
+  return <RadioQuestion value={value} onNo={onNo} onYes={onYes} question={question} />;
+}
+
+const KEYBOARDS: Record<KeyboardType, { inputMode: 'text' | 'tel' | 'numeric' | 'decimal'; autoCapitalize?: string }> = {
+  text: { inputMode: 'text', autoCapitalize: 'sentences' },
+  name: { inputMode: 'text', autoCapitalize: 'words' },
+  phone: { inputMode: 'tel' },
+  number: { inputMode: 'numeric' },
+  decimal: { inputMode: 'decimal' },
+};
+
+function TextField(props: {
+  controller: TextController;
+  errorText: string | undefined;
+  hint: string;
+  keyboardType: KeyboardType | undefined;
+  label: string;
+  onChanged: (text: string) => void;
+  onTap: (() => void) | undefined;
+  textDirection: TextDirection;
+  readOnly: boolean;
+}): ReactNode {
+  const text = useControllerText(props.controller);
+  const errorId = useId();
+  const txts = Constants.txts;
+  const keyboard = KEYBOARDS[props.keyboardType ?? 'text'];
+  const error = props.errorText ? props.errorText : undefined;
+  return (
+    <div className="form-text-field" dir={props.textDirection}>
+      <label className={`outlined-field${error ? ' form-field-invalid' : ''}`}>
+        <span className="outlined-label" style={{ fontSize: 0.8 * txts }}>
+          {props.label}
+        </span>
+        <input
+          type="text"
+          dir={props.textDirection}
+          value={text}
+          placeholder={props.hint}
+          readOnly={props.readOnly}
+          inputMode={keyboard.inputMode}
+          autoCapitalize={keyboard.autoCapitalize}
+          autoComplete="off"
+          aria-invalid={error ? true : undefined}
+          aria-describedby={error ? errorId : undefined}
+          style={{ fontSize: txts }}
+          onClick={props.onTap}
+          onChange={(e) => {
+            props.controller.text = e.target.value;
+            props.onChanged(e.target.value);
+          }}
+        />
+      </label>
+      {error && (
+        <span className="form-field-error" id={errorId} style={{ fontSize: 0.7 * txts }}>
+          {error}
+        </span>
+      )}
+    </div>
+  );
+}
+
+/** A text field 80 % of the form wide; the caller owns its text through `controller`. An `errorText` of "" is no error. */
+export function buildTextField(
+  controller: TextController,
+  errorText: string | undefined,
+  hint: string,
+  keyboardType: KeyboardType | undefined,
+  label: string,
+  onChanged: (text: string) => void,
+  onTap: (() => void) | undefined,
+  textDirection: TextDirection,
+  options: { readOnly?: boolean } = {},
+): ReactNode {
+  return (
+    <TextField
+      controller={controller}
+      errorText={errorText}
+      hint={hint}
+      keyboardType={keyboardType}
+      label={label}
+      onChanged={onChanged}
+      onTap={onTap}
+      textDirection={textDirection}
+      readOnly={options.readOnly ?? false}
+    />
+  );
+}
+
+/** Right to left while the Arabic catalogue is in use. */
+export function currentDirection(): TextDirection {
+  return isEnglishCurrent() ? 'ltr' : 'rtl';
+}
+
+/** The area field of the address questions; every edit is the answer "customer_data_area". */
+export function getTextFieldArea(formInfo: FormInfo, areaController: TextController): ReactNode {
+  return buildTextField(
+    areaController,
+    undefined,
+    tr('area'),
+    'name',
+    tr('area'),
+    (text) => formInfo.customer_data_area(text),
+    undefined,
+    currentDirection(),
+  );
+}
+
+/** The optional comment at the end of the form; every edit is the answer "comment". */
+export function comments(formInfo: FormInfo, commentController: TextController): ReactNode {
+  return (
+    <div className="form-comments">
+      {vSpace(0.03)}
+      {buildTextField(
+        commentController,
+        undefined,
+        tr('comment'),
+        'text',
+        tr('comment'),
+        (text) => void formInfo.comment(text),
+        undefined,
+        currentDirection(),
+      )}
+      {vSpace(0.05)}
+    </div>
+  );
+}
+
+/** A page address for a stored photo, released when the photo is no longer shown. */
+function usePhotoUrl(photo: PhotoRef | undefined): string | undefined {
+  const [shown, setShown] = useState<{ path: string; url: string } | undefined>(undefined);
+  const path = photo?.path;
+  useEffect(() => {
+    if (path === undefined) return;
+    let release: (() => void) | undefined;
+    let live = true;
+    formDevices()
+      .photoFiles.displayUrl(path)
+      .then(
+        (file) => {
+          if (live) {
+            release = file.release;
+            setShown({ path, url: file.url });
+          } else file.release();
+        },
+        () => undefined,
+      );
+    return () => {
+      live = false;
+      release?.();
+    };
+  }, [path]);
+  return shown !== undefined && shown.path === path ? shown.url : undefined;
+}
+
+const PhotoSquare = memo(function PhotoSquare(props: { photo: PhotoRef | undefined; onTap: () => void; label: string; busy: boolean }): ReactNode {
+  const url = usePhotoUrl(props.photo);
+  const side = 0.7 * Constants.appWidth;
+  const showPhoto = props.photo !== undefined && url !== undefined;
+  return (
+    <button
+      type="button"
+      className="form-photo-square"
+      style={{ width: side, height: side }}
+      aria-label={props.label}
+      aria-busy={props.busy || undefined}
+      onClick={props.onTap}
+    >
+      <img
+        src={showPhoto ? url : camPicture}
+        alt=""
+        className={showPhoto ? 'form-photo' : 'form-photo-placeholder'}
+        data-photo={showPhoto ? props.photo?.path : undefined}
+      />
+      {props.busy && <progress className="form-photo-progress" />}
+    </button>
+  );
+});
+
+/** A label above a square showing the photo, or the camera picture while there is none; tapping calls `onTap`. */
+export function buildImageQuestion(
+  photo: PhotoRef | undefined,
+  onTap: () => void,
+  question: string,
+  options: { required?: boolean; busy?: boolean } = {},
+): ReactNode {
+  return (
+    <div className="form-photo-question">
+      <QuestionLabel text={question} required={options.required ?? true} />
+      <PhotoSquare photo={photo} onTap={onTap} label={question} busy={options.busy ?? false} />
+    </div>
+  );
+}
