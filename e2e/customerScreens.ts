@@ -88,17 +88,33 @@ export function offlineFolderNames(page: Page): Promise<string[]> {
   });
 }
 
-/** The arguments the open form screen was given. */
-export async function openFormArguments(page: Page): Promise<Record<string, unknown>> {
+/** The heading of the open form screen: the customer's name and number. */
+export async function expectFormFor(page: Page, heading: string): Promise<void> {
   await expectRoute(page, '/form');
-  const text = await visibleRoute(page).locator('[data-form-arguments]').getAttribute('data-form-arguments');
-  return JSON.parse(text ?? '{}') as Record<string, unknown>;
+  await expect(visibleRoute(page).locator('.form-screen').getByRole('heading', { level: 1 })).toHaveText(heading);
 }
 
-export type FormClosing = 'Sent' | 'Saved on the device' | 'Left without sending';
+export type FormClosing = 'sent' | 'stored on the device' | 'left without sending';
 
-export async function closeForm(page: Page, how: FormClosing): Promise<void> {
-  await visibleRoute(page).getByRole('button', { name: how }).click();
+/**
+ * Closes the open form the three ways a form can close: a report the server
+ * accepts (true), one it refuses so the device keeps it (false), or leaving
+ * without sending (no result). The report is the shortest one: "Not found".
+ */
+export async function closeForm(page: Page, server: RecordingServer, how: FormClosing): Promise<void> {
+  const form = visibleRoute(page).locator('.form-screen');
+  const dialog = page.getByRole('dialog');
+  if (how === 'left without sending') {
+    await form.getByRole('button', { name: 'Back' }).click();
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+  } else {
+    await form.getByLabel('Outlet Status').selectOption({ label: 'Not found' });
+    if (how === 'stored on the device') server.setReportStatus('0');
+    await form.getByRole('button', { name: 'Send Now' }).click();
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    server.setReportStatus('1');
+  }
+  await expectRoute(page, '/home');
 }
 
 /** Errors of the page, less the map tiles that cannot be loaded in the tests. */
