@@ -3,6 +3,7 @@
 // the camera input, and reading back what the device stored.
 import { expect, type Page } from '@playwright/test';
 import path from 'node:path';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { customerItem, openHome, rowOf } from './customerScreens';
 import { expectRoute, visibleRoute } from './fixtures';
 import type { RecordingServer } from './recordingServer';
@@ -117,4 +118,40 @@ export function readStoredPicture(
     },
     { filePath, points, redBox },
   );
+}
+
+/** Chromium with its fake camera showing the barcode picture; a refused camera with `deny`. */
+export function fakeCameraLaunch(answer: 'allow' | 'deny') {
+  return {
+    executablePath: findChromium(),
+    args: [
+      ...CHROMIUM_ARGS,
+      '--use-fake-device-for-media-stream',
+      answer === 'allow' ? '--use-fake-ui-for-media-stream' : '--use-fake-ui-for-media-stream=deny',
+      `--use-file-for-fake-video-capture=${path.join(MEDIA, 'barcode-camera.mjpeg')}`,
+    ],
+  };
+}
+
+/** Opens a Kuwait form of status 2 whose Garmin check is done, so sending stops at the first identity answer. */
+export async function openToBarcode(page: Page, server: RecordingServer): Promise<void> {
+  await openCustomerForm(page, server);
+  await chooseStatus(page, 'Found & permanently closed');
+  await takePhoto(page, shopPhotoButton(page), SHOP_PHOTO);
+  await validateGarmin(page, '29.3759', '47.9774');
+  await expect(formScreen(page).getByText('Not Validated')).toHaveCount(0);
+}
+
+/** Sends, and gives the answer the validation message names (the outlet number while it is missing). */
+export async function firstMissingAnswer(page: Page): Promise<string> {
+  await sendNow(page).click();
+  const message = dialog(page).locator('.error-dialog-message');
+  await expect(message).toHaveText(/^Not all required fields have been filled\n\n /);
+  const text = (await message.textContent()) ?? '';
+  await dialog(page).getByRole('button', { name: 'Ok' }).click();
+  return text.split('\n\n ')[1] ?? '';
+}
+
+export function scanButton(page: Page) {
+  return formScreen(page).getByRole('button', { name: 'Scan', exact: true });
 }

@@ -38,7 +38,8 @@ function ScannerView(props: { feed: CameraFeed; onResult: (result: ScanResult) =
           onResult({ type: 'Barcode', rawContent: text });
           return;
         }
-      } catch {
+      } catch (error) {
+        console.log('Barcode reading failed: ' + String(error));
         if (open) onResult({ type: 'Error', rawContent: '' });
         return;
       }
@@ -47,7 +48,10 @@ function ScannerView(props: { feed: CameraFeed; onResult: (result: ScanResult) =
     if (video.current) {
       feed.attach(video.current).then(
         () => void readLoop(),
-        () => open && onResult({ type: 'Error', rawContent: '' }),
+        (error: unknown) => {
+          console.log('The camera picture could not be shown: ' + String(error));
+          if (open) onResult({ type: 'Error', rawContent: '' });
+        },
       );
     }
     return () => {

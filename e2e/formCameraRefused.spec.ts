@@ -1,0 +1,22 @@
+import { expect, test } from '@playwright/test';
+import { CUSTOMER_PLACE, fakeCameraLaunch, firstMissingAnswer, formScreen, openToBarcode, scanButton } from './formScreen';
+import { startRecordingServer, type RecordingServer } from './recordingServer';
+
+test.use({ serviceWorkers: 'block', geolocation: CUSTOMER_PLACE, permissions: ['geolocation'], launchOptions: fakeCameraLaunch('deny') });
+
+let server: RecordingServer;
+test.beforeEach(async () => {
+  server = await startRecordingServer();
+});
+test.afterEach(async () => {
+  await server.close();
+});
+
+test('a refused camera writes the permission message into the field and the answer keeps its value', async ({ page }) => {
+  await openToBarcode(page, server);
+  await formScreen(page).getByLabel('Manual').fill('90077777');
+  await scanButton(page).click();
+  await expect(formScreen(page).getByLabel('Manual')).toHaveValue('الرجاء إعطاء إذن الكاميرا| Please give camera permission');
+  // The typed number is still the answer: validation goes past it.
+  expect(await firstMissingAnswer(page)).toBe('customer_data_customer_type');
+});
