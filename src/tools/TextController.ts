@@ -32,5 +32,6 @@ export class TextController {
 }
 
 export function useControllerText(controller: TextController): string {
-  return useSyncExternalStore(controller.subscribe, () => controller.text);
+  const read = (): string => controller.text;
+  return useSyncExternalStore(controller.subscribe, read, read);
 }

@@ -1,20 +1,9 @@
-// Text forms of the local date and time used by the form and its photos.
-const two = (n: number): string => String(n).padStart(2, '0');
-const three = (n: number): string => String(n).padStart(3, '0');
-
-/** "yyyy-MM-dd". */
-export function dateText(d: Date): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
-}
-
-/** "HH:mm:ss", seconds always two digits. */
-export function timeText(d: Date): string {
-  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
-}
+// Text forms of the local date and time used for photos.
+import { captureDate, captureTime } from './capture';
 
 /** "yyyy-MM-dd HH:mm:ss.SSS": date and time with the fraction of the second. */
 export function preciseTimestamp(d: Date): string {
-  return `${dateText(d)} ${timeText(d)}.${three(d.getMilliseconds())}`;
+  return `${captureDate(d)} ${captureTime(d)}.${String(d.getMilliseconds()).padStart(3, '0')}`;
 }
 
 /** "yyyy-M-d H:m:s", every number without leading zeros, as printed into photos. */
