@@ -52,7 +52,12 @@ export async function openHome(page: Page, server: RecordingServer, language: 'E
   await useReportServer(page, server);
   await login(page, language);
   await expectRoute(page, '/home');
-  await expect(homeScreen(page).getByRole('progressbar')).toHaveCount(0);
+  await downloadEnded(page);
+}
+
+/** Waits until the home screen shows what the download gave: the table, or its message. */
+export async function downloadEnded(page: Page): Promise<void> {
+  await expect(homeScreen(page).locator('.home-customers, .home-message')).toBeVisible();
 }
 
 /** Stores a report folder "offline/<name>" on the device, as an unsent form leaves it. */
@@ -101,7 +106,7 @@ export type FormClosing = 'sent' | 'stored on the device' | 'left without sendin
  * accepts (true), one it refuses so the device keeps it (false), or leaving
  * without sending (no result). The report is the shortest one: "Not found".
  */
-export async function closeForm(page: Page, server: RecordingServer, how: FormClosing): Promise<void> {
+export async function closeForm(page: Page, server: RecordingServer, how: FormClosing, returnsTo = '/home'): Promise<void> {
   const form = visibleRoute(page).locator('.form-screen');
   const dialog = page.getByRole('dialog');
   if (how === 'left without sending') {
@@ -114,7 +119,7 @@ export async function closeForm(page: Page, server: RecordingServer, how: FormCl
     await dialog.getByRole('button', { name: 'Ok' }).click();
     server.setReportStatus('1');
   }
-  await expectRoute(page, '/home');
+  await expectRoute(page, returnsTo);
 }
 
 /** Errors of the page, less the map tiles that cannot be loaded in the tests. */

@@ -47,7 +47,7 @@ async function search(page: Page, typed?: string): Promise<void> {
 }
 
 test.describe('the table', () => {
-  test('rows in download order, coloured by visit state: new beats complete, complete beats pending', async ({ page }) => {
+  test('rows in download order, coloured by visit state; a new customer is blue whether complete or pending', async ({ page }) => {
     server.setCustomers([
       customerItem(11),
       customerItem(12, { status: '1' }),
