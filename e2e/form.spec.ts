@@ -63,6 +63,23 @@ test.describe('status block', () => {
     await expect(formScreen(page).locator('.form-garmin')).toHaveCount(0);
   });
 
+  test('status 5 in Bahrain keeps the shop photo, and sending needs the Garmin coordinates', async ({ page }) => {
+    await openCustomerForm(page, server, 32, { country: 'Bahrain', auditor_country: 'Bahrain', number: 'BH32' });
+    await chooseStatus(page, 'Not found');
+    await expect(sendNow(page)).toBeVisible();
+    await expect(formScreen(page).locator('.form-garmin')).toHaveCount(0);
+    await takePhoto(page, shopPhotoButton(page), SHOP_PHOTO);
+    await expect(garminField(page, 'Latitude')).toBeVisible();
+    await expect(formScreen(page).getByText('Scan or enter the PACI #')).toHaveCount(0);
+    await sendNow(page).click();
+    await expectMessage(page, 'Error', 'Please fill in the geocodes from the Garmin device');
+    await validateGarmin(page, '29.3759', '47.9774');
+    await sendNow(page).click();
+    await expectMessage(page, undefined, 'Upload successful, submission complete');
+    await sentAndClosedWith(page, 'BH32', GREEN);
+    expect(server.reports[0]).toMatchObject({ customer_data_garmin_latitude: '29.3759', customer_data_difference_tablet_garmin: '0' });
+  });
+
   for (const status of ['Found & open', 'Found & permanently closed', 'Found & temporarily closed', 'Refused Audit']) {
     test(`status "${status}" shows "Send Now" only once the shop photo is taken`, async ({ page }) => {
       await openCustomerForm(page, server);
