@@ -3,6 +3,7 @@
 // groups it shows (`useFormChannels`), so it re-renders only when they change.
 import type { ComponentType } from 'react';
 import { CommentsSection } from './CommentsSection';
+import { outletProfileSections, salesAndEquipmentSections } from './sections';
 
 export type FormSection = ComponentType;
 
@@ -10,7 +11,7 @@ export type FormSection = ComponentType;
  * The outlet's identity and address, asked for statuses 2 to 4 and for an
  * open outlet, under the outlet number question of the top section.
  */
-export const identitySections: readonly FormSection[] = [];
+export const identitySections: readonly FormSection[] = [...outletProfileSections];
 
 /**
  * The sections of an open outlet, in screen order: vantel products, the B2B
@@ -18,4 +19,4 @@ export const identitySections: readonly FormSection[] = [];
  * products, bottled water, quenza, velmor, opening hours and shop details,
  * equipment, trade chillers, 5-gallon water, and last the comment.
  */
-export const openOutletSections: readonly FormSection[] = [CommentsSection];
+export const openOutletSections: readonly FormSection[] = [...salesAndEquipmentSections, CommentsSection];

@@ -1,0 +1,59 @@
+// A list of check items with "CANCEL" and "OK": opened with an initial
+// selection, it gives back the checked labels (those kept from the initial
+// selection first, then the newly checked ones in the order they were
+// ticked), or nothing when cancelled.
+import { useState, type ReactNode } from 'react';
+import { Constants } from '../../Constants';
+import { BarrierDialog } from '../../tools/BarrierDialog';
+import { showOverlay } from '../../tools/overlays';
+import texts from './multiSelectTexts.json';
+import './pickerDialogs.css';
+
+export interface MultiSelectDialogProps {
+  readonly items: readonly string[];
+  readonly initial: readonly string[];
+  readonly close: (chosen?: string[]) => void;
+}
+
+/** `selected` with `item` ticked (appended) or unticked. */
+export function toggledSelection(selected: readonly string[], item: string, checked: boolean): string[] {
+  const without = selected.filter((s) => s !== item);
+  return checked ? [...without, item] : without;
+}
+
+export function MultiSelectDialog(props: MultiSelectDialogProps): ReactNode {
+  const [selected, setSelected] = useState<string[]>(() => props.initial.filter((i) => props.items.includes(i)));
+  const txts = Constants.txts;
+  return (
+    <BarrierDialog className="picker-dialog multi-select-dialog" label={texts.title} onDismiss={() => props.close()}>
+      <h2 className="picker-dialog-title" style={{ fontSize: txts }}>
+        {texts.title}
+      </h2>
+      <div className="picker-dialog-list multi-select-list" dir="ltr">
+        {props.items.map((item) => (
+          <label key={item} className="picker-dialog-row" style={{ fontSize: 0.9 * txts }}>
+            <input
+              type="checkbox"
+              checked={selected.includes(item)}
+              onChange={(e) => setSelected((s) => toggledSelection(s, item, e.target.checked))}
+            />
+            <span>{item}</span>
+          </label>
+        ))}
+      </div>
+      <div className="picker-dialog-actions">
+        <button type="button" className="picker-dialog-button" onClick={() => props.close()}>
+          {texts.cancel}
+        </button>
+        <button type="button" className="picker-dialog-button" onClick={() => props.close(selected)}>
+          {texts.confirm}
+        </button>
+      </div>
+    </BarrierDialog>
+  );
+}
+
+/** Resolves with the confirmed labels, or undefined when the dialog was cancelled. */
+export function showMultiSelect(items: readonly string[], initial: readonly string[]): Promise<string[] | undefined> {
+  return showOverlay<string[]>((close) => <MultiSelectDialog items={items} initial={initial} close={close} />, { dismissOnBack: true });
+}

@@ -1,0 +1,15 @@
+// An open outlet's hours and shop details; each part redraws on its own.
+import { memo, type ReactNode } from 'react';
+import { OpeningHoursQuestions } from './OpeningHoursQuestions';
+import { PhoneQuestions } from './PhoneQuestions';
+import { ShopDetailsQuestions } from './ShopDetailsQuestions';
+
+export const ShopInfoSection = memo(function ShopInfoSection(): ReactNode {
+  return (
+    <section className="form-section" data-testid="section-shop-info">
+      <OpeningHoursQuestions />
+      <PhoneQuestions />
+      <ShopDetailsQuestions />
+    </section>
+  );
+});

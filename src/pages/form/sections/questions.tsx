@@ -1,0 +1,74 @@
+// The section questions, drawn with the shared question controls. A
+// drop-down is redrawn only when its question, list or value changes, so a
+// choice elsewhere in a section does not rebuild long option lists.
+import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import { tr, trList } from '../../../Constants';
+import { myFunctionImage } from '../../../custome_widgets/imagePick';
+import type { PhotoRef } from '../../../models/PhotoRef';
+import { useFormScreen } from '../formScreen';
+import type { TextController } from '../../../tools/TextController';
+import { buildDropDownQuestion, buildImageQuestion, buildTextField, currentDirection, type KeyboardType } from '../../../tools/FormBuilder';
+
+export interface OptionQuestionProps {
+  /** Catalogue keys of the question text and of its option list. */
+  readonly question: string;
+  readonly list: string;
+  readonly value: number | undefined;
+  /** Reads the form when called; the latest one given is used. */
+  readonly onChanged: (position: number) => void;
+  readonly required?: boolean;
+}
+
+function OptionQuestionView(props: OptionQuestionProps): ReactNode {
+  const latest = useRef(props.onChanged);
+  latest.current = props.onChanged;
+  const onChanged = useCallback((position: number) => latest.current(position), []);
+  const items = trList(props.list);
+  // The list's first entry is the hint, so an unanswered question reads like item 0.
+  return buildDropDownQuestion(items[0] ?? '', items, onChanged, tr(props.question), props.value, { required: props.required ?? true });
+}
+
+/** A drop-down over a catalogue list; required unless told otherwise. */
+export const OptionQuestion = memo(
+  OptionQuestionView,
+  (a, b) => a.question === b.question && a.list === b.list && a.value === b.value && a.required === b.required,
+);
+
+/** A text field whose label and hint are the catalogue text of `label`; every edit goes to `store`. */
+export function textQuestion(
+  controller: TextController,
+  label: string,
+  keyboard: KeyboardType,
+  store: (text: string) => void,
+  options: { readOnly?: boolean; errorText?: string } = {},
+): ReactNode {
+  const text = tr(label);
+  return buildTextField(controller, options.errorText, text, keyboard, text, store, undefined, currentDirection(), {
+    readOnly: options.readOnly ?? false,
+  });
+}
+
+/**
+ * A photo question: a tap takes a photo, and a photo that comes back goes to
+ * `store`; without one the earlier photo stays. A status change while the
+ * photo was being prepared has cleared the question, so the photo is dropped.
+ */
+export function PhotoQuestion(props: { photo: PhotoRef | undefined; question: string; store: (photo: PhotoRef) => void; required?: boolean }): ReactNode {
+  const { state } = useFormScreen();
+  const [busy, setBusy] = useState(false);
+  const take = async (): Promise<void> => {
+    if (busy) return;
+    const status = state.status;
+    setBusy(true);
+    try {
+      const photo = await myFunctionImage();
+      if (photo && state.status === status) props.store(photo);
+    } catch (error) {
+      // The question stays as it was; the auditor taps again.
+      console.log('Taking the photo failed: ' + String(error));
+    } finally {
+      setBusy(false);
+    }
+  };
+  return buildImageQuestion(props.photo, () => void take(), tr(props.question), { required: props.required ?? true, busy });
+}
