@@ -3,7 +3,17 @@
 // the equipment boxes and the two pickers; and the check of a received
 // report against its fixture.
 import { expect, type Locator, type Page } from '@playwright/test';
-import { formScreen, takePhoto } from './formScreen';
+import { chooseStatus, formScreen, openCustomerForm, SHOP_PHOTO, shopPhotoButton, takePhoto, validateGarmin } from './formScreen';
+import type { RecordingServer } from './recordingServer';
+
+/** Opens customer `id` in Kuwait, in English: status, shop photo, Garmin check and outlet number answered. */
+export async function openKuwaitVisit(page: Page, server: RecordingServer, id: number, status: string): Promise<void> {
+  await openCustomerForm(page, server, id);
+  await chooseStatus(page, status);
+  await takePhoto(page, shopPhotoButton(page), SHOP_PHOTO);
+  await validateGarmin(page, '29.3759', '47.9774');
+  await formScreen(page).getByLabel('Manual').fill(`90${id}`);
+}
 
 const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -18,10 +28,19 @@ export function dropDown(scope: Locator, question: string): Locator {
   return scope.getByRole('combobox', { name: questionName(question) });
 }
 
-/** Chooses an option of a drop-down by its text, or by its position in the list. */
+/**
+ * Chooses an option of a drop-down by its text, or by its position in the
+ * list. The text is looked for among the choosable options only: the hint
+ * shown while unanswered reads like the list's first entry.
+ */
 export async function choose(scope: Locator, question: string, option: string | number): Promise<void> {
   const select = dropDown(scope, question);
-  await select.selectOption(typeof option === 'number' ? String(option) : { label: option });
+  if (typeof option === 'number') {
+    await select.selectOption(String(option));
+    return;
+  }
+  const entry = select.locator('option:not([disabled])').filter({ hasText: new RegExp(`^${escaped(option)}$`) });
+  await select.selectOption((await entry.first().getAttribute('value')) ?? '');
 }
 
 export async function answerRadio(scope: Locator, question: string, choice: string): Promise<void> {

@@ -1,23 +1,20 @@
 // Whole visits as an auditor makes them, each checked against the report
 // that reaches the server.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import arabic from '../src/catalogue/arabic.json' with { type: 'json' };
-import { customerItem, homeScreen, offlineFolderNames, rowOf } from './customerScreens';
+import { customerItem, homeScreen, offlineFolderNames, openHome, rowOf } from './customerScreens';
 import { expectRoute } from './fixtures';
 import {
-  chooseStatus,
   CUSTOMER_PLACE,
   dialog,
   expectMessage,
   fakeCameraLaunch,
   formScreen,
-  openCustomerForm,
   sendNow,
   SHOP_PHOTO,
-  shopPhotoButton,
   takePhoto,
-  validateGarmin,
 } from './formScreen';
+import bahrainEateryOpen from './visits/bahrainEateryOpen.json' with { type: 'json' };
 import kuwaitRetailOpen from './visits/kuwaitRetailOpen.json' with { type: 'json' };
 import kuwaitEateryTemporarilyClosed from './visits/kuwaitEateryTemporarilyClosed.json' with { type: 'json' };
 import { startRecordingServer, type RecordingServer } from './recordingServer';
@@ -25,8 +22,10 @@ import {
   addEquipment,
   answerRadio,
   choose,
+  dropDown,
   equipmentBox,
   expectReportMatches,
+  openKuwaitVisit,
   photoIn,
   pickWaterBrands,
   section,
@@ -46,17 +45,8 @@ test.afterEach(async () => {
   await server.close();
 });
 
-/** Status, shop photo, Garmin check and outlet number: what every Kuwait visit of status 1 to 4 starts with. */
-async function startKuwaitVisit(page: Page, id: number, status: string): Promise<void> {
-  await openCustomerForm(page, server, id);
-  await chooseStatus(page, status);
-  await takePhoto(page, shopPhotoButton(page), SHOP_PHOTO);
-  await validateGarmin(page, '29.3759', '47.9774');
-  await formScreen(page).getByLabel('Manual').fill(`90${id}`);
-}
-
 test('a Kuwait retail outlet, open, every section answered in English', async ({ page }) => {
-  await startKuwaitVisit(page, 51, 'Found & open');
+  await openKuwaitVisit(page, server, 51, 'Found & open');
 
   const identity = section(page, 'identity');
   await choose(identity, 'Is the customer a retail or eatery customer?', 'Retail');
@@ -174,4 +164,176 @@ test('a Kuwait retail outlet, open, every section answered in English', async ({
   await expectRoute(page, '/home');
   expect(server.reports).toHaveLength(1);
   expectReportMatches(server.reports[0], kuwaitRetailOpen);
+});
+
+const ar = arabic.entries as Record<string, string | string[]>;
+/** A text of the Arabic catalogue. */
+const t = (key: string): string => {
+  const text = ar[key];
+  if (typeof text !== 'string') throw new Error(`No Arabic text "${key}"`);
+  return text;
+};
+
+test('a Bahrain eatery, open, in Arabic: the server still receives English answers', async ({ page }) => {
+  server.setCustomers([customerItem(61, { number: 'BH61', country: 'Bahrain', auditor_country: 'Bahrain', zone: 'North' })]);
+  await openHome(page, server, 'العربية');
+  await rowOf(page, 'BH61').getByRole('cell').nth(1).click();
+  await expectRoute(page, '/form');
+  const form = formScreen(page);
+  await choose(form, t('statusQuestion'), 1);
+  await takePhoto(page, form.getByRole('button', { name: t('imageQuestion'), exact: true }), SHOP_PHOTO);
+  const garmin = form.locator('.form-garmin');
+  await textField(garmin, t('latitude')).fill('29.3759');
+  await textField(garmin, t('longitude')).fill('47.9774');
+  await garmin.getByRole('button', { name: t('validateGoecodes') }).click();
+  // Bahrain asks no outlet number.
+  await expect(form.getByText('Scan or enter the PACI #')).toHaveCount(0);
+
+  const identity = section(page, 'identity');
+  await choose(identity, t('retailOrEateryQuestion'), 2);
+  await choose(identity, t('subChannelQuestion'), 10);
+  await choose(identity, t('firstNameQuestion'), 6);
+  await textField(identity, t('secondName')).fill('Cup and Saucer');
+  const address = section(page, 'address');
+  await choose(address, t('governorate'), 4);
+  await textField(address, t('area')).fill('Busaiteen');
+  await choose(address, t('block'), 150);
+  await textField(address, t('avenue')).fill('Road 2410');
+  await textField(address, t('building')).fill('1187');
+  await choose(address, t('streetLocation'), 2);
+  await choose(address, t('areaStatus'), 1);
+  await choose(address, t('locationOfStore'), 1);
+
+  const vantel = section(page, 'vantel');
+  await answerRadio(vantel, t('hasBarcodeAvailableVantel'), t('yes'));
+  await textField(vantel, t('manual')).fill('90123456');
+  await choose(vantel, t('sellVantelProductsQuestion'), 1);
+  await choose(vantel, t('weeklyPurchasesVantelQuestion'), 1);
+  await choose(vantel, t('buyVantelProductsQuestion'), 2);
+  await choose(vantel, t('crashOrCreditVantel'), 1);
+  const b2b = section(page, 'b2b');
+  await answerRadio(b2b, t('hasBTwoBInstalledQuestion'), t('yes'));
+  await answerRadio(b2b, t('convenienceQuestion'), t('no'));
+
+  // The dorvik answer clears the sticker answer; answered again, the number still in its field is the one kept.
+  await choose(section(page, 'dorvik'), t('sellDorvikQuestion'), 2);
+  await expect(vantel.getByRole('radio', { name: t('yes'), exact: true })).not.toBeChecked();
+  await expect(textField(vantel, t('manual'))).toHaveCount(0);
+  await answerRadio(vantel, t('hasBarcodeAvailableVantel'), t('yes'));
+  await expect(textField(vantel, t('manual'))).toHaveValue('90123456');
+
+  const water = section(page, 'bottled-water');
+  await choose(water, t('sellBottledWaterQuestion'), 1);
+  await pickWaterBrands(page, t('brands'), ['Galvetto غالفيتو', 'Istrana إسترانا', 'Korinda كوريندا']);
+  await choose(water, t('bottledWaterWeeklyPurchasesInCases'), 2);
+  await choose(water, t('bottledWaterWeeklyPurchasesSimbrel'), 3);
+  await choose(water, t('bottledWaterWeeklyPurchasesLirenta'), 1);
+  await choose(section(page, 'quenza'), t('sellQuenzaQuestion'), 2);
+  await choose(section(page, 'velmor'), t('sellVelmorQuestion'), 1);
+  await choose(section(page, 'velmor'), t('velmorWeeklySale'), 3);
+
+  const shop = section(page, 'shop-info');
+  await choose(shop, t('openingTimeQuesiton'), 11);
+  await expect(dropDown(shop, t('closingTimeQuesiton'))).toHaveCount(0);
+  const landline = shop.getByTestId('landline');
+  await choose(landline, t('telephoneLandlineStartQuestions'), 1);
+  await textField(landline, t('phoneNumber')).fill('77001234');
+  // Bahrain has no mobile code: the digits are typed at once.
+  const mobile = shop.getByTestId('mobile');
+  await expect(dropDown(mobile, t('telephoneMobileStartQuestions'))).toHaveCount(0);
+  await textField(mobile, t('phoneNumber')).fill('3344556');
+  await expect(mobile.getByText(t('eightDigitsError'))).toBeVisible();
+  await textField(mobile, t('phoneNumber')).fill('33445566');
+  await expect(mobile.getByText(t('eightDigitsError'))).toHaveCount(0);
+  await textField(shop, t('license')).fill('Cup and Saucer W.L.L.');
+  await textField(shop, t('nameOfShopeKeeper')).fill('Hassan');
+  await choose(shop, t('homeDeliveryQuestion'), 3);
+  await choose(shop, t('percentageDelivery'), 10);
+  await choose(shop, t('percentageOfSalesToPartners'), 6);
+  await choose(shop, t('partOfChainQuestion'), 2);
+  await choose(shop, t('cashRegisters'), 1);
+  await textField(shop, t('area')).fill('40');
+
+  for (const kind of ['carbonatedCoolers', 'energyDrinksCoolers', 'fountainMachines', 'stands']) {
+    await addEquipment(page, t('addCooler'), t(kind), t('continue'));
+  }
+  const cooler = equipmentBox(page, `${t('carbonatedCoolers')} 1`);
+  await choose(cooler, t('companyQuestion'), 1);
+  await choose(cooler, t('coolerTypeQuestion'), 1);
+  await choose(cooler, t('numberOfDoorsQuestion'), 2);
+  await textField(cooler, t('serialNumber')).fill('5005');
+  await textField(cooler, t('assetNumber')).fill('6006');
+  await choose(cooler, t('dorvikProductsQuestion'), 12);
+  await choose(cooler, t('foreignProductsQuestion'), 7);
+  await choose(cooler, t('locationQuestion'), 2);
+  await choose(cooler, t('visibilityQuestion'), 1);
+  await choose(cooler, t('accesibilityQuestion'), 2);
+  await photoIn(page, cooler, t('coolersPhotoQuestion'), SHOP_PHOTO);
+  for (const [kind, company] of [
+    ['energyDrinksCoolers', 2],
+    ['fountainMachines', 2],
+    ['stands', 3],
+  ] as const) {
+    const box = equipmentBox(page, `${t(kind)} 1`);
+    await choose(box, t('companyQuestion'), company);
+    await photoIn(page, box, t('coolersPhotoQuestion'), SHOP_PHOTO);
+  }
+
+  await choose(section(page, 'trade-chillers'), t('tradeChillerQuestion'), 2);
+  const gallons = section(page, 'five-gallon');
+  await choose(gallons, t('fiveGallonWaterQuestion'), 1);
+  await choose(gallons, t('TopSellingBrand1'), 3);
+  await choose(gallons.getByTestId('gallon-brand-1'), t('priceFils'), 500);
+  await choose(gallons, t('TopSellingBrand2'), 1);
+  await choose(gallons, t('TopSellingBrand3'), 1);
+  await form.getByLabel(t('comment')).fill('المحل مزدحم');
+
+  await form.getByRole('button', { name: t('sendNow') }).click();
+  await expect(dialog(page).locator('.error-dialog-message')).toHaveText(t('submissionComplete'));
+  await dialog(page).getByRole('button', { name: t('ok') }).click();
+  await expectRoute(page, '/home');
+  expect(server.reports).toHaveLength(1);
+  expectReportMatches(server.reports[0], bahrainEateryOpen);
+});
+
+test('a temporarily closed outlet sent with the server down is stored, and Sync All sends it unchanged', async ({ page }) => {
+  await openKuwaitVisit(page, server, 53, 'Found & temporarily closed');
+  // Closed outlets are asked nothing beyond identity and address.
+  await expect(section(page, 'vantel')).toHaveCount(0);
+  await expect(section(page, 'shop-info')).toHaveCount(0);
+  const identity = section(page, 'identity');
+  await choose(identity, 'Is the customer a retail or eatery customer?', 'Eatery');
+  await choose(identity, 'Type of customer', 'Cafeteria');
+  await choose(identity, 'First Name', 'Restaurant');
+  await textField(identity, 'Second Name').fill('Blue Door');
+  const address = section(page, 'address');
+  await choose(address, 'Governorate', 'Jahra');
+  await choose(address, 'Area', 'Sulaibiya');
+  await expect(textField(address, 'Area')).toHaveCount(0);
+  await choose(address, 'Block', '3');
+  await textField(address, 'Avenue/Street').fill('Avenue 9');
+  await textField(address, 'Building').fill('7');
+  await choose(address, 'Street Location', 'Street inside residential area');
+  await choose(address, 'Area status', 'Low');
+  await choose(address, 'Location of the store', 'Street level');
+
+  server.setDown(true);
+  await sendNow(page).click();
+  await expectMessage(page, 'Error', 'Upload failed, form saved on the phone');
+  await expectRoute(page, '/home');
+  await expect(rowOf(page, 'KW53')).toHaveCSS('background-color', 'rgb(255, 152, 0)');
+  expect(await offlineFolderNames(page)).toEqual(['53']);
+  const stored = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await (await root.getDirectoryHandle('offline')).getDirectoryHandle('53');
+    return (await (await folder.getFileHandle('data.txt')).getFile()).text();
+  });
+
+  server.setDown(false);
+  await homeScreen(page).getByRole('button', { name: 'Sync All' }).click();
+  await expect(rowOf(page, 'KW53')).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+  expect(await offlineFolderNames(page)).toEqual([]);
+  expect(server.reports).toHaveLength(1);
+  expect(server.reports[0]).toEqual(JSON.parse(stored));
+  expectReportMatches(server.reports[0], kuwaitEateryTemporarilyClosed);
 });
