@@ -140,6 +140,16 @@ test.describe('the table', () => {
   });
 });
 
+test('a long list: every row arrives, and a row far down opens its form', async ({ page }) => {
+  server.setCustomers(Array.from({ length: 900 }, (_, i) => customerItem(1000 + i, { zone: i % 2 ? '1' : '0' })));
+  await openHome(page, server);
+  await expect(customerRows(page)).toHaveCount(900);
+  await homeScreen(page).getByRole('switch').check();
+  await expect(customerRows(page)).toHaveCount(450);
+  await rowOf(page, 'KW1898').click();
+  await expectFormFor(page, 'Customer 1898 : KW1898');
+});
+
 test.describe('zone switch and search', () => {
   const zones = [
     customerItem(41, { zone: '0', number: '500' }),

@@ -34,7 +34,7 @@ async function openMap(page: Page): Promise<void> {
 
 async function hues(page: Page): Promise<Record<string, string>> {
   return markers(page).evaluateAll((icons) =>
-    Object.fromEntries(icons.map((i) => [i.getAttribute('title') ?? '', i.querySelector('[data-hue]')?.getAttribute('data-hue') ?? ''])),
+    Object.fromEntries(icons.map((i) => [i.getAttribute('title') ?? '', i.getAttribute('data-hue') ?? ''])),
   );
 }
 
@@ -69,8 +69,8 @@ test('one marker per customer, tinted by its current state, new before pending; 
     '<img src=x onerror="window.injected=1"><b>Bold</b> ': '210',
     'Customer 87 KW87': '210',
   });
-  await expect(markerOf(page, 'Customer 84 KW84').locator('[data-hue]')).toHaveCSS('background-color', 'rgb(255, 128, 0)');
-  await expect(markerOf(page, 'Customer 83 KW83').locator('[data-hue]')).toHaveCSS('background-color', 'rgb(0, 0, 255)');
+  await expect(markerOf(page, 'Customer 84 KW84')).toHaveCSS('background-color', 'rgb(255, 128, 0)');
+  await expect(markerOf(page, 'Customer 83 KW83')).toHaveCSS('background-color', 'rgb(0, 0, 255)');
 
   // The info window shows the name as typed, markup and all, and runs nothing.
   await markerOf(page, '<img src=x onerror="window.injected=1"><b>Bold</b> ').click();
@@ -104,12 +104,12 @@ test('a marker tap centres the map on it; the evaluation keeps the sheet and the
   // Back on the map, the sheet is still open and the marker has its new state.
   await expect(sheet(page).getByRole('button', { name: 'Start customer evaluation' })).toBeVisible();
   await expect(markers(page)).toHaveCount(2);
-  await expect(markerOf(page, 'Customer 91 KW91').locator('[data-hue]')).toHaveAttribute('data-hue', '120');
+  await expect(markerOf(page, 'Customer 91 KW91')).toHaveAttribute('data-hue', '120');
 
   await sheet(page).getByRole('button', { name: 'Start customer evaluation' }).click();
   await expectRoute(page, '/form');
   await closeForm(page, server, 'stored on the device', 'map');
-  await expect(markerOf(page, 'Customer 91 KW91').locator('[data-hue]')).toHaveAttribute('data-hue', '30');
+  await expect(markerOf(page, 'Customer 91 KW91')).toHaveAttribute('data-hue', '30');
   await expect(markers(page)).toHaveCount(2);
 
   // A tap outside closes the sheet; the system back goes to the same home screen, which shows the change.

@@ -1,10 +1,17 @@
 // The bordered four-column customer table. Rows take their texts and colour
 // as plain values, so a change to one customer re-renders only its row.
-import { memo, type ReactNode } from 'react';
+// A long list is shown a screenful first and the rest in small steps after,
+// so the table appears at once and taps are answered while it fills in.
+import { memo, startTransition, useEffect, useState, type ReactNode } from 'react';
 import { tr } from '../Constants';
 import type { Customer } from '../models/Customer';
 import { rowColour } from '../tools/customerMarks';
 import './customerTable.css';
+
+/** Rows of the first paint: more than a tall screen holds. */
+const FIRST_ROWS = 60;
+/** Rows added per later step; small enough that a step does not hold up a tap. */
+const STEP_ROWS = 500;
 
 interface RowProps {
   index: number;
@@ -28,6 +35,23 @@ const CustomerRow = memo(function CustomerRow(p: RowProps): ReactNode {
   );
 });
 
+/** How many rows are shown so far; grows step by step to `total`. */
+function useRowsShown(total: number, list: unknown): number {
+  const [shown, setShown] = useState({ list, count: FIRST_ROWS });
+  // A new list starts again from the first screenful.
+  const count = shown.list === list ? shown.count : FIRST_ROWS;
+  useEffect(() => {
+    if (shown.list !== list) {
+      setShown({ list, count: FIRST_ROWS });
+      return;
+    }
+    if (count >= total) return;
+    const step = setTimeout(() => startTransition(() => setShown({ list, count: count + STEP_ROWS })), 0);
+    return () => clearTimeout(step);
+  }, [count, total, list, shown.list]);
+  return Math.min(count, total);
+}
+
 export function CustomerTable(props: {
   customers: readonly Customer[];
   /** When true, only customers whose zone is exactly "0" get a row. */
@@ -36,9 +60,15 @@ export function CustomerTable(props: {
   /** Called with the customer's position in `customers`. */
   onTap: (index: number) => void;
 }): ReactNode {
-  const rows: ReactNode[] = [];
+  const listed: number[] = [];
   props.customers.forEach((c, index) => {
-    if (props.onlyZoneZero && c.zone !== '0') return;
+    if (!props.onlyZoneZero || c.zone === '0') listed.push(index);
+  });
+  const shown = useRowsShown(listed.length, props.customers);
+  const rows: ReactNode[] = [];
+  for (let i = 0; i < shown; i++) {
+    const index = listed[i];
+    const c = props.customers[index];
     rows.push(
       <CustomerRow
         key={index}
@@ -52,9 +82,9 @@ export function CustomerTable(props: {
         onTap={props.onTap}
       />,
     );
-  });
+  }
   return (
-    <table className="customer-table">
+    <table className="customer-table" aria-rowcount={listed.length + 1}>
       <thead>
         <tr>
           <th>{tr('tableCol1')}</th>

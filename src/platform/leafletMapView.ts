@@ -5,27 +5,70 @@ import 'leaflet/dist/leaflet.css';
 import './leafletMapView.css';
 import type { LatLng, MapMarker, MapView, MapViewOptions } from './mapView';
 
-const PIN_WIDTH = 24;
-const PIN_HEIGHT = 34;
 const MAX_NATIVE_TILE_ZOOM = 19;
 
 const toLeaflet = (p: LatLng): L.LatLngExpression => [p.latitude, p.longitude];
 
-/** One shared icon per hue; its markup holds no customer data. */
-const iconsByHue = new Map<number, L.DivIcon>();
+/** Side of the pin's square; turned by 45 degrees its corner is the tip. */
+const PIN_SIDE = 20;
+/** From the pin's centre down to its tip. */
+const PIN_TIP = Math.round((PIN_SIDE / 2) * Math.SQRT2);
 
-function pinIcon(hue: number): L.DivIcon {
+/**
+ * The pin of one hue, built once as one plain element; every marker of that
+ * hue gets a copy (quicker than parsing markup per marker, and cheap to
+ * style and paint by the thousand). Its markup holds no customer data.
+ */
+class PinIcon extends L.DivIcon {
+  private readonly template: HTMLElement;
+
+  constructor(hue: number) {
+    super({ iconSize: [PIN_SIDE, PIN_SIDE] });
+    const h = Math.round(hue) % 360;
+    const pin = document.createElement('div');
+    // Markers take taps through one listener on their pane, so each one
+    // carries the class that lets taps reach it.
+    pin.className = 'leaflet-marker-icon customer-marker leaflet-interactive';
+    pin.dataset.hue = String(h);
+    // Anchored at the tip (0.5, 1.0): the square's centre sits PIN_TIP above the position.
+    Object.assign(pin.style, {
+      width: `${PIN_SIDE}px`,
+      height: `${PIN_SIDE}px`,
+      marginLeft: `${-PIN_SIDE / 2}px`,
+      marginTop: `${-PIN_SIDE / 2 - PIN_TIP}px`,
+      background: `hsl(${h},100%,50%)`,
+    });
+    this.template = pin;
+  }
+
+  override createIcon(): HTMLElement {
+    return this.template.cloneNode(true) as HTMLElement;
+  }
+}
+
+/**
+ * A marker placed by left/top rather than a 3D transform: a 3D transform
+ * gives each of thousands of markers its own compositing layer, which makes
+ * the first paint of a long list slow. Markers then hide while the map zooms
+ * (the map's markerZoomAnimation is off) and reappear in place.
+ */
+class FlatMarker extends L.Marker {
+  // Leaflet's own positioning step, replaced; it is not part of the typings.
+  _setPos(pos: L.Point): void {
+    const icon = this.getElement();
+    if (!icon) return;
+    icon.style.left = `${pos.x}px`;
+    icon.style.top = `${pos.y}px`;
+    icon.style.zIndex = String(Math.round(pos.y));
+  }
+}
+
+const iconsByHue = new Map<number, PinIcon>();
+
+function pinIcon(hue: number): PinIcon {
   let icon = iconsByHue.get(hue);
   if (!icon) {
-    const h = Math.round(hue) % 360;
-    icon = L.divIcon({
-      className: 'customer-marker',
-      html: `<span class="customer-pin" data-hue="${h}" style="background:hsl(${h},100%,50%)"></span>`,
-      iconSize: [PIN_WIDTH, PIN_HEIGHT],
-      // Anchored at the pin's tip (0.5, 1.0); the info window opens above it (0.5, 0.0).
-      iconAnchor: [PIN_WIDTH / 2, PIN_HEIGHT],
-      popupAnchor: [0, -PIN_HEIGHT],
-    });
+    icon = new PinIcon(hue);
     iconsByHue.set(hue, icon);
   }
   return icon;
@@ -56,11 +99,14 @@ function myLocationButton(map: L.Map, onPress: () => void): L.Control {
 export class LeafletMapView implements MapView {
   private readonly map: L.Map;
   private markerLayer = L.layerGroup();
+  private byElement = new WeakMap<Element, MapMarker>();
+  /** The info window, opened above the tapped marker (0.5, 0.0). */
+  private readonly infoWindow = L.popup({ autoPan: false, closeButton: false, offset: [0, 7 - 2 * PIN_TIP] });
   private readonly ownPosition: L.CircleMarker;
   private readonly resizing: ResizeObserver;
 
   constructor(container: HTMLElement, options: MapViewOptions) {
-    this.map = L.map(container, { zoomControl: true, attributionControl: true }).setView(toLeaflet(options.center), options.zoom);
+    this.map = L.map(container, { zoomControl: true, attributionControl: true, markerZoomAnimation: false }).setView(toLeaflet(options.center), options.zoom);
     if (options.tileUrl) {
       // Tiles that cannot be loaded leave the map blank; the markers still show and work.
       L.tileLayer(options.tileUrl, { maxNativeZoom: MAX_NATIVE_TILE_ZOOM, maxZoom: 22 }).addTo(this.map);
@@ -82,32 +128,58 @@ export class LeafletMapView implements MapView {
       });
     });
     this.markerLayer.addTo(this.map);
+    const pane = this.map.getPane('markerPane');
+    if (pane) {
+      L.DomEvent.on(pane, 'click', (e) => this.onMarkerEvent(e));
+      L.DomEvent.on(pane, 'keydown', (e) => this.onMarkerEvent(e));
+    }
     // The screen may be covered (hidden) and shown again, or turned; the map follows its box.
     this.resizing = new ResizeObserver(() => this.map.invalidateSize());
     this.resizing.observe(container);
   }
 
   setMarkers(markers: readonly MapMarker[]): void {
-    // Built off the map and added in one step, so the map lays out once.
+    // Built off the map and added in one step.
     const next = L.layerGroup();
+    const added: [L.Marker, MapMarker][] = [];
     for (const m of markers) {
-      const marker = L.marker(toLeaflet(m.position), {
+      const marker = new FlatMarker(toLeaflet(m.position), {
         icon: pinIcon(m.hue),
         title: m.infoTitle,
         opacity: 1,
         draggable: false,
         zIndexOffset: 0,
+        // Taps come through the pane's one listener (below), not one per marker.
+        interactive: false,
+        keyboard: true,
+        autoPanOnFocus: false,
         riseOnHover: false,
-        bubblingMouseEvents: true,
       });
-      marker.bindPopup(() => textElement(m.infoTitle), { autoPan: false, closeButton: false });
-      marker.on('click', m.onTap);
-      marker.on('add', () => marker.getElement()?.setAttribute('data-marker-id', m.markerId));
       next.addLayer(marker);
+      added.push([marker, m]);
     }
     this.map.removeLayer(this.markerLayer);
     this.markerLayer = next;
+    this.byElement = new WeakMap();
     next.addTo(this.map);
+    for (const [marker, m] of added) {
+      const element = marker.getElement();
+      if (element) {
+        element.dataset.markerId = m.markerId;
+        this.byElement.set(element, m);
+      }
+    }
+  }
+
+  /** A tap or Enter on a marker: its info window, then its own action. */
+  private onMarkerEvent(event: Event): void {
+    if (event instanceof KeyboardEvent && event.key !== 'Enter' && event.key !== ' ') return;
+    const element = event.target instanceof Element ? event.target.closest('.customer-marker') : null;
+    const marker = element ? this.byElement.get(element) : undefined;
+    if (!marker) return;
+    L.DomEvent.stop(event);
+    this.infoWindow.setLatLng(toLeaflet(marker.position)).setContent(textElement(marker.infoTitle)).openOn(this.map);
+    marker.onTap();
   }
 
   animateCamera(target: LatLng, zoom: number): void {

@@ -1,0 +1,125 @@
+// Customer screens with a long list: the time from the customer download's
+// answer to a painted table of 2,000 rows, and from pressing the map button
+// to 2,000 painted markers, in Chromium with a 4x CPU slowdown.
+import type { Page } from '@playwright/test';
+import { BENCH_PASSWORD, launchChromium, median, startBenchServer, throttle } from './browserBench';
+
+const CUSTOMERS = 2_000;
+const RUNS = 7;
+const HOME = { latitude: 29.3759, longitude: 47.9774 };
+
+function customerList(count: number): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: 10_000 + i,
+    status: i % 5 === 0 ? '1' : '0',
+    name: `Outlet ${i} ${['Grocery', 'Cafe', 'Supermarket', 'Cold Store'][i % 4]}`,
+    number: `KW${3_100_000 + i}`,
+    country: 'Kuwait',
+    source: ['Vantel CRM', 'Census 2025', 'Dorvik List'][i % 3],
+    // Spread over about 10 km round the city centre.
+    latitude: String(HOME.latitude + (((i * 7919) % 1000) / 1000 - 0.5) * 0.1),
+    longitude: String(HOME.longitude + (((i * 104729) % 1000) / 1000 - 0.5) * 0.1),
+    auditor: 'AUD-KW-0107',
+    auditor_country: 'Kuwait',
+    zone: String(i % 3),
+    isNew: i % 50 === 0 ? 1 : 0,
+  }));
+}
+
+// The page-side probes are written as text so the page runs them exactly as
+// written (no helpers added by the TypeScript runner).
+
+/**
+ * In the page: the time at which `selector` matches `count` elements and a
+ * frame has been painted. With `after`, only once `after` has matched first
+ * (so a screen being replaced does not count).
+ */
+function whenPainted(page: Page, selector: string, count: number, after = ''): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    let started = ${JSON.stringify(after)} === '';
+    const check = () => {
+      started ||= document.querySelector(${JSON.stringify(after)}) !== null;
+      if (started && document.querySelectorAll(${JSON.stringify(selector)}).length >= ${count}) requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      else requestAnimationFrame(check);
+    };
+    check();
+  })`) as Promise<number>;
+}
+
+/** In the page: the time at which rows of `selector` fill the screen (or all `count` are there), once `after` has matched. */
+function whenScreenFilled(page: Page, selector: string, count: number, after: string): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    let started = false;
+    const check = () => {
+      started ||= document.querySelector(${JSON.stringify(after)}) !== null;
+      const rows = started ? document.querySelectorAll(${JSON.stringify(selector)}) : [];
+      const last = rows[rows.length - 1];
+      if (last && (rows.length >= ${count} || last.getBoundingClientRect().bottom >= innerHeight)) requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      else requestAnimationFrame(check);
+    };
+    check();
+  })`) as Promise<number>;
+}
+
+const server = await startBenchServer();
+const browser = await launchChromium();
+try {
+  const context = await browser.newContext({ serviceWorkers: 'block', geolocation: HOME, permissions: ['geolocation'] });
+  const page = await context.newPage();
+  const body = JSON.stringify({ message: 'Customers found', data: customerList(CUSTOMERS) });
+  await page.route('**/api/customer', (route) => route.fulfill({ contentType: 'application/json', body }));
+
+  await page.goto(server.url);
+  await page.getByLabel('Password | كلمة السر').fill(BENCH_PASSWORD);
+  await page.getByRole('radio', { name: 'English' }).check();
+  await page.getByRole('button', { name: 'Submit | أدخل' }).click();
+  const rows = '.route:not([hidden]) .customer-table tbody tr';
+  await page.locator(rows).nth(CUSTOMERS - 1).waitFor({ state: 'attached' });
+  await throttle(page, 4);
+
+  const homeRows = '.route:not([hidden]) .home-screen .customer-table tbody tr';
+  const filledFromAnswer: number[] = [];
+  const filledFromList: number[] = [];
+  const allFromList: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.evaluate(() => performance.clearResourceTimings());
+    // The new home screen starts with its progress indicator.
+    const spinner = '.route:not([hidden]) .home-screen [role=progressbar]';
+    const filled = whenScreenFilled(page, homeRows, CUSTOMERS, spinner);
+    const all = whenPainted(page, homeRows, CUSTOMERS, spinner);
+    await page.locator('.route:not([hidden])').getByRole('button', { name: 'Refresh' }).click();
+    const [filledAt, allAt] = [await filled, await all];
+    const marks = await page.evaluate(() => {
+      const answer = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/api/customer')) as PerformanceResourceTiming | undefined;
+      const delivered = performance.getEntriesByName('customers-delivered').at(-1);
+      return { answered: answer?.responseEnd ?? NaN, delivered: delivered?.startTime ?? NaN };
+    });
+    if (process.env.BENCH_VERBOSE) console.log({ ...marks, filledAt, allAt });
+    filledFromAnswer.push(filledAt - marks.answered);
+    filledFromList.push(filledAt - marks.delivered);
+    allFromList.push(allAt - marks.delivered);
+  }
+
+  const mapTimes: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const pressed = page.evaluate(`new Promise((resolve) => addEventListener('click', () => resolve(performance.now()), { capture: true, once: true }))`) as Promise<number>;
+    const painted = whenPainted(page, '.route[data-route="map"]:not([hidden]) .leaflet-marker-icon', CUSTOMERS);
+    await page.locator('.route:not([hidden])').getByRole('button', { name: 'Map' }).click();
+    const [paintedAt, pressedAt] = [await painted, await pressed];
+    if (process.env.BENCH_VERBOSE) console.log({ pressedAt, markersSet: await page.evaluate(() => performance.getEntriesByName('map-markers-set').at(-1)?.startTime), paintedAt });
+    mapTimes.push(paintedAt - pressedAt);
+    await page.goBack();
+    await page.locator('.route[data-route="/home"]:not([hidden])').waitFor();
+  }
+
+  const ms = (v: number): string => `${Math.round(v)} ms`;
+  console.log(`home table of ${CUSTOMERS} customers, 4x CPU slowdown, median over ${RUNS} runs:`);
+  console.log(`  list on the screen -> table painted, filling the screen: ${ms(median(filledFromList))} (target < 300 ms)`);
+  console.log(`  list on the screen -> all ${CUSTOMERS} rows in the page: ${ms(median(allFromList))}`);
+  console.log(`  download answered -> table painted, filling the screen: ${ms(median(filledFromAnswer))} (adds reading the answer and storing the list on the device)`);
+  console.log(`map with ${CUSTOMERS} markers, 4x CPU slowdown: median ${ms(median(mapTimes))} from the map button to painted markers (target < 1000 ms)`);
+  await context.close();
+} finally {
+  await browser.close();
+  await server.close();
+}
