@@ -60,6 +60,9 @@ test('one marker per customer, tinted by its current state, new before pending; 
 
   await openMap(page);
   await expect(markers(page)).toHaveCount(7);
+  // The first camera is on the device, whose own position is drawn there.
+  const [map, me] = [await mapScreen(page).locator('.leaflet-container').boundingBox(), await mapScreen(page).locator('.map-own-position').boundingBox()];
+  expect(map && me && Math.hypot(me.x + me.width / 2 - (map.x + map.width / 2), me.y + me.height / 2 - (map.y + map.height / 2))).toBeLessThan(2);
   expect(await hues(page)).toEqual({
     'Customer 81 KW81': '120',
     'Customer 82 KW82': '120',
