@@ -2,7 +2,7 @@
 // answers the app's customer list and report store under /api.
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { InstallConfig } from '../src/platform/installConfig';
 import { API_BODY_LIMIT, apiRoutes } from './apiRoutes';
@@ -30,7 +30,10 @@ export function installConfigFor(settings: ServerSettings, request: FastifyReque
 }
 
 export async function buildServer(settings: ServerSettings, options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: API_BODY_LIMIT });
+  // The app's offline storage works only in a secure context, so phones on
+  // the network need HTTPS; on this machine plain HTTP to 127.0.0.1 is enough.
+  const https = settings.tls ? { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) } : null;
+  const app = (https ? Fastify({ logger: false, bodyLimit: API_BODY_LIMIT, https }) : Fastify({ logger: false, bodyLimit: API_BODY_LIMIT })) as unknown as FastifyInstance;
   const db = openDatabase(settings.dataDir);
   app.addHook('onClose', async () => {
     db.close();

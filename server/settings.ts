@@ -21,6 +21,8 @@ export interface ServerSettings {
   demoMode: boolean;
   /** The auditor country of demo devices: it picks the app's option lists. */
   demoAuditorCountry: DemoAuditorCountry;
+  /** Certificate and key files; with them the server speaks HTTPS, which phones need. */
+  tls?: { certFile: string; keyFile: string };
 }
 
 // Hash of the shipped demo password (given in the README); replace it with
@@ -37,6 +39,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (!isDemoAuditorCountry(demoAuditorCountry)) {
     throw new Error(`DEMO_AUDITOR_COUNTRY must be one of ${DEMO_AUDITOR_COUNTRIES.join(', ')}, got "${demoAuditorCountry}"`);
   }
+  if (Boolean(env.TLS_CERT_FILE) !== Boolean(env.TLS_KEY_FILE)) {
+    throw new Error('TLS_CERT_FILE and TLS_KEY_FILE must be given together');
+  }
   return {
     host: env.HOST ?? '127.0.0.1',
     port,
@@ -48,5 +53,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     loginPassword,
     demoMode: (env.DEMO_MODE ?? 'on') !== 'off',
     demoAuditorCountry,
+    ...(env.TLS_CERT_FILE && env.TLS_KEY_FILE ? { tls: { certFile: env.TLS_CERT_FILE, keyFile: env.TLS_KEY_FILE } } : {}),
   };
 }
