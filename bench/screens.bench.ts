@@ -1,6 +1,7 @@
-// Customer screens with a long list: the time from the customer download's
-// answer to a painted table of 2,000 rows, and from pressing the map button
-// to 2,000 painted markers, in Chromium with a 4x CPU slowdown.
+// Customer screens with a long list, in Chromium with a 4x CPU slowdown:
+// the time from the customer download's answer to a painted table of 2,000
+// customers, and from pressing the map button to the map painted with the
+// markers of 2,000 customers (spread over a city, and all in one view).
 import type { Page } from '@playwright/test';
 import { BENCH_PASSWORD, launchChromium, median, startBenchServer, throttle } from './browserBench';
 
@@ -8,7 +9,8 @@ const CUSTOMERS = 2_000;
 const RUNS = 7;
 const HOME = { latitude: 29.3759, longitude: 47.9774 };
 
-function customerList(count: number): Record<string, unknown>[] {
+/** `count` customers spread over a square of `spread` degrees round the device. */
+function customerList(count: number, spread: number): Record<string, unknown>[] {
   return Array.from({ length: count }, (_, i) => ({
     id: 10_000 + i,
     status: i % 5 === 0 ? '1' : '0',
@@ -16,9 +18,8 @@ function customerList(count: number): Record<string, unknown>[] {
     number: `KW${3_100_000 + i}`,
     country: 'Kuwait',
     source: ['Vantel CRM', 'Census 2025', 'Dorvik List'][i % 3],
-    // Spread over about 10 km round the city centre.
-    latitude: String(HOME.latitude + (((i * 7919) % 1000) / 1000 - 0.5) * 0.1),
-    longitude: String(HOME.longitude + (((i * 104729) % 1000) / 1000 - 0.5) * 0.1),
+    latitude: String(HOME.latitude + (((i * 7919) % 1000) / 1000 - 0.5) * spread),
+    longitude: String(HOME.longitude + (((i * 104729) % 1000) / 1000 - 0.5) * spread),
     auditor: 'AUD-KW-0107',
     auditor_country: 'Kuwait',
     zone: String(i % 3),
@@ -61,12 +62,41 @@ function whenScreenFilled(page: Page, selector: string, count: number, after: st
   })`) as Promise<number>;
 }
 
+/** In the page: the time at which the mark `name` has been set and a frame has been painted after it. */
+function whenMarkedAndPainted(page: Page, name: string): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const check = () => {
+      if (performance.getEntriesByName(${JSON.stringify(name)}).length > 0) requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+      else requestAnimationFrame(check);
+    };
+    check();
+  })`) as Promise<number>;
+}
+
+/** Opens the map from the home screen RUNS times: press to painted markers, and how many markers the page holds. */
+async function timeMap(page: Page): Promise<{ times: number[]; onPage: number }> {
+  const times: number[] = [];
+  let onPage = 0;
+  for (let i = 0; i < RUNS; i++) {
+    await page.evaluate(() => performance.clearMarks('map-markers-set'));
+    const pressed = page.evaluate(`new Promise((resolve) => addEventListener('click', () => resolve(performance.now()), { capture: true, once: true }))`) as Promise<number>;
+    const painted = whenMarkedAndPainted(page, 'map-markers-set');
+    await page.locator('.route:not([hidden])').getByRole('button', { name: 'Map' }).click();
+    times.push((await painted) - (await pressed));
+    onPage = await page.locator('.route[data-route="map"] .leaflet-marker-icon').count();
+    await page.goBack();
+    await page.locator('.route[data-route="/home"]:not([hidden])').waitFor();
+  }
+  return { times, onPage };
+}
+
 const server = await startBenchServer();
 const browser = await launchChromium();
 try {
   const context = await browser.newContext({ serviceWorkers: 'block', geolocation: HOME, permissions: ['geolocation'] });
   const page = await context.newPage();
-  const body = JSON.stringify({ message: 'Customers found', data: customerList(CUSTOMERS) });
+  // First a list over a city (about 11 km across), then one packed into the first view (about 1.3 km).
+  let body = JSON.stringify({ message: 'Customers found', data: customerList(CUSTOMERS, 0.1) });
   await page.route('**/api/customer', (route) => route.fulfill({ contentType: 'application/json', body }));
 
   await page.goto(server.url);
@@ -100,24 +130,20 @@ try {
     allFromList.push(allAt - marks.delivered);
   }
 
-  const mapTimes: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const pressed = page.evaluate(`new Promise((resolve) => addEventListener('click', () => resolve(performance.now()), { capture: true, once: true }))`) as Promise<number>;
-    const painted = whenPainted(page, '.route[data-route="map"]:not([hidden]) .leaflet-marker-icon', CUSTOMERS);
-    await page.locator('.route:not([hidden])').getByRole('button', { name: 'Map' }).click();
-    const [paintedAt, pressedAt] = [await painted, await pressed];
-    if (process.env.BENCH_VERBOSE) console.log({ pressedAt, markersSet: await page.evaluate(() => performance.getEntriesByName('map-markers-set').at(-1)?.startTime), paintedAt });
-    mapTimes.push(paintedAt - pressedAt);
-    await page.goBack();
-    await page.locator('.route[data-route="/home"]:not([hidden])').waitFor();
-  }
+  const cityMap = await timeMap(page);
+  body = JSON.stringify({ message: 'Customers found', data: customerList(CUSTOMERS, 0.012) });
+  await page.locator('.route:not([hidden])').getByRole('button', { name: 'Refresh' }).click();
+  await page.locator('.route:not([hidden]) .customer-table tbody tr').nth(CUSTOMERS - 1).waitFor({ state: 'attached' });
+  const packedMap = await timeMap(page);
 
   const ms = (v: number): string => `${Math.round(v)} ms`;
   console.log(`home table of ${CUSTOMERS} customers, 4x CPU slowdown, median over ${RUNS} runs:`);
   console.log(`  list on the screen -> table painted, filling the screen: ${ms(median(filledFromList))} (target < 300 ms)`);
   console.log(`  list on the screen -> all ${CUSTOMERS} rows in the page: ${ms(median(allFromList))}`);
   console.log(`  download answered -> table painted, filling the screen: ${ms(median(filledFromAnswer))} (adds reading the answer and storing the list on the device)`);
-  console.log(`map with ${CUSTOMERS} markers, 4x CPU slowdown: median ${ms(median(mapTimes))} from the map button to painted markers (target < 1000 ms)`);
+  console.log(`map of ${CUSTOMERS} customers, 4x CPU slowdown, median over ${RUNS} runs, from the map button to the painted markers (target < 1000 ms):`);
+  console.log(`  spread over a city: ${ms(median(cityMap.times))} (${cityMap.onPage} markers in and round the view are on the page)`);
+  console.log(`  all in the first view: ${ms(median(packedMap.times))} (${packedMap.onPage} markers on the page)`);
   await context.close();
 } finally {
   await browser.close();

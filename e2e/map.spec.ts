@@ -21,6 +21,22 @@ const markers = (page: Page) => mapScreen(page).locator('.leaflet-marker-icon');
 const markerOf = (page: Page, title: string) => mapScreen(page).getByTitle(title, { exact: true });
 const sheet = (page: Page) => page.getByRole('dialog');
 
+/** The colour of a marker's pin, read from its picture just above the dark centre. */
+function pinColour(page: Page, title: string): Promise<number[]> {
+  return markerOf(page, title).evaluate(async (pin) => {
+    const url = /url\("(.*)"\)/.exec(getComputedStyle(pin).backgroundImage)?.[1] ?? '';
+    const picture = new Image();
+    picture.src = url;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.width;
+    canvas.height = picture.height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(picture, 0, 0);
+    return Array.from(ctx.getImageData(picture.width / 2, Math.round((picture.height * 5) / 24), 1, 1).data.slice(0, 3));
+  });
+}
+
 /** Customers a few hundred metres round the device, so their markers are on screen at zoom 16. */
 function nearby(id: number, dLat: number, dLng: number, fields: Record<string, unknown> = {}) {
   return customerItem(id, { latitude: String(HERE.latitude + dLat), longitude: String(HERE.longitude + dLng), ...fields });
@@ -59,7 +75,8 @@ test('one marker per customer, tinted by its current state, new before pending; 
   await closeForm(page, server, 'sent');
 
   await openMap(page);
-  await expect(markers(page)).toHaveCount(7);
+  // 87 has no coordinates: its marker is at 0, 0, far from this view, and joins the page when the map gets there.
+  await expect(markers(page)).toHaveCount(6);
   // The first camera is on the device, whose own position is drawn there.
   const [map, me] = [await mapScreen(page).locator('.leaflet-container').boundingBox(), await mapScreen(page).locator('.map-own-position').boundingBox()];
   expect(map && me && Math.hypot(me.x + me.width / 2 - (map.x + map.width / 2), me.y + me.height / 2 - (map.y + map.height / 2))).toBeLessThan(2);
@@ -70,10 +87,10 @@ test('one marker per customer, tinted by its current state, new before pending; 
     'Customer 84 KW84': '30',
     'Customer 85 KW85': '240',
     '<img src=x onerror="window.injected=1"><b>Bold</b> ': '210',
-    'Customer 87 KW87': '210',
   });
-  await expect(markerOf(page, 'Customer 84 KW84')).toHaveCSS('background-color', 'rgb(255, 128, 0)');
-  await expect(markerOf(page, 'Customer 83 KW83')).toHaveCSS('background-color', 'rgb(0, 0, 255)');
+  expect(await pinColour(page, 'Customer 84 KW84')).toEqual([255, 128, 0]);
+  expect(await pinColour(page, 'Customer 83 KW83')).toEqual([0, 0, 255]);
+  expect(await pinColour(page, 'Customer 82 KW82')).toEqual([0, 255, 0]);
 
   // The info window shows the name as typed, markup and all, and runs nothing.
   await markerOf(page, '<img src=x onerror="window.injected=1"><b>Bold</b> ').click();
@@ -81,6 +98,16 @@ test('one marker per customer, tinted by its current state, new before pending; 
   await expect(mapScreen(page).locator('.customer-info-window b, .customer-info-window img')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { injected?: number }).injected)).toBeUndefined();
   await expect(sheet(page).getByRole('button', { name: 'Open in Google Maps' })).toBeVisible();
+  await page.mouse.click(5, 5);
+  await expect(sheet(page)).toHaveCount(0);
+
+  const zoomOut = mapScreen(page).getByRole('button', { name: 'Zoom out' });
+  for (let zoom = 16; zoom > 1 && (await markerOf(page, 'Customer 87 KW87').count()) === 0; zoom--) {
+    await zoomOut.click();
+    await expect(mapScreen(page).locator('.leaflet-zoom-anim')).toHaveCount(0);
+  }
+  await expect(markerOf(page, 'Customer 87 KW87')).toHaveAttribute('data-hue', '210');
+  await expect(markers(page)).toHaveCount(7);
   expect(errors).toEqual([]);
 });
 
@@ -95,7 +122,8 @@ test('a marker tap centres the map on it; the evaluation keeps the sheet and the
   await expect
     .poll(async () => {
       const box = await marker.boundingBox();
-      return box && map ? Math.hypot(box.x + box.width / 2 - (map.x + map.width / 2), box.y + box.height - (map.y + map.height / 2)) : Infinity;
+      // The pin's tip is 22/24 of the way down its box.
+      return box && map ? Math.hypot(box.x + box.width / 2 - (map.x + map.width / 2), box.y + (box.height * 22) / 24 - (map.y + map.height / 2)) : Infinity;
     })
     .toBeLessThan(3);
 

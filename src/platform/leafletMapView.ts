@@ -9,34 +9,62 @@ const MAX_NATIVE_TILE_ZOOM = 19;
 
 const toLeaflet = (p: LatLng): L.LatLngExpression => [p.latitude, p.longitude];
 
-/** Side of the pin's square; turned by 45 degrees its corner is the tip. */
-const PIN_SIDE = 20;
-/** From the pin's centre down to its tip. */
-const PIN_TIP = Math.round((PIN_SIDE / 2) * Math.SQRT2);
+/** The pin's box; its tip is at the bottom centre. */
+const PIN_SIZE = 36;
+/** The tip within the box (the drawing's point lies at 22 of 24 units). */
+const PIN_TIP_Y = Math.round((PIN_SIZE * 22) / 24);
+
+const PIN_OUTLINE = 'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7z';
 
 /**
- * The pin of one hue, built once as one plain element; every marker of that
- * hue gets a copy (quicker than parsing markup per marker, and cheap to
- * style and paint by the thousand). Its markup holds no customer data.
+ * The default map pin in `hue`, drawn once per hue into a bitmap (a bitmap
+ * is far cheaper to paint thousands of times than a vector picture). The
+ * picture holds no customer data.
+ */
+function pinPicture(hue: number): string {
+  const scale = 2; // sharp on high-density screens
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = PIN_SIZE * scale;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return 'none';
+  ctx.scale((PIN_SIZE * scale) / 24, (PIN_SIZE * scale) / 24);
+  const outline = new Path2D(PIN_OUTLINE);
+  ctx.fillStyle = `hsl(${hue},100%,50%)`;
+  ctx.fill(outline);
+  ctx.strokeStyle = 'rgba(0,0,0,0.5)';
+  ctx.lineWidth = 0.8;
+  ctx.stroke(outline);
+  ctx.beginPath();
+  ctx.arc(12, 9, 2.5, 0, Math.PI * 2);
+  ctx.fillStyle = 'rgba(0,0,0,0.55)';
+  ctx.fill();
+  return `url("${canvas.toDataURL('image/png')}")`;
+}
+
+/**
+ * The pin of one hue, built once as one plain element whose picture is its
+ * background; every marker of that hue gets a copy (quicker than parsing
+ * markup per marker, and, with no transform of its own, cheap to lay out and
+ * paint by the thousand).
  */
 class PinIcon extends L.DivIcon {
   private readonly template: HTMLElement;
 
   constructor(hue: number) {
-    super({ iconSize: [PIN_SIDE, PIN_SIDE] });
+    super({ iconSize: [PIN_SIZE, PIN_SIZE] });
     const h = Math.round(hue) % 360;
     const pin = document.createElement('div');
     // Markers take taps through one listener on their pane, so each one
     // carries the class that lets taps reach it.
     pin.className = 'leaflet-marker-icon customer-marker leaflet-interactive';
     pin.dataset.hue = String(h);
-    // Anchored at the tip (0.5, 1.0): the square's centre sits PIN_TIP above the position.
+    // Anchored at the tip (0.5, 1.0).
     Object.assign(pin.style, {
-      width: `${PIN_SIDE}px`,
-      height: `${PIN_SIDE}px`,
-      marginLeft: `${-PIN_SIDE / 2}px`,
-      marginTop: `${-PIN_SIDE / 2 - PIN_TIP}px`,
-      background: `hsl(${h},100%,50%)`,
+      width: `${PIN_SIZE}px`,
+      height: `${PIN_SIZE}px`,
+      marginLeft: `${-PIN_SIZE / 2}px`,
+      marginTop: `${-PIN_TIP_Y}px`,
+      backgroundImage: pinPicture(h),
     });
     this.template = pin;
   }
@@ -59,7 +87,6 @@ class FlatMarker extends L.Marker {
     if (!icon) return;
     icon.style.left = `${pos.x}px`;
     icon.style.top = `${pos.y}px`;
-    icon.style.zIndex = String(Math.round(pos.y));
   }
 }
 
@@ -96,12 +123,23 @@ function myLocationButton(map: L.Map, onPress: () => void): L.Control {
   return control.addTo(map);
 }
 
+/** How far round the view markers stay on the page, as a share of the view's size on each side. */
+const VIEW_MARGIN = 1;
+
+interface PlacedMarker {
+  data: MapMarker;
+  marker: L.Marker;
+  /** On the page now. */
+  shown: boolean;
+}
+
 export class LeafletMapView implements MapView {
   private readonly map: L.Map;
-  private markerLayer = L.layerGroup();
-  private byElement = new WeakMap<Element, MapMarker>();
+  private readonly markerLayer = L.layerGroup();
+  private placed: PlacedMarker[] = [];
+  private readonly byElement = new WeakMap<Element, MapMarker>();
   /** The info window, opened above the tapped marker (0.5, 0.0). */
-  private readonly infoWindow = L.popup({ autoPan: false, closeButton: false, offset: [0, 7 - 2 * PIN_TIP] });
+  private readonly infoWindow = L.popup({ autoPan: false, closeButton: false, offset: [0, 7 - PIN_TIP_Y + 4] });
   private readonly ownPosition: L.CircleMarker;
   private readonly resizing: ResizeObserver;
 
@@ -128,6 +166,7 @@ export class LeafletMapView implements MapView {
       });
     });
     this.markerLayer.addTo(this.map);
+    this.map.on('moveend', () => this.showMarkersInView());
     const pane = this.map.getPane('markerPane');
     if (pane) {
       L.DomEvent.on(pane, 'click', (e) => this.onMarkerEvent(e));
@@ -139,13 +178,13 @@ export class LeafletMapView implements MapView {
   }
 
   setMarkers(markers: readonly MapMarker[]): void {
-    // Built off the map and added in one step.
-    const next = L.layerGroup();
-    const added: [L.Marker, MapMarker][] = [];
-    for (const m of markers) {
-      const marker = new FlatMarker(toLeaflet(m.position), {
-        icon: pinIcon(m.hue),
-        title: m.infoTitle,
+    for (const p of this.placed) if (p.shown) this.markerLayer.removeLayer(p.marker);
+    this.placed = markers.map((data) => ({
+      data,
+      shown: false,
+      marker: new FlatMarker(toLeaflet(data.position), {
+        icon: pinIcon(data.hue),
+        title: data.infoTitle,
         opacity: 1,
         draggable: false,
         zIndexOffset: 0,
@@ -154,19 +193,31 @@ export class LeafletMapView implements MapView {
         keyboard: true,
         autoPanOnFocus: false,
         riseOnHover: false,
-      });
-      next.addLayer(marker);
-      added.push([marker, m]);
-    }
-    this.map.removeLayer(this.markerLayer);
-    this.markerLayer = next;
-    this.byElement = new WeakMap();
-    next.addTo(this.map);
-    for (const [marker, m] of added) {
-      const element = marker.getElement();
+      }),
+    }));
+    this.showMarkersInView();
+  }
+
+  /**
+   * Puts on the page the markers in or near the view and takes off the
+   * others, which come back when the map moves to them: a long list then
+   * costs the page only what can be seen, when opening and at every move.
+   */
+  private showMarkersInView(): void {
+    const area = this.map.getBounds().pad(VIEW_MARGIN);
+    for (const p of this.placed) {
+      const inside = area.contains(p.marker.getLatLng());
+      if (inside === p.shown) continue;
+      p.shown = inside;
+      if (!inside) {
+        this.markerLayer.removeLayer(p.marker);
+        continue;
+      }
+      this.markerLayer.addLayer(p.marker);
+      const element = p.marker.getElement();
       if (element) {
-        element.dataset.markerId = m.markerId;
-        this.byElement.set(element, m);
+        element.dataset.markerId = p.data.markerId;
+        this.byElement.set(element, p.data);
       }
     }
   }
