@@ -1,8 +1,10 @@
 // Asks for a customer number. "Search" gives the typed text (nothing when
 // nothing was ever typed), "Cancel" gives nothing; a tap outside does nothing.
-import { useRef, type ReactNode } from 'react';
-import { Constants, isEnglishCurrent, myColorCss, tr } from '../../Constants';
+import { useRef, useState, type ReactNode } from 'react';
+import { Constants, myColorCss, tr } from '../../Constants';
+import { buildTextField, currentDirection } from '../../tools/FormBuilder';
 import { ModalDialog } from '../../tools/ModalDialog';
+import { TextController } from '../../tools/TextController';
 import { showOverlay } from '../../tools/overlays';
 import './dialogs.css';
 
@@ -11,6 +13,7 @@ const SEARCH_GREEN = '#4CAF50';
 
 export function SearchDialog(props: { close: (typedNumber?: string) => void }): ReactNode {
   const typedNumber = useRef<string | undefined>(undefined);
+  const [controller] = useState(() => new TextController());
   const txts = Constants.txts;
   return (
     <ModalDialog className="modal-dialog search-dialog" label={tr('search')}>
@@ -18,17 +21,7 @@ export function SearchDialog(props: { close: (typedNumber?: string) => void }): 
         {tr('search')}
       </h2>
       <hr className="search-dialog-divider" />
-      <label className="search-dialog-field" style={{ fontSize: txts }}>
-        <span>{tr('manual')}</span>
-        <input
-          type="text"
-          inputMode="numeric"
-          placeholder={tr('manual')}
-          dir={isEnglishCurrent() ? 'ltr' : 'rtl'}
-          autoComplete="off"
-          onChange={(e) => (typedNumber.current = e.target.value)}
-        />
-      </label>
+      {buildTextField(controller, undefined, tr('manual'), 'number', tr('manual'), (text) => (typedNumber.current = text), undefined, currentDirection())}
       <div className="search-dialog-actions">
         <button type="button" className="text-button" style={{ color: CANCEL_RED, fontSize: txts }} onClick={() => props.close()}>
           {tr('cancel')}
