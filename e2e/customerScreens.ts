@@ -60,8 +60,8 @@ export async function downloadEnded(page: Page): Promise<void> {
   await expect(homeScreen(page).locator('.home-customers, .home-message')).toBeVisible();
 }
 
-/** Stores a report folder "offline/<name>" on the device, as an unsent form leaves it. */
-export async function storeOfflineReport(page: Page, name: string, report: Record<string, unknown>): Promise<void> {
+/** Stores a report folder "offline/<name>" on the device, as an unsent form leaves it (or, given a text, with that text). */
+export async function storeOfflineReport(page: Page, name: string, report: Record<string, unknown> | string): Promise<void> {
   await page.evaluate(
     async ([folderName, text]) => {
       const root = await navigator.storage.getDirectory();
@@ -73,7 +73,7 @@ export async function storeOfflineReport(page: Page, name: string, report: Recor
         await writable.close();
       }
     },
-    [name, JSON.stringify(report)] as const,
+    [name, typeof report === 'string' ? report : JSON.stringify(report)] as const,
   );
 }
 

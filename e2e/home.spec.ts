@@ -318,8 +318,12 @@ test.describe('Sync All', () => {
     await expect(rowOf(page, 'KW71')).toHaveCSS('background-color', ORANGE);
     const syncAll = homeScreen(page).getByRole('button', { name: 'Sync All' });
 
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
     server.setDown(true);
     await syncAll.click();
+    // Each of the three stored reports is tried once.
+    await expect.poll(() => lines.filter((l) => l.startsWith('Set auditor to: ')).length).toBe(3);
     await expect(syncAll).toBeEnabled();
     await expect(dialog(page)).toHaveCount(0);
     await expect(rowOf(page, 'KW71')).toHaveCSS('background-color', ORANGE);
@@ -336,5 +340,30 @@ test.describe('Sync All', () => {
     await expect(dialog(page)).toHaveCount(0);
     expect(await offlineFolderNames(page)).toEqual([]);
     expect(server.reports.map((r) => r['customer_data_vantel_customer_number']).sort()).toEqual(['', 'KW71', 'KW73']);
+  });
+
+  test('a stored report that cannot be read stops the sending there, quietly, and Sync All can be pressed again', async ({ page }) => {
+    server.setCustomers([customerItem(81), customerItem(82)]);
+    await openHome(page, server);
+    await storeOfflineReport(page, '81', '{"customer_data_source": "cut short');
+    await storeOfflineReport(page, '82', { customer_data_source: 'Vantel CRM' });
+    await homeScreen(page).getByRole('button', { name: 'Refresh' }).click();
+    await expect(rowOf(page, 'KW82')).toHaveCSS('background-color', ORANGE);
+    const syncAll = homeScreen(page).getByRole('button', { name: 'Sync All' });
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await syncAll.click();
+    await expect.poll(() => lines.filter((l) => l.startsWith('Crash report (sync)')).length).toBe(1);
+    await expect(syncAll).toBeEnabled();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(rowOf(page, 'KW81')).toHaveCSS('background-color', ORANGE);
+    await expect(rowOf(page, 'KW82')).toHaveCSS('background-color', ORANGE);
+    expect(await offlineFolderNames(page)).toEqual(['81', '82']);
+    expect(server.reports).toEqual([]);
+    // Pressed again, it tries again, and the damaged report is still kept as it was.
+    await syncAll.click();
+    await expect.poll(() => lines.filter((l) => l.startsWith('Crash report (sync)')).length).toBe(2);
+    await expect(syncAll).toBeEnabled();
+    expect(await offlineFolderNames(page)).toEqual(['81', '82']);
   });
 });
