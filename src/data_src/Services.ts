@@ -53,7 +53,9 @@ function describe(value: JsonValue): string {
 function readCustomerAnswer(body: string): { message: string; data: unknown } {
   const parsed: unknown = JSON.parse(body);
   if (!isJsonObject(parsed)) throw new TypeError('The customer answer is not a JSON object');
-  console.log(parsed);
+  // Logged as text (the answer as received): an object logged to an
+  // attached console costs far more.
+  console.log(body);
   for (const [key, value] of Object.entries(parsed)) console.log(key + ' : ' + describe(value));
   const message = parsed['message'];
   if (typeof message !== 'string') throw new TypeError('The customer answer has no "message" text');

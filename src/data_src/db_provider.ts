@@ -128,7 +128,7 @@ export class DBProvider {
     const database = await this.database;
     const [{ list: text }] = await database.query(SELECT_CUSTOMERS);
     const list = rowsFromJson(text).map((row) => {
-      console.log(row);
+      console.log(JSON.stringify(row));
       return Customer.fromDbMap(row);
     });
     if (list.length === 0) return list;

@@ -121,7 +121,7 @@ export class Customer implements CustomerFields {
       customer.zone = text(map, 'zone') ?? '';
       customer.auditorCountry = text(map, 'auditor_country');
       customer.isNew = integer(map, 'isNew') ?? 0;
-      console.log(map);
+      console.log(JSON.stringify(map));
     } catch (error) {
       console.log('Error occured: ' + String(error));
     }
