@@ -138,6 +138,7 @@ export class Services {
         return [];
       }
       let auditorTaken = false;
+      const recordLines: string[] = [];
       for (const item of downloaded.data as unknown[]) {
         if (!auditorTaken && isJsonObject(item) && typeof item['auditor'] === 'string') {
           void settings.setString('auditor', item['auditor']);
@@ -146,8 +147,11 @@ export class Services {
           if (typeof auditorCountry === 'string') Constants.isBahrain = isBahrainCountry(auditorCountry);
           auditorTaken = true;
         }
-        customers.push(Customer.fromAPIMap(item));
+        customers.push(Customer.fromAPIMap(item, (line) => recordLines.push(line)));
       }
+      // One console write for the whole list: the same lines in the same
+      // order, without a console call per record on the way to the screen.
+      if (recordLines.length > 0) console.log(recordLines.join('\n'));
       console.log('Refreshing DB');
       await this.deps.db.refreshCustomers(customers);
       console.log('Finished refreshing DB');

@@ -127,10 +127,10 @@ export class DBProvider {
   async getCustomersList(): Promise<Customer[]> {
     const database = await this.database;
     const [{ list: text }] = await database.query(SELECT_CUSTOMERS);
-    const list = rowsFromJson(text).map((row) => {
-      console.log(JSON.stringify(row));
-      return Customer.fromDbMap(row);
-    });
+    const rows = rowsFromJson(text);
+    // Every row is written to the console, in one write for the whole list.
+    if (rows.length > 0) console.log(rows.map((row) => JSON.stringify(row)).join('\n'));
+    const list = rows.map((row) => Customer.fromDbMap(row));
     if (list.length === 0) return list;
     try {
       return [...list].sort(compareCustomers);

@@ -100,7 +100,7 @@ export class Customer implements CustomerFields {
    * fixed order; a value of the wrong type stops the reading there, and the
    * record keeps what was read before it.
    */
-  static fromAPIMap(input: unknown): Customer {
+  static fromAPIMap(input: unknown, log: (line: string) => void = console.log): Customer {
     const customer = new Customer();
     try {
       if (typeof input !== 'object' || input === null || Array.isArray(input)) {
@@ -121,9 +121,9 @@ export class Customer implements CustomerFields {
       customer.zone = text(map, 'zone') ?? '';
       customer.auditorCountry = text(map, 'auditor_country');
       customer.isNew = integer(map, 'isNew') ?? 0;
-      console.log(JSON.stringify(map));
+      log(JSON.stringify(map));
     } catch (error) {
-      console.log('Error occured: ' + String(error));
+      log('Error occured: ' + String(error));
     }
     return customer;
   }
