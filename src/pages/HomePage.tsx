@@ -9,11 +9,11 @@ import { showSearchDialog } from '../custome_widgets/dialogs/SearchDialog';
 import { accessibleName, FloatingButtons } from '../custome_widgets/FloatingButtons';
 import { Icon } from '../custome_widgets/Icon';
 import { Services } from '../data_src/Services';
-import { Customer } from '../models/Customer';
+import type { Customer } from '../models/Customer';
 import { platform } from '../platform';
 import { markTiming } from '../platform/timing';
 import { sendCheckpoint } from '../tools/checkpoint';
-import { checkLocationEnabled, homeFormGate, startForm } from '../tools/formStart';
+import { checkLocationEnabled, homeFormGate, startForm, startNewCustomerForm } from '../tools/formStart';
 import { useStackNavigator } from '../tools/navigator';
 import './home.css';
 
@@ -84,14 +84,7 @@ export function HomePage(): ReactNode {
   }
 
   async function addCustomer(): Promise<void> {
-    let position;
-    try {
-      position = await platform().location.getCurrentPosition();
-    } catch {
-      return;
-    }
-    const customer = new Customer({ status: 0, latitude: position.latitude, longitude: position.longitude });
-    await startForm(gate(), customer, true);
+    await startNewCustomerForm(gate());
   }
 
   function refresh(): void {

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Constants } from '../Constants';
 import { markerActionSheet } from '../custome_widgets/dialogs/MarkerActionSheet';
 import { FloatingButtons } from '../custome_widgets/FloatingButtons';
-import { Customer } from '../models/Customer';
+import type { Customer } from '../models/Customer';
 import { platform } from '../platform';
 import { newUuid } from '../platform/device';
 import type { Position } from '../platform/location';
@@ -13,7 +13,7 @@ import type { LatLng, MapMarker, MapView } from '../platform/mapView';
 import { markTiming } from '../platform/timing';
 import { sendCheckpoint } from '../tools/checkpoint';
 import { markerHue } from '../tools/customerMarks';
-import { mapFormGate, startForm } from '../tools/formStart';
+import { mapFormGate, startForm, startNewCustomerForm } from '../tools/formStart';
 import { useNavigator } from '../tools/navigator';
 import { googleNavigationLink, mapsWebAddress } from '../tools/navigationLinks';
 import './map.css';
@@ -115,14 +115,7 @@ export function MapPage(props: { customers: readonly Customer[] }): ReactNode {
   }, [userLocation]);
 
   async function addCustomer(): Promise<void> {
-    let position;
-    try {
-      position = await platform().location.getCurrentPosition();
-    } catch {
-      return;
-    }
-    const customer = new Customer({ status: 0, latitude: position.latitude, longitude: position.longitude });
-    await startForm(mapFormGate(navigator), customer, true);
+    await startNewCustomerForm(mapFormGate(navigator));
     refreshCustomers();
   }
 

@@ -6,7 +6,7 @@
 import { tr } from '../Constants';
 import { ErrorDialog, displayErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
 import { showLocationOffDialog } from '../custome_widgets/dialogs/LocationOffDialog';
-import type { Customer } from '../models/Customer';
+import { Customer } from '../models/Customer';
 import { platform } from '../platform';
 import type { NavigatorApi } from './navigator';
 
@@ -106,4 +106,15 @@ export async function startForm(gate: FormGate, customer: Customer, isNewCustome
     customer.status = 0;
   }
   gate.afterForm?.();
+}
+
+/** Opens the form for a new customer at the device's position; without a position nothing opens. */
+export async function startNewCustomerForm(gate: FormGate): Promise<void> {
+  let position;
+  try {
+    position = await platform().location.getCurrentPosition();
+  } catch {
+    return;
+  }
+  await startForm(gate, new Customer({ status: 0, latitude: position.latitude, longitude: position.longitude }), true);
 }
