@@ -7,10 +7,10 @@ import type { FormInfo } from '../../../models/FormInfo';
 import type { PhotoRef } from '../../../models/PhotoRef';
 import { vSpace } from '../../../tools/FormBuilder';
 import { useFormScreen } from '../formScreen';
-import { useFormChannels } from '../FormScreenState';
 import lists from './equipmentLists.json';
 import { slotRecorded } from './equipmentRules';
 import { OptionQuestion, PhotoQuestion } from './questions';
+import { useSlotAnswers } from './slotAnswers';
 
 export type BrandedKind = Exclude<EquipmentKind, 'carbonatedCoolers'>;
 
@@ -24,7 +24,7 @@ const answersOf: Record<BrandedKind, (f: FormInfo) => { brand: SlotAnswer<number
 export const BrandAndPhotoQuestions = memo(function BrandAndPhotoQuestions(props: { kind: BrandedKind; slot: number }): ReactNode {
   const { state } = useFormScreen();
   const { kind, slot } = props;
-  useFormChannels(state, [kind]);
+  useSlotAnswers(state, kind, slot);
   const answers = answersOf[kind](state.formInfo);
   const storeBrand = (brand: number): void => {
     answers.brand(slot, brand);

@@ -9,13 +9,17 @@ import type { TextController } from '../../../tools/TextController';
 import { buildQuestion, vSpace } from '../../../tools/FormBuilder';
 import { scanForCoolerAsset, scanForCoolerSerial } from '../barcodeQuestions';
 import { useFormScreen, type FormScreen } from '../formScreen';
-import { useFormChannels } from '../FormScreenState';
+import type { FormScreenState } from '../FormScreenState';
 import { COMPANY_DORVIK, COOLER_CLOSED, COOLER_OPEN, EATERY, LOCATION_INSIDE, RETAIL, YES } from './answerPositions';
 import lists from './equipmentLists.json';
 import { asksSerialAndFills, chooseCoolerCompany, chooseCoolerType, chooseCoolerVisibility, fillSummary, slotRecorded } from './equipmentRules';
 import { coolerLocationListKey } from './listKeys';
 import { OptionQuestion, PhotoQuestion, textQuestion } from './questions';
 import { answerIn } from './redraw';
+import { useSlotAnswers } from './slotAnswers';
+
+/** The location questions follow the customer type. */
+const customerTypeShown = (state: FormScreenState) => (): string => String(state.formInfo.customer_data_customer_type());
 
 const EMPTINESS_OVER = '#F44336';
 const EMPTINESS_OK = '#2196F3';
@@ -163,7 +167,7 @@ export const CarbonatedCoolerQuestions = memo(function CarbonatedCoolerQuestions
   const screen = useFormScreen();
   const { state } = screen;
   const { slot } = props;
-  useFormChannels(state, ['carbonatedCoolers', 'generalQuestions']);
+  useSlotAnswers(state, 'carbonatedCoolers', slot, customerTypeShown(state));
   const f = state.formInfo;
   const company = f.carbonated_cooler_company(slot);
   const type = f.carbonated_cooler_type(slot);
