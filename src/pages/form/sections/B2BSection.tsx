@@ -40,3 +40,7 @@ export const B2BSection = memo(function B2BSection(): ReactNode {
     </section>
   );
 });
+
+export function useBTwoBAppSection(): ReactNode {
+  return <B2BSection />;
+}

@@ -84,3 +84,7 @@ export const BottledWaterSection = memo(function BottledWaterSection(): ReactNod
     </section>
   );
 });
+
+export function sellBottleWaterProductsSection(): ReactNode {
+  return <BottledWaterSection />;
+}

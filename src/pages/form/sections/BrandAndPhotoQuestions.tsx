@@ -44,3 +44,19 @@ export const BrandAndPhotoQuestions = memo(function BrandAndPhotoQuestions(props
     </>
   );
 });
+
+export function buildWaterCooler(n: number): ReactNode {
+  return <BrandAndPhotoQuestions kind="waterCoolers" slot={n} />;
+}
+
+export function buildEnergyDrinksCooler(n: number): ReactNode {
+  return <BrandAndPhotoQuestions kind="energyDrinksCoolers" slot={n} />;
+}
+
+export function buildFountainMachine(n: number): ReactNode {
+  return <BrandAndPhotoQuestions kind="fountainMachines" slot={n} />;
+}
+
+export function buildStand(n: number): ReactNode {
+  return <BrandAndPhotoQuestions kind="stands" slot={n} />;
+}

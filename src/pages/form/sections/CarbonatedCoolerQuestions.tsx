@@ -212,3 +212,8 @@ export const CarbonatedCoolerQuestions = memo(function CarbonatedCoolerQuestions
     </>
   );
 });
+
+/** The questions of carbonated cooler `n`. */
+export function buildCarbonatedCooler(n: number): ReactNode {
+  return <CarbonatedCoolerQuestions slot={n} />;
+}

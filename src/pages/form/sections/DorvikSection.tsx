@@ -47,3 +47,7 @@ export const DorvikSection = memo(function DorvikSection(): ReactNode {
     </section>
   );
 });
+
+export function sellDorvikProductsSection(): ReactNode {
+  return <DorvikSection />;
+}

@@ -66,3 +66,11 @@ export const QuenzaSection = memo(function QuenzaSection(): ReactNode {
 export const VelmorSection = memo(function VelmorSection(): ReactNode {
   return <EnergyDrinkQuestions drink={velmor} />;
 });
+
+export function quenzaSection(): ReactNode {
+  return <QuenzaSection />;
+}
+
+export function velmorSection(): ReactNode {
+  return <VelmorSection />;
+}

@@ -9,8 +9,9 @@ import { showYogurtTypeDialog } from '../../../custome_widgets/dialogs/YogurtTyp
 import { buildQuestion, vSpace } from '../../../tools/FormBuilder';
 import { useFormScreen } from '../formScreen';
 import { useFormChannels, type FormScreenState } from '../FormScreenState';
-import { BrandAndPhotoQuestions } from './BrandAndPhotoQuestions';
-import { CarbonatedCoolerQuestions } from './CarbonatedCoolerQuestions';
+import type { EquipmentKind } from '../../../models/EquipmentCounts';
+import { buildEnergyDrinksCooler, buildFountainMachine, buildStand, buildWaterCooler } from './BrandAndPhotoQuestions';
+import { buildCarbonatedCooler } from './CarbonatedCoolerQuestions';
 import { removeLastEquipment } from './equipmentRules';
 import texts from './sectionTexts.json';
 
@@ -33,7 +34,14 @@ function RemoveButton(props: { onPress: () => void }): ReactNode {
   );
 }
 
-/** The box of the item at `position` of the inventory (from 1). */
+const questionsOf: Record<EquipmentKind, (n: number) => ReactNode> = {
+  waterCoolers: buildWaterCooler,
+  carbonatedCoolers: buildCarbonatedCooler,
+  energyDrinksCoolers: buildEnergyDrinksCooler,
+  fountainMachines: buildFountainMachine,
+  stands: buildStand,
+};
+
 const EquipmentBox = memo(function EquipmentBox(props: { code: number; ordinal: number; last: boolean }): ReactNode {
   const { state } = useFormScreen();
   const kind = kindOfCode(props.code);
@@ -44,10 +52,16 @@ const EquipmentBox = memo(function EquipmentBox(props: { code: number; ordinal: 
         {title}
       </p>
       {props.last && <RemoveButton onPress={() => removeLastEquipment(state)} />}
-      {kind === 'carbonatedCoolers' ? <CarbonatedCoolerQuestions slot={props.ordinal} /> : <BrandAndPhotoQuestions kind={kind} slot={props.ordinal} />}
+      {questionsOf[kind](props.ordinal)}
     </div>
   );
 });
+
+/** The box of the item at `position` of the inventory (from 1): its kind and number, its questions. */
+function buildFridge(state: FormScreenState, position: number): ReactNode {
+  const types = state.equipmentTypes;
+  return <EquipmentBox key={position} code={types[position - 1]} ordinal={ordinalAt(types, position)} last={position === types.length} />;
+}
 
 export const EquipmentSection = memo(function EquipmentSection(): ReactNode {
   const { state } = useFormScreen();
@@ -58,9 +72,7 @@ export const EquipmentSection = memo(function EquipmentSection(): ReactNode {
     <section className="form-section" data-testid="section-equipment">
       {buildQuestion(tr('lookForCoolersQuestion'), true)}
       {vSpace(0.03)}
-      {types.map((code, i) => (
-        <EquipmentBox key={i} code={code} ordinal={ordinalAt(types, i + 1)} last={i === types.length - 1} />
-      ))}
+      {types.map((_, i) => buildFridge(state, i + 1))}
       {types.length < MAXIMUM_EQUIPMENT_ITEMS && (
         <div className="equipment-add">
           {buildQuestion(tr('addCooler'), false)}
@@ -80,3 +92,7 @@ export const EquipmentSection = memo(function EquipmentSection(): ReactNode {
     </section>
   );
 });
+
+export function coolersSection(): ReactNode {
+  return <EquipmentSection />;
+}

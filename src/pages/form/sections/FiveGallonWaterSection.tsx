@@ -54,3 +54,7 @@ export const FiveGallonWaterSection = memo(function FiveGallonWaterSection(): Re
     </section>
   );
 });
+
+export function fiveGallonWaterSection(): ReactNode {
+  return <FiveGallonWaterSection />;
+}

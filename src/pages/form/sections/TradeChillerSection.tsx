@@ -94,3 +94,7 @@ export const TradeChillerSection = memo(function TradeChillerSection(): ReactNod
     </section>
   );
 });
+
+export function tradeChillerSection(): ReactNode {
+  return <TradeChillerSection />;
+}

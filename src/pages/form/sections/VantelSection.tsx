@@ -59,3 +59,7 @@ export const VantelSection = memo(function VantelSection(): ReactNode {
     </section>
   );
 });
+
+export function sellVantelProductsSection(): ReactNode {
+  return <VantelSection />;
+}

@@ -1,16 +1,16 @@
 // The sections of this folder, in screen order, for the form's plug-in lists.
 import type { ComponentType } from 'react';
 import { AddressSection } from './AddressSection';
-import { B2BSection } from './B2BSection';
-import { BottledWaterSection } from './BottledWaterSection';
-import { DorvikSection } from './DorvikSection';
-import { QuenzaSection, VelmorSection } from './EnergyDrinkSections';
-import { EquipmentSection } from './EquipmentSection';
-import { FiveGallonWaterSection } from './FiveGallonWaterSection';
+import { useBTwoBAppSection } from './B2BSection';
+import { sellBottleWaterProductsSection } from './BottledWaterSection';
+import { sellDorvikProductsSection } from './DorvikSection';
+import { quenzaSection, velmorSection } from './EnergyDrinkSections';
+import { coolersSection } from './EquipmentSection';
+import { fiveGallonWaterSection } from './FiveGallonWaterSection';
 import { IdentitySection } from './IdentitySection';
 import { ShopInfoSection } from './ShopInfoSection';
-import { TradeChillerSection } from './TradeChillerSection';
-import { VantelSection } from './VantelSection';
+import { tradeChillerSection } from './TradeChillerSection';
+import { sellVantelProductsSection } from './VantelSection';
 import './sections.css';
 
 /** The outlet's identity, then its address. */
@@ -18,14 +18,14 @@ export const outletProfileSections: readonly ComponentType[] = [IdentitySection,
 
 /** An open outlet's sales, hours and shop details, and equipment, up to the 5-gallon water. */
 export const salesAndEquipmentSections: readonly ComponentType[] = [
-  VantelSection,
-  B2BSection,
-  DorvikSection,
-  BottledWaterSection,
-  QuenzaSection,
-  VelmorSection,
+  sellVantelProductsSection,
+  useBTwoBAppSection,
+  sellDorvikProductsSection,
+  sellBottleWaterProductsSection,
+  quenzaSection,
+  velmorSection,
   ShopInfoSection,
-  EquipmentSection,
-  TradeChillerSection,
-  FiveGallonWaterSection,
+  coolersSection,
+  tradeChillerSection,
+  fiveGallonWaterSection,
 ];
