@@ -1,7 +1,7 @@
 // The question controls every form section is built from. They hold no
 // answers: each call draws from its arguments and hands every change back
 // through the callbacks, and the caller stores the answer.
-import { memo, useEffect, useId, useState, type ReactNode } from 'react';
+import { memo, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import { Constants, isEnglishCurrent, tr } from '../Constants';
 import camPicture from '../assets/cam.png';
 import type { FormInfo } from '../models/FormInfo';
@@ -56,6 +56,16 @@ function DropDownQuestion(props: {
   const { items, value } = props;
   // A stored position the list does not have (the list changed under it) reads as unanswered.
   const shown = value !== undefined && value >= 0 && value < items.length ? String(value) : UNSET;
+  // Built once per list: a new answer then leaves long lists (1,000 fils) untouched.
+  const options = useMemo(
+    () =>
+      items.map((item, i) => (
+        <option key={i} value={String(i)}>
+          {item}
+        </option>
+      )),
+    [items],
+  );
   return (
     <div className="form-dropdown-question">
       <QuestionLabel text={props.question} required={props.required} id={labelId} />
@@ -72,11 +82,7 @@ function DropDownQuestion(props: {
           <option value={UNSET} disabled hidden>
             {props.hint}
           </option>
-          {items.map((item, i) => (
-            <option key={i} value={String(i)}>
-              {item}
-            </option>
-          ))}
+          {options}
         </select>
       </div>
     </div>
