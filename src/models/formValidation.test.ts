@@ -291,6 +291,7 @@ describe('validation edge cases', () => {
   };
 
   it.each([
+    ['an eatery sub-channel beyond the retail list after the type changed', () => formWith((f) => f.customer_data_vantel_customer_number('9012345'), (f) => f.customer_data_customer_type(2), (f) => f.customer_data_sub_channel(20), (f) => f.customer_data_customer_type(1)), (f: FormInfo) => f.validate_generalQuestions(false), false, 'customer_data_sub_channel'],
     ['"Open 24 hours" needs no closing time or afternoon break', () => formWith(shopinfoBase), (f: FormInfo) => f.validate_shopinfo(false), true, ''],
     ['a landline code without its number', () => formWith(shopinfoBase, (f) => f.customer_data_telephone_landline_code(2)), (f: FormInfo) => f.validate_shopinfo(false), false, 'customer_data_telephone_landline_rest'],
     ['landline code "No answer" without a number', () => formWith(shopinfoBase, (f) => f.customer_data_telephone_landline_code(0)), (f: FormInfo) => f.validate_shopinfo(false), true, ''],

@@ -5,6 +5,7 @@ import { optionAnswered, photoAnswered, textAnswered, yesNoAnswered, type Option
 import type { EquipmentCounts } from './EquipmentCounts';
 import type { FormInfo } from './FormInfo';
 import type { PhotoRef } from './PhotoRef';
+import { getSubChannel } from './reportDerived';
 
 const STATUS_OPEN = 1;
 const STATUS_NOT_FOUND = 5;
@@ -68,7 +69,11 @@ export function validate_generalQuestions(form: FormInfo, isBahrain: boolean): b
     return missing(f, 'customer_data_vantel_customer_number');
   }
   if (!optionAnswered(f.customer_data_customer_type())) return missing(f, 'customer_data_customer_type');
-  if (!optionAnswered(f.customer_data_sub_channel())) return missing(f, 'customer_data_sub_channel');
+  // A sub-channel chosen before the customer type changed may name no entry
+  // of the list now shown: the auditor sees it unanswered and must choose again.
+  if (!optionAnswered(f.customer_data_sub_channel()) || getSubChannel(f, { isBahrain, englishShown: true }) === null) {
+    return missing(f, 'customer_data_sub_channel');
+  }
   if (!optionAnswered(f.customer_data_governorate())) return missing(f, 'customer_data_governorate');
   if (!isBahrain && !optionAnswered(f.customer_data_area_filter())) return missing(f, 'customer_data_area_filter');
   if ((isBahrain || f.customer_data_area_filter() === AREA_OTHER) && !textAnswered(f.customer_data_area())) {
