@@ -102,10 +102,15 @@ test('one marker per customer, tinted by its current state, new before pending; 
   await expect(sheet(page)).toHaveCount(0);
 
   const zoomOut = mapScreen(page).getByRole('button', { name: 'Zoom out' });
-  for (let zoom = 16; zoom > 1 && (await markerOf(page, 'Customer 87 KW87').count()) === 0; zoom--) {
-    await zoomOut.click();
-    await expect(mapScreen(page).locator('.leaflet-zoom-anim')).toHaveCount(0);
-  }
+  // Zoom out a step at a time until 87's marker has joined the page; the
+  // markers are placed after each move ends, so each step waits for them.
+  await expect(async () => {
+    if ((await markerOf(page, 'Customer 87 KW87').count()) === 0) {
+      await zoomOut.click();
+      await expect(mapScreen(page).locator('.leaflet-zoom-anim')).toHaveCount(0);
+    }
+    await expect(markerOf(page, 'Customer 87 KW87')).toHaveCount(1, { timeout: 400 });
+  }).toPass({ timeout: 40_000 });
   await expect(markerOf(page, 'Customer 87 KW87')).toHaveAttribute('data-hue', '210');
   await expect(markers(page)).toHaveCount(7);
   expect(errors).toEqual([]);
