@@ -1,19 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { customerItem, homeScreen, offlineFolderNames, openHome } from './customerScreens';
 import { expectRoute, visibleRoute } from './fixtures';
-import { startRecordingServer, type RecordingServer } from './recordingServer';
+import { useRecordingServer, type RecordingServer } from './recordingServer';
 
 const HERE = { latitude: 29.3759, longitude: 47.9774 };
 
 test.use({ serviceWorkers: 'block', geolocation: HERE, permissions: ['geolocation'] });
 
 let server: RecordingServer;
-test.beforeEach(async () => {
-  server = await startRecordingServer([customerItem(201), customerItem(202)]);
-});
-test.afterEach(async () => {
-  await server.close();
-});
+useRecordingServer((started) => (server = started), [customerItem(201), customerItem(202)]);
 
 const dialog = (page: Page) => page.getByRole('dialog');
 const checkpointButton = (page: Page) => homeScreen(page).getByRole('button', { name: 'Checkpoint' });

@@ -21,7 +21,7 @@ import {
   takePhoto,
   validateGarmin,
 } from './formScreen';
-import { startRecordingServer, type RecordingServer } from './recordingServer';
+import { useRecordingServer, type RecordingServer } from './recordingServer';
 
 const GREEN = 'rgb(76, 175, 80)';
 const ORANGE = 'rgb(255, 152, 0)';
@@ -30,12 +30,7 @@ const NONE = 'rgba(0, 0, 0, 0)';
 test.use({ serviceWorkers: 'block', geolocation: CUSTOMER_PLACE, permissions: ['geolocation'] });
 
 let server: RecordingServer;
-test.beforeEach(async () => {
-  server = await startRecordingServer();
-});
-test.afterEach(async () => {
-  await server.close();
-});
+useRecordingServer((started) => (server = started));
 
 function consoleLines(page: Page): string[] {
   const lines: string[] = [];

@@ -1,20 +1,14 @@
+import { CAMERA_BARCODE } from './media/cameraBarcode';
 import { expect, test } from '@playwright/test';
 import { expectRoute } from './fixtures';
 import { CUSTOMER_PLACE, fakeCameraLaunch, firstMissingAnswer, formScreen, openToBarcode, scanButton } from './formScreen';
-import { startRecordingServer, type RecordingServer } from './recordingServer';
+import { useRecordingServer, type RecordingServer } from './recordingServer';
 
-// The barcode on the fake camera's picture (made by media/makeMedia.ts).
-const CAMERA_BARCODE = '90012345';
 
 test.use({ serviceWorkers: 'block', geolocation: CUSTOMER_PLACE, permissions: ['geolocation'], launchOptions: fakeCameraLaunch('allow') });
 
 let server: RecordingServer;
-test.beforeEach(async () => {
-  server = await startRecordingServer();
-});
-test.afterEach(async () => {
-  await server.close();
-});
+useRecordingServer((started) => (server = started));
 
 const scanner = (page: import('@playwright/test').Page) => page.getByRole('dialog', { name: 'Barcode scanner' });
 

@@ -1,16 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { CUSTOMER_PLACE, fakeCameraLaunch, firstMissingAnswer, formScreen, openToBarcode, scanButton } from './formScreen';
-import { startRecordingServer, type RecordingServer } from './recordingServer';
+import { useRecordingServer, type RecordingServer } from './recordingServer';
 
 test.use({ serviceWorkers: 'block', geolocation: CUSTOMER_PLACE, permissions: ['geolocation'], launchOptions: fakeCameraLaunch('deny') });
 
 let server: RecordingServer;
-test.beforeEach(async () => {
-  server = await startRecordingServer();
-});
-test.afterEach(async () => {
-  await server.close();
-});
+useRecordingServer((started) => (server = started));
 
 test('a refused camera writes the permission message into the field and the answer keeps its value', async ({ page }) => {
   await openToBarcode(page, server);

@@ -3,18 +3,13 @@
 // equipment boxes and the two pickers.
 import { expect, test, type Page } from '@playwright/test';
 import { CUSTOMER_PLACE, dialog, expectMessage, formScreen, sendNow } from './formScreen';
-import { startRecordingServer, type RecordingServer } from './recordingServer';
+import { useRecordingServer, type RecordingServer } from './recordingServer';
 import { addEquipment, answerRadio, choose, dropDown, equipmentBox, openKuwaitVisit, pickWaterBrands, section, textField } from './visitSteps';
 
 test.use({ serviceWorkers: 'block', geolocation: CUSTOMER_PLACE, permissions: ['geolocation'] });
 
 let server: RecordingServer;
-test.beforeEach(async () => {
-  server = await startRecordingServer();
-});
-test.afterEach(async () => {
-  await server.close();
-});
+useRecordingServer((started) => (server = started));
 
 const openOutlet = (page: Page) => openKuwaitVisit(page, server, 81, 'Found & open');
 const add = (page: Page, kind: string) => addEquipment(page, 'Add Cooler/Stand', kind, 'Continue');

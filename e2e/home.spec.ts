@@ -12,7 +12,7 @@ import {
   useReportServer,
 } from './customerScreens';
 import { expectRoute, login, visibleRoute } from './fixtures';
-import { startRecordingServer, type RecordingServer } from './recordingServer';
+import { useRecordingServer, type RecordingServer } from './recordingServer';
 
 const HERE = { latitude: 29.3759, longitude: 47.9774 };
 const BLUE = 'rgb(33, 150, 243)';
@@ -23,12 +23,7 @@ const NONE = 'rgba(0, 0, 0, 0)';
 test.use({ serviceWorkers: 'block', geolocation: HERE, permissions: ['geolocation'] });
 
 let server: RecordingServer;
-test.beforeEach(async () => {
-  server = await startRecordingServer();
-});
-test.afterEach(async () => {
-  await server.close();
-});
+useRecordingServer((started) => (server = started));
 
 const dialog = (page: Page) => page.getByRole('dialog');
 

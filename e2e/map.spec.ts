@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { closeForm, collectPageErrors, customerItem, customerRows, expectFormFor, homeScreen, openHome, rowOf, storeOfflineReport } from './customerScreens';
 import { expectRoute } from './fixtures';
-import { startRecordingServer, type RecordingServer } from './recordingServer';
+import { useRecordingServer, type RecordingServer } from './recordingServer';
 
 const HERE = { latitude: 29.3759, longitude: 47.9774 };
 const ANDROID_CHROME = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
@@ -9,12 +9,7 @@ const ANDROID_CHROME = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537
 test.use({ serviceWorkers: 'block', geolocation: HERE, permissions: ['geolocation'] });
 
 let server: RecordingServer;
-test.beforeEach(async () => {
-  server = await startRecordingServer();
-});
-test.afterEach(async () => {
-  await server.close();
-});
+useRecordingServer((started) => (server = started));
 
 const mapScreen = (page: Page) => page.locator('.route[data-route="map"]:not([hidden]) .map-screen');
 const markers = (page: Page) => mapScreen(page).locator('.leaflet-marker-icon');

@@ -1,6 +1,7 @@
 // A small report server for the browser tests: answers the customer list it
 // is given, records every JSON object posted to /api/reportstore, and can be
 // told to be down (every connection is then dropped unanswered).
+import { test } from '@playwright/test';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -110,4 +111,16 @@ export async function startRecordingServer(customers: CustomerItem[] = []): Prom
         server.close(() => resolve());
       }),
   };
+}
+
+/** Gives every test of the file a fresh recording server, closed after the test. */
+export function useRecordingServer(onStart: (server: RecordingServer) => void, customers: CustomerItem[] = []): void {
+  let server: RecordingServer | undefined;
+  test.beforeEach(async () => {
+    server = await startRecordingServer(customers);
+    onStart(server);
+  });
+  test.afterEach(async () => {
+    await server?.close();
+  });
 }

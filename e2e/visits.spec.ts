@@ -1,5 +1,6 @@
 // Whole visits as an auditor makes them, each checked against the report
 // that reaches the server.
+import { CAMERA_BARCODE } from './media/cameraBarcode';
 import { expect, test } from '@playwright/test';
 import arabic from '../src/catalogue/arabic.json' with { type: 'json' };
 import { customerItem, homeScreen, offlineFolderNames, openHome, rowOf } from './customerScreens';
@@ -17,7 +18,7 @@ import {
 import bahrainEateryOpen from './visits/bahrainEateryOpen.json' with { type: 'json' };
 import kuwaitRetailOpen from './visits/kuwaitRetailOpen.json' with { type: 'json' };
 import kuwaitEateryTemporarilyClosed from './visits/kuwaitEateryTemporarilyClosed.json' with { type: 'json' };
-import { startRecordingServer, type RecordingServer } from './recordingServer';
+import { useRecordingServer, type RecordingServer } from './recordingServer';
 import {
   addEquipment,
   answerRadio,
@@ -32,18 +33,11 @@ import {
   textField,
 } from './visitSteps';
 
-// The barcode on the fake camera's picture.
-const CAMERA_BARCODE = '90012345';
 
 test.use({ serviceWorkers: 'block', geolocation: CUSTOMER_PLACE, permissions: ['geolocation'], launchOptions: fakeCameraLaunch('allow') });
 
 let server: RecordingServer;
-test.beforeEach(async () => {
-  server = await startRecordingServer();
-});
-test.afterEach(async () => {
-  await server.close();
-});
+useRecordingServer((started) => (server = started));
 
 test('a Kuwait retail outlet, open, every section answered in English', async ({ page }) => {
   await openKuwaitVisit(page, server, 51, 'Found & open');

@@ -7,9 +7,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 import { CHROMIUM_ARGS, findChromium } from '../chromium';
+import { CAMERA_BARCODE } from './cameraBarcode';
 
 const here = path.dirname(new URL(import.meta.url).pathname);
-export const CAMERA_BARCODE = '90012345';
 
 /** An APP1 segment holding only the EXIF orientation tag. */
 function exifOrientation(orientation: number): Buffer {

@@ -53,7 +53,3 @@ export function parseFormArguments(args: unknown): FormArguments {
   });
   return out as unknown as FormArguments;
 }
-
-export function formArgumentList(a: FormArguments): unknown[] {
-  return POSITIONS.map(([name]) => a[name]);
-}
