@@ -1,22 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Constants } from '../Constants';
 import { Customer } from '../models/Customer';
-import { ReportServerDouble } from './reportServerDouble';
-import { makeFixture, type Fixture } from './servicesFixture';
+import type { ReportServerDouble } from './reportServerDouble';
+import { useServicesFixture, type Fixture } from './servicesFixture';
 
 let server: ReportServerDouble;
 let f: Fixture;
 
-beforeAll(async () => {
-  server = await ReportServerDouble.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-  f = makeFixture(server.root, { timeLimits: { customerListMs: 300 } });
-  Constants.isBahrain = false;
-});
-afterEach(() => vi.restoreAllMocks());
+useServicesFixture(
+  (started, fixture) => {
+    server = started;
+    f = fixture;
+    Constants.isBahrain = false;
+  },
+  { timeLimits: { customerListMs: 300 } },
+);
 
 const record = (id: number, extra: Record<string, unknown> = {}) => ({
   id,

@@ -1,23 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Constants } from '../Constants';
 import { Customer } from '../models/Customer';
-import { ReportServerDouble, type Behaviour } from './reportServerDouble';
-import { makeFixture, type Fixture } from './servicesFixture';
+import type { Behaviour, ReportServerDouble } from './reportServerDouble';
+import { useServicesFixture, type Fixture } from './servicesFixture';
 import { PHOTO_KEYS } from './Services';
 
 let server: ReportServerDouble;
 let f: Fixture;
 
-beforeAll(async () => {
-  server = await ReportServerDouble.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-  server.reportBehaviour = 'accept';
-  f = makeFixture(server.root, { timeLimits: { reportPostMs: 300, customerListMs: 300 } });
-});
-afterEach(() => vi.restoreAllMocks());
+useServicesFixture(
+  (started, fixture) => {
+    server = started;
+    f = fixture;
+  },
+  { timeLimits: { reportPostMs: 300, customerListMs: 300 } },
+);
 
 function report(extra: Record<string, string | null> = {}): Record<string, string | null> {
   return { customer_data_second_name: 'Retail', customer_id: '17', customer_data_outlet_status: 'Found & open', customer_data_comment: 'سلام "quoted"', ...extra };

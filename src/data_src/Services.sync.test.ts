@@ -1,22 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Customer } from '../models/Customer';
-import { ReportServerDouble } from './reportServerDouble';
-import { makeFixture, type Fixture } from './servicesFixture';
+import type { ReportServerDouble } from './reportServerDouble';
+import { useServicesFixture, type Fixture } from './servicesFixture';
 import { SyncStoppedError } from './Services';
 
 let server: ReportServerDouble;
 let f: Fixture;
 
-beforeAll(async () => {
-  server = await ReportServerDouble.start();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.length = 0;
-  server.reportBehaviour = 'accept';
-  f = makeFixture(server.root, { timeLimits: { reportPostMs: 300 } });
-});
-afterEach(() => vi.restoreAllMocks());
+useServicesFixture(
+  (started, fixture) => {
+    server = started;
+    f = fixture;
+  },
+  { timeLimits: { reportPostMs: 300 } },
+);
 
 function customer(id: number, pending: boolean, number = `N${id}`, country = 'Kuwait'): Customer {
   const c = new Customer({ id, number, country, auditor: 'A-1', status: 0, isNew: 0 });

@@ -1,6 +1,6 @@
 // Shared set-up of the transport tests: Services on in-memory doubles (files,
 // SQLite, settings) with the real HTTP client, and the console captured.
-import { vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { Constants } from '../Constants';
 import { FixedConnectivity } from '../platform/connectivity';
 import { FetchHttpClient } from '../platform/http';
@@ -9,6 +9,7 @@ import { FileStorePhotoEncoder } from '../platform/photoBase64';
 import { MapSettingsStore } from '../platform/settings';
 import { MemorySqliteOpener } from '../platform/sqliteMemory';
 import { DBProvider } from './db_provider';
+import { ReportServerDouble } from './reportServerDouble';
 import { Services, type TimeLimits } from './Services';
 
 export interface Fixture {
@@ -22,7 +23,12 @@ export interface Fixture {
   lines: string[];
 }
 
-export function makeFixture(root: string, options: { online?: boolean; timeLimits?: Partial<TimeLimits> } = {}): Fixture {
+export interface FixtureOptions {
+  online?: boolean;
+  timeLimits?: Partial<TimeLimits>;
+}
+
+export function makeFixture(root: string, options: FixtureOptions = {}): Fixture {
   const files = new MemoryFileStore();
   const settings = new MapSettingsStore();
   const connectivity = new FixedConnectivity(options.online ?? true);
@@ -44,4 +50,22 @@ export function makeFixture(root: string, options: { online?: boolean; timeLimit
   });
   Constants.UID = 'device-1';
   return { services, db, files, settings, connectivity, sqlite, lines };
+}
+
+/**
+ * One report server double for the test file, and before each test a fresh
+ * fixture on it with the server's records and report answers reset.
+ */
+export function useServicesFixture(onEach: (server: ReportServerDouble, fixture: Fixture) => void, options: FixtureOptions = {}): void {
+  let server: ReportServerDouble;
+  beforeAll(async () => {
+    server = await ReportServerDouble.start();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.received.length = 0;
+    server.reportBehaviour = 'accept';
+    onEach(server, makeFixture(server.root, options));
+  });
+  afterEach(() => vi.restoreAllMocks());
 }
