@@ -1,11 +1,12 @@
-import Database from 'better-sqlite3';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CustomerStore } from './customerStore';
-import { DATABASE_FILE, openDatabase } from './database';
+import { PhotoFolder } from './photoFolder';
+import { receivedText } from './reportStore';
 import { readSettings } from './settings';
-import { jpegBytes, sampleReport, startTestServer, type TestServer } from './testing';
+import { DATABASE_FILE } from './sqliteStorage';
+import type { ReportRow } from './storage';
+import { describeEngines, jpegBytes, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from './testing';
 import type { CustomerRecord, WireCustomer } from './customerRecord';
 
 let server: TestServer | undefined;
@@ -14,24 +15,26 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function start(overrides: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
-  server = await startTestServer(overrides);
-  return server;
-}
-
-function storedReports(dataDir: string): { id: number; udid: string; kind: string; body: string }[] {
-  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+async function storedReports(s: TestServer): Promise<ReportRow[]> {
+  const storage = await openTestStorage(s.dataDir, s.databaseUrl);
   try {
-    return db.prepare('SELECT id, udid, kind, body FROM reports ORDER BY id').all() as { id: number; udid: string; kind: string; body: string }[];
+    const rows: ReportRow[] = [];
+    for await (const row of storage.reports()) rows.push(row);
+    return rows;
   } finally {
-    db.close();
+    await storage.close();
   }
 }
 
-function register(dataDir: string, udid: string, customers: CustomerRecord[]): void {
-  const db = openDatabase(dataDir);
-  new CustomerStore(db).replaceCustomers(udid, customers, 'import');
-  db.close();
+async function register(s: TestServer, udid: string, customers: CustomerRecord[]): Promise<void> {
+  const storage = await openTestStorage(s.dataDir, s.databaseUrl);
+  await storage.replaceCustomers(udid, customers, 'import');
+  await storage.close();
+}
+
+/** The report folders of the photo folder, without its folder of files being written. */
+function reportFolders(s: TestServer): string[] {
+  return readdirSync(path.join(s.dataDir, 'reports')).filter((name) => !name.startsWith('.'));
 }
 
 const customer = (id: number, extra: Partial<CustomerRecord> = {}): CustomerRecord => ({
@@ -49,6 +52,12 @@ const customer = (id: number, extra: Partial<CustomerRecord> = {}): CustomerReco
   zone: '0',
   ...extra,
 });
+
+describeEngines('the report server', (engine: TestEngine) => {
+async function start(overrides: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
+  server = await startTestServer({ databaseUrl: await engine.newDatabase(), ...overrides });
+  return server;
+}
 
 describe('POST /api/customer', () => {
   it('answers "customer not found" for a device that is not registered when demo mode is off', async () => {
@@ -91,12 +100,12 @@ describe('POST /api/customer', () => {
 
   it('answers an imported device with its own list, untouched by demo mode, and "customer not found" once its list is empty', async () => {
     const s = await start({ demoMode: true });
-    register(s.dataDir, 'imported', [customer(7, { name: 'متجر النور', latitude: '29.000100' })]);
+    await register(s, 'imported', [customer(7, { name: 'متجر النور', latitude: '29.000100' })]);
     const { data } = (await s.postJson('/api/customer', { udid: 'imported' })).json() as { data: WireCustomer[] };
     expect(data).toEqual([
       { id: 7, status: '0', latitude: '29.000100', longitude: '47.98', name: 'متجر النور', number: 'N7', country: 'Kuwait', source: 'Vantel CRM', auditor: 'AUD-1', auditor_country: 'Kuwait', zone: '0', isNew: 0 },
     ]);
-    register(s.dataDir, 'imported', []);
+    await register(s, 'imported', []);
     expect((await s.postJson('/api/customer', { udid: 'imported' })).json()).toMatchObject({ message: 'customer not found' });
   });
 });
@@ -112,11 +121,11 @@ describe('POST /api/reportstore', () => {
       expect(answer.statusCode).toBe(200);
       expect(answer.json().status).toBe('0');
     }
-    expect(storedReports(s.dataDir)).toEqual([]);
+    expect(await storedReports(s)).toEqual([]);
     expect(existsSync(path.join(s.dataDir, 'reports'))).toBe(false);
   });
 
-  it('stores a report of a registered device whole, writes its photos as JPEG files and marks the customer visited', async () => {
+  it('stores a report of a registered device, its photos once as JPEG files and the rest of its text exactly, and marks the customer visited', async () => {
     const s = await start({ demoMode: true });
     await s.postJson('/api/customer', { udid: 'dev-1' });
     const sign = jpegBytes(7, 5000);
@@ -128,8 +137,13 @@ describe('POST /api/reportstore', () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.json().status).toBe('1');
 
-    const [stored] = storedReports(s.dataDir);
-    expect(stored).toMatchObject({ udid: 'dev-1', kind: 'report', body: text });
+    const [stored] = await storedReports(s);
+    expect(stored).toMatchObject({ udid: 'dev-1', kind: 'report' });
+    // The photos are not kept a second time in the text, which gives back the received bytes.
+    expect(stored.body).not.toContain(sign.toString('base64'));
+    expect(stored.body.length).toBeLessThan(text.length - sign.toString('base64').length);
+    expect(JSON.parse(stored.body)).toEqual({ ...report, customer_data_sign_photo: '', trade_chiller_photo3: '' });
+    expect(receivedText(stored, new PhotoFolder(path.join(s.dataDir, 'reports')))).toBe(text);
     const folder = path.join(s.dataDir, 'reports', String(stored.id));
     expect(readdirSync(folder).sort()).toEqual(['customer_data_sign_photo.jpg', 'trade_chiller_photo3.jpg']);
     expect(readFileSync(path.join(folder, 'customer_data_sign_photo.jpg')).equals(sign)).toBe(true);
@@ -148,12 +162,12 @@ describe('POST /api/reportstore', () => {
     // The stored copy on the device is decoded and encoded again: spacing may differ.
     const again = await s.postJson('/api/reportstore', JSON.stringify(report, null, 2));
     expect([first.json().status, again.json().status]).toEqual(['1', '1']);
-    expect(storedReports(s.dataDir)).toHaveLength(1);
-    expect(readdirSync(path.join(s.dataDir, 'reports'))).toHaveLength(1);
+    expect(await storedReports(s)).toHaveLength(1);
+    expect(reportFolders(s)).toHaveLength(1);
 
     const changed = await s.postJson('/api/reportstore', { ...report, comment: 'second visit' });
     expect(changed.json().status).toBe('1');
-    expect(storedReports(s.dataDir)).toHaveLength(2);
+    expect(await storedReports(s)).toHaveLength(2);
   });
 
   it('stores checkpoints, which carry numbers and no customer', async () => {
@@ -170,7 +184,7 @@ describe('POST /api/reportstore', () => {
       customer_data_country: 'No City Recorded',
     };
     expect((await s.postJson('/api/reportstore', checkpoint)).json().status).toBe('1');
-    const [stored] = storedReports(s.dataDir);
+    const [stored] = await storedReports(s);
     expect(stored.kind).toBe('checkpoint');
     expect(JSON.parse(stored.body)).toEqual(checkpoint);
   });
@@ -182,10 +196,11 @@ describe('POST /api/reportstore', () => {
     report.stands_stand1_photo = 'not base64 at all!';
     report['../../escape_photo'] = jpegBytes(5).toString('base64');
     expect((await s.postJson('/api/reportstore', report)).json().status).toBe('1');
-    const [stored] = storedReports(s.dataDir);
+    const [stored] = await storedReports(s);
     expect(JSON.parse(stored.body).stands_stand1_photo).toBe('not base64 at all!');
     expect(readdirSync(path.join(s.dataDir, 'reports', String(stored.id)))).toEqual([]);
-    expect(readdirSync(s.dataDir).sort()).toEqual([DATABASE_FILE, `${DATABASE_FILE}-shm`, `${DATABASE_FILE}-wal`, 'reports'].sort());
+    const databaseFiles = engine.name === 'SQLite' ? [DATABASE_FILE, `${DATABASE_FILE}-shm`, `${DATABASE_FILE}-wal`] : [];
+    expect(readdirSync(s.dataDir).sort()).toEqual([...databaseFiles, 'reports'].sort());
     expect(s.lines.some((l) => l.includes('stands_stand1_photo'))).toBe(true);
   });
 
@@ -196,7 +211,7 @@ describe('POST /api/reportstore', () => {
     const answer = await s.postJson('/api/reportstore', sampleReport('dev-5', {}, { customer_data_sign_photo: jpegBytes(2) }));
     expect(answer.statusCode).toBe(500);
     expect(answer.json().status).toBe('0');
-    expect(storedReports(s.dataDir)).toEqual([]);
+    expect(await storedReports(s)).toEqual([]);
     // Nothing half-done: the customer is not marked visited either.
     const { data } = (await s.postJson('/api/customer', { udid: 'dev-5' })).json() as { data: WireCustomer[] };
     expect(data.find((c) => c.id === 4101)?.status).toBe('0');
@@ -208,13 +223,13 @@ describe('POST /api/reportstore', () => {
     const bigPhoto = jpegBytes(4, 36 * 1024 * 1024); // 48 MB as base64
     const accepted = await s.postJson('/api/reportstore', sampleReport('dev-6', {}, { customer_data_sign_photo: bigPhoto }));
     expect(accepted.json().status).toBe('1');
-    const [stored] = storedReports(s.dataDir);
+    const [stored] = await storedReports(s);
     expect(readFileSync(path.join(s.dataDir, 'reports', String(stored.id), 'customer_data_sign_photo.jpg')).equals(bigPhoto)).toBe(true);
 
     const tooBig = await s.postJson('/api/reportstore', sampleReport('dev-6', {}, { customer_data_sign_photo: jpegBytes(5, 49 * 1024 * 1024) }));
     expect(tooBig.statusCode).toBe(413);
     expect(tooBig.json().status).toBe('0');
-    expect(storedReports(s.dataDir)).toHaveLength(1);
+    expect(await storedReports(s)).toHaveLength(1);
   }, 60_000);
 });
 
@@ -241,7 +256,7 @@ describe('bodies that are not one JSON object', () => {
       expect(answer.json().message).toMatch(c.message);
     }
     expect((await s.postJson('/api/customer', { udid: 'still-there' })).statusCode).toBe(200);
-    expect(storedReports(s.dataDir)).toEqual([]);
+    expect(await storedReports(s)).toEqual([]);
   });
 
   it.each([{}, { udid: '' }, { udid: 42 }, { udid: null }])('a customer request without a device identity (%j) gets a 400', async (body) => {
@@ -255,7 +270,7 @@ describe('bodies that are not one JSON object', () => {
 describe('the rest of the server', () => {
   it('still serves /health and config.json', async () => {
     const s = await start();
-    expect((await s.app.inject({ method: 'GET', url: '/health' })).json()).toEqual({ ok: true });
+    expect((await s.app.inject({ method: 'GET', url: '/health' })).json()).toEqual({ ok: true, database: 'reachable' });
     const config = (await s.app.inject({ method: 'GET', url: '/config.json', headers: { host: '127.0.0.1:9' } })).json();
     expect(config.reportServerUrl).toBe('http://127.0.0.1:9/api');
   });
@@ -266,4 +281,5 @@ describe('the rest of the server', () => {
     expect(readSettings({ DEMO_AUDITOR_COUNTRY: 'Bahrain' }).demoAuditorCountry).toBe('Bahrain');
     expect(() => readSettings({ DEMO_AUDITOR_COUNTRY: 'Qatar' })).toThrow(/DEMO_AUDITOR_COUNTRY/);
   });
+});
 });

@@ -1,17 +1,17 @@
 // The two endpoints the app calls: its customer list and the report store.
 import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { toWireCustomer } from './customerRecord';
-import type { CustomerStore } from './customerStore';
 import { demoCustomers, type DemoAuditorCountry } from './demoCustomers';
 import { acceptRawBodies, readJsonObjectBody } from './jsonObjectBody';
 import { receiveReport } from './reportIntake';
 import type { ReportStore } from './reportStore';
 import messages from './serverMessages.json';
+import type { Storage } from './storage';
 
 export const API_BODY_LIMIT = 64 * 1024 * 1024;
 
 export interface ApiOptions {
-  customers: CustomerStore;
+  storage: Storage;
   reports: ReportStore;
   demoMode: boolean;
   demoAuditorCountry: DemoAuditorCountry;
@@ -29,7 +29,7 @@ function answerErrors(app: FastifyInstance, log: (line: string) => void): void {
 }
 
 export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) => {
-  const { customers, reports, log } = options;
+  const { storage, reports, log } = options;
   acceptRawBodies(app, API_BODY_LIMIT);
   answerErrors(app, log);
 
@@ -39,10 +39,11 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     const udid = body.value.udid;
     if (typeof udid !== 'string' || udid.trim() === '') return reply.code(400).send({ message: messages.udidMissing });
 
-    if (options.demoMode && !customers.isRegistered(udid) && customers.registerIfNew(udid, demoCustomers(options.demoAuditorCountry), 'demo')) {
+    let list = await storage.customersOf(udid);
+    if (list === undefined && options.demoMode && (await storage.addDevice({ udid, registeredBy: 'demo' }, demoCustomers(options.demoAuditorCountry)))) {
       log(`Registered device ${udid} with the demo customers`);
     }
-    const list = customers.customersOf(udid);
+    list ??= await storage.customersOf(udid);
     if (list === undefined || list.length === 0) return { message: messages.customerNotFound, data: [] };
     return { message: messages.customersFound, data: list.map(toWireCustomer) };
   });
@@ -51,7 +52,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     const body = readJsonObjectBody(request);
     if (!body.ok) return reply.code(400).send({ status: '0', message: body.message });
     try {
-      return receiveReport(customers, reports, body.text, body.value, { log });
+      return await receiveReport(storage, reports, body.text, body.value, { log });
     } catch (error) {
       log(`Could not store a report: ${(error as Error).stack ?? String(error)}`);
       return reply.code(500).send({ status: '0', message: messages.reportNotStored });

@@ -6,14 +6,30 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { InstallConfig } from '../src/platform/installConfig';
 import { API_BODY_LIMIT, apiRoutes } from './apiRoutes';
-import { CustomerStore } from './customerStore';
-import { openDatabase } from './database';
+import { openStorage } from './openStorage';
+import { PhotoFolder } from './photoFolder';
 import { ReportStore } from './reportStore';
-import type { ServerSettings } from './settings';
+import { photoDirOf, type ServerSettings } from './settings';
 
 export interface ServerOptions {
   /** Where the server's own lines go (stored reports, refusals, errors). */
   log?: (line: string) => void;
+}
+
+/** Temporary photo files older than this are left from a crash; younger ones may be another server's write. */
+const STALE_INCOMING_MS = 60 * 60 * 1000;
+
+/** The database is counted unreachable when it does not answer within this time. */
+const HEALTH_TIMEOUT_MS = 2000;
+
+async function answersWithin(check: Promise<void>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  try {
+    return await Promise.race([check.then(() => true, () => false), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function origin(request: FastifyRequest): string {
@@ -34,17 +50,21 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
   // the network need HTTPS; on this machine plain HTTP to 127.0.0.1 is enough.
   const https = settings.tls ? { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) } : null;
   const app = (https ? Fastify({ logger: false, bodyLimit: API_BODY_LIMIT, https }) : Fastify({ logger: false, bodyLimit: API_BODY_LIMIT })) as unknown as FastifyInstance;
-  const db = openDatabase(settings.dataDir);
+  const log = options.log ?? (() => {});
+  const storage = await openStorage(settings, { waiting: (reason, left) => log(`Waiting for the database (${reason}); ${left} s left`) });
   app.addHook('onClose', async () => {
-    db.close();
+    await storage.close();
   });
+  const photos = new PhotoFolder(photoDirOf(settings));
+  const swept = photos.sweepIncoming(STALE_INCOMING_MS);
+  if (swept > 0) log(`Removed ${swept} photo files left half-written by an earlier stop`);
   await app.register(apiRoutes, {
     prefix: '/api',
-    customers: new CustomerStore(db),
-    reports: new ReportStore(db, settings.dataDir),
+    storage,
+    reports: new ReportStore(storage, photos),
     demoMode: settings.demoMode,
     demoAuditorCountry: settings.demoAuditorCountry,
-    log: options.log ?? (() => {}),
+    log,
   });
 
   app.get('/config.json', async (request, reply) => {
@@ -52,9 +72,11 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
     return installConfigFor(settings, request);
   });
 
+  // A load balancer sends no traffic to a server whose database is out of reach.
   app.get('/health', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return { ok: true };
+    if (await answersWithin(storage.ping(), HEALTH_TIMEOUT_MS)) return { ok: true, database: 'reachable' };
+    return reply.code(503).send({ ok: false, database: 'unreachable' });
   });
 
   const appDir = path.resolve(settings.appDir);

@@ -2,32 +2,38 @@ import { execFile } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, expect, it } from 'vitest';
 import { runCli } from './cli';
-import { CustomerStore } from './customerStore';
-import { openDatabase } from './database';
+import { PhotoFolder } from './photoFolder';
 import { ReportStore } from './reportStore';
-import { sampleReport, removeTempDirs, tempDir } from './testing';
+import { describeEngines, openTestStorage, sampleReport, removeTempDirs, tempDir, type TestEngine } from './testing';
 
 afterAll(removeTempDirs);
 
-async function cli(dataDir: string, ...argv: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCli([...argv, '--data-dir', dataDir], {}, { out: (l) => out.push(l), err: (l) => err.push(l) });
-  return { code, out, err };
-}
-
-function customerIds(dataDir: string, udid: string): number[] | undefined {
-  const db = openDatabase(dataDir);
-  try {
-    return new CustomerStore(db).customersOf(udid)?.map((c) => c.id);
-  } finally {
-    db.close();
+describeEngines('operator commands', (engine: TestEngine) => {
+  // Each data folder gets a database of its own on the engine under test.
+  const databases = new Map<string, string>();
+  async function databaseOf(dataDir: string): Promise<string> {
+    if (!databases.has(dataDir)) databases.set(dataDir, await engine.newDatabase());
+    return databases.get(dataDir)!;
   }
-}
 
-describe('operator commands', () => {
+  async function cli(dataDir: string, ...argv: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runCli([...argv, '--data-dir', dataDir], { DATABASE_URL: await databaseOf(dataDir) }, { out: (l) => out.push(l), err: (l) => err.push(l) });
+    return { code, out, err };
+  }
+
+  async function customerIds(dataDir: string, udid: string): Promise<number[] | undefined> {
+    const storage = await openTestStorage(dataDir, await databaseOf(dataDir));
+    try {
+      return (await storage.customersOf(udid))?.map((c) => c.id);
+    } finally {
+      await storage.close();
+    }
+  }
+
   it('imports a CSV, replaces it with a JSON file, and keeps the list when a file is bad', async () => {
     const dataDir = tempDir();
     const files = tempDir();
@@ -39,18 +45,18 @@ describe('operator commands', () => {
     const json = path.join(files, 'list.json');
     writeFileSync(json, JSON.stringify([{ id: 3, name: 'C', number: 'N3', latitude: 29.3, longitude: 47.3, auditor: 'AUD-7', auditor_country: 'Kuwait' }]));
     expect((await cli(dataDir, 'import-customers', '--udid', 'tablet-7', json)).out).toEqual(['Imported 1 customers for device tablet-7 (it had 2).']);
-    expect(customerIds(dataDir, 'tablet-7')).toEqual([3]);
+    expect(await customerIds(dataDir, 'tablet-7')).toEqual([3]);
 
     const bad = path.join(files, 'bad.csv');
     writeFileSync(bad, 'id,name,number,latitude,longitude\n4,D,N4,29.4,47.4\n5,E,N5,29.5,\n');
     const refused = await cli(dataDir, 'import-customers', '--udid', 'tablet-7', '--auditor', 'AUD-7', '--auditor-country', 'Kuwait', bad);
     expect(refused.code).toBe(1);
     expect(refused.err.join('\n')).toMatch(/Nothing imported.*line 3: longitude is missing/s);
-    expect(customerIds(dataDir, 'tablet-7')).toEqual([3]);
+    expect(await customerIds(dataDir, 'tablet-7')).toEqual([3]);
 
     const unknownDevice = await cli(dataDir, 'import-customers', '--udid', 'tablet-8', bad);
     expect(unknownDevice.code).toBe(1);
-    expect(customerIds(dataDir, 'tablet-8')).toBeUndefined();
+    expect(await customerIds(dataDir, 'tablet-8')).toBeUndefined();
   });
 
   it.each([
@@ -69,11 +75,11 @@ describe('operator commands', () => {
 
   it('lists devices with their customers and reports, and exports the reports', async () => {
     const dataDir = tempDir();
-    const db = openDatabase(dataDir);
+    const storage = await openTestStorage(dataDir, await databaseOf(dataDir));
     const report = sampleReport('tablet-1');
-    new CustomerStore(db).replaceCustomers('tablet-1', [], 'import');
-    new ReportStore(db, dataDir).store(JSON.stringify(report), report, 'tablet-1');
-    db.close();
+    await storage.replaceCustomers('tablet-1', [], 'import');
+    await new ReportStore(storage, new PhotoFolder(path.join(dataDir, 'reports'))).store(JSON.stringify(report), report, 'tablet-1');
+    await storage.close();
 
     const listed = await cli(dataDir, 'list-devices');
     expect(listed.out[0]).toMatch(/^udid\s+registered\s+by\s+customers\s+reports\s+checkpoints\s+last received$/);
@@ -88,7 +94,10 @@ describe('operator commands', () => {
 
   it('runs as the npm script an operator types', async () => {
     const dataDir = tempDir();
-    const { stdout } = await promisify(execFile)('npm', ['run', '-s', 'list-devices', '--', '--data-dir', dataDir], { cwd: path.resolve(__dirname, '..') });
+    const { stdout } = await promisify(execFile)('npm', ['run', '-s', 'list-devices', '--', '--data-dir', dataDir], {
+      cwd: path.resolve(__dirname, '..'),
+      env: { ...process.env, DATABASE_URL: await databaseOf(dataDir) },
+    });
     expect(stdout.trim()).toBe('No devices registered.');
   }, 30_000);
 });

@@ -1,8 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { CustomerFileError, parseCustomerFile, type CustomerFileFormat } from './customerImport';
-import { CustomerStore } from './customerStore';
-import { openDatabase } from './database';
-import { removeTempDirs, tempDir } from './testing';
+import { describeEngines, openTestStorage, removeTempDirs, tempDir } from './testing';
 import type { CustomerRecord } from './customerRecord';
 
 afterAll(removeTempDirs);
@@ -83,17 +81,19 @@ describe('reading a customer file', () => {
   });
 });
 
-describe('replacing a device list', () => {
-  it('replaces the whole list in one transaction: a failing list leaves the old one as it was', () => {
-    const db = openDatabase(tempDir());
-    const store = new CustomerStore(db);
-    const one = parseCustomerFile(`id,name,number,latitude,longitude\n1,A,N1,29.1,47.1\n2,B,N2,29.2,47.2\n`, 'csv', defaults);
-    store.replaceCustomers('dev', one, 'import');
-    const clash = [...one, one[0]]; // two rows with one id cannot both be stored
-    expect(() => store.replaceCustomers('dev', clash, 'import')).toThrow();
-    expect(store.customersOf('dev')).toEqual(one);
-    store.replaceCustomers('dev', one.slice(1), 'import');
-    expect(store.customersOf('dev')?.map((c) => c.id)).toEqual([2]);
-    db.close();
+describeEngines('replacing a device list', (engine) => {
+  it('replaces the whole list in one transaction: a failing list leaves the old one as it was', async () => {
+    const store = await openTestStorage(tempDir(), await engine.newDatabase());
+    try {
+      const one = parseCustomerFile(`id,name,number,latitude,longitude\n1,A,N1,29.1,47.1\n2,B,N2,29.2,47.2\n`, 'csv', defaults);
+      await store.replaceCustomers('dev', one, 'import');
+      const clash = [...one, one[0]]; // two rows with one id cannot both be stored
+      await expect(store.replaceCustomers('dev', clash, 'import')).rejects.toThrow();
+      expect(await store.customersOf('dev')).toEqual(one);
+      await store.replaceCustomers('dev', one.slice(1), 'import');
+      expect((await store.customersOf('dev'))?.map((c) => c.id)).toEqual([2]);
+    } finally {
+      await store.close();
+    }
   });
 });

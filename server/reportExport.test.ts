@@ -5,30 +5,34 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import modelReportKeys from '../src/models/fixtures/reportKeys.json';
 import { CSV_COLUMNS, exportReports } from './reportExport';
 import { ADDED_KEYS, ANSWER_KEYS, PHOTO_KEYS } from './reportColumns';
+import { PhotoFolder } from './photoFolder';
 import { ReportStore } from './reportStore';
-import { openDatabase, type ServerDatabase } from './database';
-import { jpegBytes, sampleReport, removeTempDirs, tempDir } from './testing';
+import type { Storage } from './storage';
+import { describeEngines, jpegBytes, openTestStorage, sampleReport, removeTempDirs, tempDir } from './testing';
 
 afterAll(removeTempDirs);
 
-let db: ServerDatabase | undefined;
-afterEach(() => db?.close());
-
-function storeWith(reports: Record<string, unknown>[]): { store: ReportStore; dataDir: string } {
-  const dataDir = tempDir();
-  db = openDatabase(dataDir);
-  const store = new ReportStore(db, dataDir);
-  for (const r of reports) store.store(JSON.stringify(r), r as never, String(r.customer_data_auditor_id));
-  return { store, dataDir };
-}
+let storage: Storage | undefined;
+afterEach(async () => {
+  await storage?.close();
+  storage = undefined;
+});
 
 function readCsv(file: string): string[][] {
   return parse(readFileSync(file), { bom: true }) as string[][];
 }
 
-describe('exporting the received reports', () => {
+describeEngines('exporting the received reports', (engine) => {
+  async function storeWith(reports: Record<string, unknown>[]): Promise<{ store: ReportStore; dataDir: string }> {
+    const dataDir = tempDir();
+    storage = await openTestStorage(dataDir, await engine.newDatabase());
+    const store = new ReportStore(storage, new PhotoFolder(path.join(dataDir, 'reports')));
+    for (const r of reports) await store.store(JSON.stringify(r), r as never, String(r.customer_data_auditor_id));
+    return { store, dataDir };
+  }
+
   it('writes the columns in wire order: the answer keys as the app builds them, the added fields, the photos', async () => {
-    const { store } = storeWith([]);
+    const { store } = await storeWith([]);
     const out = tempDir();
     await exportReports(store, out);
     const [header, ...rows] = readCsv(path.join(out, 'reports.csv'));
@@ -48,7 +52,7 @@ describe('exporting the received reports', () => {
       customer_data_avenue_street: ' leading and trailing spaces ',
     };
     const report = sampleReport('dev-1', tricky);
-    const { store } = storeWith([report]);
+    const { store } = await storeWith([report]);
     const out = tempDir();
     await exportReports(store, out);
 
@@ -67,7 +71,7 @@ describe('exporting the received reports', () => {
     const stand = jpegBytes(2, 100);
     const withPhotos = sampleReport('dev-1', {}, { customer_data_sign_photo: sign, stands_stand2_photo: stand });
     const checkpoint = { customer_data_date: '2026-03-01', customer_data_time: '09:15:03', customer_data_source: 'Checkpoint', customer_data_tablet_latitude: 26.2235, customer_data_tablet_longitude: 50.5876, customer_data_auditor_id: 'dev-2', customer_data_vantel_customer_number: null, customer_data_country: 'Bahrain' };
-    const { store } = storeWith([withPhotos, checkpoint]);
+    const { store } = await storeWith([withPhotos, checkpoint]);
     const out = tempDir();
     const progress: string[] = [];
     const summary = await exportReports(store, out, { progress: (done, total) => progress.push(`${done}/${total}`) });
@@ -94,7 +98,7 @@ describe('exporting the received reports', () => {
   });
 
   it('exports only the reports of one device when asked', async () => {
-    const { store } = storeWith([sampleReport('dev-1', { comment: 'a' }), sampleReport('dev-2', { comment: 'b' }), sampleReport('dev-1', { comment: 'c' })]);
+    const { store } = await storeWith([sampleReport('dev-1', { comment: 'a' }), sampleReport('dev-2', { comment: 'b' }), sampleReport('dev-1', { comment: 'c' })]);
     const out = tempDir();
     await exportReports(store, out, { udid: 'dev-1' });
     const [header, ...rows] = readCsv(path.join(out, 'reports.csv'));

@@ -69,18 +69,18 @@ export async function exportReports(store: ReportStore, outDir: string, options:
   // Written under temporary names, so a failed export leaves the previous files whole.
   const csv = createWriteStream(`${csvPath}.partial`);
   const jsonl = createWriteStream(`${jsonlPath}.partial`);
-  const total = store.count(options.udid);
+  const total = await store.count(options.udid);
   let done = 0;
   let photos = 0;
   try {
     // The byte order mark lets spreadsheet programs read the Arabic texts as UTF-8.
     await write(csv, stringify([CSV_COLUMNS as string[]], { bom: true, record_delimiter: 'windows' }));
-    for (const stored of store.all(options.udid)) {
+    for await (const stored of store.all(options.udid)) {
       const parsed: unknown = JSON.parse(stored.body);
       const report = withPhotoPaths(isJsonObject(parsed) ? parsed : {}, stored);
       for (const key of stored.photoKeys) {
         mkdirSync(path.join(outDir, PHOTOS_FOLDER, String(stored.id)), { recursive: true });
-        copyFileSync(store.photoFile(stored.id, key), path.join(outDir, ...exportedPhotoPath(stored.id, key).split('/')));
+        copyFileSync(store.photoFile(stored, key), path.join(outDir, ...exportedPhotoPath(stored.id, key).split('/')));
         photos++;
       }
       const row = [...ANSWER_KEYS, ...ADDED_KEYS, ...PHOTO_KEYS].map((key) => cell(Object.hasOwn(report, key) ? report[key] : undefined));

@@ -1,10 +1,10 @@
 // What the server does with one report posted by a device: refuse it unless
 // the device is registered, else store it once and mark the visited customer.
-import type { CustomerStore } from './customerStore';
 import messages from './serverMessages.json';
 import type { JsonObject } from './json';
 import { AUDITOR_ID_KEY, CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from './reportColumns';
 import type { ReportStore } from './reportStore';
+import type { Storage } from './storage';
 
 export interface ReportAnswer {
   /** "1" accepted, "0" refused: the app keeps a refused report on the device. */
@@ -23,16 +23,14 @@ function visitedCustomerId(report: JsonObject): number | undefined {
   return Number(id);
 }
 
-export function receiveReport(customers: CustomerStore, reports: ReportStore, bodyText: string, report: JsonObject, events: ReportIntakeEvents): ReportAnswer {
+export async function receiveReport(storage: Storage, reports: ReportStore, bodyText: string, report: JsonObject, events: ReportIntakeEvents): Promise<ReportAnswer> {
   const udid = report[AUDITOR_ID_KEY];
-  if (typeof udid !== 'string' || !customers.isRegistered(udid)) {
+  if (typeof udid !== 'string' || (await storage.findDevice(udid)) === undefined) {
     events.log(`Refused a report from a device not registered: ${JSON.stringify(udid ?? null)}`);
     return { status: '0', message: messages.deviceNotRegistered };
   }
   const customerId = visitedCustomerId(report);
-  const outcome = reports.store(bodyText, report, udid, () => {
-    if (customerId !== undefined) customers.markVisited(udid, customerId);
-  });
+  const outcome = await reports.store(bodyText, report, udid, customerId !== undefined ? { visitedCustomerId: customerId } : {});
   if (!outcome.isNew) {
     events.log(`Report ${outcome.reportId} from ${udid} received again; kept once`);
     return { status: '1', message: messages.reportAlreadyStored };

@@ -1,22 +1,21 @@
-// Received reports: the JSON text kept whole in the database, and each photo
-// decoded into a JPEG file of the report's own folder.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
-import type { ServerDatabase } from './database';
+// Received reports: each photo decoded once into a JPEG file of the photo
+// folder, the rest of the text kept exactly as received in the storage,
+// with where each photo went.
+import { readFileSync } from 'node:fs';
 import { contentHash, type JsonObject } from './json';
+import type { PhotoFolder, StagedPhoto } from './photoFolder';
 import { CHECKPOINT_SOURCE, PHOTO_KEYS, SOURCE_KEY } from './reportColumns';
+import { reportPhotoFolder, type ReportKind, type ReportRow, type Storage } from './storage';
+import { cutPhotoTexts, restorePhotoTexts } from './storedBody';
 
-export type ReportKind = 'report' | 'checkpoint';
+export type { ReportKind } from './storage';
+export type StoredReport = ReportRow;
 
-export interface StoredReport {
-  id: number;
-  udid: string;
-  kind: ReportKind;
-  receivedAt: string;
-  /** The JSON text exactly as received. */
-  body: string;
-  /** Photo keys that have a file in the report's folder. */
-  photoKeys: string[];
+export interface StoreOptions {
+  /** A customer of the device's list that this report marks visited, in the same transaction. */
+  visitedCustomerId?: number;
+  /** The app's visit identity: one report is kept per device and visit. */
+  visitId?: string | null;
 }
 
 export interface StoreOutcome {
@@ -33,93 +32,95 @@ function decodeBase64(text: string): Buffer | undefined {
   return text.length % 4 === 0 && BASE64.test(text) ? Buffer.from(text, 'base64') : undefined;
 }
 
-interface ReportRow {
-  id: number;
-  udid: string;
-  kind: ReportKind;
-  received_at: string;
-  body: string;
-  photo_keys: string;
+interface DecodedPhoto {
+  key: string;
+  bytes: Buffer;
+  /** The value's text, when encoding the bytes gives it back exactly, so it can be cut out of the stored text. */
+  canonical?: string;
 }
 
 export class ReportStore {
   constructor(
-    private readonly db: ServerDatabase,
-    private readonly dataDir: string,
+    private readonly storage: Storage,
+    readonly photos: PhotoFolder,
   ) {}
 
   /** The folder of one report's photos. Named by the report's number only. */
   reportFolder(reportId: number): string {
-    return path.join(this.dataDir, 'reports', String(reportId));
+    return this.photos.reportFolder(reportId);
   }
 
-  /** The JPEG file of one photo key; the key comes from the fixed list, never from the report. */
-  photoFile(reportId: number, photoKey: string): string {
+  /** The JPEG file of one photo of a stored report; the key comes from the fixed list, never from the report. */
+  photoFile(stored: Pick<ReportRow, 'id' | 'photos'>, photoKey: string): string {
     if (!PHOTO_KEYS.includes(photoKey)) throw new Error(`not a photo key: ${photoKey}`);
-    return path.join(this.reportFolder(reportId), `${photoKey}.jpg`);
+    const placed = stored.photos?.find((p) => p.key === photoKey);
+    return this.photos.file(placed?.file ?? `${reportPhotoFolder(stored.id)}/${photoKey}.jpg`);
   }
 
-  /**
-   * Stores a report once per content. `afterStore` runs inside the same
-   * transaction, so its changes and the report are kept or dropped together.
-   */
-  store(bodyText: string, report: JsonObject, udid: string, afterStore: () => void = () => {}): StoreOutcome {
+  /** Stores a report once per content (and per device and visit identity). */
+  async store(bodyText: string, report: JsonObject, udid: string, options: StoreOptions = {}): Promise<StoreOutcome> {
     const hash = contentHash(report);
-    const existing = this.db.prepare('SELECT id FROM reports WHERE content_hash = ?').get(hash) as { id: number } | undefined;
-    if (existing) return { reportId: existing.id, isNew: false, unreadablePhotos: [] };
+    // A resend is common (an answer lost on the way back): skip writing its photos again.
+    const known = await this.storage.findReportId(hash);
+    if (known !== undefined) return { reportId: known, isNew: false, unreadablePhotos: [] };
 
     const kind: ReportKind = report[SOURCE_KEY] === CHECKPOINT_SOURCE ? 'checkpoint' : 'report';
-    const photos = new Map<string, Buffer>();
+    const decoded: DecodedPhoto[] = [];
     const unreadablePhotos: string[] = [];
     for (const key of PHOTO_KEYS) {
       const value = Object.hasOwn(report, key) ? report[key] : undefined;
       if (typeof value !== 'string' || value === '') continue;
       const bytes = decodeBase64(value);
-      if (bytes && bytes.length > 0) photos.set(key, bytes);
-      else unreadablePhotos.push(key);
+      if (!bytes || bytes.length === 0) unreadablePhotos.push(key);
+      else decoded.push({ key, bytes, ...(bytes.toString('base64') === value ? { canonical: value } : {}) });
     }
+    const { body, cuts } = cutPhotoTexts(bodyText, new Map(decoded.flatMap((p) => (p.canonical ? [[p.key, p.canonical] as const] : []))));
+    const fileName = (key: string): string => `${key}.jpg`;
 
-    let folder: string | undefined;
+    const staged: StagedPhoto[] = [];
     try {
-      const reportId = this.db.transaction(() => {
-        const inserted = this.db
-          .prepare('INSERT INTO reports (content_hash, udid, kind, received_at, body, photo_keys) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(hash, udid, kind, new Date().toISOString(), bodyText, JSON.stringify([...photos.keys()]));
-        const id = Number(inserted.lastInsertRowid);
-        // Files first, commit last: a report is only ever recorded with all its photos.
-        folder = this.reportFolder(id);
-        rmSync(folder, { recursive: true, force: true });
-        mkdirSync(folder, { recursive: true });
-        for (const [key, bytes] of photos) writeFileSync(this.photoFile(id, key), bytes);
-        afterStore();
-        return id;
-      })();
-      return { reportId, isNew: true, unreadablePhotos };
+      staged.push(...(await Promise.all(decoded.map((p) => this.photos.stage(fileName(p.key), p.bytes)))));
+      const outcome = await this.storage.insertReport(
+        {
+          contentHash: hash,
+          udid,
+          kind,
+          visitId: options.visitId ?? null,
+          receivedAt: new Date().toISOString(),
+          body,
+          photoKeys: decoded.map((p) => p.key),
+          photoCuts: cuts.map((c) => ({ ...c, name: fileName(c.key) })),
+          ...(options.visitedCustomerId !== undefined ? { visitedCustomerId: options.visitedCustomerId } : {}),
+        },
+        {
+          // Files first, commit last: a report is only ever recorded with all its photos.
+          place: (reportId) => this.photos.place(reportId, staged),
+          remove: (reportId) => this.photos.removeReport(reportId),
+        },
+      );
+      if (!outcome.isNew) await this.photos.discard(staged);
+      return { ...outcome, unreadablePhotos: outcome.isNew ? unreadablePhotos : [] };
     } catch (error) {
-      if (folder) rmSync(folder, { recursive: true, force: true });
+      await this.photos.discard(staged);
       throw error;
     }
   }
 
-  count(udid?: string): number {
-    const row = udid === undefined ? this.db.prepare('SELECT COUNT(*) AS n FROM reports').get() : this.db.prepare('SELECT COUNT(*) AS n FROM reports WHERE udid = ?').get(udid);
-    return (row as { n: number }).n;
+  count(udid?: string): Promise<number> {
+    return this.storage.countReports(udid);
   }
 
   /** Every stored report in the order received; `udid` limits them to one device. */
-  *all(udid?: string): Generator<StoredReport> {
-    const statement =
-      udid === undefined ? this.db.prepare('SELECT * FROM reports ORDER BY id') : this.db.prepare('SELECT * FROM reports WHERE udid = ? ORDER BY id');
-    const rows = (udid === undefined ? statement.iterate() : statement.iterate(udid)) as IterableIterator<ReportRow>;
-    for (const row of rows) {
-      yield {
-        id: row.id,
-        udid: row.udid,
-        kind: row.kind,
-        receivedAt: row.received_at,
-        body: row.body,
-        photoKeys: JSON.parse(row.photo_keys) as string[],
-      };
-    }
+  all(udid?: string): AsyncIterable<StoredReport> {
+    return this.storage.reports(udid);
   }
+}
+
+/** The report's text exactly as it was received, its photos put back from their files. */
+export function receivedText(stored: StoredReport, photos: PhotoFolder): string {
+  if (stored.photos === null) return stored.body;
+  return restorePhotoTexts(
+    stored.body,
+    stored.photos.map((p) => ({ at: p.at, base64: readFileSync(photos.file(p.file)).toString('base64') })),
+  );
 }

@@ -1,5 +1,6 @@
 // The server's settings, read from the environment. Everything an
 // installation changes is here; config.json for the app is built from it.
+import path from 'node:path';
 import { DEMO_AUDITOR_COUNTRIES, isDemoAuditorCountry, type DemoAuditorCountry } from './demoCustomers';
 import { hashPassword, parsePasswordHash } from './passwordHash';
 import type { PasswordHash } from '../src/platform/passwordHash';
@@ -9,8 +10,14 @@ export interface ServerSettings {
   port: number;
   /** Folder of the built app that the server serves. */
   appDir: string;
-  /** Folder for the database and received photos. */
+  /** Folder for the SQLite database and, unless PHOTO_DIR says otherwise, the received photos. */
   dataDir: string;
+  /** Folder of the received photos; several servers on one database share it. Empty: "reports" in the data folder. */
+  photoDir: string;
+  /** PostgreSQL address; empty means the SQLite file in the data folder. */
+  databaseUrl: string;
+  /** How long start-up waits for the database. */
+  databaseWaitSeconds: number;
   /** Report server base address given to the app; empty means this server's own /api. */
   reportServerUrl: string;
   /** Connectivity probe given to the app; empty means this server's own /health. */
@@ -42,11 +49,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (Boolean(env.TLS_CERT_FILE) !== Boolean(env.TLS_KEY_FILE)) {
     throw new Error('TLS_CERT_FILE and TLS_KEY_FILE must be given together');
   }
+    const databaseWaitSeconds = Number(env.DATABASE_WAIT_SECONDS ?? 30);
+  if (!Number.isFinite(databaseWaitSeconds) || databaseWaitSeconds < 0) {
+    throw new Error(`DATABASE_WAIT_SECONDS must be a number of seconds, got "${env.DATABASE_WAIT_SECONDS}"`);
+  }
   return {
     host: env.HOST ?? '127.0.0.1',
     port,
     appDir: env.APP_DIR ?? 'dist',
     dataDir: env.DATA_DIR ?? 'data',
+    photoDir: env.PHOTO_DIR ?? '',
+    databaseUrl: env.DATABASE_URL ?? '',
+    databaseWaitSeconds,
     reportServerUrl: env.REPORT_SERVER_URL ?? '',
     probeUrl: env.PROBE_URL ?? '',
     tileUrl: env.TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
@@ -55,4 +69,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoAuditorCountry,
     ...(env.TLS_CERT_FILE && env.TLS_KEY_FILE ? { tls: { certFile: env.TLS_CERT_FILE, keyFile: env.TLS_KEY_FILE } } : {}),
   };
+}
+
+/** The photo folder these settings name. */
+export function photoDirOf(settings: Pick<ServerSettings, 'dataDir' | 'photoDir'>): string {
+  return settings.photoDir || path.join(settings.dataDir, 'reports');
 }

@@ -4,13 +4,19 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll, describe } from 'vitest';
 import { buildServer } from './app';
+import { openStorage } from './openStorage';
 import { ADDED_KEYS, ANSWER_KEYS, PHOTO_KEYS } from './reportColumns';
 import { readSettings, type ServerSettings } from './settings';
+import type { Storage } from './storage';
+import { postgresMissingReason, startTestCluster, type TestCluster } from './testPostgres';
 
 export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
+  /** The database address the server uses; empty for SQLite in the data folder. */
+  databaseUrl: string;
   lines: string[];
   postJson: (url: string, body: unknown) => Promise<LightMyRequestResponse>;
   close: () => Promise<void>;
@@ -36,6 +42,7 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}): 
   return {
     app,
     dataDir,
+    databaseUrl: overrides.databaseUrl ?? '',
     lines,
     postJson: (url, body) =>
       app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json; charset=utf-8' }, payload: typeof body === 'string' ? body : JSON.stringify(body) }),
@@ -63,4 +70,57 @@ export function jpegBytes(seed: number, size = 64): Buffer {
   bytes.set([0xff, 0xd8, 0xff, 0xe0]);
   bytes.set([0xff, 0xd9], size - 2);
   return bytes;
+}
+
+/** One engine the server's tests run on: each case gets a database of its own. */
+export interface TestEngine {
+  name: 'SQLite' | 'PostgreSQL';
+  /** A new, empty database: '' for SQLite (the data folder's file), else a PostgreSQL address. */
+  newDatabase: () => Promise<string>;
+}
+
+/** Opens the storage of a test server's data folder or database, as the operator commands do. */
+export function openTestStorage(dataDir: string, databaseUrl: string): Promise<Storage> {
+  return openStorage({ dataDir, databaseUrl, databaseWaitSeconds: 0 });
+}
+
+/**
+ * Runs `cases` once per engine: SQLite always, PostgreSQL on one throwaway
+ * cluster for the whole file. Where PostgreSQL is missing that half is
+ * skipped and says why; on CI (CI set) a missing PostgreSQL fails instead.
+ */
+export function describeEngines(title: string, cases: (engine: TestEngine) => void): void {
+  describe(`${title} (SQLite)`, () => cases({ name: 'SQLite', newDatabase: async () => '' }));
+
+  const missing = postgresMissingReason();
+  if (missing && !process.env.CI) {
+    console.warn(`Skipped the PostgreSQL half of "${title}": ${missing}`);
+    describe.skip(`${title} (PostgreSQL: skipped, ${missing})`, () => cases({ name: 'PostgreSQL', newDatabase: async () => '' }));
+    return;
+  }
+  if (!stopRegistered) {
+    // Called at a file's top level: this runs after the file's last test.
+    afterAll(async () => {
+      const started = cluster;
+      cluster = undefined;
+      if (started) await (await started).stop();
+    }, 60_000);
+    stopRegistered = true;
+  }
+  describe(`${title} (PostgreSQL)`, () => {
+    let ready: TestCluster | undefined;
+    beforeAll(async () => {
+      ready = await testCluster();
+    }, 120_000);
+    cases({ name: 'PostgreSQL', newDatabase: () => ready!.createDatabase() });
+  });
+}
+
+let cluster: Promise<TestCluster> | undefined;
+let stopRegistered = false;
+
+/** The test file's one cluster, started by its first user. */
+export function testCluster(): Promise<TestCluster> {
+  cluster ??= startTestCluster();
+  return cluster;
 }
