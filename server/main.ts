@@ -13,7 +13,10 @@ try {
   process.exit(1);
 }
 await app.listen({ host: settings.host, port: settings.port });
-console.log(`Ostrada server on ${settings.tls ? 'https' : 'http'}://${settings.host}:${settings.port}`);
+// The port actually bound: PORT=0 asks the system for a free one.
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+console.log(`Ostrada server on ${settings.tls ? 'https' : 'http'}://${settings.host}:${port}`);
 const database = settings.databaseUrl ? `PostgreSQL at ${describeDatabaseUrl(settings.databaseUrl)}` : `SQLite in ${settings.dataDir}`;
 console.log(`Database: ${database}; photos in ${photoDirOf(settings)}`);
 console.log(`Data folder: ${settings.dataDir}; demo mode ${settings.demoMode ? `on (${settings.demoAuditorCountry} auditor)` : 'off'}`);

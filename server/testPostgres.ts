@@ -54,6 +54,11 @@ export interface TestCluster {
   createDatabase(): Promise<string>;
   /** The address of an existing database of this cluster. */
   url(database: string): string;
+  /** Stops the database server as a crash would (immediate), keeping its files. */
+  halt(): Promise<void>;
+  /** Starts it again on the same port. */
+  resume(): Promise<void>;
+  /** Stops it and removes its folder. */
   stop(): Promise<void>;
 }
 
@@ -80,11 +85,13 @@ export async function startTestCluster(): Promise<TestCluster> {
   await runAs(initdb, ['-D', dataDir, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-sync', '--no-instructions']);
 
   let port = 0;
+  // Sockets in the cluster's own folder, TCP on 127.0.0.1 only; durability off, as for any throwaway cluster.
+  const start = (): Promise<void> =>
+    runAs(pgCtl, ['-D', dataDir, '-l', path.join(dir, 'log'), '-w', '-t', '60', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`, 'start']);
   for (let attempt = 0; ; attempt++) {
     port = await freePort();
     try {
-      // Sockets in the cluster's own folder, TCP on 127.0.0.1 only; durability off, as for any throwaway cluster.
-      await runAs(pgCtl, ['-D', dataDir, '-l', path.join(dir, 'log'), '-w', '-t', '60', '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200`, 'start']);
+      await start();
       break;
     } catch (error) {
       if (attempt >= 2) {
@@ -109,9 +116,11 @@ export async function startTestCluster(): Promise<TestCluster> {
       }
       return url(name);
     },
+    halt: () => runAs(pgCtl, ['-D', dataDir, '-m', 'immediate', '-w', 'stop']),
+    resume: start,
     async stop() {
       try {
-        await runAs(pgCtl, ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+        await runAs(pgCtl, ['-D', dataDir, '-m', 'immediate', '-w', 'stop']).catch(() => {});
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
