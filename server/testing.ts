@@ -124,3 +124,12 @@ export function testCluster(): Promise<TestCluster> {
   cluster ??= startTestCluster();
   return cluster;
 }
+
+/** A cluster for the describe block this is called in, started on first use and stopped after the block. */
+export function testClusterForFile(): () => Promise<TestCluster> {
+  let started: Promise<TestCluster> | undefined;
+  afterAll(async () => {
+    if (started) await (await started).stop();
+  }, 60_000);
+  return () => (started ??= startTestCluster());
+}
