@@ -95,7 +95,8 @@ describeEngines('the operator console', (engine: TestEngine) => {
     await seed(s);
     const op = operator(s);
     await op.signIn();
-    for (const headers of [{ origin: 'https://evil.example' }, {}, { 'sec-fetch-site': 'cross-site' }]) {
+    const refused: Record<string, string>[] = [{ origin: 'https://evil.example' }, {}, { 'sec-fetch-site': 'cross-site' }];
+    for (const headers of refused) {
       const res = await op.post('/console/api/devices/DEV-A', { status: 'approved' }, headers);
       expect(res.statusCode, JSON.stringify(headers)).toBe(403);
     }
