@@ -110,7 +110,7 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 3,
-    name: 'report index for the operator console',
+    name: 'report index and customer downloads for the operator console',
     // One row per report with the fields the console filters and sorts on,
     // read once from the stored text, so a page never parses report bodies.
     sqlite: `
@@ -132,7 +132,8 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX report_index_by_time ON report_index (received_at, report_id);
       CREATE INDEX report_index_by_device ON report_index (udid, received_at, report_id);
       CREATE INDEX report_index_by_country ON report_index (country, received_at, report_id);
-      CREATE INDEX report_index_by_status ON report_index (outlet_status, received_at, report_id);`,
+      CREATE INDEX report_index_by_status ON report_index (outlet_status, received_at, report_id);
+      CREATE TABLE device_downloads (udid TEXT PRIMARY KEY REFERENCES devices(udid), last_download_at TEXT NOT NULL);`,
     postgres: `
       CREATE TABLE report_index (
         report_id INTEGER PRIMARY KEY REFERENCES reports(id),
@@ -152,6 +153,7 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX report_index_by_time ON report_index (received_at, report_id);
       CREATE INDEX report_index_by_device ON report_index (udid, received_at, report_id);
       CREATE INDEX report_index_by_country ON report_index (country, received_at, report_id);
-      CREATE INDEX report_index_by_status ON report_index (outlet_status, received_at, report_id);`,
+      CREATE INDEX report_index_by_status ON report_index (outlet_status, received_at, report_id);
+      CREATE TABLE device_downloads (udid TEXT PRIMARY KEY REFERENCES devices(udid), last_download_at TEXT NOT NULL);`,
   },
 ];

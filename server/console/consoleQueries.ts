@@ -6,6 +6,8 @@ import { PostgresStorage } from '../postgresStorage';
 import { SqliteStorage } from '../sqliteStorage';
 import { toReport, type ReportColumns } from '../storageRows';
 import type { DeviceStatus, RegisteredBy, ReportKind, ReportRow, Storage } from '../storage';
+import type { JsonObject } from '../json';
+import { addFieldCustomer } from './fieldCustomers';
 import { postgresRunner } from './postgresConsoleQueries';
 import { indexedFields, parseReportBody, type IndexSource } from './reportIndex';
 import { sqliteRunner } from './sqliteConsoleQueries';
@@ -66,6 +68,7 @@ export interface ConsoleDevice {
   reportsThisWeek: number;
   lastReportAt: string | null;
   lastCheckpointAt: string | null;
+  lastDownloadAt: string | null;
 }
 
 export interface StatusCount {
@@ -91,6 +94,10 @@ export interface ConsoleQueries {
   statusCounts(window: DayWindow): Promise<StatusCount[]>;
   /** The filter's reports and checkpoints in time order, for a map. */
   points(filter: ReportFilter, limit: number): Promise<ReportListItem[]>;
+  /** Notes that the device downloaded its customer list now. */
+  noteDownload(udid: string): Promise<void>;
+  /** Adds the outlet of an accepted new-customer report to the device's list; false for any other report. */
+  addFieldCustomer(udid: string, report: JsonObject): Promise<boolean>;
 }
 
 /** Reports are indexed and exported in batches of this many. */
@@ -232,7 +239,8 @@ export class SqlConsoleQueries implements ConsoleQueries {
         (SELECT COUNT(*) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'report' AND i.received_at >= ?) AS reports_today,
         (SELECT COUNT(*) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'report' AND i.received_at >= ?) AS reports_week,
         (SELECT MAX(i.received_at) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'report') AS last_report_at,
-        (SELECT MAX(i.received_at) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'checkpoint') AS last_checkpoint_at
+        (SELECT MAX(i.received_at) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'checkpoint') AS last_checkpoint_at,
+        (SELECT w.last_download_at FROM device_downloads w WHERE w.udid = d.udid) AS last_download_at
       FROM devices d
       ORDER BY CASE d.status WHEN 'pending' THEN 0 WHEN 'approved' THEN 1 ELSE 2 END, d.registered_at, d.udid`,
       [window.dayFrom, window.weekFrom],
@@ -256,6 +264,7 @@ export class SqlConsoleQueries implements ConsoleQueries {
       reportsThisWeek: Number(r.reports_week),
       lastReportAt: textOrNull(r.last_report_at),
       lastCheckpointAt: textOrNull(r.last_checkpoint_at),
+      lastDownloadAt: textOrNull(r.last_download_at),
     }));
   }
 
@@ -270,6 +279,17 @@ export class SqlConsoleQueries implements ConsoleQueries {
       [window.dayFrom, window.weekFrom],
     );
     return rows.map((r) => ({ outletStatus: r.outlet_status, today: Number(r.today), thisWeek: Number(r.week) }));
+  }
+
+  async noteDownload(udid: string): Promise<void> {
+    await this.sql.run(
+      'INSERT INTO device_downloads (udid, last_download_at) VALUES (?, ?) ON CONFLICT (udid) DO UPDATE SET last_download_at = excluded.last_download_at',
+      [udid, new Date().toISOString()],
+    );
+  }
+
+  addFieldCustomer(udid: string, report: JsonObject): Promise<boolean> {
+    return addFieldCustomer(this.sql, udid, report);
   }
 
   async points(filter: ReportFilter, limit: number): Promise<ReportListItem[]> {

@@ -182,6 +182,38 @@ describeEngines('the operator console', (engine: TestEngine) => {
     expect(JSON.parse(jsonl[0]).udid).toBe('DEV-B');
   });
 
+  it('adds the outlet of an accepted new-customer report to the list as new, and notes each download', async () => {
+    const s = await start();
+    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
+    await storage.replaceCustomers(
+      'DEV-A',
+      [{ id: 7, status: 0, isNew: 0, name: 'Known', number: 'N7', country: 'Kuwait', source: 'CRM', latitude: '29.1', longitude: '47.1', auditor: 'AUD-9', auditor_country: 'Kuwait', zone: '0' }],
+      'import',
+    );
+    await storage.close();
+    const fieldReport = sampleReport('DEV-A', {
+      customer_id: 'null',
+      customer_data_existing_or_new: 'New',
+      customer_data_second_name: 'Field Shop',
+      customer_data_tablet_latitude: '29.5',
+      customer_data_tablet_longitude: '47.5',
+    });
+    expect((await s.postJson('/api/reportstore', fieldReport)).json().status).toBe('1');
+    // The same report again is kept once and adds nothing.
+    await s.postJson('/api/reportstore', fieldReport);
+    await s.postJson('/api/reportstore', sampleReport('DEV-A', { customer_id: '7' }));
+
+    const list = (await s.postJson('/api/customer', { udid: 'DEV-A' })).json().data as { id: number; name: string; status: string; isNew: number; auditor: string; latitude: string }[];
+    expect(list.map((c) => [c.id, c.name, c.status, c.isNew, c.auditor, c.latitude])).toEqual([
+      [7, 'Known', '1', 0, 'AUD-9', '29.1'],
+      [8, 'Field Shop', '1', 1, 'AUD-9', '29.5'],
+    ]);
+    const op = operator(s);
+    await op.signIn();
+    const [device] = (await op.get(`/console/api/today?${WINDOW}`)).json().devices;
+    expect(device.lastDownloadAt).toMatch(/^\d{4}-/);
+  });
+
   it('shows one report with its photos and the exact text received', async () => {
     const s = await start();
     const storage = await openTestStorage(s.dataDir, s.databaseUrl);

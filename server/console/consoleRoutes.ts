@@ -15,7 +15,7 @@ import { receivedText, type ReportStore } from '../reportStore';
 import type { ServerSettings } from '../settings';
 import type { DeviceChanges, DeviceStatus, Storage } from '../storage';
 import { csvExport, jsonlExport, photoZip } from './consoleExports';
-import { consoleQueriesFor, type ReportFilter, type SortOrder } from './consoleQueries';
+import type { ConsoleQueries, ReportFilter, SortOrder } from './consoleQueries';
 import { distanceMetres, parsePosition } from './distance';
 import { parseReportBody } from './reportIndex';
 
@@ -27,6 +27,7 @@ declare module '@fastify/secure-session' {
 
 export interface ConsoleOptions {
   storage: Storage;
+  queries: ConsoleQueries;
   reports: ReportStore;
   settings: ServerSettings;
   log: (line: string) => void;
@@ -80,8 +81,7 @@ function sameOrigin(request: FastifyRequest): boolean {
 }
 
 export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
-  const { storage, reports, settings, log } = options;
-  const queries = consoleQueriesFor(storage);
+  const { storage, reports, settings, queries, log } = options;
   const pageFile = path.resolve(settings.appDir, 'console', 'index.html');
 
   await app.register(fastifySecureSession, {

@@ -41,6 +41,7 @@ export function TodayView() {
             <th>{texts.t('reportsThisWeek')}</th>
             <th>{texts.t('lastReport')}</th>
             <th>{texts.t('lastCheckpoint')}</th>
+            <th>{texts.t('lastDownload')}</th>
             <th>{texts.t('lastContact')}</th>
           </tr>
         </thead>
@@ -56,6 +57,7 @@ export function TodayView() {
               <td>{d.reportsThisWeek}</td>
               <td>{formatTime(d.lastReportAt, texts.language)}</td>
               <td>{formatTime(d.lastCheckpointAt, texts.language)}</td>
+              <td data-cell="download">{formatTime(d.lastDownloadAt, texts.language)}</td>
               <td>{formatTime(d.lastSeenAt, texts.language)}</td>
             </tr>
           ))}
