@@ -2,16 +2,19 @@
 // screen, against the real server with its own data folder and an operator
 // password: sign in, approve a pending device, see its report arrive on
 // Today, filter, open a report, export, upload customers; in Arabic too.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { openStorage } from '../server/openStorage';
+import { E2E_PASSWORD, login, visibleRoute } from './fixtures';
 
 const PASSWORD = 'console-e2e';
-const UDID = 'CONSOLE-DEVICE-1';
+const HERE = { latitude: 29.3759, longitude: 47.9774 };
+/** The auditor's device, as the app made it up on its first login. */
+let UDID = '';
 const shop = readFileSync(path.join(import.meta.dirname, 'media', 'shop.jpg'));
 
 let server: ChildProcess;
@@ -26,16 +29,30 @@ test.beforeAll(async () => {
   const port = await freePort();
   base = `http://127.0.0.1:${port}`;
   server = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, OPERATOR_PASSWORD: PASSWORD, TILE_URL: '' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, OPERATOR_PASSWORD: PASSWORD, LOGIN_PASSWORD: E2E_PASSWORD, TILE_URL: '' },
     stdio: 'ignore',
   });
   await waitForHealth();
-  // The device asks for its customers once (demo mode registers it) and then waits for approval.
-  await fetch(`${base}/api/customer`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ udid: UDID }) });
+});
+
+/**
+ * The auditor's phone: the real app from the same server logs in and
+ * downloads its customers (demo mode registers the device). The device is
+ * then set to wait for approval, as a server that admits devices only once
+ * approved keeps a new one.
+ */
+async function auditorPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, geolocation: HERE, permissions: ['geolocation'], serviceWorkers: 'block', baseURL: base });
+  const phone = await context.newPage();
+  await login(phone, 'English');
+  await expect(visibleRoute(phone).locator('.home-screen .home-customers, .home-screen .home-message')).toBeVisible();
+  const title = (await visibleRoute(phone).getByRole('heading', { name: /^UDID: / }).textContent()) ?? '';
+  UDID = title.replace(/^UDID: /, '');
   const storage = await openStorage({ dataDir, databaseUrl: '', databaseWaitSeconds: 0 });
   await storage.updateDevice(UDID, { status: 'pending' });
   await storage.close();
-});
+  return phone;
+}
 
 test.afterAll(async () => {
   if (server?.pid !== undefined && server.exitCode === null) {
@@ -101,7 +118,8 @@ test('without a session every console address answers 401 or the sign-in page', 
   }
 });
 
-test('an operator approves a device, sees its report arrive, filters, opens it and exports it', async ({ page }) => {
+test('an operator approves a device, sees its report arrive, filters, opens it and exports it', async ({ page, browser }) => {
+  const phone = await auditorPhone(browser);
   await signIn(page);
   await expect(page.getByRole('status').filter({ hasText: 'Devices waiting for approval' })).toContainText(UDID);
 
@@ -116,6 +134,13 @@ test('an operator approves a device, sees its report arrive, filters, opens it a
   await page.getByRole('button', { name: 'Today', exact: true }).click();
   const today = page.locator(`tr[data-udid="${UDID}"] [data-cell="today"]`);
   await expect(today).toHaveText('0');
+  // The auditor sends a checkpoint from the app; it shows as the device's last checkpoint.
+  const lastCheckpoint = page.locator(`tr[data-udid="${UDID}"] td`).nth(6);
+  await expect(lastCheckpoint).toHaveText('–');
+  await visibleRoute(phone).locator('.home-screen').getByRole('button', { name: 'Checkpoint' }).click();
+  await expect(phone.getByRole('dialog').locator('.error-dialog-message')).toHaveText('Successfully submitted location');
+  await expect(lastCheckpoint).not.toHaveText('–', { timeout: 15_000 });
+  await phone.context().close();
   await postReport({ customer_data_outlet_status: 'Found & open', customer_data_second_name: 'Corner Shop' });
   await expect(today).toHaveText('1', { timeout: 15_000 });
 
