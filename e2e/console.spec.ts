@@ -143,6 +143,8 @@ test('an operator approves a device, sees its report arrive, filters, opens it a
   await phone.context().close();
   await postReport({ customer_data_outlet_status: 'Found & open', customer_data_second_name: 'Corner Shop' });
   await expect(today).toHaveText('1', { timeout: 15_000 });
+  await postReport({ customer_data_outlet_status: 'Not found', customer_data_second_name: 'Gone Shop', customer_id: '4102' });
+  await expect(today).toHaveText('2', { timeout: 15_000 });
 
   await page.getByRole('button', { name: 'Reports', exact: true }).click();
   const day = new Date();
@@ -150,6 +152,7 @@ test('an operator approves a device, sees its report arrive, filters, opens it a
   await page.getByLabel('From', { exact: true }).fill(dayText);
   await page.getByLabel('To', { exact: true }).fill(dayText);
   await page.getByLabel('Device').selectOption(UDID);
+  await page.getByLabel('Outlet status').selectOption('Found & open');
   await page.getByRole('button', { name: 'Apply' }).click();
   await expect(page.getByText('Page 1 of 1 (1 found)')).toBeVisible();
 
@@ -166,12 +169,22 @@ test('an operator approves a device, sees its report arrive, filters, opens it a
   await expect(photo).toBeVisible();
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
+  // Back from a report, the table keeps its filter.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Page 1 of 1 (1 found)')).toBeVisible();
+  await page.locator('table.reports tbody tr').first().getByRole('button').click();
+
   // The same page in Arabic.
   await page.getByRole('button', { name: 'العربية' }).click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('tr[data-key="customer_data_outlet_status"] th')).not.toHaveText('Fill Customer Status Question');
   await expect(page.getByRole('button', { name: 'رجوع' })).toBeVisible();
   await page.getByRole('button', { name: 'English' }).click();
+
+  // The day's map shows the device's visits and the checkpoint sent from the app.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: "Day's map", exact: true }).click();
+  await expect(page.locator('.map path.leaflet-interactive').first()).toBeVisible();
 });
 
 test('a customer file with one bad line is refused with the line named and nothing changed', async ({ page }) => {

@@ -230,6 +230,14 @@ describeEngines('the operator console', (engine: TestEngine) => {
     const photo = await op.get(`/console/api/reports/${items[0].id}/photos/carbonated_cooler1_photo`);
     expect(photo.rawPayload.equals(jpegBytes(3))).toBe(true);
     expect((await op.get(`/console/api/reports/${items[0].id}/photos/..%2F..%2Fetc`)).statusCode).toBe(400);
+    expect((await op.get('/console/api/no-such-thing')).statusCode).toBe(404);
+    // The ZIP stores each photo whole under the path the CSV names.
+    const zip = (await op.get('/console/api/export/photos.zip')).rawPayload;
+    expect(zip.subarray(0, 4).toString('hex')).toBe('504b0304');
+    expect(zip.includes(Buffer.from(`photos/${items[0].id}/carbonated_cooler1_photo.jpg`))).toBe(true);
+    expect(zip.includes(jpegBytes(3))).toBe(true);
+    const csv = (await op.get('/console/api/export/reports.csv')).body;
+    expect(csv).toContain(`photos/${items[0].id}/carbonated_cooler1_photo.jpg`);
     expect(JSON.parse((await op.get(`/console/api/reports/${items[0].id}/received`)).body)).toEqual(body);
   });
 });

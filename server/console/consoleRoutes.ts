@@ -103,7 +103,8 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     }
   });
 
-  const sendPage = async (_request: FastifyRequest, reply: FastifyReply) => {
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.url.startsWith('/console/api/')) return reply.code(404).send({ message: 'noSuchAddress' });
     if (!existsSync(pageFile)) return reply.code(404).type('text/plain').send('The console is not built; run "npm run build".');
     return reply.type('text/html; charset=utf-8').send(readFileSync(pageFile));
   };

@@ -44,10 +44,12 @@ export function ConsoleApp() {
   else if (!session) body = <p>{texts.t('loading')}</p>;
   else if (!session.configured) body = <p role="alert">{texts.t('notConfigured')}</p>;
   else if (!session.signedIn) body = <SignIn onSignedIn={() => setSession({ configured: true, signedIn: true })} />;
-  else if (openReport !== null) body = <ReportView id={openReport} onBack={() => setOpenReport(null)} />;
   else {
+    // The views stay in place under an open report, so the table keeps its filter and page.
     body = (
       <>
+        {openReport !== null && <ReportView id={openReport} onBack={() => setOpenReport(null)} />}
+        <div hidden={openReport !== null}>
         <nav className="tabs">
           {TABS.map((name) => (
             <button key={name} type="button" aria-pressed={tab === name} onClick={() => setTab(name)}>
@@ -60,6 +62,7 @@ export function ConsoleApp() {
         {tab === 'customers' && <CustomersView />}
         {tab === 'reports' && <ReportsView onOpen={setOpenReport} />}
         {tab === 'map' && <MapView onOpen={setOpenReport} />}
+        </div>
       </>
     );
   }

@@ -5,6 +5,14 @@ import { useState, type FormEvent } from 'react';
 import { api, dayBounds, type ReportQuery } from './consoleApi';
 import { formatTime, useTexts } from './language';
 import { useLoad } from './useLoad';
+import customerFields from '../../server/customerFields.json';
+import arabicData from '../catalogue/arabic.json';
+import englishData from '../catalogue/english.json';
+
+/** Reports store the English status text; the Arabic list gives the same entries in the same order. */
+const STATUS_LIST = 'statusQuestionItems';
+const englishStatuses = englishData.entries[STATUS_LIST] as string[];
+const arabicStatuses = arabicData.entries[STATUS_LIST] as string[];
 
 interface FilterForm {
   fromDay: string;
@@ -77,11 +85,25 @@ export function ReportsView({ onOpen }: { onOpen: (id: number) => void }) {
         </label>
         <label>
           {texts.t('country')}
-          <input {...field('country')} />
+          <select {...field('country')}>
+            <option value="">{texts.t('any')}</option>
+            {customerFields.auditorCountries.map((c) => (
+              <option key={c} value={c}>
+                {c}
+              </option>
+            ))}
+          </select>
         </label>
         <label>
           {texts.t('outletStatus')}
-          <input {...field('outletStatus')} />
+          <select {...field('outletStatus')}>
+            <option value="">{texts.t('any')}</option>
+            {englishStatuses.slice(1).map((status, i) => (
+              <option key={status} value={status}>
+                {texts.language === 'arabic' ? (arabicStatuses[i + 1] ?? status) : status}
+              </option>
+            ))}
+          </select>
         </label>
         <label>
           {texts.t('customerSearch')}
