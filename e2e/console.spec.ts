@@ -118,6 +118,31 @@ test('without a session every console address answers 401 or the sign-in page', 
   }
 });
 
+test("the app's service worker keeps no console page and answers none", async ({ browser }) => {
+  const context = await browser.newContext({ serviceWorkers: 'allow' });
+  const page = await context.newPage();
+  await page.goto(`${base}/`);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    return urls;
+  });
+  expect(cached.length).toBeGreaterThan(0);
+  expect(cached.filter((u) => u.includes('console'))).toEqual([]);
+  const answer = await page.goto(`${base}/console`);
+  expect(answer?.fromServiceWorker()).toBe(false);
+  await expect(page.getByLabel('Operator password')).toBeVisible();
+  // Offline, the console is not there: nothing of it was kept.
+  await context.setOffline(true);
+  await expect(page.reload()).rejects.toThrow();
+  await context.close();
+});
+
 test('an operator approves a device, sees its report arrive, filters, opens it and exports it', async ({ page, browser }) => {
   const phone = await auditorPhone(browser);
   await signIn(page);
