@@ -1,6 +1,7 @@
 // Today: reports received today and this week per device and per outlet
+// status, each device's last report, checkpoint and download; pending
+// devices first.
 import { useEffect } from 'react';
-// status, each device's last report and checkpoint; pending devices first.
 import { api } from './consoleApi';
 import { formatTime, useTexts } from './language';
 import { useLoad } from './useLoad';

@@ -1,6 +1,7 @@
-// The console's language (English or Arabic), kept in the page's address
-// fragment-free local choice and offered to every view.
+// The console's texts in the operator's chosen language (English or
+// Arabic), offered to every view.
 import { createContext, useContext } from 'react';
+import consoleTexts from './consoleTexts.json';
 import { consoleText, questionLabel, type ConsoleLanguage, type ConsoleTextKey } from './reportLabels';
 
 export interface Texts {
@@ -20,7 +21,6 @@ export function textsFor(language: ConsoleLanguage): Texts {
   };
 }
 
-import consoleTexts from './consoleTexts.json';
 function isTextKey(key: string): key is ConsoleTextKey {
   return Object.hasOwn(consoleTexts.english, key);
 }
