@@ -203,6 +203,9 @@ test('an operator approves a device, sees its report arrive, filters, opens it a
   await page.getByRole('button', { name: 'العربية' }).click();
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('tr[data-key="customer_data_outlet_status"] th')).not.toHaveText('Fill Customer Status Question');
+  // The answer as the auditor saw it in Arabic, with the stored value beside it.
+  await expect(page.locator('tr[data-key="customer_data_outlet_status"] td .as-seen')).toHaveText(/[\u0600-\u06FF]/);
+  await expect(page.locator('tr[data-key="customer_data_outlet_status"] td .stored')).toHaveText('Found & open');
   await expect(page.getByRole('button', { name: 'رجوع' })).toBeVisible();
   await page.getByRole('button', { name: 'English' }).click();
 

@@ -22,7 +22,10 @@ function DeviceRow({ device, changed }: { device: ConsoleDevice; changed: () => 
     <tr data-udid={device.udid}>
       <td>{device.udid}</td>
       <td data-cell="status">{texts.t(device.status)}</td>
-      <td>{formatTime(device.firstSeenAt, texts.language)}</td>
+      <td>
+        {formatTime(device.firstSeenAt, texts.language)}
+        {device.firstSeenAddress && <small> · {device.firstSeenAddress}</small>}
+      </td>
       <td>{formatTime(device.lastSeenAt, texts.language)}</td>
       <td>
         <input aria-label={texts.t('label')} value={label} maxLength={100} onChange={(e) => setLabel(e.target.value)} />

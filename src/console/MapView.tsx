@@ -6,6 +6,7 @@ import { formatTime, useTexts } from './language';
 import { LeafletMap, type MapPoint } from './leafletMap';
 import { useLoad } from './useLoad';
 import mapColours from './mapColours.json';
+import { statusName } from './outletStatuses';
 
 function todayText(): string {
   const now = new Date();
@@ -29,7 +30,7 @@ export function MapView({ onOpen }: { onOpen: (id: number) => void }) {
         const latitude = Number(p.latitude);
         const longitude = Number(p.longitude);
         if (p.latitude === '' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return [];
-        const title = `${formatTime(p.receivedAt, texts.language)} ${p.kind === 'checkpoint' ? texts.t('checkpoint') : `${p.customerName} · ${p.outletStatus}`}`;
+        const title = `${formatTime(p.receivedAt, texts.language)} ${p.kind === 'checkpoint' ? texts.t('checkpoint') : `${p.customerName} · ${statusName(p.outletStatus, texts.language)}`}`;
         return [{ latitude, longitude, colour: colourOf(p), title, onClick: () => onOpen(p.id) }];
       }),
     [data, texts, onOpen],
@@ -56,7 +57,7 @@ export function MapView({ onOpen }: { onOpen: (id: number) => void }) {
       <ul className="legend">
         {Object.entries(mapColours.outletStatus).map(([status, colour]) => (
           <li key={status}>
-            <span style={{ background: colour }} /> {status}
+            <span style={{ background: colour }} /> {statusName(status, texts.language)}
           </li>
         ))}
         <li>

@@ -68,7 +68,8 @@ export function ReportView({ id, onBack }: { id: number; onBack: () => void }) {
                 <tr key={a.key} data-key={a.key}>
                   <th scope="row">{texts.question(a.key)}</th>
                   <td>
-                    {shown(a.value)} <small>{a.key}</small>
+                    {texts.answer(a.key, shown(a.value)) !== shown(a.value) && <span className="as-seen">{texts.answer(a.key, shown(a.value))} · </span>}
+                    <span className="stored">{shown(a.value)}</span> <small>{a.key}</small>
                   </td>
                 </tr>
               ))}

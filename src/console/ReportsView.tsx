@@ -6,13 +6,7 @@ import { api, dayBounds, type ReportQuery } from './consoleApi';
 import { formatTime, useTexts } from './language';
 import { useLoad } from './useLoad';
 import customerFields from '../../server/customerFields.json';
-import arabicData from '../catalogue/arabic.json';
-import englishData from '../catalogue/english.json';
-
-/** Reports store the English status text; the Arabic list gives the same entries in the same order. */
-const STATUS_LIST = 'statusQuestionItems';
-const englishStatuses = englishData.entries[STATUS_LIST] as string[];
-const arabicStatuses = arabicData.entries[STATUS_LIST] as string[];
+import { OUTLET_STATUSES, statusName } from './outletStatuses';
 
 interface FilterForm {
   fromDay: string;
@@ -98,9 +92,9 @@ export function ReportsView({ onOpen }: { onOpen: (id: number) => void }) {
           {texts.t('outletStatus')}
           <select {...field('outletStatus')}>
             <option value="">{texts.t('any')}</option>
-            {englishStatuses.slice(1).map((status, i) => (
+            {OUTLET_STATUSES.map((status) => (
               <option key={status} value={status}>
-                {texts.language === 'arabic' ? (arabicStatuses[i + 1] ?? status) : status}
+                {statusName(status, texts.language)}
               </option>
             ))}
           </select>
@@ -162,7 +156,7 @@ export function ReportsView({ onOpen }: { onOpen: (id: number) => void }) {
                 <td>
                   {r.customerNumber} {r.customerName}
                 </td>
-                <td>{r.outletStatus}</td>
+                <td>{statusName(r.outletStatus, texts.language)}</td>
               </tr>
             ))}
           </tbody>

@@ -4,6 +4,7 @@
 import { useEffect } from 'react';
 import { api } from './consoleApi';
 import { formatTime, useTexts } from './language';
+import { statusName } from './outletStatuses';
 import { useLoad } from './useLoad';
 
 /** How often Today asks again, so a report arriving shows without a reload. */
@@ -76,7 +77,7 @@ export function TodayView() {
         <tbody>
           {data.statusCounts.map((s) => (
             <tr key={s.outletStatus}>
-              <td>{s.outletStatus || '–'}</td>
+              <td>{s.outletStatus ? statusName(s.outletStatus, texts.language) : '–'}</td>
               <td>{s.today}</td>
               <td>{s.thisWeek}</td>
             </tr>

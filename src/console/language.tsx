@@ -2,12 +2,14 @@
 // Arabic), offered to every view.
 import { createContext, useContext } from 'react';
 import consoleTexts from './consoleTexts.json';
-import { consoleText, questionLabel, type ConsoleLanguage, type ConsoleTextKey } from './reportLabels';
+import { answerText, consoleText, questionLabel, type ConsoleLanguage, type ConsoleTextKey } from './reportLabels';
 
 export interface Texts {
   language: ConsoleLanguage;
   t: (key: ConsoleTextKey, values?: Record<string, string | number>) => string;
   question: (reportKey: string) => string;
+  /** A stored answer as the form showed it in this language. */
+  answer: (reportKey: string, stored: string) => string;
   /** A server message key as a text, when it is one. */
   message: (key: string) => string;
 }
@@ -17,6 +19,7 @@ export function textsFor(language: ConsoleLanguage): Texts {
     language,
     t: (key, values) => consoleText(language, key, values),
     question: (reportKey) => questionLabel(language, reportKey),
+    answer: (reportKey, stored) => answerText(language, reportKey, stored),
     message: (key) => (isTextKey(key) ? consoleText(language, key) : consoleText(language, 'failed', { message: key })),
   };
 }
