@@ -81,13 +81,20 @@ export function photoZip(queries: ConsoleQueries, store: ReportStore, filter: Re
   void (async () => {
     try {
       for await (const stored of queries.reportsOf(filter)) {
+        // The operator went away mid-download: stop reading reports.
+        if (archive.destroyed) return;
         for (const key of stored.photoKeys) {
           const file = store.photoFile(stored, key);
           if (!existsSync(file)) continue;
           queued++;
           archive.file(file, { name: exportedPhotoPath(stored.id, key) });
         }
-        if (queued > QUEUE_HIGH) await new Promise<void>((resolve) => (wake = resolve));
+        if (queued > QUEUE_HIGH) {
+          await new Promise<void>((resolve) => {
+            wake = resolve;
+            archive.once('close', resolve);
+          });
+        }
         wake = undefined;
       }
       await archive.finalize();

@@ -241,3 +241,46 @@ describeEngines('the operator console', (engine: TestEngine) => {
     expect(JSON.parse((await op.get(`/console/api/reports/${items[0].id}/received`)).body)).toEqual(body);
   });
 });
+
+describe('an export whose connection is cut mid-answer', () => {
+  it('leaves the server answering, and the next export is whole', async () => {
+    server = await startTestServer({ operatorPassword: hashPassword(PASSWORD) });
+    const s = server;
+    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
+    await storage.addDevice({ udid: 'DEV-A', registeredBy: 'import' });
+    await storage.close();
+    const photo = jpegBytes(9, 200_000);
+    for (let i = 0; i < 40; i++) await s.postJson('/api/reportstore', sampleReport('DEV-A', { customer_data_second_name: `Shop ${i}` }, { carbonated_cooler1_photo: photo, carbonated_cooler2_photo: jpegBytes(i, 200_000) }));
+    const op = operator(s);
+    await op.signIn();
+    const base = await s.app.listen({ host: '127.0.0.1', port: 0 });
+
+    const { request } = await import('node:http');
+    const cut = (file: string, after: number) =>
+      new Promise<number>((resolve, reject) => {
+        const req = request(`${base}/console/api/export/${file}`, { headers: { cookie: op.cookieHeader() } }, (res) => {
+          let received = 0;
+          res.on('data', (chunk: Buffer) => {
+            received += chunk.length;
+            // Cut the connection after the first part of the answer.
+            if (received > after) {
+              req.destroy();
+              resolve(received);
+            }
+          });
+          res.on('end', () => reject(new Error(`the whole ${file} came before the cut`)));
+        });
+        req.on('error', () => {});
+        req.end();
+      });
+    expect(await cut('photos.zip', 64 * 1024)).toBeGreaterThan(0);
+    expect(await cut('reports.csv', 4 * 1024)).toBeGreaterThan(0);
+
+    expect((await fetch(`${base}/health`)).status).toBe(200);
+    const zip = Buffer.from(await (await fetch(`${base}/console/api/export/photos.zip`, { headers: { cookie: op.cookieHeader() } })).arrayBuffer());
+    // The ZIP's end record counts its entries: two photos of each of the 40 reports.
+    const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+    expect(zip.readUInt16LE(end + 10)).toBe(80);
+    expect(s.lines.filter((line) => line.startsWith('Request failed'))).toEqual([]);
+  }, 60_000);
+});
