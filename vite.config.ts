@@ -20,6 +20,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,wasm,svg}'],
+        // The operator's console is never kept by the auditors' app.
+        globIgnores: ['console/**', 'assets/console-*'],
         // config.json is fetched network-first so an operator's change reaches
         // the phones, but a cached copy keeps the app working offline.
         runtimeCaching: [
@@ -29,11 +31,15 @@ export default defineConfig({
             options: { cacheName: 'config', networkTimeoutSeconds: 3 },
           },
         ],
-        navigateFallbackDenylist: [/^\/api\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/console(\/|$)/],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),
   ],
   worker: { format: 'es' },
-  build: { outDir: 'dist', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    rollupOptions: { input: { main: 'index.html', console: 'console/index.html' } },
+  },
 });

@@ -2,6 +2,7 @@
 import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { toWireCustomer } from './customerRecord';
 import { demoCustomers, type DemoAuditorCountry } from './demoCustomers';
+import type { JsonObject } from './json';
 import { acceptRawBodies, readJsonObjectBody } from './jsonObjectBody';
 import { receiveReport } from './reportIntake';
 import type { ReportStore } from './reportStore';
@@ -16,6 +17,10 @@ export interface ApiOptions {
   demoMode: boolean;
   demoAuditorCountry: DemoAuditorCountry;
   log: (line: string) => void;
+  /** Told of each report kept for the first time; a failure here does not refuse the report. */
+  accepted?: (udid: string, report: JsonObject, reportId: number) => Promise<void>;
+  /** Told of each customer list sent to a device. */
+  downloaded?: (udid: string) => Promise<void>;
 }
 
 function answerErrors(app: FastifyInstance, log: (line: string) => void): void {
@@ -44,6 +49,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       log(`Registered device ${udid} with the demo customers`);
     }
     list ??= await storage.customersOf(udid);
+    if (list !== undefined) await options.downloaded?.(udid).catch((error: Error) => log(`Could not note the download of ${udid}: ${error.message}`));
     if (list === undefined || list.length === 0) return { message: messages.customerNotFound, data: [] };
     return { message: messages.customersFound, data: list.map(toWireCustomer) };
   });
@@ -52,7 +58,13 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     const body = readJsonObjectBody(request);
     if (!body.ok) return reply.code(400).send({ status: '0', message: body.message });
     try {
-      return await receiveReport(storage, reports, body.text, body.value, { log });
+      const accepted = options.accepted;
+      return await receiveReport(storage, reports, body.text, body.value, {
+        log,
+        ...(accepted
+          ? { accepted: (udid: string, report: JsonObject, id: number) => accepted(udid, report, id).catch((error: Error) => log(`Report ${id}: ${error.message}`)) }
+          : {}),
+      });
     } catch (error) {
       log(`Could not store a report: ${(error as Error).stack ?? String(error)}`);
       return reply.code(500).send({ status: '0', message: messages.reportNotStored });

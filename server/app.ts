@@ -6,6 +6,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { InstallConfig } from '../src/platform/installConfig';
 import { API_BODY_LIMIT, apiRoutes } from './apiRoutes';
+import { consoleQueriesFor } from './console/consoleQueries';
+import { consoleRoutes } from './console/consoleRoutes';
 import { openStorage } from './openStorage';
 import { PhotoFolder } from './photoFolder';
 import { ReportStore } from './reportStore';
@@ -58,14 +60,24 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
   const photos = new PhotoFolder(photoDirOf(settings));
   const swept = photos.sweepIncoming(STALE_INCOMING_MS);
   if (swept > 0) log(`Removed ${swept} photo files left half-written by an earlier stop`);
+  const reports = new ReportStore(storage, photos);
+  const consoleQueries = consoleQueriesFor(storage);
   await app.register(apiRoutes, {
     prefix: '/api',
     storage,
-    reports: new ReportStore(storage, photos),
+    reports,
+    // What the operator's console shows beside the reports: downloads and outlets added in the field.
+    downloaded: (udid) => consoleQueries.noteDownload(udid),
+    accepted: async (udid, report, id) => {
+      if (await consoleQueries.addFieldCustomer(udid, report)) log(`Report ${id}: added its new outlet to the list of ${udid}`);
+    },
     demoMode: settings.demoMode,
     demoAuditorCountry: settings.demoAuditorCountry,
     log,
   });
+
+  // The operator's console, with its own sessions, under /console.
+  await app.register(consoleRoutes, { prefix: '/console', storage, queries: consoleQueries, reports, settings, log });
 
   app.get('/config.json', async (request, reply) => {
     reply.header('cache-control', 'no-cache');

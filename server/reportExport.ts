@@ -31,7 +31,7 @@ export interface ExportSummary {
 
 const PROGRESS_EVERY = 100;
 
-function cell(value: JsonValue | undefined): string {
+export function cell(value: JsonValue | undefined): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
@@ -39,7 +39,7 @@ function cell(value: JsonValue | undefined): string {
 }
 
 /** Relative path, with forward slashes, of a photo inside the export folder. */
-function exportedPhotoPath(reportId: number, photoKey: string): string {
+export function exportedPhotoPath(reportId: number, photoKey: string): string {
   return [PHOTOS_FOLDER, String(reportId), `${photoKey}.jpg`].join('/');
 }
 
@@ -53,7 +53,7 @@ async function finish(stream: WriteStream): Promise<void> {
 }
 
 /** The report as received, with every photo key holding its exported file path (or "" for none). */
-function withPhotoPaths(report: JsonObject, stored: StoredReport): JsonObject {
+export function withPhotoPaths(report: JsonObject, stored: StoredReport): JsonObject {
   const result: JsonObject = { ...report };
   for (const key of PHOTO_KEYS) {
     if (stored.photoKeys.includes(key)) result[key] = exportedPhotoPath(stored.id, key);

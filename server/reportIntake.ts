@@ -14,6 +14,8 @@ export interface ReportAnswer {
 
 export interface ReportIntakeEvents {
   log: (line: string) => void;
+  /** Told of each report kept for the first time, after it is kept. */
+  accepted?: (udid: string, report: JsonObject, reportId: number) => Promise<void>;
 }
 
 /** The list customer a visit report is about, when it names one. */
@@ -36,6 +38,7 @@ export async function receiveReport(storage: Storage, reports: ReportStore, body
     return { status: '1', message: messages.reportAlreadyStored };
   }
   events.log(`Stored report ${outcome.reportId} from ${udid}`);
+  await events.accepted?.(udid, report, outcome.reportId);
   for (const key of outcome.unreadablePhotos) events.log(`Report ${outcome.reportId}: ${key} is not base64 text; kept in the stored JSON only`);
   return { status: '1', message: messages.reportStored };
 }

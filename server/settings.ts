@@ -28,6 +28,10 @@ export interface ServerSettings {
   demoMode: boolean;
   /** The auditor country of demo devices: it picks the app's option lists. */
   demoAuditorCountry: DemoAuditorCountry;
+  /** The operator console's password; none: the console stays closed. */
+  operatorPassword: PasswordHash | null;
+  /** 32 bytes as 64 hex digits that seal the console's session cookies; empty: a new key each start. */
+  consoleSessionKey: string;
   /** Certificate and key files; with them the server speaks HTTPS, which phones need. */
   tls?: { certFile: string; keyFile: string };
 }
@@ -53,6 +57,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (!Number.isFinite(databaseWaitSeconds) || databaseWaitSeconds < 0) {
     throw new Error(`DATABASE_WAIT_SECONDS must be a number of seconds, got "${env.DATABASE_WAIT_SECONDS}"`);
   }
+  let operatorPassword: PasswordHash | null = null;
+  if (env.OPERATOR_PASSWORD_HASH) operatorPassword = parsePasswordHash(env.OPERATOR_PASSWORD_HASH);
+  else if (env.OPERATOR_PASSWORD) operatorPassword = hashPassword(env.OPERATOR_PASSWORD);
+  const consoleSessionKey = env.CONSOLE_SESSION_KEY ?? '';
+  if (consoleSessionKey !== '' && !/^[0-9a-fA-F]{64}$/.test(consoleSessionKey)) {
+    throw new Error('CONSOLE_SESSION_KEY must be 64 hex digits (32 bytes), for example from "openssl rand -hex 32"');
+  }
   return {
     host: env.HOST ?? '127.0.0.1',
     port,
@@ -67,6 +78,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     loginPassword,
     demoMode: (env.DEMO_MODE ?? 'on') !== 'off',
     demoAuditorCountry,
+    operatorPassword,
+    consoleSessionKey,
     ...(env.TLS_CERT_FILE && env.TLS_KEY_FILE ? { tls: { certFile: env.TLS_CERT_FILE, keyFile: env.TLS_KEY_FILE } } : {}),
   };
 }

@@ -1,0 +1,236 @@
+// The operator's console as an operator works with it, on a phone-sized
+// screen, against the real server with its own data folder and an operator
+// password: sign in, approve a pending device, see its report arrive on
+// Today, filter, open a report, export, upload customers; in Arabic too.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { openStorage } from '../server/openStorage';
+import { E2E_PASSWORD, login, visibleRoute } from './fixtures';
+
+const PASSWORD = 'console-e2e';
+const HERE = { latitude: 29.3759, longitude: 47.9774 };
+/** The auditor's device, as the app made it up on its first login. */
+let UDID = '';
+const shop = readFileSync(path.join(import.meta.dirname, 'media', 'shop.jpg'));
+
+let server: ChildProcess;
+let base: string;
+let dataDir: string;
+
+test.use({ viewport: { width: 390, height: 844 } });
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'ostrada-console-e2e-'));
+  const port = await freePort();
+  base = `http://127.0.0.1:${port}`;
+  server = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, OPERATOR_PASSWORD: PASSWORD, LOGIN_PASSWORD: E2E_PASSWORD, TILE_URL: '' },
+    stdio: 'ignore',
+  });
+  await waitForHealth();
+});
+
+/**
+ * The auditor's phone: the real app from the same server logs in and
+ * downloads its customers (demo mode registers the device). The device is
+ * then set to wait for approval, as a server that admits devices only once
+ * approved keeps a new one.
+ */
+async function auditorPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, geolocation: HERE, permissions: ['geolocation'], serviceWorkers: 'block', baseURL: base });
+  const phone = await context.newPage();
+  await login(phone, 'English');
+  await expect(visibleRoute(phone).locator('.home-screen .home-customers, .home-screen .home-message')).toBeVisible();
+  const title = (await visibleRoute(phone).getByRole('heading', { name: /^UDID: / }).textContent()) ?? '';
+  UDID = title.replace(/^UDID: /, '');
+  const storage = await openStorage({ dataDir, databaseUrl: '', databaseWaitSeconds: 0 });
+  await storage.updateDevice(UDID, { status: 'pending' });
+  await storage.close();
+  return phone;
+}
+
+test.afterAll(async () => {
+  if (server?.pid !== undefined && server.exitCode === null) {
+    server.kill('SIGTERM');
+    await new Promise((resolve) => server.once('exit', resolve));
+  }
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${base}/health`)).ok) return;
+    } catch {
+      /* not listening yet */
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('the console test server did not start');
+}
+
+async function postReport(values: Record<string, string>): Promise<void> {
+  const body = {
+    customer_data_source: 'Vantel CRM',
+    customer_id: '4101',
+    customer_data_existing_or_new: 'Existing',
+    ...values,
+    carbonated_cooler1_photo: shop.toString('base64'),
+    customer_data_auditor_id: UDID,
+    customer_data_vantel_customer_number: 'KW3128707',
+    customer_data_country: 'Kuwait',
+  };
+  const answer = await fetch(`${base}/api/reportstore`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect(((await answer.json()) as { status: string }).status).toBe('1');
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(`${base}/console`);
+  await page.getByLabel('Operator password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+}
+
+test('without a session every console address answers 401 or the sign-in page', async ({ request }) => {
+  for (const url of ['/console/api/reports', '/console/api/export/reports.csv', '/console/api/reports/1/photos/carbonated_cooler1_photo', '/console/api/devices?dayFrom=x&weekFrom=x']) {
+    expect((await request.get(`${base}${url}`)).status(), url).toBe(401);
+  }
+  for (const url of ['/console', '/console/reports', '/console/anything']) {
+    const page = await request.get(`${base}${url}`);
+    expect(page.status()).toBe(200);
+    expect(await page.text()).toContain('console-root');
+  }
+});
+
+test("the app's service worker keeps no console page and answers none", async ({ browser }) => {
+  const context = await browser.newContext({ serviceWorkers: 'allow' });
+  const page = await context.newPage();
+  await page.goto(`${base}/`);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    return urls;
+  });
+  expect(cached.length).toBeGreaterThan(0);
+  expect(cached.filter((u) => u.includes('console'))).toEqual([]);
+  const answer = await page.goto(`${base}/console`);
+  expect(answer?.fromServiceWorker()).toBe(false);
+  await expect(page.getByLabel('Operator password')).toBeVisible();
+  // Offline, the console is not there: nothing of it was kept.
+  await context.setOffline(true);
+  await expect(page.reload()).rejects.toThrow();
+  await context.close();
+});
+
+test('an operator approves a device, sees its report arrive, filters, opens it and exports it', async ({ page, browser }) => {
+  const phone = await auditorPhone(browser);
+  await signIn(page);
+  await expect(page.getByRole('status').filter({ hasText: 'Devices waiting for approval' })).toContainText(UDID);
+
+  await page.getByRole('button', { name: 'Devices', exact: true }).click();
+  const row = page.locator(`tr[data-udid="${UDID}"]`);
+  await expect(row.locator('[data-cell="status"]')).toHaveText('pending');
+  await row.getByLabel("Label (auditor's name)").fill('Sara');
+  await row.getByRole('button', { name: 'Save label' }).click();
+  await row.getByRole('button', { name: 'Approve' }).click();
+  await expect(page.locator(`tr[data-udid="${UDID}"] [data-cell="status"]`)).toHaveText('approved');
+
+  await page.getByRole('button', { name: 'Today', exact: true }).click();
+  const today = page.locator(`tr[data-udid="${UDID}"] [data-cell="today"]`);
+  await expect(today).toHaveText('0');
+  // The auditor sends a checkpoint from the app; it shows as the device's last checkpoint.
+  const lastCheckpoint = page.locator(`tr[data-udid="${UDID}"] td`).nth(6);
+  await expect(lastCheckpoint).toHaveText('–');
+  await visibleRoute(phone).locator('.home-screen').getByRole('button', { name: 'Checkpoint' }).click();
+  await expect(phone.getByRole('dialog').locator('.error-dialog-message')).toHaveText('Successfully submitted location');
+  await expect(lastCheckpoint).not.toHaveText('–', { timeout: 15_000 });
+  await phone.context().close();
+  await postReport({ customer_data_outlet_status: 'Found & open', customer_data_second_name: 'Corner Shop' });
+  await expect(today).toHaveText('1', { timeout: 15_000 });
+  await postReport({ customer_data_outlet_status: 'Not found', customer_data_second_name: 'Gone Shop', customer_id: '4102' });
+  await expect(today).toHaveText('2', { timeout: 15_000 });
+
+  await page.getByRole('button', { name: 'Reports', exact: true }).click();
+  const day = new Date();
+  const dayText = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+  await page.getByLabel('From', { exact: true }).fill(dayText);
+  await page.getByLabel('To', { exact: true }).fill(dayText);
+  await page.getByLabel('Device').selectOption(UDID);
+  await page.getByLabel('Outlet status').selectOption('Found & open');
+  await page.getByRole('button', { name: 'Apply' }).click();
+  await expect(page.getByText('Page 1 of 1 (1 found)')).toBeVisible();
+
+  const csvHref = await page.getByRole('link', { name: 'Export CSV' }).getAttribute('href');
+  const csv = (await (await page.request.get(`${base}${csvHref}`)).text()).replace(/^\uFEFF/, '').trim().split('\r\n');
+  expect(csv).toHaveLength(3);
+  expect(csv[1]).toContain('Fill Customer Status Question');
+  expect(csv[2]).toContain('Corner Shop');
+
+  await page.locator('table.reports tbody tr').first().getByRole('button').click();
+  await expect(page.locator('tr[data-key="customer_data_outlet_status"]')).toContainText('Fill Customer Status Question');
+  await expect(page.locator('tr[data-key="customer_data_outlet_status"] td')).toContainText('Found & open');
+  const photo = page.locator('.thumbnails img').first();
+  await expect(photo).toBeVisible();
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+  // Back from a report, the table keeps its filter.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Page 1 of 1 (1 found)')).toBeVisible();
+  await page.locator('table.reports tbody tr').first().getByRole('button').click();
+
+  // The same page in Arabic.
+  await page.getByRole('button', { name: 'العربية' }).click();
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.locator('tr[data-key="customer_data_outlet_status"] th')).not.toHaveText('Fill Customer Status Question');
+  // The answer as the auditor saw it in Arabic, with the stored value beside it.
+  await expect(page.locator('tr[data-key="customer_data_outlet_status"] td .as-seen')).toHaveText(/[\u0600-\u06FF]/);
+  await expect(page.locator('tr[data-key="customer_data_outlet_status"] td .stored')).toHaveText('Found & open');
+  await expect(page.getByRole('button', { name: 'رجوع' })).toBeVisible();
+  await page.getByRole('button', { name: 'English' }).click();
+
+  // The day's map shows the device's visits and the checkpoint sent from the app.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: "Day's map", exact: true }).click();
+  await expect(page.locator('.map path.leaflet-interactive').first()).toBeVisible();
+});
+
+test('a customer file with one bad line is refused with the line named and nothing changed', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('button', { name: 'Customers', exact: true }).click();
+  await page.getByLabel('Device').selectOption(UDID);
+  const rows = page.locator('table.customers tbody tr');
+  await expect(rows.first()).toBeVisible();
+  const before = await rows.count();
+  const header = 'id,name,number,country,source,latitude,longitude,auditor,auditor_country,zone';
+  const file = [header, '1,Good Shop,N1,Kuwait,Vantel CRM,29.3,47.9,AUD,Kuwait,0', 'x,Bad Shop,N2,Kuwait,Vantel CRM,29.3,47.9,AUD,Kuwait,0', ''].join('\n');
+  await page.getByLabel('Upload a customer file (CSV or JSON)').setInputFiles({ name: 'customers.csv', mimeType: 'text/csv', buffer: Buffer.from(file) });
+  await expect(page.getByRole('alert')).toContainText('line 3');
+  await expect(rows).toHaveCount(before);
+
+  await page.getByRole('button', { name: 'العربية' }).click();
+  await page.getByLabel('رفع ملف العملاء (CSV أو JSON)').setInputFiles({ name: 'customers.csv', mimeType: 'text/csv', buffer: Buffer.from(file) });
+  await expect(page.getByRole('alert')).toContainText('لم يتغير شيء');
+  await expect(rows).toHaveCount(before);
+  await page.getByRole('button', { name: 'English' }).click();
+});

@@ -1,0 +1,312 @@
+// What the operator's console reads and changes beyond the storage
+// interface: reports paged and filtered on the server, per-device summaries
+// and a day's points, all through the report index. The same SQL runs on
+// both engines through a small runner.
+import { PostgresStorage } from '../postgresStorage';
+import { SqliteStorage } from '../sqliteStorage';
+import { toReport, type ReportColumns } from '../storageRows';
+import type { DeviceStatus, RegisteredBy, ReportKind, ReportRow, Storage } from '../storage';
+import type { JsonObject } from '../json';
+import { addFieldCustomer } from './fieldCustomers';
+import { postgresRunner } from './postgresConsoleQueries';
+import { indexedFields, parseReportBody, type IndexSource } from './reportIndex';
+import { sqliteRunner } from './sqliteConsoleQueries';
+import type { SqlRunner, SqlValue } from './sqlRunner';
+
+export type SortOrder = 'newest' | 'oldest';
+
+export interface ReportFilter {
+  /** Received at or after this instant (ISO text). */
+  from?: string;
+  /** Received before this instant (ISO text). */
+  to?: string;
+  udid?: string;
+  country?: string;
+  outletStatus?: string;
+  /** Part of the customer number or name, any case. */
+  customer?: string;
+  kind?: ReportKind;
+}
+
+export interface ReportListItem {
+  id: number;
+  udid: string;
+  kind: ReportKind;
+  receivedAt: string;
+  country: string;
+  outletStatus: string;
+  customerId: string;
+  customerNumber: string;
+  customerName: string;
+  isNewCustomer: boolean;
+  latitude: string;
+  longitude: string;
+}
+
+export interface ReportPage {
+  items: ReportListItem[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
+export interface ConsoleDevice {
+  udid: string;
+  registeredAt: string;
+  registeredBy: RegisteredBy;
+  status: DeviceStatus;
+  label: string | null;
+  firstSeenAt: string | null;
+  firstSeenAddress: string | null;
+  lastSeenAt: string | null;
+  auditor: string | null;
+  auditorCountry: string | null;
+  customers: number;
+  reports: number;
+  checkpoints: number;
+  reportsToday: number;
+  reportsThisWeek: number;
+  lastReportAt: string | null;
+  lastCheckpointAt: string | null;
+  lastDownloadAt: string | null;
+}
+
+export interface StatusCount {
+  outletStatus: string;
+  today: number;
+  thisWeek: number;
+}
+
+/** Where "today" and "this week" start, as instants the operator's browser chose. */
+export interface DayWindow {
+  dayFrom: string;
+  weekFrom: string;
+}
+
+export interface ConsoleQueries {
+  /** Brings the report index up to date with the stored reports. */
+  catchUp(): Promise<void>;
+  reportPage(filter: ReportFilter, sort: SortOrder, page: number, pageSize: number): Promise<ReportPage>;
+  report(id: number): Promise<ReportRow | undefined>;
+  /** The reports of the filter oldest first, a page at a time, for exports. */
+  reportsOf(filter: ReportFilter): AsyncIterable<ReportRow>;
+  devices(window: DayWindow): Promise<ConsoleDevice[]>;
+  statusCounts(window: DayWindow): Promise<StatusCount[]>;
+  /** The filter's reports and checkpoints in time order, for a map. */
+  points(filter: ReportFilter, limit: number): Promise<ReportListItem[]>;
+  /** Notes that the device downloaded its customer list now. */
+  noteDownload(udid: string): Promise<void>;
+  /** Adds the outlet of an accepted new-customer report to the device's list; false for any other report. */
+  addFieldCustomer(udid: string, report: JsonObject): Promise<boolean>;
+}
+
+/** Reports are indexed and exported in batches of this many. */
+const BATCH = 500;
+/**
+ * Reports numbered up to this far below the highest indexed one are checked
+ * again: on PostgreSQL a lower number can commit after a higher one.
+ */
+const LOOKBACK = 1000;
+
+interface IndexColumns {
+  report_id: number;
+  udid: string;
+  kind: ReportKind;
+  received_at: string;
+  country: string;
+  outlet_status: string;
+  customer_id: string;
+  customer_number: string;
+  customer_name: string;
+  is_new_customer: number;
+  latitude: string;
+  longitude: string;
+}
+
+const LIST_COLUMNS =
+  'i.report_id, i.udid, i.kind, i.received_at, i.country, i.outlet_status, i.customer_id, i.customer_number, i.customer_name, i.is_new_customer, i.latitude, i.longitude';
+
+function toListItem(r: IndexColumns): ReportListItem {
+  return {
+    id: Number(r.report_id),
+    udid: r.udid,
+    kind: r.kind,
+    receivedAt: r.received_at,
+    country: r.country,
+    outletStatus: r.outlet_status,
+    customerId: r.customer_id,
+    customerNumber: r.customer_number,
+    customerName: r.customer_name,
+    isNewCustomer: Number(r.is_new_customer) === 1,
+    latitude: r.latitude,
+    longitude: r.longitude,
+  };
+}
+
+/** LIKE's own characters in the operator's text match only themselves. */
+function likePattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** The WHERE clause of a filter; every value goes in as a parameter. */
+export function whereOf(filter: ReportFilter): { sql: string; params: SqlValue[] } {
+  const parts: string[] = [];
+  const params: SqlValue[] = [];
+  const add = (sql: string, value: SqlValue): void => {
+    parts.push(sql);
+    params.push(value);
+  };
+  if (filter.from) add('i.received_at >= ?', filter.from);
+  if (filter.to) add('i.received_at < ?', filter.to);
+  if (filter.udid) add('i.udid = ?', filter.udid);
+  if (filter.country) add('i.country = ?', filter.country);
+  if (filter.outletStatus) add('i.outlet_status = ?', filter.outletStatus);
+  if (filter.kind) add('i.kind = ?', filter.kind);
+  if (filter.customer && filter.customer.trim() !== '') add("i.search LIKE ? ESCAPE '\\'", likePattern(filter.customer.trim()));
+  return { sql: parts.length > 0 ? `WHERE ${parts.join(' AND ')}` : '', params };
+}
+
+export class SqlConsoleQueries implements ConsoleQueries {
+  constructor(private readonly sql: SqlRunner) {}
+
+  async catchUp(): Promise<void> {
+    for (;;) {
+      const [{ top }] = await this.sql.all<{ top: number | null }>('SELECT MAX(report_id) AS top FROM report_index');
+      const after = Math.max(0, Number(top ?? 0) - LOOKBACK);
+      const rows = await this.sql.all<IndexSource>(
+        `SELECT r.id, r.udid, r.kind, r.received_at, r.body FROM reports r
+         WHERE r.id > ? AND NOT EXISTS (SELECT 1 FROM report_index i WHERE i.report_id = r.id)
+         ORDER BY r.id LIMIT ?`,
+        [after, BATCH],
+      );
+      await this.sql.runEach(
+        `INSERT INTO report_index (report_id, udid, kind, received_at, country, outlet_status, customer_id, customer_number, customer_name, is_new_customer, latitude, longitude, search)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+        rows.map((row) => {
+          const f = indexedFields(parseReportBody(row.body));
+          return [Number(row.id), row.udid, row.kind, row.received_at, f.country, f.outletStatus, f.customerId, f.customerNumber, f.customerName, f.isNewCustomer, f.latitude, f.longitude, f.search];
+        }),
+      );
+      if (rows.length < BATCH) return;
+    }
+  }
+
+  async reportPage(filter: ReportFilter, sort: SortOrder, page: number, pageSize: number): Promise<ReportPage> {
+    await this.catchUp();
+    const where = whereOf(filter);
+    const order = sort === 'oldest' ? 'i.received_at ASC, i.report_id ASC' : 'i.received_at DESC, i.report_id DESC';
+    const rows = await this.sql.all<IndexColumns>(`SELECT ${LIST_COLUMNS} FROM report_index i ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`, [
+      ...where.params,
+      pageSize,
+      (page - 1) * pageSize,
+    ]);
+    const [{ n }] = await this.sql.all<{ n: number }>(`SELECT COUNT(*) AS n FROM report_index i ${where.sql}`, where.params);
+    return { items: rows.map(toListItem), total: Number(n), page, pageSize };
+  }
+
+  async report(id: number): Promise<ReportRow | undefined> {
+    const [row] = await this.sql.all<ReportColumns>('SELECT * FROM reports WHERE id = ?', [id]);
+    return row && toReport(row);
+  }
+
+  async *reportsOf(filter: ReportFilter): AsyncGenerator<ReportRow> {
+    await this.catchUp();
+    const where = whereOf(filter);
+    let after: [string, number] = ['', 0];
+    for (;;) {
+      const keyset = '(i.received_at > ? OR (i.received_at = ? AND i.report_id > ?))';
+      const clause = where.sql ? `${where.sql} AND ${keyset}` : `WHERE ${keyset}`;
+      const rows = await this.sql.all<ReportColumns>(
+        `SELECT r.* FROM report_index i JOIN reports r ON r.id = i.report_id ${clause} ORDER BY i.received_at, i.report_id LIMIT ?`,
+        [...where.params, after[0], after[0], after[1], BATCH],
+      );
+      for (const row of rows) yield toReport(row);
+      if (rows.length < BATCH) return;
+      const last = rows[rows.length - 1];
+      after = [last.received_at, Number(last.id)];
+    }
+  }
+
+  async devices(window: DayWindow): Promise<ConsoleDevice[]> {
+    await this.catchUp();
+    const rows = await this.sql.all<Record<string, string | number | null>>(
+      `SELECT d.udid, d.registered_at, d.registered_by, d.status, d.label, d.first_seen_at, d.first_seen_address, d.last_seen_at,
+        (SELECT c.auditor FROM customers c WHERE c.udid = d.udid ORDER BY c.position LIMIT 1) AS auditor,
+        (SELECT c.auditor_country FROM customers c WHERE c.udid = d.udid ORDER BY c.position LIMIT 1) AS auditor_country,
+        (SELECT COUNT(*) FROM customers c WHERE c.udid = d.udid) AS customers,
+        (SELECT COUNT(*) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'report') AS reports,
+        (SELECT COUNT(*) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'checkpoint') AS checkpoints,
+        (SELECT COUNT(*) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'report' AND i.received_at >= ?) AS reports_today,
+        (SELECT COUNT(*) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'report' AND i.received_at >= ?) AS reports_week,
+        (SELECT MAX(i.received_at) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'report') AS last_report_at,
+        (SELECT MAX(i.received_at) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'checkpoint') AS last_checkpoint_at,
+        (SELECT w.last_download_at FROM device_downloads w WHERE w.udid = d.udid) AS last_download_at
+      FROM devices d
+      ORDER BY CASE d.status WHEN 'pending' THEN 0 WHEN 'approved' THEN 1 ELSE 2 END, d.registered_at, d.udid`,
+      [window.dayFrom, window.weekFrom],
+    );
+    const textOrNull = (v: string | number | null): string | null => (v === null ? null : String(v));
+    return rows.map((r) => ({
+      udid: String(r.udid),
+      registeredAt: String(r.registered_at),
+      registeredBy: r.registered_by as RegisteredBy,
+      status: r.status as DeviceStatus,
+      label: textOrNull(r.label),
+      firstSeenAt: textOrNull(r.first_seen_at),
+      firstSeenAddress: textOrNull(r.first_seen_address),
+      lastSeenAt: textOrNull(r.last_seen_at),
+      auditor: textOrNull(r.auditor),
+      auditorCountry: textOrNull(r.auditor_country),
+      customers: Number(r.customers),
+      reports: Number(r.reports),
+      checkpoints: Number(r.checkpoints),
+      reportsToday: Number(r.reports_today),
+      reportsThisWeek: Number(r.reports_week),
+      lastReportAt: textOrNull(r.last_report_at),
+      lastCheckpointAt: textOrNull(r.last_checkpoint_at),
+      lastDownloadAt: textOrNull(r.last_download_at),
+    }));
+  }
+
+  async statusCounts(window: DayWindow): Promise<StatusCount[]> {
+    await this.catchUp();
+    const rows = await this.sql.all<{ outlet_status: string; today: number; week: number }>(
+      `SELECT i.outlet_status,
+         SUM(CASE WHEN i.received_at >= ? THEN 1 ELSE 0 END) AS today,
+         COUNT(*) AS week
+       FROM report_index i WHERE i.kind = 'report' AND i.received_at >= ?
+       GROUP BY i.outlet_status ORDER BY i.outlet_status`,
+      [window.dayFrom, window.weekFrom],
+    );
+    return rows.map((r) => ({ outletStatus: r.outlet_status, today: Number(r.today), thisWeek: Number(r.week) }));
+  }
+
+  async noteDownload(udid: string): Promise<void> {
+    await this.sql.run(
+      'INSERT INTO device_downloads (udid, last_download_at) VALUES (?, ?) ON CONFLICT (udid) DO UPDATE SET last_download_at = excluded.last_download_at',
+      [udid, new Date().toISOString()],
+    );
+  }
+
+  addFieldCustomer(udid: string, report: JsonObject): Promise<boolean> {
+    return addFieldCustomer(this.sql, udid, report);
+  }
+
+  async points(filter: ReportFilter, limit: number): Promise<ReportListItem[]> {
+    await this.catchUp();
+    const where = whereOf(filter);
+    const rows = await this.sql.all<IndexColumns>(`SELECT ${LIST_COLUMNS} FROM report_index i ${where.sql} ORDER BY i.received_at, i.report_id LIMIT ?`, [
+      ...where.params,
+      limit,
+    ]);
+    return rows.map(toListItem);
+  }
+}
+
+/** The console's queries on the engine behind `storage`. */
+export function consoleQueriesFor(storage: Storage): ConsoleQueries {
+  if (storage instanceof SqliteStorage) return new SqlConsoleQueries(sqliteRunner(storage.db));
+  if (storage instanceof PostgresStorage) return new SqlConsoleQueries(postgresRunner(storage.pool));
+  throw new Error(`the console has no queries for the ${storage.engine} engine`);
+}
+

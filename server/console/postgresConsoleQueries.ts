@@ -1,0 +1,33 @@
+// The console's queries on the PostgreSQL engine: `?` becomes `$n`.
+import type pg from 'pg';
+import type { SqlRunner, SqlValue } from './sqlRunner';
+
+/** `?` placeholders numbered for PostgreSQL; the console's SQL holds no `?` inside literals. */
+export function numberPlaceholders(sql: string): string {
+  let n = 0;
+  return sql.replace(/\?/g, () => `$${++n}`);
+}
+
+export function postgresRunner(pool: pg.Pool): SqlRunner {
+  return {
+    async all<T>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+      return (await pool.query(numberPlaceholders(sql), params as SqlValue[])).rows as T[];
+    },
+    async run(sql: string, params: readonly SqlValue[] = []): Promise<void> {
+      await pool.query(numberPlaceholders(sql), params as SqlValue[]);
+    },
+    async runEach(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        for (const row of rows) await client.query(numberPlaceholders(sql), row as SqlValue[]);
+        await client.query('COMMIT');
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+  };
+}

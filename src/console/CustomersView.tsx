@@ -1,0 +1,89 @@
+// Customers: one device's list with visit state and the outlets added in the
+// field, and an upload that replaces the list only when every line is right.
+import { useState, type ChangeEvent } from 'react';
+import { api, ApiError } from './consoleApi';
+import { useTexts } from './language';
+import { useLoad } from './useLoad';
+
+export function CustomersView() {
+  const texts = useTexts();
+  const devices = useLoad(() => api.devices(), []);
+  const [udid, setUdid] = useState('');
+  const list = useLoad(() => (udid ? api.customers(udid) : Promise.resolve({ customers: [] })), [udid]);
+  const [outcome, setOutcome] = useState<{ saved?: number; problems?: string[]; error?: string; busy?: boolean }>({});
+
+  const upload = async (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    event.target.value = '';
+    if (!file || !udid) return;
+    setOutcome({ busy: true });
+    try {
+      const answer = await api.uploadCustomers(udid, file.name, await file.text());
+      setOutcome({ saved: answer.saved });
+      list.reload();
+    } catch (e) {
+      if (e instanceof ApiError && e.problems.length > 0) setOutcome({ problems: e.problems });
+      else setOutcome({ error: e instanceof ApiError ? e.key : String(e) });
+    }
+  };
+
+  return (
+    <section aria-label={texts.t('customers')}>
+      <label>
+        {texts.t('device')}
+        <select value={udid} onChange={(e) => (setUdid(e.target.value), setOutcome({}))}>
+          <option value="">{texts.t('chooseDevice')}</option>
+          {devices.data?.devices.map((d) => (
+            <option key={d.udid} value={d.udid}>
+              {d.label ? `${d.label} (${d.udid})` : d.udid}
+            </option>
+          ))}
+        </select>
+      </label>
+      {udid && (
+        <>
+          <label className="upload">
+            {texts.t('upload')}
+            <input type="file" accept=".csv,.json,text/csv,application/json" onChange={(e) => void upload(e)} />
+          </label>
+          {outcome.busy && <p role="status">{texts.t('uploading')}</p>}
+          {outcome.saved !== undefined && <p role="status">{texts.t('uploadDone', { count: outcome.saved })}</p>}
+          {outcome.error && <p role="alert">{texts.message(outcome.error)}</p>}
+          {outcome.problems && (
+            <div role="alert" className="problems">
+              <p>{texts.t('uploadRefused')}</p>
+              <ul>
+                {outcome.problems.map((p) => (
+                  <li key={p}>{p}</li>
+                ))}
+              </ul>
+            </div>
+          )}
+          <table className="customers">
+            <thead>
+              <tr>
+                <th>{texts.t('customerNumber')}</th>
+                <th>{texts.t('customer')}</th>
+                <th>{texts.t('country')}</th>
+                <th>{texts.t('status')}</th>
+              </tr>
+            </thead>
+            <tbody>
+              {list.data?.customers.map((c) => (
+                <tr key={c.id} className={c.isNew === 1 ? 'field-added' : undefined}>
+                  <td>{c.number}</td>
+                  <td>{c.name}</td>
+                  <td>{c.country}</td>
+                  <td>
+                    {c.status === 1 ? texts.t('visited') : texts.t('notYet')}
+                    {c.isNew === 1 && <small> · {texts.t('newInField')}</small>}
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </>
+      )}
+    </section>
+  );
+}

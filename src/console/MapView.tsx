@@ -1,0 +1,69 @@
+// The day's map: one day and one device (or all), visits coloured by outlet
+// status and checkpoints, joined in time order.
+import { useMemo, useState } from 'react';
+import { api, dayBounds, type ReportListItem } from './consoleApi';
+import { formatTime, useTexts } from './language';
+import { LeafletMap, type MapPoint } from './leafletMap';
+import { useLoad } from './useLoad';
+import mapColours from './mapColours.json';
+import { statusName } from './outletStatuses';
+
+function todayText(): string {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+}
+
+function colourOf(point: ReportListItem): string {
+  if (point.kind === 'checkpoint') return mapColours.checkpoint;
+  return (mapColours.outletStatus as Record<string, string>)[point.outletStatus] ?? mapColours.other;
+}
+
+export function MapView({ onOpen }: { onOpen: (id: number) => void }) {
+  const texts = useTexts();
+  const devices = useLoad(() => api.devices(), []);
+  const [day, setDay] = useState(todayText());
+  const [udid, setUdid] = useState('');
+  const { data, error } = useLoad(() => api.points({ ...dayBounds(day), udid: udid || undefined }), [day, udid]);
+  const points = useMemo<MapPoint[]>(
+    () =>
+      (data?.points ?? []).flatMap((p) => {
+        const latitude = Number(p.latitude);
+        const longitude = Number(p.longitude);
+        if (p.latitude === '' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return [];
+        const title = `${formatTime(p.receivedAt, texts.language)} ${p.kind === 'checkpoint' ? texts.t('checkpoint') : `${p.customerName} · ${statusName(p.outletStatus, texts.language)}`}`;
+        return [{ latitude, longitude, colour: colourOf(p), title, onClick: () => onOpen(p.id) }];
+      }),
+    [data, texts, onOpen],
+  );
+  return (
+    <section aria-label={texts.t('map')}>
+      <label>
+        {texts.t('day')}
+        <input type="date" value={day} onChange={(e) => e.target.value && setDay(e.target.value)} />
+      </label>
+      <label>
+        {texts.t('device')}
+        <select value={udid} onChange={(e) => setUdid(e.target.value)}>
+          <option value="">{texts.t('allDevices')}</option>
+          {devices.data?.devices.map((d) => (
+            <option key={d.udid} value={d.udid}>
+              {d.label ? `${d.label} (${d.udid})` : d.udid}
+            </option>
+          ))}
+        </select>
+      </label>
+      {error && <p role="alert">{texts.message(error)}</p>}
+      <LeafletMap points={points} line />
+      <ul className="legend">
+        {Object.entries(mapColours.outletStatus).map(([status, colour]) => (
+          <li key={status}>
+            <span style={{ background: colour }} /> {statusName(status, texts.language)}
+          </li>
+        ))}
+        <li>
+          <span style={{ background: mapColours.checkpoint }} /> {texts.t('checkpoint')}
+        </li>
+      </ul>
+    </section>
+  );
+}

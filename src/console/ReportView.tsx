@@ -1,0 +1,86 @@
+// One report: every answer under its question (the catalogue's label in the
+// console's language, the stored value beside it), its photos as
+// thumbnails opening full size, its position beside the outlet's known one,
+// and the exact JSON received.
+import { useMemo } from 'react';
+import { api } from './consoleApi';
+import { formatTime, useTexts } from './language';
+import { LeafletMap, type MapPoint } from './leafletMap';
+import { useLoad } from './useLoad';
+
+function shown(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+export function ReportView({ id, onBack }: { id: number; onBack: () => void }) {
+  const texts = useTexts();
+  const { data, error } = useLoad(() => api.report(id), [id]);
+  const points = useMemo<MapPoint[]>(() => {
+    const list: MapPoint[] = [];
+    if (data?.position) list.push({ ...data.position, colour: '#1e88e5', title: texts.t('position') });
+    if (data?.outletPosition) list.push({ ...data.outletPosition, colour: '#43a047', title: texts.t('customer') });
+    return list;
+  }, [data, texts]);
+  if (error) return <p role="alert">{texts.message(error)}</p>;
+  if (!data) return <p>{texts.t('loading')}</p>;
+  return (
+    <article className="report">
+      <button type="button" onClick={onBack}>
+        {texts.t('back')}
+      </button>
+      <h2>
+        {texts.t(data.kind)} {data.id} · {data.udid} · {formatTime(data.receivedAt, texts.language)}
+      </h2>
+      {data.photos.length > 0 && (
+        <section aria-label={texts.t('photos')}>
+          <h3>{texts.t('photos')}</h3>
+          <ul className="thumbnails">
+            {data.photos.map((key) => (
+              <li key={key}>
+                <a href={api.photoUrl(data.id, key)} target="_blank" rel="noreferrer">
+                  <img src={api.photoUrl(data.id, key)} alt={texts.question(key)} loading="lazy" decoding="async" />
+                </a>
+                <span>{texts.question(key)}</span>
+              </li>
+            ))}
+          </ul>
+        </section>
+      )}
+      <section aria-label={texts.t('position')}>
+        <h3>{texts.t('position')}</h3>
+        {points.length > 0 && <LeafletMap points={points} className="map small" />}
+        <p>{data.distanceMetres !== null ? texts.t('distance', { metres: data.distanceMetres }) : texts.t('noKnownPosition')}</p>
+      </section>
+      <section aria-label={texts.t('answers')}>
+        <h3>{texts.t('answers')}</h3>
+        <table className="answers">
+          <thead>
+            <tr>
+              <th>{texts.t('question')}</th>
+              <th>{texts.t('value')}</th>
+            </tr>
+          </thead>
+          <tbody>
+            {data.answers
+              .filter((a) => shown(a.value) !== '')
+              .map((a) => (
+                <tr key={a.key} data-key={a.key}>
+                  <th scope="row">{texts.question(a.key)}</th>
+                  <td>
+                    {texts.answer(a.key, shown(a.value)) !== shown(a.value) && <span className="as-seen">{texts.answer(a.key, shown(a.value))} · </span>}
+                    <span className="stored">{shown(a.value)}</span> <small>{a.key}</small>
+                  </td>
+                </tr>
+              ))}
+          </tbody>
+        </table>
+      </section>
+      <p>
+        <a href={api.receivedUrl(data.id)} target="_blank" rel="noreferrer">
+          {texts.t('receivedJson')}
+        </a>
+      </p>
+    </article>
+  );
+}

@@ -1,0 +1,178 @@
+// Reports: a table paged on the server, newest first, with filters; each row
+// opens its report page. Checkpoints are listed apart. Exports take the
+// filter as it stands.
+import { useState, type FormEvent } from 'react';
+import { api, dayBounds, type ReportQuery } from './consoleApi';
+import { formatTime, useTexts } from './language';
+import { useLoad } from './useLoad';
+import customerFields from '../../server/customerFields.json';
+import { OUTLET_STATUSES, statusName } from './outletStatuses';
+
+interface FilterForm {
+  fromDay: string;
+  toDay: string;
+  udid: string;
+  country: string;
+  outletStatus: string;
+  customer: string;
+  sort: 'newest' | 'oldest';
+}
+
+const EMPTY: FilterForm = { fromDay: '', toDay: '', udid: '', country: '', outletStatus: '', customer: '', sort: 'newest' };
+
+function queryOf(form: FilterForm, kind: 'report' | 'checkpoint', page: number): ReportQuery {
+  return {
+    from: form.fromDay ? dayBounds(form.fromDay).from : undefined,
+    to: form.toDay ? dayBounds(form.toDay).to : undefined,
+    udid: form.udid || undefined,
+    country: form.country || undefined,
+    outletStatus: form.outletStatus || undefined,
+    customer: form.customer || undefined,
+    sort: form.sort,
+    kind,
+    page,
+  };
+}
+
+export function ReportsView({ onOpen }: { onOpen: (id: number) => void }) {
+  const texts = useTexts();
+  const devices = useLoad(() => api.devices(), []);
+  const [draft, setDraft] = useState<FilterForm>(EMPTY);
+  const [applied, setApplied] = useState<FilterForm>(EMPTY);
+  const [kind, setKind] = useState<'report' | 'checkpoint'>('report');
+  const [page, setPage] = useState(1);
+  const query = queryOf(applied, kind, page);
+  const { data, error } = useLoad(() => api.reports(query), [JSON.stringify(query)]);
+
+  const apply = (event: FormEvent) => {
+    event.preventDefault();
+    setApplied(draft);
+    setPage(1);
+  };
+  const field = (name: keyof FilterForm) => ({
+    value: draft[name],
+    onChange: (e: { target: { value: string } }) => setDraft({ ...draft, [name]: e.target.value }),
+  });
+  const pages = data ? Math.max(1, Math.ceil(data.total / data.pageSize)) : 1;
+
+  return (
+    <section aria-label={texts.t('reports')}>
+      <form className="filters" onSubmit={apply}>
+        <label>
+          {texts.t('from')}
+          <input type="date" {...field('fromDay')} />
+        </label>
+        <label>
+          {texts.t('to')}
+          <input type="date" {...field('toDay')} />
+        </label>
+        <label>
+          {texts.t('device')}
+          <select {...field('udid')}>
+            <option value="">{texts.t('allDevices')}</option>
+            {devices.data?.devices.map((d) => (
+              <option key={d.udid} value={d.udid}>
+                {d.label ? `${d.label} (${d.udid})` : d.udid}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          {texts.t('country')}
+          <select {...field('country')}>
+            <option value="">{texts.t('any')}</option>
+            {customerFields.auditorCountries.map((c) => (
+              <option key={c} value={c}>
+                {c}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          {texts.t('outletStatus')}
+          <select {...field('outletStatus')}>
+            <option value="">{texts.t('any')}</option>
+            {OUTLET_STATUSES.map((status) => (
+              <option key={status} value={status}>
+                {statusName(status, texts.language)}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          {texts.t('customerSearch')}
+          <input {...field('customer')} />
+        </label>
+        <label>
+          <select {...field('sort')} aria-label={texts.t('received')}>
+            <option value="newest">{texts.t('newestFirst')}</option>
+            <option value="oldest">{texts.t('oldestFirst')}</option>
+          </select>
+        </label>
+        <button type="submit">{texts.t('apply')}</button>
+      </form>
+      <nav className="kinds">
+        {(['report', 'checkpoint'] as const).map((k) => (
+          <button key={k} type="button" aria-pressed={kind === k} onClick={() => (setKind(k), setPage(1))}>
+            {texts.t(k === 'report' ? 'reports' : 'checkpoints')}
+          </button>
+        ))}
+      </nav>
+      <p className="exports">
+        <a href={api.exportUrl('reports.csv', query)} download>
+          {texts.t('exportCsv')}
+        </a>
+        <a href={api.exportUrl('reports.jsonl', query)} download>
+          {texts.t('exportJsonl')}
+        </a>
+        <a href={api.exportUrl('photos.zip', query)} download>
+          {texts.t('exportPhotos')}
+        </a>
+      </p>
+      {error && <p role="alert">{texts.message(error)}</p>}
+      {!data ? (
+        <p>{texts.t('loading')}</p>
+      ) : data.items.length === 0 ? (
+        <p>{texts.t('nothing')}</p>
+      ) : (
+        <table className="reports">
+          <thead>
+            <tr>
+              <th>{texts.t('received')}</th>
+              <th>{texts.t('device')}</th>
+              <th>{texts.t('customer')}</th>
+              <th>{texts.t('outletStatus')}</th>
+            </tr>
+          </thead>
+          <tbody>
+            {data.items.map((r) => (
+              <tr key={r.id} data-report={r.id}>
+                <td>
+                  <button type="button" className="link" onClick={() => onOpen(r.id)}>
+                    {formatTime(r.receivedAt, texts.language)}
+                  </button>
+                </td>
+                <td>{r.udid}</td>
+                <td>
+                  {r.customerNumber} {r.customerName}
+                </td>
+                <td>{statusName(r.outletStatus, texts.language)}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+      {data && (
+        <p className="pager">
+          <button type="button" disabled={page <= 1} onClick={() => setPage(page - 1)}>
+            {texts.t('previous')}
+          </button>
+          <span>{texts.t('pageOf', { page, pages, total: data.total })}</span>
+          <button type="button" disabled={page >= pages} onClick={() => setPage(page + 1)}>
+            {texts.t('next')}
+          </button>
+        </p>
+      )}
+    </section>
+  );
+}

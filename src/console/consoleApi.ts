@@ -1,0 +1,98 @@
+// The console's calls to its server, all same-origin under /console/api.
+// An answer of 401 means the session ended: the console shows sign-in.
+import type { ConsoleDevice, ReportListItem, ReportPage, StatusCount } from '../../server/console/consoleQueries';
+import type { CustomerRecord } from '../../server/customerRecord';
+
+export type { ConsoleDevice, ReportListItem, ReportPage, StatusCount, CustomerRecord };
+
+export interface ReportDetail {
+  id: number;
+  udid: string;
+  kind: 'report' | 'checkpoint';
+  receivedAt: string;
+  answers: { key: string; value: unknown }[];
+  photos: string[];
+  position: { latitude: number; longitude: number } | null;
+  outletPosition: { latitude: number; longitude: number } | null;
+  distanceMetres: number | null;
+}
+
+export interface ReportQuery {
+  from?: string;
+  to?: string;
+  udid?: string;
+  country?: string;
+  outletStatus?: string;
+  customer?: string;
+  kind?: 'report' | 'checkpoint';
+  sort?: 'newest' | 'oldest';
+  page?: number;
+}
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly key: string,
+    readonly problems: string[] = [],
+  ) {
+    super(key);
+  }
+}
+
+let onSignedOut: () => void = () => {};
+export function whenSignedOut(handler: () => void): void {
+  onSignedOut = handler;
+}
+
+async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`/console/api/${path}`, {
+    method,
+    credentials: 'same-origin',
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const answer = (await response.json().catch(() => ({}))) as { message?: string; problems?: string[] } & T;
+  if (!response.ok) {
+    if (response.status === 401 && answer.message === 'signInFirst') onSignedOut();
+    throw new ApiError(response.status, answer.message ?? `HTTP ${response.status}`, answer.problems ?? []);
+  }
+  return answer;
+}
+
+/** Query text of the set, non-empty fields. */
+export function queryText(query: Record<string, string | number | undefined>): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) if (value !== undefined && value !== '') params.set(key, String(value));
+  return params.toString();
+}
+
+/** Start of today and of the last seven days, in the operator's own time zone. */
+export function dayWindow(now = new Date()): { dayFrom: string; weekFrom: string } {
+  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const week = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 6);
+  return { dayFrom: day.toISOString(), weekFrom: week.toISOString() };
+}
+
+/** The instants that bound a local calendar day "yyyy-mm-dd" (to is exclusive). */
+export function dayBounds(date: string): { from: string; to: string } {
+  const [y, m, d] = date.split('-').map(Number);
+  return { from: new Date(y, m - 1, d).toISOString(), to: new Date(y, m - 1, d + 1).toISOString() };
+}
+
+export const api = {
+  session: () => call<{ configured: boolean; signedIn: boolean }>('GET', 'session'),
+  signIn: (password: string) => call<{ signedIn: boolean }>('POST', 'sign-in', { password }),
+  signOut: () => call<{ signedIn: boolean }>('POST', 'sign-out', {}),
+  today: () => call<{ devices: ConsoleDevice[]; statusCounts: StatusCount[] }>('GET', `today?${queryText(dayWindow())}`),
+  devices: () => call<{ devices: ConsoleDevice[] }>('GET', `devices?${queryText(dayWindow())}`),
+  changeDevice: (udid: string, changes: { status?: string; label?: string }) => call<{ ok: true }>('POST', `devices/${encodeURIComponent(udid)}`, changes),
+  customers: (udid: string) => call<{ customers: CustomerRecord[] }>('GET', `devices/${encodeURIComponent(udid)}/customers`),
+  uploadCustomers: (udid: string, fileName: string, text: string) =>
+    call<{ saved: number }>('POST', `devices/${encodeURIComponent(udid)}/customers`, { format: fileName.toLowerCase().endsWith('.json') ? 'json' : 'csv', text, fileName }),
+  reports: (query: ReportQuery) => call<ReportPage>('GET', `reports?${queryText({ ...query })}`),
+  report: (id: number) => call<ReportDetail>('GET', `reports/${id}`),
+  points: (query: ReportQuery) => call<{ points: ReportListItem[] }>('GET', `points?${queryText({ ...query })}`),
+  exportUrl: (file: 'reports.csv' | 'reports.jsonl' | 'photos.zip', query: ReportQuery) => `/console/api/export/${file}?${queryText({ ...query, page: undefined })}`,
+  photoUrl: (id: number, key: string) => `/console/api/reports/${id}/photos/${encodeURIComponent(key)}`,
+  receivedUrl: (id: number) => `/console/api/reports/${id}/received`,
+};

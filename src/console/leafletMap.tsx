@@ -1,0 +1,47 @@
+// A small Leaflet map for the console (the app's map library), with round
+// markers in a colour and an optional line through them in order.
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { useEffect, useRef } from 'react';
+
+export interface MapPoint {
+  latitude: number;
+  longitude: number;
+  colour: string;
+  title: string;
+  onClick?: () => void;
+}
+
+let tileUrl: Promise<string> | undefined;
+function tiles(): Promise<string> {
+  tileUrl ??= fetch('/config.json')
+    .then((r) => r.json() as Promise<{ tileUrl?: string }>)
+    .then((c) => c.tileUrl ?? '')
+    .catch(() => '');
+  return tileUrl;
+}
+
+export function LeafletMap({ points, line = false, className = 'map' }: { points: MapPoint[]; line?: boolean; className?: string }) {
+  const element = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!element.current) return;
+    const map = L.map(element.current, { zoomControl: true });
+    let live = true;
+    void tiles().then((url) => live && url && L.tileLayer(url, { maxZoom: 19 }).addTo(map));
+    const layer = L.layerGroup().addTo(map);
+    for (const p of points) {
+      const marker = L.circleMarker([p.latitude, p.longitude], { radius: 8, color: '#333', weight: 1, fillColor: p.colour, fillOpacity: 0.9 });
+      marker.bindTooltip(p.title);
+      if (p.onClick) marker.on('click', p.onClick);
+      marker.addTo(layer);
+    }
+    if (line && points.length > 1) L.polyline(points.map((p) => [p.latitude, p.longitude] as L.LatLngTuple), { color: '#0F5A94', weight: 2 }).addTo(layer);
+    if (points.length > 0) map.fitBounds(L.latLngBounds(points.map((p) => [p.latitude, p.longitude] as L.LatLngTuple)).pad(0.2), { maxZoom: 16 });
+    else map.setView([29.37, 47.98], 9);
+    return () => {
+      live = false;
+      map.remove();
+    };
+  }, [points, line]);
+  return <div ref={element} className={className} />;
+}
