@@ -4,12 +4,15 @@
 // moved to its final name only inside the transaction that keeps its report,
 // so a crash never leaves a part of a photo under a final name.
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { open, rm } from 'node:fs/promises';
+import { closeSync, fsync, mkdirSync, openSync, readdirSync, renameSync, rmSync, statSync, writeSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { promisify } from 'node:util';
 import path from 'node:path';
 import { reportPhotoFolder } from './storage';
 
 export const INCOMING_FOLDER = '.incoming';
+
+const flush = promisify(fsync);
 
 /** A photo written under its temporary name, waiting for its report's number. */
 export interface StagedPhoto {
@@ -27,16 +30,20 @@ export class PhotoFolder {
     this.incoming = path.join(this.root, INCOMING_FOLDER);
   }
 
-  /** Writes and flushes one photo under a temporary name of its own. */
+  /**
+   * Writes and flushes one photo under a temporary name of its own. The
+   * write to the page cache is short and done at once; the flush to the
+   * disk, the slow part, waits off the main thread.
+   */
   async stage(name: string, bytes: Buffer): Promise<StagedPhoto> {
     mkdirSync(this.incoming, { recursive: true });
     const tempFile = path.join(this.incoming, `${randomUUID()}.partial`);
-    const handle = await open(tempFile, 'wx');
+    const fd = openSync(tempFile, 'wx');
     try {
-      await handle.writeFile(bytes);
-      await handle.sync();
+      for (let written = 0; written < bytes.length; ) written += writeSync(fd, bytes, written);
+      await flush(fd);
     } finally {
-      await handle.close();
+      closeSync(fd);
     }
     return { name, tempFile };
   }

@@ -24,10 +24,16 @@ export function topLevelValueSpans(text: string): Map<string, ValueSpan> {
   const skipSpace = (): void => {
     while (i < text.length && WHITESPACE.has(text[i])) i++;
   };
+  // Jumps from quote to quote: a photo's text is hundreds of kilobytes without one.
   const skipString = (): void => {
-    i++; // opening quote
-    while (text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
-    i++;
+    let end = text.indexOf('"', i + 1);
+    for (;;) {
+      let backslashes = 0;
+      while (text[end - 1 - backslashes] === '\\') backslashes++;
+      if (backslashes % 2 === 0) break;
+      end = text.indexOf('"', end + 1);
+    }
+    i = end + 1;
   };
   const skipValue = (): void => {
     if (text[i] === '"') return skipString();
