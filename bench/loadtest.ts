@@ -79,13 +79,24 @@ function customersFor(udid: string): CustomerRecord[] {
   });
 }
 
-/** A visit report as the app sends it: every answer key, the added fields, five photos as base64. */
-function reportBody(udid: string, sequence: number, visit: number): string {
-  const report: Record<string, unknown> = { ...retailReport, customer_id: String(5000 + (visit % CUSTOMERS_PER_DEVICE)), comment: `load visit ${sequence}` };
+/**
+ * A visit report as the app sends it: every answer key, the added fields,
+ * five photos as base64. The text is laid out once with markers in place of
+ * what differs between visits, so making a body costs the load generator a
+ * join, not a JSON.stringify of half a megabyte.
+ */
+const reportText = (() => {
+  const report: Record<string, unknown> = { ...retailReport, customer_id: '@@customer@@', comment: 'load visit @@sequence@@' };
   for (const key of PHOTO_KEYS) report[key] = '';
   for (const p of PHOTOS) report[p.key] = p.base64;
-  [udid, `KW-${visit}`, 'Kuwait'].forEach((value, i) => (report[ADDED_KEYS[i]] = value));
-  return JSON.stringify(report);
+  ['@@udid@@', 'KW-@@visit@@', 'Kuwait'].forEach((value, i) => (report[ADDED_KEYS[i]] = value));
+  return JSON.stringify(report).split(/@@(customer|sequence|udid|visit)@@/);
+})();
+
+function reportBody(udid: string, sequence: number, visit: number): string {
+  const values: Record<string, string> = { customer: String(5000 + (visit % CUSTOMERS_PER_DEVICE)), sequence: String(sequence), udid, visit: String(visit) };
+  // split() with a capture group puts each marker's name at the odd places.
+  return reportText.map((piece, i) => (i % 2 ? values[piece] : piece)).join('');
 }
 
 interface RunFigures {
