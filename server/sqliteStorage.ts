@@ -59,6 +59,10 @@ export class SqliteStorage implements Storage {
     this.db.prepare('SELECT 1').get();
   }
 
+  async appliedMigrations(): Promise<number[]> {
+    return (this.db.prepare(`SELECT version FROM ${MIGRATIONS_TABLE} ORDER BY version`).all() as { version: number }[]).map((r) => r.version);
+  }
+
   async close(): Promise<void> {
     if (this.db.open) this.db.close();
   }
