@@ -3,7 +3,7 @@
 // with where each photo went.
 import { readFileSync } from 'node:fs';
 import { contentHash, type JsonObject } from './json';
-import type { PhotoFolder, StagedPhoto } from './photoFolder';
+import type { PhotoFolder, StagedPhotos } from './photoFolder';
 import { CHECKPOINT_SOURCE, PHOTO_KEYS, SOURCE_KEY } from './reportColumns';
 import { reportPhotoFolder, type ReportKind, type ReportRow, type Storage } from './storage';
 import { cutPhotoTexts, restorePhotoTexts } from './storedBody';
@@ -85,9 +85,8 @@ export class ReportStore {
     const { body, cuts } = cutPhotoTexts(bodyText, new Map(decoded.flatMap((p) => (p.canonical ? [[p.key, p.canonical] as const] : []))));
     const fileName = (key: string): string => `${key}.jpg`;
 
-    const staged: StagedPhoto[] = [];
+    const staged: StagedPhotos = await this.photos.stage(decoded.map((p) => ({ name: fileName(p.key), bytes: p.bytes })));
     try {
-      staged.push(...(await Promise.all(decoded.map((p) => this.photos.stage(fileName(p.key), p.bytes)))));
       const outcome = await this.storage.insertReport(
         {
           contentHash: hash,
