@@ -74,6 +74,11 @@ export function topLevelValueSpans(text: string): Map<string, ValueSpan> {
   }
 }
 
+/** Whether the span is exactly `"<value>"`, compared in place (a photo's text is not copied for it). */
+function holdsPlainString(text: string, span: ValueSpan, value: string): boolean {
+  return span.end - span.start === value.length + 2 && text[span.start] === '"' && text[span.end - 1] === '"' && text.startsWith(value, span.start + 1);
+}
+
 export interface CutText {
   body: string;
   /** Where each cut photo text belongs in `body`: between the quotes of its `""`. */
@@ -89,7 +94,7 @@ export function cutPhotoTexts(text: string, photos: ReadonlyMap<string, string>)
   const spans = topLevelValueSpans(text);
   const cuts = [...photos]
     .map(([key, base64]) => ({ key, base64, span: spans.get(key) }))
-    .filter((c): c is { key: string; base64: string; span: ValueSpan } => c.span !== undefined && text.slice(c.span.start, c.span.end) === `"${c.base64}"`)
+    .filter((c): c is { key: string; base64: string; span: ValueSpan } => c.span !== undefined && holdsPlainString(text, c.span, c.base64))
     .sort((a, b) => a.span.start - b.span.start);
   let body = '';
   let from = 0;
