@@ -8,6 +8,10 @@
 //
 //   npm run loadtest [-- --devices 50 --seconds 60 --rounds 3]
 //
+// A fourth run, two server processes on one PostgreSQL database and one photo
+// folder, shows what a second stateless process adds (peak memory is that of
+// the larger process).
+//
 // Traffic goes to 127.0.0.1 only; each run is bounded by its duration, and
 // rounds repeat until the median of each figure is stable (or --rounds).
 import autocannon from 'autocannon';
@@ -130,13 +134,14 @@ function rssMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   }
 }
 
-async function drive(server: ServerProcess): Promise<RunFigures> {
+/** Drives the servers at once: autocannon spreads the devices' connections over their addresses. */
+async function drive(servers: readonly ServerProcess[]): Promise<RunFigures> {
   let nextDevice = 0;
   let nextSequence = 0;
   const accepted = new Set<number>();
   let refused = 0;
   let peak = 0;
-  const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid, 'VmRSS'))), 250);
+  const sampler = setInterval(() => (peak = Math.max(peak, ...servers.map((s) => rssMb(s.pid, 'VmRSS')))), 250);
   const loadBefore = os.loadavg()[0];
 
   type Context = { udid?: string; visit?: number; sequence?: number };
@@ -176,9 +181,11 @@ async function drive(server: ServerProcess): Promise<RunFigures> {
     ),
   ];
 
-  const result = await autocannon({ url: server.url, connections: DEVICES, duration: SECONDS, timeout: 60, requests: day });
+  // autocannon takes a list of addresses and spreads the connections over them; its type names a single one.
+  const url = (servers.length === 1 ? servers[0].url : servers.map((s) => s.url)) as unknown as string;
+  const result = await autocannon({ url, connections: DEVICES, duration: SECONDS, timeout: 60, requests: day });
   clearInterval(sampler);
-  peak = Math.max(peak, rssMb(server.pid, 'VmHWM'));
+  peak = Math.max(peak, ...servers.map((s) => rssMb(s.pid, 'VmHWM')));
   return {
     reportsPerSecond: accepted.size / result.duration,
     requestsPerSecond: result.requests.average,
@@ -231,14 +238,14 @@ async function registerDevices(dataDir: string, databaseUrl: string): Promise<vo
   }
 }
 
-type TargetName = 'ceiling (parse and discard)' | 'SQLite' | 'PostgreSQL';
+type TargetName = 'ceiling (parse and discard)' | 'SQLite' | 'PostgreSQL' | 'PostgreSQL, 2 processes';
 
 interface Target {
   name: TargetName;
   run: () => Promise<{ figures: RunFigures; check?: StorageCheck }>;
 }
 
-function storageTarget(name: 'SQLite' | 'PostgreSQL', database: () => Promise<string>): Target {
+function storageTarget(name: Exclude<TargetName, 'ceiling (parse and discard)'>, database: () => Promise<string>, processes = 1): Target {
   return {
     name,
     async run() {
@@ -246,13 +253,16 @@ function storageTarget(name: 'SQLite' | 'PostgreSQL', database: () => Promise<st
       const photoDir = path.join(dataDir, 'reports');
       const databaseUrl = await database();
       await registerDevices(dataDir, databaseUrl);
-      const server = await startServerProcess({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl, DEMO_MODE: 'off' });
+      // Several processes share the database and the photo folder, nothing else.
+      const servers = await Promise.all(
+        Array.from({ length: processes }, (_, i) => startServerProcess({ DATA_DIR: i === 0 ? dataDir : tempDir('ostrada-load-'), PHOTO_DIR: photoDir, DATABASE_URL: databaseUrl, DEMO_MODE: 'off' })),
+      );
       try {
-        const figures = await drive(server);
-        await server.stop();
+        const figures = await drive(servers);
+        await Promise.all(servers.map((s) => s.stop()));
         return { figures, check: await checkStorage(dataDir, databaseUrl, photoDir, figures.accepted) };
       } finally {
-        await server.kill();
+        await Promise.all(servers.map((s) => s.kill()));
         // A run leaves gigabytes of photos: each goes before the next.
         rmSync(dataDir, { recursive: true, force: true });
       }
@@ -265,7 +275,7 @@ const ceiling: Target = {
   async run() {
     const server = await startServerProcess({}, 60_000, CEILING_SCRIPT);
     try {
-      return { figures: await drive(server) };
+      return { figures: await drive([server]) };
     } finally {
       await server.kill();
     }
@@ -287,7 +297,11 @@ async function main(): Promise<void> {
   else cluster = await startTestCluster();
 
   const targets: Target[] = [ceiling, storageTarget('SQLite', async () => '')];
-  if (cluster) targets.push(storageTarget('PostgreSQL', () => cluster!.createDatabase()));
+  if (cluster) {
+    targets.push(storageTarget('PostgreSQL', () => cluster!.createDatabase()));
+    // Not a target of its own: it shows what a second stateless process adds.
+    targets.push(storageTarget('PostgreSQL, 2 processes', () => cluster!.createDatabase(), 2));
+  }
   const rounds = new Map<TargetName, { figures: RunFigures; check?: StorageCheck }[]>(targets.map((t) => [t.name, []]));
 
   try {
@@ -305,6 +319,7 @@ async function main(): Promise<void> {
       }
       if (round >= MIN_ROUNDS) {
         const stable = targets.every((t) => {
+          if (t.name === 'PostgreSQL, 2 processes') return true;
           const rates = rounds.get(t.name)!.map((r) => r.figures.reportsPerSecond);
           const before = median(rates.slice(0, -1));
           return Math.abs(median(rates) - before) <= STABLE_WITHIN * before;
@@ -334,6 +349,7 @@ async function main(): Promise<void> {
     );
     if (target.name !== 'ceiling (parse and discard)') {
       if (lostOrTwice > 0) failed = true;
+      if (target.name === 'PostgreSQL, 2 processes') continue;
       if (ratio < 0.5) console.log(`    misses the target of 0.5× the ceiling`);
       if (peak > MEMORY_TARGET_MB) console.log(`    misses the memory target of ${MEMORY_TARGET_MB} MB`);
     }
