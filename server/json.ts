@@ -10,17 +10,45 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** JSON text with the keys of every object sorted, so that spacing and key order do not matter. */
-function canonicalJson(value: JsonValue): string {
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
-  if (isJsonObject(value)) {
-    const keys = Object.keys(value).sort();
-    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonicalJson(value[k])}`).join(',')}}`;
+/**
+ * Feeds the canonical JSON text (the keys of every object sorted, so that
+ * spacing and key order do not matter) to `out` piece by piece: a report's
+ * photos are megabytes, and are never joined into one more string.
+ */
+function writeCanonicalJson(value: JsonValue, out: (piece: string) => void, plainKeys?: ReadonlySet<string>): void {
+  if (Array.isArray(value)) {
+    out('[');
+    value.forEach((item, i) => {
+      if (i > 0) out(',');
+      writeCanonicalJson(item, out);
+    });
+    out(']');
+    return;
   }
-  return JSON.stringify(value);
+  if (isJsonObject(value)) {
+    out('{');
+    Object.keys(value)
+      .sort()
+      .forEach((key, i) => {
+        out(`${i > 0 ? ',' : ''}${JSON.stringify(key)}:`);
+        const member = value[key];
+        // A text known to need no escape is its own JSON between quotes: no scan of a photo's kilobytes.
+        if (plainKeys?.has(key) && typeof member === 'string') out(`"${member}"`);
+        else writeCanonicalJson(member, out);
+      });
+    out('}');
+    return;
+  }
+  out(JSON.stringify(value));
 }
 
-/** SHA-256 of the canonical form: two sends of the same content give the same key. */
-export function contentHash(value: JsonObject): string {
-  return createHash('sha256').update(canonicalJson(value)).digest('hex');
+/**
+ * SHA-256 of the canonical form: two sends of the same content give the same
+ * key. `plainKeys` names top-level members whose texts hold no character that
+ * JSON escapes (base64 photos); the key is the same with or without it.
+ */
+export function contentHash(value: JsonObject, plainKeys?: ReadonlySet<string>): string {
+  const hash = createHash('sha256');
+  writeCanonicalJson(value, (piece) => hash.update(piece), plainKeys);
+  return hash.digest('hex');
 }

@@ -1,21 +1,42 @@
 // The folder of received photos (PHOTO_DIR), which several servers may share
-// as one mounted volume: `<report number>/<photo key>.jpg`. A photo is first
-// written whole, and flushed, under a temporary name in `.incoming/`, and
-// moved to its final name only inside the transaction that keeps its report,
-// so a crash never leaves a part of a photo under a final name.
+// as one mounted volume: `<report number>/<photo key>.jpg`. A report's photos
+// are first written whole, and flushed, in a temporary folder of `.incoming/`,
+// which becomes the report's folder only inside the transaction that keeps
+// the report, so a crash never leaves a part of a photo under a final name.
 import { randomUUID } from 'node:crypto';
-import { mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
-import { open, rm } from 'node:fs/promises';
+import fs from 'node:fs';
+import { promisify } from 'node:util';
 import path from 'node:path';
 import { reportPhotoFolder } from './storage';
 
 export const INCOMING_FOLDER = '.incoming';
 
-/** A photo written under its temporary name, waiting for its report's number. */
-export interface StagedPhoto {
+/** A report's photos written under a temporary folder, waiting for the report's number. */
+export interface StagedPhotos {
+  /** Folder in `.incoming/` that becomes the report's folder by one rename; undefined when there are no photos. */
+  tempFolder?: string;
+}
+
+export interface PhotoToWrite {
   /** File name inside the report's folder. */
   name: string;
-  tempFile: string;
+  bytes: Buffer;
+}
+
+// The callback forms run on libuv's thread pool: the main thread only hands the work over.
+const openFile = promisify(fs.open);
+const writeFile = promisify(fs.write);
+const flushFile = promisify(fs.fsync);
+const closeFile = promisify(fs.close);
+
+async function writeWhole(file: string, bytes: Buffer): Promise<void> {
+  const fd = await openFile(file, 'wx');
+  try {
+    for (let written = 0; written < bytes.length; ) written += (await writeFile(fd, bytes, written, bytes.length - written)).bytesWritten;
+    await flushFile(fd);
+  } finally {
+    await closeFile(fd);
+  }
 }
 
 export class PhotoFolder {
@@ -27,38 +48,39 @@ export class PhotoFolder {
     this.incoming = path.join(this.root, INCOMING_FOLDER);
   }
 
-  /** Writes and flushes one photo under a temporary name of its own. */
-  async stage(name: string, bytes: Buffer): Promise<StagedPhoto> {
-    mkdirSync(this.incoming, { recursive: true });
-    const tempFile = path.join(this.incoming, `${randomUUID()}.partial`);
-    const handle = await open(tempFile, 'wx');
+  /** Writes and flushes a report's photos into a temporary folder of their own. */
+  async stage(photos: readonly PhotoToWrite[]): Promise<StagedPhotos> {
+    if (photos.length === 0) return {};
+    const tempFolder = path.join(this.incoming, `${randomUUID()}.partial`);
+    await fs.promises.mkdir(tempFolder, { recursive: true });
     try {
-      await handle.writeFile(bytes);
-      await handle.sync();
-    } finally {
-      await handle.close();
+      await Promise.all(photos.map((p) => writeWhole(path.join(tempFolder, p.name), p.bytes)));
+    } catch (error) {
+      await this.discard({ tempFolder });
+      throw error;
     }
-    return { name, tempFile };
+    return { tempFolder };
   }
 
   /**
-   * Moves staged photos to the report's folder. Synchronous, so it runs
-   * inside either engine's transaction; a folder left by an attempt that
-   * was never kept is replaced. Every report gets its folder, photos or not.
+   * Gives the staged photos their final names: one rename of their folder.
+   * Synchronous, so it runs inside either engine's transaction; a folder left
+   * by an attempt that was never kept is replaced. Every report gets its
+   * folder, photos or not.
    */
-  place(reportId: number, photos: readonly StagedPhoto[]): void {
+  place(reportId: number, staged: StagedPhotos): void {
     const folder = this.reportFolder(reportId);
-    rmSync(folder, { recursive: true, force: true });
-    mkdirSync(folder, { recursive: true });
-    for (const photo of photos) renameSync(photo.tempFile, path.join(folder, photo.name));
+    if (fs.existsSync(folder)) fs.rmSync(folder, { recursive: true, force: true });
+    if (staged.tempFolder) fs.renameSync(staged.tempFolder, folder);
+    else fs.mkdirSync(folder, { recursive: true });
   }
 
-  async discard(photos: readonly StagedPhoto[]): Promise<void> {
-    await Promise.all(photos.map((p) => rm(p.tempFile, { force: true })));
+  async discard(staged: StagedPhotos): Promise<void> {
+    if (staged.tempFolder) await fs.promises.rm(staged.tempFolder, { recursive: true, force: true });
   }
 
   removeReport(reportId: number): void {
-    rmSync(this.reportFolder(reportId), { recursive: true, force: true });
+    fs.rmSync(this.reportFolder(reportId), { recursive: true, force: true });
   }
 
   reportFolder(reportId: number): string {
@@ -73,22 +95,22 @@ export class PhotoFolder {
   }
 
   /**
-   * Removes temporary files older than `olderThanMs`: those of writes that a
-   * crash cut short. Younger ones may belong to another server's write in progress.
+   * Removes temporary folders older than `olderThanMs`: those of writes that
+   * a crash cut short. Younger ones may belong to another server's write in progress.
    */
   sweepIncoming(olderThanMs: number, now = Date.now()): number {
     let removed = 0;
     let names: string[];
     try {
-      names = readdirSync(this.incoming);
+      names = fs.readdirSync(this.incoming);
     } catch {
       return 0;
     }
     for (const name of names) {
       const file = path.join(this.incoming, name);
       try {
-        if (now - statSync(file).mtimeMs < olderThanMs) continue;
-        rmSync(file, { force: true });
+        if (now - fs.statSync(file).mtimeMs < olderThanMs) continue;
+        fs.rmSync(file, { recursive: true, force: true });
         removed++;
       } catch {
         // Another server removed or moved it meanwhile.

@@ -100,6 +100,10 @@ export class PostgresStorage implements Storage {
     await this.pool.query('SELECT 1');
   }
 
+  async appliedMigrations(): Promise<number[]> {
+    return (await this.pool.query<{ version: number }>(`SELECT version FROM ${MIGRATIONS_TABLE} ORDER BY version`)).rows.map((r) => r.version);
+  }
+
   async close(): Promise<void> {
     await this.pool.end();
   }

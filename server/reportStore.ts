@@ -3,7 +3,7 @@
 // with where each photo went.
 import { readFileSync } from 'node:fs';
 import { contentHash, type JsonObject } from './json';
-import type { PhotoFolder, StagedPhoto } from './photoFolder';
+import type { PhotoFolder, StagedPhotos } from './photoFolder';
 import { CHECKPOINT_SOURCE, PHOTO_KEYS, SOURCE_KEY } from './reportColumns';
 import { reportPhotoFolder, type ReportKind, type ReportRow, type Storage } from './storage';
 import { cutPhotoTexts, restorePhotoTexts } from './storedBody';
@@ -28,8 +28,16 @@ export interface StoreOutcome {
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
-function decodeBase64(text: string): Buffer | undefined {
-  return text.length % 4 === 0 && BASE64.test(text) ? Buffer.from(text, 'base64') : undefined;
+/**
+ * The photo's bytes, and whether the text is exactly their base64 (as the
+ * app sends it). Decoding and encoding again checks that in far less time
+ * than a pattern over hundreds of kilobytes; the pattern is only for the rest.
+ */
+function decodeBase64(text: string): { bytes: Buffer; canonical: boolean } | undefined {
+  if (text.length % 4 !== 0) return undefined;
+  const bytes = Buffer.from(text, 'base64');
+  if (bytes.toString('base64') === text) return { bytes, canonical: true };
+  return BASE64.test(text) ? { bytes, canonical: false } : undefined;
 }
 
 interface DecodedPhoto {
@@ -59,27 +67,26 @@ export class ReportStore {
 
   /** Stores a report once per content (and per device and visit identity). */
   async store(bodyText: string, report: JsonObject, udid: string, options: StoreOptions = {}): Promise<StoreOutcome> {
-    const hash = contentHash(report);
-    // A resend is common (an answer lost on the way back): skip writing its photos again.
-    const known = await this.storage.findReportId(hash);
-    if (known !== undefined) return { reportId: known, isNew: false, unreadablePhotos: [] };
-
-    const kind: ReportKind = report[SOURCE_KEY] === CHECKPOINT_SOURCE ? 'checkpoint' : 'report';
     const decoded: DecodedPhoto[] = [];
     const unreadablePhotos: string[] = [];
     for (const key of PHOTO_KEYS) {
       const value = Object.hasOwn(report, key) ? report[key] : undefined;
       if (typeof value !== 'string' || value === '') continue;
-      const bytes = decodeBase64(value);
-      if (!bytes || bytes.length === 0) unreadablePhotos.push(key);
-      else decoded.push({ key, bytes, ...(bytes.toString('base64') === value ? { canonical: value } : {}) });
+      const photo = decodeBase64(value);
+      if (!photo || photo.bytes.length === 0) unreadablePhotos.push(key);
+      else decoded.push({ key, bytes: photo.bytes, ...(photo.canonical ? { canonical: value } : {}) });
     }
+    const hash = contentHash(report, new Set(decoded.flatMap((p) => (p.canonical ? [p.key] : []))));
+    // A resend is common (an answer lost on the way back): skip writing its photos again.
+    const known = await this.storage.findReportId(hash);
+    if (known !== undefined) return { reportId: known, isNew: false, unreadablePhotos: [] };
+
+    const kind: ReportKind = report[SOURCE_KEY] === CHECKPOINT_SOURCE ? 'checkpoint' : 'report';
     const { body, cuts } = cutPhotoTexts(bodyText, new Map(decoded.flatMap((p) => (p.canonical ? [[p.key, p.canonical] as const] : []))));
     const fileName = (key: string): string => `${key}.jpg`;
 
-    const staged: StagedPhoto[] = [];
+    const staged: StagedPhotos = await this.photos.stage(decoded.map((p) => ({ name: fileName(p.key), bytes: p.bytes })));
     try {
-      staged.push(...(await Promise.all(decoded.map((p) => this.photos.stage(fileName(p.key), p.bytes)))));
       const outcome = await this.storage.insertReport(
         {
           contentHash: hash,

@@ -21,8 +21,9 @@ export interface ServerProcess {
   exited: Promise<number | null>;
 }
 
-export async function startServerProcess(env: Record<string, string>, startTimeoutMs = 60_000): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+/** `script` is the server to start, by default the reference server; it must print " on http://127.0.0.1:PORT" once it listens. */
+export async function startServerProcess(env: Record<string, string>, startTimeoutMs = 60_000, script = MAIN): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', APP_DIR: path.join(ROOT, 'no-app-here'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -35,7 +36,7 @@ export async function startServerProcess(env: Record<string, string>, startTimeo
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the server did not start within ${startTimeoutMs} ms:\n${output}`)), startTimeoutMs);
     const look = (): void => {
-      const found = /Ostrada server on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      const found = / on (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
       if (found) {
         clearTimeout(timer);
         resolve(found[1]);

@@ -1,6 +1,8 @@
 // Several server processes on one PostgreSQL database and one photo folder,
 // killed for real where it matters.
+import { once } from 'node:events';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PhotoFolder, INCOMING_FOLDER } from './photoFolder';
@@ -153,6 +155,24 @@ describePostgres('two server processes on one PostgreSQL database', () => {
     const after = await serverOn(s);
     expect((await post(after, JSON.stringify(sampleReport('tablet-k', { comment: 'after the kills' })))).answer).toBe('1');
   }, 180_000);
+});
+
+describePostgres('a connection cut short', () => {
+  it('in the middle of a report body stores nothing of it, and the server goes on', async () => {
+    const s = await setup(['tablet-c']);
+    const server = await serverOn(s);
+    const body = JSON.stringify(sampleReport('tablet-c', { comment: 'cut' }, { customer_data_sign_photo: jpegBytes(1, 2_000_000) }));
+    const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
+    await once(socket, 'connect');
+    socket.write(`POST /api/reportstore HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`);
+    await new Promise<void>((resolve) => socket.write(body.slice(0, body.length / 2), () => resolve()));
+    socket.destroy();
+
+    expect((await post(server, JSON.stringify(sampleReport('tablet-c', { comment: 'whole' })))).answer).toBe('1');
+    expect((await allReports(s)).map((r) => JSON.parse(r.body).comment)).toEqual(['whole']);
+    expect(placedPhotos(s.photoDir).size).toBe(1);
+    expect(existsSync(path.join(s.photoDir, INCOMING_FOLDER)) ? readdirSync(path.join(s.photoDir, INCOMING_FOLDER)) : []).toEqual([]);
+  }, 60_000);
 });
 
 describePostgres('the database out of reach', () => {

@@ -44,6 +44,7 @@ export function migrateSqlite(db: Database.Database): number[] {
 export class SqliteStorage implements Storage {
   readonly engine = 'sqlite' as const;
   readonly db: Database.Database;
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -56,7 +57,11 @@ export class SqliteStorage implements Storage {
   }
 
   async ping(): Promise<void> {
-    this.db.prepare('SELECT 1').get();
+    this.sql('SELECT 1').get();
+  }
+
+  async appliedMigrations(): Promise<number[]> {
+    return (this.sql(`SELECT version FROM ${MIGRATIONS_TABLE} ORDER BY version`).all() as { version: number }[]).map((r) => r.version);
   }
 
   async close(): Promise<void> {
@@ -64,7 +69,7 @@ export class SqliteStorage implements Storage {
   }
 
   async findDevice(udid: string): Promise<DeviceRecord | undefined> {
-    const row = this.db.prepare('SELECT * FROM devices WHERE udid = ?').get(udid) as DeviceColumns | undefined;
+    const row = this.sql('SELECT * FROM devices WHERE udid = ?').get(udid) as DeviceColumns | undefined;
     return row && toDevice(row);
   }
 
@@ -80,22 +85,22 @@ export class SqliteStorage implements Storage {
     const columns = deviceChangeColumns(changes);
     if (columns.length === 0) return (await this.findDevice(udid)) !== undefined;
     const set = columns.map(([column]) => `${column} = ?`).join(', ');
-    return this.db.prepare(`UPDATE devices SET ${set} WHERE udid = ?`).run(...columns.map(([, value]) => value), udid).changes > 0;
+    return this.sql(`UPDATE devices SET ${set} WHERE udid = ?`).run(...columns.map(([, value]) => value), udid).changes > 0;
   }
 
   async listDevices(): Promise<DeviceSummary[]> {
-    return (this.db.prepare(DEVICE_SUMMARY_QUERY).all() as DeviceSummaryColumns[]).map(toDeviceSummary);
+    return (this.sql(DEVICE_SUMMARY_QUERY).all() as DeviceSummaryColumns[]).map(toDeviceSummary);
   }
 
   async customersOf(udid: string): Promise<CustomerRecord[] | undefined> {
-    if (!this.db.prepare('SELECT 1 FROM devices WHERE udid = ?').get(udid)) return undefined;
-    return (this.db.prepare('SELECT * FROM customers WHERE udid = ? ORDER BY position').all(udid) as CustomerColumns[]).map(toCustomer);
+    if (!this.sql('SELECT 1 FROM devices WHERE udid = ?').get(udid)) return undefined;
+    return (this.sql('SELECT * FROM customers WHERE udid = ? ORDER BY position').all(udid) as CustomerColumns[]).map(toCustomer);
   }
 
   async replaceCustomers(udid: string, customers: readonly CustomerRecord[], by: RegisteredBy): Promise<void> {
     this.db.transaction(() => {
       this.insertDevice({ udid, registeredBy: by });
-      this.db.prepare('DELETE FROM customers WHERE udid = ?').run(udid);
+      this.sql('DELETE FROM customers WHERE udid = ?').run(udid);
       this.insertCustomers(udid, customers);
     })();
   }
@@ -112,10 +117,10 @@ export class SqliteStorage implements Storage {
       if (!inserted) return { reportId: this.existingReportId(report), isNew: false };
       const id = Number(inserted.id);
       if (report.photoCuts.length > 0) {
-        this.db.prepare('UPDATE reports SET photos = ? WHERE id = ?').run(JSON.stringify(placementsOf(reportPhotoFolder(id), report.photoCuts)), id);
+        this.sql('UPDATE reports SET photos = ? WHERE id = ?').run(JSON.stringify(placementsOf(reportPhotoFolder(id), report.photoCuts)), id);
       }
       if (report.visitedCustomerId !== undefined) {
-        this.db.prepare('UPDATE customers SET status = 1 WHERE udid = ? AND id = ?').run(report.udid, report.visitedCustomerId);
+        this.sql('UPDATE customers SET status = 1 WHERE udid = ? AND id = ?').run(report.udid, report.visitedCustomerId);
       }
       placedIn = id;
       photos.place(id);
@@ -131,19 +136,19 @@ export class SqliteStorage implements Storage {
   }
 
   async findReportId(contentHash: string): Promise<number | undefined> {
-    return (this.db.prepare('SELECT id FROM reports WHERE content_hash = ?').get(contentHash) as { id: number } | undefined)?.id;
+    return (this.sql('SELECT id FROM reports WHERE content_hash = ?').get(contentHash) as { id: number } | undefined)?.id;
   }
 
   async countReports(udid?: string): Promise<number> {
-    const row = udid === undefined ? this.db.prepare('SELECT COUNT(*) AS n FROM reports').get() : this.db.prepare('SELECT COUNT(*) AS n FROM reports WHERE udid = ?').get(udid);
+    const row = udid === undefined ? this.sql('SELECT COUNT(*) AS n FROM reports').get() : this.sql('SELECT COUNT(*) AS n FROM reports WHERE udid = ?').get(udid);
     return (row as { n: number }).n;
   }
 
   async *reports(udid?: string): AsyncGenerator<ReportRow> {
     const page =
       udid === undefined
-        ? this.db.prepare('SELECT * FROM reports WHERE id > ? ORDER BY id LIMIT ?')
-        : this.db.prepare('SELECT * FROM reports WHERE id > ? AND udid = ? ORDER BY id LIMIT ?');
+        ? this.sql('SELECT * FROM reports WHERE id > ? ORDER BY id LIMIT ?')
+        : this.sql('SELECT * FROM reports WHERE id > ? AND udid = ? ORDER BY id LIMIT ?');
     let after = 0;
     for (;;) {
       const rows = (udid === undefined ? page.all(after, REPORT_PAGE) : page.all(after, udid, REPORT_PAGE)) as ReportColumns[];
@@ -161,17 +166,27 @@ export class SqliteStorage implements Storage {
     return row.id;
   }
 
+  /** Each statement is prepared once and kept: preparing costs more than running it. */
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
   private insertDevice(device: Pick<DeviceRecord, 'udid' | 'registeredBy'> & DeviceChanges): boolean {
     const extra = deviceChangeColumns(device);
     const columns = ['udid', 'registered_at', 'registered_by', ...extra.map(([c]) => c)];
     const values = [device.udid, new Date().toISOString(), device.registeredBy, ...extra.map(([, v]) => v)];
     return (
-      this.db.prepare(`INSERT INTO devices (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ON CONFLICT (udid) DO NOTHING`).run(...values).changes > 0
+      this.sql(`INSERT INTO devices (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')}) ON CONFLICT (udid) DO NOTHING`).run(...values).changes > 0
     );
   }
 
   private insertCustomers(udid: string, customers: readonly CustomerRecord[]): void {
-    const insert = this.db.prepare(`INSERT INTO customers (${CUSTOMER_INSERT_COLUMNS.join(', ')}) VALUES (${CUSTOMER_INSERT_COLUMNS.map(() => '?').join(', ')})`);
+    const insert = this.sql(`INSERT INTO customers (${CUSTOMER_INSERT_COLUMNS.join(', ')}) VALUES (${CUSTOMER_INSERT_COLUMNS.map(() => '?').join(', ')})`);
     customers.forEach((c, position) => insert.run(...customerValues(udid, position, c)));
   }
 }

@@ -101,6 +101,8 @@ export interface Storage {
   /** Resolves when the database answers a trivial query. */
   ping(): Promise<void>;
   close(): Promise<void>;
+  /** The schema steps this database has recorded, in order. */
+  appliedMigrations(): Promise<number[]>;
 
   findDevice(udid: string): Promise<DeviceRecord | undefined>;
   /** Adds a device; false (and nothing changed) when it was already known. */

@@ -24,10 +24,16 @@ export function topLevelValueSpans(text: string): Map<string, ValueSpan> {
   const skipSpace = (): void => {
     while (i < text.length && WHITESPACE.has(text[i])) i++;
   };
+  // Jumps from quote to quote: a photo's text is hundreds of kilobytes without one.
   const skipString = (): void => {
-    i++; // opening quote
-    while (text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
-    i++;
+    let end = text.indexOf('"', i + 1);
+    for (;;) {
+      let backslashes = 0;
+      while (text[end - 1 - backslashes] === '\\') backslashes++;
+      if (backslashes % 2 === 0) break;
+      end = text.indexOf('"', end + 1);
+    }
+    i = end + 1;
   };
   const skipValue = (): void => {
     if (text[i] === '"') return skipString();
@@ -68,6 +74,11 @@ export function topLevelValueSpans(text: string): Map<string, ValueSpan> {
   }
 }
 
+/** Whether the span is exactly `"<value>"`, compared in place (a photo's text is not copied for it). */
+function holdsPlainString(text: string, span: ValueSpan, value: string): boolean {
+  return span.end - span.start === value.length + 2 && text[span.start] === '"' && text[span.end - 1] === '"' && text.startsWith(value, span.start + 1);
+}
+
 export interface CutText {
   body: string;
   /** Where each cut photo text belongs in `body`: between the quotes of its `""`. */
@@ -83,7 +94,7 @@ export function cutPhotoTexts(text: string, photos: ReadonlyMap<string, string>)
   const spans = topLevelValueSpans(text);
   const cuts = [...photos]
     .map(([key, base64]) => ({ key, base64, span: spans.get(key) }))
-    .filter((c): c is { key: string; base64: string; span: ValueSpan } => c.span !== undefined && text.slice(c.span.start, c.span.end) === `"${c.base64}"`)
+    .filter((c): c is { key: string; base64: string; span: ValueSpan } => c.span !== undefined && holdsPlainString(text, c.span, c.base64))
     .sort((a, b) => a.span.start - b.span.start);
   let body = '';
   let from = 0;

@@ -1,0 +1,369 @@
+// The evening of a survey: N devices, each downloading its customers and then
+// posting its day's visit reports one after another (as Sync All does), every
+// report a real one with 5 photos of the app's size. Run against the report
+// server on SQLite, on PostgreSQL (a throwaway cluster), and against a bare
+// server that only parses each body and discards it (the ceiling). Prints
+// reports per second, latency, errors, the ratio to the ceiling and the
+// server's memory, then checks that every accepted report is stored once.
+//
+//   npm run loadtest [-- --devices 50 --seconds 60 --rounds 3]
+//
+// A fourth run, two server processes on one PostgreSQL database and one photo
+// folder, shows what a second stateless process adds (peak memory is that of
+// the larger process).
+//
+// Traffic goes to 127.0.0.1 only; each run is bounded by its duration, and
+// rounds repeat until the median of each figure is stable (or --rounds).
+import autocannon from 'autocannon';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import retailReport from '../src/models/fixtures/kuwaitRetailReport.json';
+import { readCustomerFields, type CustomerRecord } from '../server/customerRecord';
+import { openStorage } from '../server/openStorage';
+import { PhotoFolder } from '../server/photoFolder';
+import { ADDED_KEYS, PHOTO_KEYS } from '../server/reportColumns';
+import { ReportStore } from '../server/reportStore';
+import { startServerProcess, type ServerProcess } from '../server/serverProcess';
+import { postgresMissingReason, startTestCluster, type TestCluster } from '../server/testPostgres';
+
+const { values: args } = parseArgs({
+  options: {
+    devices: { type: 'string', default: '50' },
+    seconds: { type: 'string', default: '60' },
+    rounds: { type: 'string', default: '3' },
+  },
+});
+const DEVICES = Number(args.devices);
+const SECONDS = Number(args.seconds);
+const MAX_ROUNDS = Math.max(1, Number(args.rounds));
+const MIN_ROUNDS = Math.min(2, MAX_ROUNDS);
+const STABLE_WITHIN = 0.05;
+const VISITS_PER_DAY = 40;
+const CUSTOMERS_PER_DEVICE = 40;
+const PHOTOS_PER_REPORT = 5;
+const PHOTO_BYTES = 80 * 1024; // a 720×480 JPEG as the camera screen keeps it
+/** Device identities taken in turn: each connection takes a new one for each day it posts. */
+const DEVICE_POOL = DEVICES * 8;
+const MEMORY_TARGET_MB = 512;
+
+const folders: string[] = [];
+function tempDir(prefix: string): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
+  folders.push(dir);
+  return dir;
+}
+const removeTempDirs = (): void => folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const CEILING_SCRIPT = path.join(here, 'parseAndDiscardServer.ts');
+
+/** Photo bytes as a camera gives them: JPEG markers around data that does not compress. */
+function photo(): Buffer {
+  const bytes = randomBytes(PHOTO_BYTES);
+  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+  bytes.set([0xff, 0xd9], PHOTO_BYTES - 2);
+  return bytes;
+}
+const PHOTOS = PHOTO_KEYS.slice(0, PHOTOS_PER_REPORT).map((key) => ({ key, base64: photo().toString('base64') }));
+
+const udidOf = (n: number): string => `load-device-${String(n % DEVICE_POOL).padStart(4, '0')}`;
+
+function customersFor(udid: string): CustomerRecord[] {
+  return Array.from({ length: CUSTOMERS_PER_DEVICE }, (_, i) => {
+    const result = readCustomerFields(
+      { id: 5000 + i, name: `Outlet ${i}`, number: `KW-${i}`, latitude: '29.37', longitude: '47.98' },
+      { auditor: `AUD-${udid}`, auditor_country: 'Kuwait' },
+    );
+    if (result.errors) throw new Error(result.errors.join('; '));
+    return result.record;
+  });
+}
+
+/**
+ * A visit report as the app sends it: every answer key, the added fields,
+ * five photos as base64. The text is laid out once with markers in place of
+ * what differs between visits, so making a body costs the load generator a
+ * join, not a JSON.stringify of half a megabyte.
+ */
+const reportText = (() => {
+  const report: Record<string, unknown> = { ...retailReport, customer_id: '@@customer@@', comment: 'load visit @@sequence@@' };
+  for (const key of PHOTO_KEYS) report[key] = '';
+  for (const p of PHOTOS) report[p.key] = p.base64;
+  ['@@udid@@', 'KW-@@visit@@', 'Kuwait'].forEach((value, i) => (report[ADDED_KEYS[i]] = value));
+  return JSON.stringify(report).split(/@@(customer|sequence|udid|visit)@@/);
+})();
+
+function reportBody(udid: string, sequence: number, visit: number): string {
+  const values: Record<string, string> = { customer: String(5000 + (visit % CUSTOMERS_PER_DEVICE)), sequence: String(sequence), udid, visit: String(visit) };
+  // split() with a capture group puts each marker's name at the odd places.
+  return reportText.map((piece, i) => (i % 2 ? values[piece] : piece)).join('');
+}
+
+interface RunFigures {
+  reportsPerSecond: number;
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  peakRssMb: number;
+  loadBefore: number;
+  loadAfter: number;
+  /** Sequence numbers of the reports answered "1". */
+  accepted: Set<number>;
+  sent: number;
+}
+
+interface StorageCheck {
+  stored: number;
+  duplicates: number;
+  lost: number;
+  missingPhotos: number;
+}
+
+function rssMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = Number(new RegExp(`${field}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+    return kb / 1024;
+  } catch {
+    return 0;
+  }
+}
+
+/** Drives the servers at once: autocannon spreads the devices' connections over their addresses. */
+async function drive(servers: readonly ServerProcess[]): Promise<RunFigures> {
+  let nextDevice = 0;
+  let nextSequence = 0;
+  const accepted = new Set<number>();
+  let refused = 0;
+  let peak = 0;
+  const sampler = setInterval(() => (peak = Math.max(peak, ...servers.map((s) => rssMb(s.pid, 'VmRSS')))), 250);
+  const loadBefore = os.loadavg()[0];
+
+  type Context = { udid?: string; visit?: number; sequence?: number };
+  const day: autocannon.Request[] = [
+    {
+      method: 'POST',
+      path: '/api/customer',
+      headers: { 'content-type': 'application/json' },
+      setupRequest: (request, context: Context) => {
+        context.udid = udidOf(nextDevice++);
+        context.visit = 0;
+        return { ...request, body: JSON.stringify({ udid: context.udid }) };
+      },
+    },
+    ...Array.from(
+      { length: VISITS_PER_DAY },
+      (): autocannon.Request => ({
+        method: 'POST',
+        path: '/api/reportstore',
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        setupRequest: (request, context: Context) => {
+          context.sequence = nextSequence++;
+          context.visit = (context.visit ?? 0) + 1;
+          return { ...request, body: reportBody(context.udid!, context.sequence, context.visit) };
+        },
+        onResponse: (status, body, context: Context) => {
+          let answer: { status?: unknown } = {};
+          try {
+            answer = JSON.parse(body) as { status?: unknown };
+          } catch {
+            // counted as refused below
+          }
+          if (status === 200 && String(answer.status) === '1') accepted.add(context.sequence!);
+          else refused++;
+        },
+      }),
+    ),
+  ];
+
+  // autocannon takes a list of addresses and spreads the connections over them; its type names a single one.
+  const url = (servers.length === 1 ? servers[0].url : servers.map((s) => s.url)) as unknown as string;
+  const result = await autocannon({ url, connections: DEVICES, duration: SECONDS, timeout: 60, requests: day });
+  clearInterval(sampler);
+  peak = Math.max(peak, ...servers.map((s) => rssMb(s.pid, 'VmHWM')));
+  return {
+    reportsPerSecond: accepted.size / result.duration,
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx + refused,
+    peakRssMb: peak,
+    loadBefore,
+    loadAfter: os.loadavg()[0],
+    accepted,
+    sent: nextSequence,
+  };
+}
+
+/** Every accepted report stored exactly once, each with its five photo files whole. */
+async function checkStorage(dataDir: string, databaseUrl: string, photoDir: string, accepted: Set<number>): Promise<StorageCheck> {
+  const storage = await openStorage({ dataDir, databaseUrl, databaseWaitSeconds: 5 });
+  const store = new ReportStore(storage, new PhotoFolder(photoDir));
+  const seen = new Map<number, number>();
+  let missingPhotos = 0;
+  try {
+    for await (const row of store.all()) {
+      const sequence = Number(/load visit (\d+)/.exec(row.body)?.[1]);
+      seen.set(sequence, (seen.get(sequence) ?? 0) + 1);
+      for (const p of PHOTOS) {
+        try {
+          if (statSync(store.photoFile(row, p.key)).size !== PHOTO_BYTES) missingPhotos++;
+        } catch {
+          missingPhotos++;
+        }
+      }
+    }
+  } finally {
+    await storage.close();
+  }
+  return {
+    stored: [...seen.values()].reduce((a, b) => a + b, 0),
+    duplicates: [...seen.values()].filter((n) => n > 1).length,
+    lost: [...accepted].filter((s) => !seen.has(s)).length,
+    missingPhotos,
+  };
+}
+
+async function registerDevices(dataDir: string, databaseUrl: string): Promise<void> {
+  const storage = await openStorage({ dataDir, databaseUrl, databaseWaitSeconds: 5 });
+  try {
+    for (let n = 0; n < DEVICE_POOL; n++) await storage.replaceCustomers(udidOf(n), customersFor(udidOf(n)), 'import');
+  } finally {
+    await storage.close();
+  }
+}
+
+type TargetName = 'ceiling (parse and discard)' | 'SQLite' | 'PostgreSQL' | 'PostgreSQL, 2 processes';
+
+interface Target {
+  name: TargetName;
+  run: () => Promise<{ figures: RunFigures; check?: StorageCheck }>;
+}
+
+function storageTarget(name: Exclude<TargetName, 'ceiling (parse and discard)'>, database: () => Promise<string>, processes = 1): Target {
+  return {
+    name,
+    async run() {
+      const dataDir = tempDir('ostrada-load-');
+      const photoDir = path.join(dataDir, 'reports');
+      const databaseUrl = await database();
+      await registerDevices(dataDir, databaseUrl);
+      // Several processes share the database and the photo folder, nothing else.
+      const servers = await Promise.all(
+        Array.from({ length: processes }, (_, i) => startServerProcess({ DATA_DIR: i === 0 ? dataDir : tempDir('ostrada-load-'), PHOTO_DIR: photoDir, DATABASE_URL: databaseUrl, DEMO_MODE: 'off' })),
+      );
+      try {
+        const figures = await drive(servers);
+        await Promise.all(servers.map((s) => s.stop()));
+        return { figures, check: await checkStorage(dataDir, databaseUrl, photoDir, figures.accepted) };
+      } finally {
+        await Promise.all(servers.map((s) => s.kill()));
+        // A run leaves gigabytes of photos: each goes before the next.
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+const ceiling: Target = {
+  name: 'ceiling (parse and discard)',
+  async run() {
+    const server = await startServerProcess({}, 60_000, CEILING_SCRIPT);
+    try {
+      return { figures: await drive([server]) };
+    } finally {
+      await server.kill();
+    }
+  },
+};
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const fixed = (n: number, digits = 1): string => n.toFixed(digits);
+
+async function main(): Promise<void> {
+  console.log(`Load test: ${DEVICES} devices for ${SECONDS} s per run, ${VISITS_PER_DAY} visits a day each, ${PHOTOS_PER_REPORT} photos of ${PHOTO_BYTES / 1024} KB per report`);
+  console.log(`Machine: ${os.cpus().length} cores, load ${os.loadavg().map((l) => fixed(l, 2)).join(' ')}; all traffic to 127.0.0.1`);
+  const missing = postgresMissingReason();
+  let cluster: TestCluster | undefined;
+  if (missing) console.log(`PostgreSQL skipped: ${missing}`);
+  else cluster = await startTestCluster();
+
+  const targets: Target[] = [ceiling, storageTarget('SQLite', async () => '')];
+  if (cluster) {
+    targets.push(storageTarget('PostgreSQL', () => cluster!.createDatabase()));
+    // Not a target of its own: it shows what a second stateless process adds.
+    targets.push(storageTarget('PostgreSQL, 2 processes', () => cluster!.createDatabase(), 2));
+  }
+  const rounds = new Map<TargetName, { figures: RunFigures; check?: StorageCheck }[]>(targets.map((t) => [t.name, []]));
+
+  try {
+    for (let round = 1; round <= MAX_ROUNDS; round++) {
+      for (const target of targets) {
+        const outcome = await target.run();
+        rounds.get(target.name)!.push(outcome);
+        const f = outcome.figures;
+        const c = outcome.check;
+        console.log(
+          `round ${round} ${target.name}: ${fixed(f.reportsPerSecond)} reports/s, ${fixed(f.requestsPerSecond)} requests/s, p50 ${f.p50} ms, p99 ${f.p99} ms, ` +
+            `errors ${f.errors}, server peak ${fixed(f.peakRssMb, 0)} MB, load ${fixed(f.loadBefore, 2)} -> ${fixed(f.loadAfter, 2)}` +
+            (c ? `; stored ${c.stored} of ${f.accepted.size} accepted (${f.sent} sent), duplicates ${c.duplicates}, lost ${c.lost}, photos missing ${c.missingPhotos}` : ''),
+        );
+      }
+      if (round >= MIN_ROUNDS) {
+        const stable = targets.every((t) => {
+          if (t.name === 'PostgreSQL, 2 processes') return true;
+          const rates = rounds.get(t.name)!.map((r) => r.figures.reportsPerSecond);
+          const before = median(rates.slice(0, -1));
+          return Math.abs(median(rates) - before) <= STABLE_WITHIN * before;
+        });
+        if (stable) break;
+      }
+    }
+  } finally {
+    await cluster?.stop();
+    removeTempDirs();
+  }
+
+  console.log('\nMedians over the rounds (ratios against the ceiling measured in the same rounds):');
+  const ceilingRate = median(rounds.get('ceiling (parse and discard)')!.map((r) => r.figures.reportsPerSecond));
+  const sqliteRate = median(rounds.get('SQLite')!.map((r) => r.figures.reportsPerSecond));
+  let failed = false;
+  for (const target of targets) {
+    const runs = rounds.get(target.name)!;
+    const rate = median(runs.map((r) => r.figures.reportsPerSecond));
+    const peak = Math.max(...runs.map((r) => r.figures.peakRssMb));
+    const lostOrTwice = runs.reduce((n, r) => n + (r.check ? r.check.lost + r.check.duplicates + r.check.missingPhotos : 0), 0);
+    const ratio = rate / ceilingRate;
+    console.log(
+      `  ${target.name.padEnd(28)} ${fixed(rate).padStart(7)} reports/s  p50 ${fixed(median(runs.map((r) => r.figures.p50)), 0)} ms  p99 ${fixed(median(runs.map((r) => r.figures.p99)), 0)} ms  ` +
+        `errors ${runs.reduce((n, r) => n + r.figures.errors, 0)}  ${fixed(ratio, 2)}× ceiling  peak ${fixed(peak, 0)} MB` +
+        (target.name === 'ceiling (parse and discard)' ? '' : `  lost, twice or without photos: ${lostOrTwice}`),
+    );
+    if (target.name !== 'ceiling (parse and discard)') {
+      if (lostOrTwice > 0) failed = true;
+      if (target.name === 'PostgreSQL, 2 processes') continue;
+      if (ratio < 0.5) console.log(`    misses the target of 0.5× the ceiling`);
+      if (peak > MEMORY_TARGET_MB) console.log(`    misses the memory target of ${MEMORY_TARGET_MB} MB`);
+    }
+  }
+  if (rounds.has('PostgreSQL')) {
+    const pgRate = median(rounds.get('PostgreSQL')!.map((r) => r.figures.reportsPerSecond));
+    const ratio = sqliteRate / pgRate;
+    console.log(`  SQLite / PostgreSQL throughput: ${fixed(ratio, 2)} (target: PostgreSQL within 1.5× of SQLite)${ratio > 1.5 ? ' (missed)' : ''}`);
+  }
+  console.log(`Load after: ${os.loadavg().map((l) => fixed(l, 2)).join(' ')}`);
+  if (failed) {
+    console.log('FAILED: a report was lost, stored twice or kept without its photos');
+    process.exitCode = 1;
+  }
+}
+
+await main();
