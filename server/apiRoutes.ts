@@ -1,60 +1,172 @@
 // The two endpoints the app calls: its customer list and the report store.
-import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
+// Before a body is read, each request must come from a device the operator
+// let in (see DeviceAccess), within the rate limits, and a large report
+// body must find one of the few places to be read in.
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { toWireCustomer } from './customerRecord';
 import type { CustomerStore } from './customerStore';
-import { demoCustomers, type DemoAuditorCountry } from './demoCustomers';
+import { forLog, readBasicCredentials, type AccessOutcome, type DeviceAccess } from './deviceAccess';
 import { acceptRawBodies, readJsonObjectBody } from './jsonObjectBody';
 import { receiveReport } from './reportIntake';
 import type { ReportStore } from './reportStore';
 import messages from './serverMessages.json';
 
-export const API_BODY_LIMIT = 64 * 1024 * 1024;
+/** The customer request carries only the device identity. */
+export const CUSTOMER_BODY_LIMIT = 4 * 1024;
+/** Bodies above this size count as large: only a few are read at once. */
+export const LARGE_BODY_BYTES = 1024 * 1024;
+/** The header that tells the app, beside the unchanged body, what the operator decided about it. */
+export const DEVICE_STATUS_HEADER = 'x-device-status';
+
+export interface ApiLimits {
+  reportBodyLimit: number;
+  maxLargeBodies: number;
+  /** Requests per minute. */
+  ratePerDevice: number;
+  ratePerAddress: number;
+}
 
 export interface ApiOptions {
   customers: CustomerStore;
   reports: ReportStore;
-  demoMode: boolean;
-  demoAuditorCountry: DemoAuditorCountry;
+  access: DeviceAccess;
+  limits: ApiLimits;
   log: (line: string) => void;
 }
 
-function answerErrors(app: FastifyInstance, log: (line: string) => void): void {
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+type Endpoint = 'customer' | 'report';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The device that the request's secret proves; set before the handler runs. */
+    device: string;
+  }
+  interface FastifyContextConfig {
+    endpoint?: Endpoint;
+  }
+}
+
+function megabytes(bytes: number): string {
+  return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+}
+
+function answerErrors(app: FastifyInstance, limits: ApiLimits, log: (line: string) => void): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status === 413) return reply.code(413).send({ status: '0', message: messages.bodyTooLarge });
+    const limit = request.routeOptions.config.endpoint === 'customer' ? CUSTOMER_BODY_LIMIT : limits.reportBodyLimit;
+    if (status === 413) return reply.code(413).send({ status: '0', message: messages.bodyTooLarge.replace('{limit}', megabytes(limit)) });
+    if (status === 429) return reply.code(429).send({ status: '0', message: messages.tooManyRequests });
     if (status >= 400 && status < 500) return reply.code(status).send({ status: '0', message: error.message });
     log(`Request failed: ${error.stack ?? error.message}`);
     return reply.code(500).send({ status: '0', message: messages.serverError });
   });
 }
 
-export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) => {
-  const { customers, reports, log } = options;
-  acceptRawBodies(app, API_BODY_LIMIT);
-  answerErrors(app, log);
+/** The answer to a request whose device is not let in: the same bodies as for a device the server does not know. */
+function refuse(reply: FastifyReply, endpoint: Endpoint, outcome: Exclude<AccessOutcome, { kind: 'approved' }>): FastifyReply {
+  // The body is never read: closing the connection spares reading it just to throw it away.
+  reply.header('connection', 'close');
+  if (outcome.kind === 'badUdid') {
+    return reply.code(400).send(endpoint === 'customer' ? { message: messages.udidInvalid } : { status: '0', message: messages.udidInvalid });
+  }
+  // Only a device that proved its secret learns what the operator decided.
+  if (outcome.kind === 'pending' || outcome.kind === 'revoked') reply.header(DEVICE_STATUS_HEADER, outcome.kind);
+  if (endpoint === 'customer') return reply.send({ message: messages.customerNotFound, data: [] });
+  const message = {
+    pending: messages.deviceAwaitsApproval,
+    revoked: messages.deviceRevoked,
+    unproven: messages.deviceNotProven,
+    unknown: messages.deviceNotRegistered,
+  }[outcome.kind];
+  return reply.send({ status: '0', message });
+}
 
-  app.post('/customer', async (request, reply) => {
+function describeRefusal(outcome: Exclude<AccessOutcome, { kind: 'approved' }>): string {
+  if (outcome.kind === 'pending') return `device ${outcome.udid} waits for approval`;
+  if (outcome.kind === 'revoked') return `device ${outcome.udid} is revoked`;
+  if (outcome.kind === 'badUdid') return outcome.reason;
+  if (outcome.kind === 'unknown') return `device ${outcome.udid} is not registered`;
+  return `${outcome.udid === undefined ? 'no device' : `device ${outcome.udid}`}: ${outcome.reason}`;
+}
+
+/** Lets at most `max` large bodies be read at once; the rest are answered 503 at once. */
+function largeBodyGate(max: number, log: (line: string) => void) {
+  let reading = 0;
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const length = Number(request.headers['content-length'] ?? Number.NaN);
+    const large = !(length <= LARGE_BODY_BYTES);
+    if (!large) return;
+    if (reading >= max) {
+      log(`Busy: ${reading} large bodies are being read; asked device ${request.device} to send later`);
+      return reply.code(503).header('retry-after', '30').header('connection', 'close').send({ status: '0', message: messages.busy });
+    }
+    reading++;
+    let released = false;
+    const release = () => {
+      if (!released) reading--;
+      released = true;
+    };
+    reply.raw.once('close', release);
+    request.raw.once('close', release);
+  };
+}
+
+export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) => {
+  const { customers, reports, access, limits, log } = options;
+  acceptRawBodies(app, limits.reportBodyLimit);
+  answerErrors(app, limits, log);
+  app.decorateRequest('device', '');
+
+  await app.register(rateLimit, { global: false });
+  const perAddress = app.rateLimit({ max: limits.ratePerAddress, timeWindow: 60_000 });
+  const perDevice = app.rateLimit({
+    max: limits.ratePerDevice,
+    timeWindow: 60_000,
+    // Keyed by the claimed identity, so that many addresses cannot flood one device's answers either.
+    keyGenerator: (request) => `device:${readBasicCredentials(request.headers.authorization)?.udid.slice(0, 64) ?? request.ip}`,
+  });
+
+  app.addHook('onRequest', perAddress);
+  app.addHook('onRequest', perDevice);
+  app.addHook('onRequest', async (request, reply) => {
+    const endpoint = request.routeOptions.config.endpoint;
+    if (endpoint === undefined) return;
+    const outcome = await access.check(request.headers.authorization, request.ip, endpoint === 'customer');
+    if (outcome.kind === 'approved') {
+      request.device = outcome.udid;
+      return;
+    }
+    log(`Refused ${request.method} ${forLog(request.url)} from ${request.ip}: ${describeRefusal(outcome)}`);
+    return refuse(reply, endpoint, outcome);
+  });
+
+  app.post('/customer', { bodyLimit: CUSTOMER_BODY_LIMIT, config: { endpoint: 'customer' } }, async (request, reply) => {
     const body = readJsonObjectBody(request);
     if (!body.ok) return reply.code(400).send({ message: body.message });
     const udid = body.value.udid;
     if (typeof udid !== 'string' || udid.trim() === '') return reply.code(400).send({ message: messages.udidMissing });
-
-    if (options.demoMode && !customers.isRegistered(udid) && customers.registerIfNew(udid, demoCustomers(options.demoAuditorCountry), 'demo')) {
-      log(`Registered device ${udid} with the demo customers`);
+    if (udid !== request.device) {
+      log(`Refused a customer request of device ${request.device} that names ${forLog(udid)}`);
+      return reply.code(403).send({ message: messages.otherDevice });
     }
     const list = customers.customersOf(udid);
     if (list === undefined || list.length === 0) return { message: messages.customerNotFound, data: [] };
     return { message: messages.customersFound, data: list.map(toWireCustomer) };
   });
 
-  app.post('/reportstore', async (request, reply) => {
-    const body = readJsonObjectBody(request);
-    if (!body.ok) return reply.code(400).send({ status: '0', message: body.message });
-    try {
-      return receiveReport(customers, reports, body.text, body.value, { log });
-    } catch (error) {
-      log(`Could not store a report: ${(error as Error).stack ?? String(error)}`);
-      return reply.code(500).send({ status: '0', message: messages.reportNotStored });
-    }
-  });
+  app.post(
+    '/reportstore',
+    { bodyLimit: limits.reportBodyLimit, config: { endpoint: 'report' }, onRequest: largeBodyGate(limits.maxLargeBodies, log) },
+    async (request, reply) => {
+      const body = readJsonObjectBody(request);
+      if (!body.ok) return reply.code(400).send({ status: '0', message: body.message });
+      try {
+        return receiveReport(customers, reports, body.text, body.value, request.device, { log });
+      } catch (error) {
+        log(`Could not store a report: ${(error as Error).stack ?? String(error)}`);
+        return reply.code(500).send({ status: '0', message: messages.reportNotStored });
+      }
+    },
+  );
 };

@@ -5,51 +5,106 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { InstallConfig } from '../src/platform/installConfig';
-import { API_BODY_LIMIT, apiRoutes } from './apiRoutes';
+import { apiRoutes } from './apiRoutes';
 import { CustomerStore } from './customerStore';
 import { openDatabase } from './database';
+import { demoCustomers } from './demoCustomers';
+import { DeviceAccess } from './deviceAccess';
+import { DeviceStore } from './deviceStore';
 import { ReportStore } from './reportStore';
-import type { ServerSettings } from './settings';
+import { securityHeaders } from './securityHeaders';
+import messages from './serverMessages.json';
+import { isLoopbackHost, type ServerSettings } from './settings';
 
 export interface ServerOptions {
   /** Where the server's own lines go (stored reports, refusals, errors). */
   log?: (line: string) => void;
 }
 
-function origin(request: FastifyRequest): string {
+function isLoopbackAddress(address: string): boolean {
+  return isLoopbackHost(address.replace(/^::ffff:/, ''));
+}
+
+/**
+ * The address the app is told to use: PUBLIC_URL; without it, built from a
+ * request made on this machine to one of its loopback names, and no other.
+ * The Host header of a request from elsewhere never reaches config.json.
+ */
+export function serverOrigin(settings: ServerSettings, request: FastifyRequest): string | undefined {
+  if (settings.publicUrl) return settings.publicUrl;
+  if (!isLoopbackAddress(request.socket.remoteAddress ?? '') || !isLoopbackHost(request.hostname)) return undefined;
   return `${request.protocol}://${request.host}`;
 }
 
-export function installConfigFor(settings: ServerSettings, request: FastifyRequest): InstallConfig {
+export function installConfigFor(settings: ServerSettings, request: FastifyRequest): InstallConfig | undefined {
+  const origin = serverOrigin(settings, request);
+  if (origin === undefined && (!settings.reportServerUrl || !settings.probeUrl)) return undefined;
   return {
-    reportServerUrl: settings.reportServerUrl || `${origin(request)}/api`,
-    probeUrl: settings.probeUrl || `${origin(request)}/health`,
+    reportServerUrl: settings.reportServerUrl || `${origin}/api`,
+    probeUrl: settings.probeUrl || `${origin}/health`,
     tileUrl: settings.tileUrl,
     loginPassword: settings.loginPassword,
   };
 }
 
 export async function buildServer(settings: ServerSettings, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const log = options.log ?? (() => {});
   // The app's offline storage works only in a secure context, so phones on
   // the network need HTTPS; on this machine plain HTTP to 127.0.0.1 is enough.
   const https = settings.tls ? { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) } : null;
-  const app = (https ? Fastify({ logger: false, bodyLimit: API_BODY_LIMIT, https }) : Fastify({ logger: false, bodyLimit: API_BODY_LIMIT })) as unknown as FastifyInstance;
+  const limits = {
+    logger: false,
+    trustProxy: settings.trustProxy,
+    requestTimeout: settings.requestTimeLimitMs,
+    connectionTimeout: settings.idleTimeLimitMs,
+    keepAliveTimeout: 5_000,
+    bodyLimit: settings.reportBodyLimit,
+  } as const;
+  const app = (https ? Fastify({ ...limits, https }) : Fastify(limits)) as unknown as FastifyInstance;
+  app.server.headersTimeout = settings.headerTimeLimitMs;
+  app.server.maxConnections = settings.maxConnections;
+
   const db = openDatabase(settings.dataDir);
   app.addHook('onClose', async () => {
     db.close();
   });
+  await securityHeaders(app, settings);
+
+  // Behind a TLS proxy, a request that reached it over plain HTTP is only sent on to HTTPS.
+  if (settings.trustProxy !== false && settings.publicUrl.startsWith('https:')) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.protocol === 'https' || request.headers['x-forwarded-proto'] === undefined) return;
+      return reply.redirect(`${new URL(settings.publicUrl).origin}${request.url}`, 308);
+    });
+  }
+
+  const customers = new CustomerStore(db);
+  const access = new DeviceAccess(new DeviceStore(db), customers, {
+    ...(settings.demoMode ? { demoCustomers: () => demoCustomers(settings.demoAuditorCountry) } : {}),
+    log,
+  });
   await app.register(apiRoutes, {
     prefix: '/api',
-    customers: new CustomerStore(db),
+    customers,
     reports: new ReportStore(db, settings.dataDir),
-    demoMode: settings.demoMode,
-    demoAuditorCountry: settings.demoAuditorCountry,
-    log: options.log ?? (() => {}),
+    access,
+    limits: {
+      reportBodyLimit: settings.reportBodyLimit,
+      maxLargeBodies: settings.maxLargeBodies,
+      ratePerDevice: settings.ratePerDevice,
+      ratePerAddress: settings.ratePerAddress,
+    },
+    log,
   });
 
   app.get('/config.json', async (request, reply) => {
     reply.header('cache-control', 'no-cache');
-    return installConfigFor(settings, request);
+    const config = installConfigFor(settings, request);
+    if (config === undefined) {
+      log(`Refused config.json to ${request.ip}: set PUBLIC_URL to the address phones reach this server at`);
+      return reply.code(503).send({ message: messages.publicUrlMissing });
+    }
+    return config;
   });
 
   app.get('/health', async (_request, reply) => {

@@ -1,6 +1,8 @@
 // Operator commands on the server's data folder:
 //   import-customers  replace one device's customer list from a CSV or JSON file
-//   list-devices      the registered devices with their customers and reports
+//   list-devices      the devices known, pending ones first, with their customers and reports
+//   approve-device    let a pending device in
+//   revoke-device     shut a device out (a lost phone)
 //   export-reports    the received reports as CSV and JSON lines, with their photos
 import { realpathSync } from 'node:fs';
 import path from 'node:path';
@@ -9,6 +11,7 @@ import { parseArgs } from 'node:util';
 import { CustomerFileError, formatOfFile, readCustomerFile, type CustomerFileFormat } from './customerImport';
 import { CustomerStore, type DeviceSummary } from './customerStore';
 import { openDatabase } from './database';
+import { DeviceStore, type DeviceRecord, type DeviceStatus } from './deviceStore';
 import { CSV_FILE, exportReports, JSONL_FILE, PHOTOS_FOLDER } from './reportExport';
 import { ReportStore } from './reportStore';
 import { readSettings } from './settings';
@@ -21,6 +24,8 @@ export interface CliOutput {
 const USAGE = `Usage:
   npm run import-customers -- --udid DEVICE [--auditor ID] [--auditor-country Kuwait|Bahrain] [--format csv|json] FILE
   npm run list-devices
+  npm run approve-device -- DEVICE [--label TEXT]
+  npm run revoke-device -- DEVICE
   npm run export-reports -- --out FOLDER [--udid DEVICE]
 Every command also takes --data-dir FOLDER (default: DATA_DIR, else "data").`;
 
@@ -31,9 +36,16 @@ function required(value: string | undefined, option: string): string {
   return value;
 }
 
-function deviceTable(devices: DeviceSummary[]): string[] {
-  const header = ['udid', 'registered', 'by', 'customers', 'reports', 'checkpoints', 'last received'];
-  const rows = devices.map((d) => [d.udid, d.registeredAt, d.registeredBy, String(d.customers), String(d.reports), String(d.checkpoints), d.lastReceivedAt ?? '-']);
+function deviceTable(devices: DeviceSummary[], access: ReadonlyMap<string, DeviceRecord>): string[] {
+  const header = ['udid', 'status', 'registered', 'by', 'first seen', 'from', 'customers', 'reports', 'checkpoints', 'last received', 'label'];
+  const statusOrder: Record<DeviceStatus, number> = { pending: 0, approved: 1, revoked: 2 };
+  const status = (d: DeviceSummary): DeviceStatus => access.get(d.udid)?.status ?? 'approved';
+  // Pending devices first: they are the ones waiting for the operator.
+  const sorted = [...devices].sort((a, b) => statusOrder[status(a)] - statusOrder[status(b)]);
+  const rows = sorted.map((d) => {
+    const a = access.get(d.udid);
+    return [d.udid, status(d), d.registeredAt, d.registeredBy, a?.firstSeenAt ?? '-', a?.firstSeenAddress ?? '-', String(d.customers), String(d.reports), String(d.checkpoints), d.lastReceivedAt ?? '-', a?.label ?? ''];
+  });
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   return [header, ...rows].map((r) => r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd());
 }
@@ -49,6 +61,7 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
       'auditor-country': { type: 'string' },
       format: { type: 'string' },
       out: { type: 'string' },
+      label: { type: 'string' },
     },
   });
   const dataDir = values['data-dir'] ?? readSettings(env).dataDir;
@@ -66,7 +79,11 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
       try {
         const store = new CustomerStore(db);
         const before = store.customersOf(udid);
-        store.replaceCustomers(udid, customers, 'import');
+        // Giving a device its list is the operator's approval of it.
+        db.transaction(() => {
+          store.replaceCustomers(udid, customers, 'import');
+          new DeviceStore(db).setStatus(udid, 'approved');
+        })();
         const was = before === undefined ? 'a new device' : `it had ${before.length}`;
         io.out(`Imported ${customers.length} customers for device ${udid} (${was}).`);
       } finally {
@@ -78,8 +95,30 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
       const db = openDatabase(dataDir);
       try {
         const devices = new CustomerStore(db).listDevices();
+        const access = new Map(new DeviceStore(db).all().map((d) => [d.udid, d]));
         if (devices.length === 0) io.out('No devices registered.');
-        else deviceTable(devices).forEach((line) => io.out(line));
+        else deviceTable(devices, access).forEach((line) => io.out(line));
+      } finally {
+        db.close();
+      }
+      return 0;
+    }
+    case 'approve-device':
+    case 'revoke-device': {
+      if (positionals.length !== 1) throw new UsageError('give exactly one device identity');
+      const udid = positionals[0].trim();
+      const status: DeviceStatus = command === 'approve-device' ? 'approved' : 'revoked';
+      const db = openDatabase(dataDir);
+      try {
+        const devices = new DeviceStore(db);
+        const before = devices.find(udid);
+        if (before === undefined) {
+          io.err(`No device ${udid} is known. It appears once the app has asked for its customers (npm run list-devices).`);
+          return 1;
+        }
+        devices.setStatus(udid, status);
+        if (values.label !== undefined) devices.setLabel(udid, values.label);
+        io.out(`Device ${udid} ${status === 'approved' ? 'approved' : 'revoked'} (it was ${before.status}).`);
       } finally {
         db.close();
       }

@@ -1,8 +1,9 @@
 // The server's SQLite database in the data folder: devices, their customers
 // and the reports received. The server and the operator commands share it.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { migrateDevices } from './deviceStore';
 
 export type ServerDatabase = Database.Database;
 
@@ -43,14 +44,23 @@ CREATE TABLE IF NOT EXISTS reports (
 CREATE INDEX IF NOT EXISTS reports_by_udid ON reports (udid);
 `;
 
-/** Opens (and on first use creates) the database in `dataDir`, creating the folder. */
+/**
+ * Opens (and on first use creates) the database in `dataDir`, creating the
+ * folder. The folder holds the survey's data and the device secrets' hashes:
+ * only the server's own user may read it.
+ */
 export function openDatabase(dataDir: string): ServerDatabase {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  const file = path.join(dataDir, DATABASE_FILE);
+  const db = new Database(file);
+  // SQLite gives its -wal and -shm files the mode of the database file.
+  chmodSync(file, 0o600);
   // WAL lets an operator command read or import while the server answers.
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 10000');
   db.exec(SCHEMA);
+  migrateDevices(db);
   return db;
 }

@@ -25,6 +25,13 @@ export interface StoreOutcome {
   isNew: boolean;
   /** Photo keys whose value was text that is not base64; those stay in the stored JSON only. */
   unreadablePhotos: string[];
+  /** Photo keys whose bytes are not a JPEG image; those stay in the stored JSON only. */
+  notJpegPhotos: string[];
+}
+
+/** Every JPEG file starts with the SOI marker and the next marker's FF. */
+function isJpeg(bytes: Buffer): boolean {
+  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -66,17 +73,19 @@ export class ReportStore {
   store(bodyText: string, report: JsonObject, udid: string, afterStore: () => void = () => {}): StoreOutcome {
     const hash = contentHash(report);
     const existing = this.db.prepare('SELECT id FROM reports WHERE content_hash = ?').get(hash) as { id: number } | undefined;
-    if (existing) return { reportId: existing.id, isNew: false, unreadablePhotos: [] };
+    if (existing) return { reportId: existing.id, isNew: false, unreadablePhotos: [], notJpegPhotos: [] };
 
     const kind: ReportKind = report[SOURCE_KEY] === CHECKPOINT_SOURCE ? 'checkpoint' : 'report';
     const photos = new Map<string, Buffer>();
     const unreadablePhotos: string[] = [];
+    const notJpegPhotos: string[] = [];
     for (const key of PHOTO_KEYS) {
       const value = Object.hasOwn(report, key) ? report[key] : undefined;
       if (typeof value !== 'string' || value === '') continue;
       const bytes = decodeBase64(value);
-      if (bytes && bytes.length > 0) photos.set(key, bytes);
-      else unreadablePhotos.push(key);
+      if (!bytes || bytes.length === 0) unreadablePhotos.push(key);
+      else if (!isJpeg(bytes)) notJpegPhotos.push(key);
+      else photos.set(key, bytes);
     }
 
     let folder: string | undefined;
@@ -89,12 +98,12 @@ export class ReportStore {
         // Files first, commit last: a report is only ever recorded with all its photos.
         folder = this.reportFolder(id);
         rmSync(folder, { recursive: true, force: true });
-        mkdirSync(folder, { recursive: true });
-        for (const [key, bytes] of photos) writeFileSync(this.photoFile(id, key), bytes);
+        mkdirSync(folder, { recursive: true, mode: 0o700 });
+        for (const [key, bytes] of photos) writeFileSync(this.photoFile(id, key), bytes, { mode: 0o600 });
         afterStore();
         return id;
       })();
-      return { reportId, isNew: true, unreadablePhotos };
+      return { reportId, isNew: true, unreadablePhotos, notJpegPhotos };
     } catch (error) {
       if (folder) rmSync(folder, { recursive: true, force: true });
       throw error;

@@ -17,17 +17,77 @@ export interface ServerSettings {
   probeUrl: string;
   tileUrl: string;
   loginPassword: PasswordHash;
-  /** Registers any unknown device with demo customers. */
+  /** Registers any unknown device with demo customers, approved at once. */
   demoMode: boolean;
   /** The auditor country of demo devices: it picks the app's option lists. */
   demoAuditorCountry: DemoAuditorCountry;
   /** Certificate and key files; with them the server speaks HTTPS, which phones need. */
   tls?: { certFile: string; keyFile: string };
+  /** The address phones reach the server at ("https://audit.example.com"); empty: only this machine is told one. */
+  publicUrl: string;
+  /** The proxies whose X-Forwarded-* headers are believed; false for none. */
+  trustProxy: false | string;
+  /** The largest report body read, in bytes. */
+  reportBodyLimit: number;
+  /** Large report bodies read at once; more are answered 503 at once. */
+  maxLargeBodies: number;
+  /** Requests per minute, per device and per address. */
+  ratePerDevice: number;
+  ratePerAddress: number;
+  /** Time for a whole request, body included. */
+  requestTimeLimitMs: number;
+  /** Time for a request's headers. */
+  headerTimeLimitMs: number;
+  /** Time a connection may stay silent. */
+  idleTimeLimitMs: number;
+  maxConnections: number;
+  /** Further addresses the app may connect to (Content-Security-Policy connect-src), space separated. */
+  cspConnectSources: string[];
 }
 
 // Hash of the shipped demo password (given in the README); replace it with
 // LOGIN_PASSWORD or LOGIN_PASSWORD_HASH.
 const DEMO_PASSWORD_HASH: PasswordHash = {"algorithm":"PBKDF2-SHA256","iterations":100000,"salt":"iptG6IlHBNebq7uWUhfukA==","hash":"gmAen3HC8FZv8mYCqgKCBM7/N/ikzWBWTF2tJmO6py8="};
+
+const LOOPBACK_HOSTS = /^(127(\.\d{1,3}){3}|localhost|::1|\[::1\])$/i;
+
+/** True for an address or name of this machine's own loopback. */
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOSTS.test(host);
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
+  return value;
+}
+
+function onOff(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  if (text === 'on' || text === 'off') return text === 'on';
+  throw new Error(`${name} must be "on" or "off", got "${text}"`);
+}
+
+function publicUrlOf(text: string | undefined): string {
+  if (text === undefined || text === '') return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an address such as https://audit.example.com, got "${text}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`PUBLIC_URL must start with https:// (or http://), got "${text}"`);
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+function trustProxyOf(text: string | undefined): false | string {
+  if (text === undefined || text === '' || text === 'off') return false;
+  // "on": a proxy on this machine, the usual setup.
+  return text === 'on' ? '127.0.0.1,::1' : text;
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = Number(env.PORT ?? 8080);
@@ -42,8 +102,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (Boolean(env.TLS_CERT_FILE) !== Boolean(env.TLS_KEY_FILE)) {
     throw new Error('TLS_CERT_FILE and TLS_KEY_FILE must be given together');
   }
+  const host = env.HOST ?? '127.0.0.1';
   return {
-    host: env.HOST ?? '127.0.0.1',
+    host,
     port,
     appDir: env.APP_DIR ?? 'dist',
     dataDir: env.DATA_DIR ?? 'data',
@@ -51,8 +112,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     probeUrl: env.PROBE_URL ?? '',
     tileUrl: env.TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     loginPassword,
-    demoMode: (env.DEMO_MODE ?? 'on') !== 'off',
+    // A demo lets anyone in: on by itself only where no one else can reach the server.
+    demoMode: onOff(env, 'DEMO_MODE') ?? isLoopbackHost(host),
     demoAuditorCountry,
+    publicUrl: publicUrlOf(env.PUBLIC_URL),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    reportBodyLimit: whole(env, 'REPORT_BODY_LIMIT_MB', 32) * 1024 * 1024,
+    maxLargeBodies: whole(env, 'MAX_LARGE_BODIES', 4),
+    ratePerDevice: whole(env, 'RATE_LIMIT_PER_DEVICE', 120),
+    ratePerAddress: whole(env, 'RATE_LIMIT_PER_ADDRESS', 600),
+    requestTimeLimitMs: whole(env, 'REQUEST_TIME_LIMIT_SECONDS', 150) * 1000,
+    headerTimeLimitMs: whole(env, 'HEADER_TIME_LIMIT_SECONDS', 15) * 1000,
+    idleTimeLimitMs: whole(env, 'IDLE_TIME_LIMIT_SECONDS', 30) * 1000,
+    maxConnections: whole(env, 'MAX_CONNECTIONS', 512),
+    cspConnectSources: (env.CSP_CONNECT_SOURCES ?? '').split(/\s+/).filter((s) => s !== ''),
     ...(env.TLS_CERT_FILE && env.TLS_KEY_FILE ? { tls: { certFile: env.TLS_CERT_FILE, keyFile: env.TLS_KEY_FILE } } : {}),
   };
 }
