@@ -3,7 +3,7 @@
 // let in (see DeviceAccess), within the rate limits, and a large report
 // body must find one of the few places to be read in.
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest, RequestPayload } from 'fastify';
 import { toWireCustomer } from './customerRecord';
 import type { CustomerStore } from './customerStore';
 import { forLog, readBasicCredentials, type AccessOutcome, type DeviceAccess } from './deviceAccess';
@@ -93,10 +93,10 @@ function describeRefusal(outcome: Exclude<AccessOutcome, { kind: 'approved' }>):
 /** Lets at most `max` large bodies be read at once; the rest are answered 503 at once. */
 function largeBodyGate(max: number, log: (line: string) => void) {
   let reading = 0;
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  return async (request: FastifyRequest, reply: FastifyReply, payload: RequestPayload) => {
     const length = Number(request.headers['content-length'] ?? Number.NaN);
     const large = !(length <= LARGE_BODY_BYTES);
-    if (!large) return;
+    if (!large) return payload;
     if (reading >= max) {
       log(`Busy: ${reading} large bodies are being read; asked device ${request.device} to send later`);
       return reply.code(503).header('retry-after', '30').header('connection', 'close').send({ status: '0', message: messages.busy });
@@ -109,6 +109,7 @@ function largeBodyGate(max: number, log: (line: string) => void) {
     };
     reply.raw.once('close', release);
     request.raw.once('close', release);
+    return payload;
   };
 }
 
@@ -118,24 +119,22 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   answerErrors(app, limits, log);
   app.decorateRequest('device', '');
 
-  await app.register(rateLimit, { global: false });
-  const perAddress = app.rateLimit({ max: limits.ratePerAddress, timeWindow: 60_000 });
-  const perDevice = app.rateLimit({
+  // Two registrations, two counts: each applies its own limit to every route below.
+  await app.register(rateLimit, { max: limits.ratePerAddress, timeWindow: 60_000 });
+  await app.register(rateLimit, {
     max: limits.ratePerDevice,
     timeWindow: 60_000,
     // Keyed by the claimed identity, so that many addresses cannot flood one device's answers either.
     keyGenerator: (request) => `device:${readBasicCredentials(request.headers.authorization)?.udid.slice(0, 64) ?? request.ip}`,
   });
-
-  app.addHook('onRequest', perAddress);
-  app.addHook('onRequest', perDevice);
-  app.addHook('onRequest', async (request, reply) => {
+  // After the rate limits (onRequest), before the body is read (preParsing).
+  app.addHook('preParsing', async (request, reply, payload) => {
     const endpoint = request.routeOptions.config.endpoint;
-    if (endpoint === undefined) return;
+    if (endpoint === undefined) return payload;
     const outcome = await access.check(request.headers.authorization, request.ip, endpoint === 'customer');
     if (outcome.kind === 'approved') {
       request.device = outcome.udid;
-      return;
+      return payload;
     }
     log(`Refused ${request.method} ${forLog(request.url)} from ${request.ip}: ${describeRefusal(outcome)}`);
     return refuse(reply, endpoint, outcome);
@@ -157,7 +156,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
 
   app.post(
     '/reportstore',
-    { bodyLimit: limits.reportBodyLimit, config: { endpoint: 'report' }, onRequest: largeBodyGate(limits.maxLargeBodies, log) },
+    { bodyLimit: limits.reportBodyLimit, config: { endpoint: 'report' }, preParsing: largeBodyGate(limits.maxLargeBodies, log) },
     async (request, reply) => {
       const body = readJsonObjectBody(request);
       if (!body.ok) return reply.code(400).send({ status: '0', message: body.message });

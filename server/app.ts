@@ -3,6 +3,8 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import path from 'node:path';
 import type { InstallConfig } from '../src/platform/installConfig';
 import { apiRoutes } from './apiRoutes';
@@ -52,17 +54,27 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
   // The app's offline storage works only in a secure context, so phones on
   // the network need HTTPS; on this machine plain HTTP to 127.0.0.1 is enough.
   const https = settings.tls ? { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) } : null;
-  const limits = {
+  // Time limits for a whole request, its headers and a silent connection.
+  // Node looks for requests over their time every `connectionsCheckingInterval`.
+  const timeLimits = {
+    requestTimeout: settings.requestTimeLimitMs,
+    headersTimeout: Math.min(settings.headerTimeLimitMs, settings.requestTimeLimitMs),
+    keepAliveTimeout: 5_000,
+    connectionsCheckingInterval: Math.min(1_000, settings.requestTimeLimitMs),
+  };
+  const app = Fastify({
     logger: false,
     trustProxy: settings.trustProxy,
-    requestTimeout: settings.requestTimeLimitMs,
-    connectionTimeout: settings.idleTimeLimitMs,
-    keepAliveTimeout: 5_000,
     bodyLimit: settings.reportBodyLimit,
-  } as const;
-  const app = (https ? Fastify({ ...limits, https }) : Fastify(limits)) as unknown as FastifyInstance;
-  app.server.headersTimeout = settings.headerTimeLimitMs;
-  app.server.maxConnections = settings.maxConnections;
+    // Given to Fastify too, so that it knows the server speaks HTTPS.
+    ...(https ? { https } : {}),
+    serverFactory: (handler) => {
+      const server = https ? createHttpsServer({ ...https, ...timeLimits }, handler) : createHttpServer(timeLimits, handler);
+      server.setTimeout(settings.idleTimeLimitMs, (socket) => socket.destroy());
+      server.maxConnections = settings.maxConnections;
+      return server;
+    },
+  }) as unknown as FastifyInstance;
 
   const db = openDatabase(settings.dataDir);
   app.addHook('onClose', async () => {
