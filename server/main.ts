@@ -1,16 +1,32 @@
 // Starts the reference server with the settings of the environment.
 import { buildServer } from './app';
-import { readSettings } from './settings';
+import { startHttpRedirect } from './httpRedirect';
+import { isLoopbackHost, readSettings } from './settings';
 
 const settings = readSettings();
 const app = await buildServer(settings, { log: (line) => console.log(line) });
 await app.listen({ host: settings.host, port: settings.port });
-console.log(`Ostrada server on ${settings.tls ? 'https' : 'http'}://${settings.host}:${settings.port}`);
-console.log(`Data folder: ${settings.dataDir}; demo mode ${settings.demoMode ? `on (${settings.demoAuditorCountry} auditor)` : 'off'}`);
+const scheme = settings.tls ? 'https' : 'http';
+console.log(`Ostrada server on ${scheme}://${settings.host}:${settings.port}`);
+const loopback = isLoopbackHost(settings.host);
+const demo = settings.demoMode
+  ? `demo mode on (${settings.demoAuditorCountry} auditor): any new device is registered with demo customers and approved${loopback ? '' : ' (DEMO_MODE=on)'}`
+  : `demo mode off${loopback ? ' (DEMO_MODE=off)' : ' (HOST is not this machine only; DEMO_MODE=on turns it on)'}: new devices wait for npm run approve-device`;
+console.log(`Data folder: ${settings.dataDir}; ${demo}`);
+if (!loopback && !settings.publicUrl) {
+  console.log('PUBLIC_URL is not set: phones on the network are not told this server\'s address (config.json answers only this machine).');
+}
+let closeRedirect = async (): Promise<void> => {};
+if (settings.tls && settings.httpRedirectPort !== undefined) {
+  const origin = settings.publicUrl ? new URL(settings.publicUrl).origin : `https://${settings.host}:${settings.port}`;
+  const redirect = await startHttpRedirect(settings.host, settings.httpRedirectPort, origin);
+  closeRedirect = () => new Promise<void>((resolve) => redirect.close(() => resolve()));
+  console.log(`Plain HTTP on port ${settings.httpRedirectPort} redirects to ${origin}`);
+}
 
 // Close the database cleanly when the operator stops the server.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void Promise.all([app.close(), closeRedirect()]).then(() => process.exit(0));
   });
 }

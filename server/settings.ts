@@ -23,6 +23,8 @@ export interface ServerSettings {
   demoAuditorCountry: DemoAuditorCountry;
   /** Certificate and key files; with them the server speaks HTTPS, which phones need. */
   tls?: { certFile: string; keyFile: string };
+  /** With TLS: a plain-HTTP port that only redirects to HTTPS. */
+  httpRedirectPort?: number;
   /** The address phones reach the server at ("https://audit.example.com"); empty: only this machine is told one. */
   publicUrl: string;
   /** The proxies whose X-Forwarded-* headers are believed; false for none. */
@@ -102,6 +104,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (Boolean(env.TLS_CERT_FILE) !== Boolean(env.TLS_KEY_FILE)) {
     throw new Error('TLS_CERT_FILE and TLS_KEY_FILE must be given together');
   }
+  if (env.HTTP_REDIRECT_PORT && !env.TLS_CERT_FILE) throw new Error('HTTP_REDIRECT_PORT redirects to HTTPS: it needs TLS_CERT_FILE and TLS_KEY_FILE');
   const host = env.HOST ?? '127.0.0.1';
   return {
     host,
@@ -126,6 +129,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     idleTimeLimitMs: whole(env, 'IDLE_TIME_LIMIT_SECONDS', 30) * 1000,
     maxConnections: whole(env, 'MAX_CONNECTIONS', 512),
     cspConnectSources: (env.CSP_CONNECT_SOURCES ?? '').split(/\s+/).filter((s) => s !== ''),
+    ...(env.HTTP_REDIRECT_PORT ? { httpRedirectPort: whole(env, 'HTTP_REDIRECT_PORT', 0, 0) } : {}),
     ...(env.TLS_CERT_FILE && env.TLS_KEY_FILE ? { tls: { certFile: env.TLS_CERT_FILE, keyFile: env.TLS_KEY_FILE } } : {}),
   };
 }
