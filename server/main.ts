@@ -5,9 +5,8 @@ import { isLoopbackHost, readSettings } from './settings';
 
 const settings = readSettings();
 const app = await buildServer(settings, { log: (line) => console.log(line) });
-await app.listen({ host: settings.host, port: settings.port });
-const scheme = settings.tls ? 'https' : 'http';
-console.log(`Ostrada server on ${scheme}://${settings.host}:${settings.port}`);
+const address = await app.listen({ host: settings.host, port: settings.port });
+console.log(`Ostrada server on ${address}`);
 const loopback = isLoopbackHost(settings.host);
 const demo = settings.demoMode
   ? `demo mode on (${settings.demoAuditorCountry} auditor): any new device is registered with demo customers and approved${loopback ? '' : ' (DEMO_MODE=on)'}`
