@@ -105,7 +105,7 @@ async function startServer(tree: string, label: string): Promise<Running> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ostrada-bench-post-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(tree, 'server/main.ts')], {
     cwd: tree,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), DEMO_MODE: 'on', LOGIN_PASSWORD: 'bench-only' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), DEMO_MODE: 'on', LOGIN_PASSWORD: 'bench-only', RATE_LIMIT_PER_DEVICE: '1000000', RATE_LIMIT_PER_ADDRESS: '1000000' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -91,4 +91,77 @@ describe('operator commands', () => {
     const { stdout } = await promisify(execFile)('npm', ['run', '-s', 'list-devices', '--', '--data-dir', dataDir], { cwd: path.resolve(__dirname, '..') });
     expect(stdout.trim()).toBe('No devices registered.');
   }, 30_000);
+});
+
+describe('operator commands at the edges', () => {
+  const ROOT = path.resolve(__dirname, '..');
+
+  it.each(['import-customers', 'list-devices', 'approve-device', 'revoke-device', 'export-reports'])('%s --help explains the command and touches no data folder', async (command) => {
+    const missing = path.join(tempDir(), 'not-there');
+    const result = await cli(missing, command, '--help');
+    expect(result.code).toBe(0);
+    expect(result.out.join('\n')).toMatch(new RegExp(`^Usage: npm run ${command}`));
+    expect(existsSync(missing)).toBe(false);
+  });
+
+  it('ends quietly when the reader of its output stops early', async () => {
+    const dataDir = tempDir();
+    const db = openDatabase(dataDir);
+    const store = new CustomerStore(db);
+    for (let i = 0; i < 3000; i++) store.replaceCustomers(`device-${i}`, [], 'import');
+    db.close();
+    const { stdout, stderr } = await promisify(execFile)('bash', ['-c', `set -o pipefail; npx tsx server/cli.ts list-devices --data-dir "${dataDir}" | head -n 2`], { cwd: ROOT });
+    expect(stdout.split('\n')[0]).toMatch(/^udid\s+status/);
+    expect(stderr).not.toMatch(/EPIPE|Error|at /);
+  }, 30_000);
+
+  it.each([
+    ['a folder that does not exist', (dir: string) => path.join(dir, 'typo')],
+    ['a folder of other files', (dir: string) => (writeFileSync(path.join(dir, 'notes.txt'), 'x'), dir)],
+  ])('names the data folder, and refuses %s', async (_name, make) => {
+    const folder = make(tempDir());
+    for (const argv of [['list-devices'], ['approve-device', 'phone-1'], ['export-reports', '--out', path.join(tempDir(), 'out')]]) {
+      const result = await cli(folder, ...argv);
+      expect(result.code).toBe(1);
+      expect(result.err[0]).toBe(`Data folder: ${folder}`);
+      expect(result.err.join('\n')).toMatch(/--data-dir FOLDER or the DATA_DIR setting/);
+    }
+    expect(existsSync(path.join(folder, 'ostrada-server.db'))).toBe(false);
+  });
+
+  it.each([
+    ['saved as Windows Arabic (cp1256)', Buffer.concat([Buffer.from('id,name,number,latitude,longitude\n1,A,N1,29.1,47.1\n2,'), Buffer.from([0xe3, 0xca, 0xcc, 0xd1]), Buffer.from(',N2,29.2,47.2\n')]), /line 3: the file is not UTF-8/],
+    ['separated by semicolons', Buffer.from('id;name;number;latitude;longitude\n1;A;N1;29,1;47,1\n'), /separated by semicolons/],
+  ])('import-customers refuses a file %s, names why, and keeps the list', async (_name, bytes, message) => {
+    const dataDir = tempDir();
+    const file = path.join(tempDir(), 'list.csv');
+    writeFileSync(file, 'id,name,number,latitude,longitude\n9,Kept,N9,29.1,47.1\n');
+    await cli(dataDir, 'import-customers', '--udid', 'tab-1', '--auditor', 'A', '--auditor-country', 'Kuwait', file);
+    writeFileSync(file, bytes);
+    const result = await cli(dataDir, 'import-customers', '--udid', 'tab-1', '--auditor', 'A', '--auditor-country', 'Kuwait', file);
+    expect(result.code).toBe(1);
+    expect(result.err.join('\n')).toMatch(message);
+    expect(customerIds(dataDir, 'tab-1')).toEqual([9]);
+  });
+
+  it('export-reports does not overwrite an earlier export unless told --force, and then replaces it whole', async () => {
+    const dataDir = tempDir();
+    const db = openDatabase(dataDir);
+    new CustomerStore(db).replaceCustomers('tablet-1', [], 'import');
+    const report = sampleReport('tablet-1');
+    new ReportStore(db, dataDir).store(JSON.stringify(report), report, 'tablet-1');
+    db.close();
+    const out = path.join(tempDir(), 'export');
+    expect((await cli(dataDir, 'export-reports', '--out', out)).code).toBe(0);
+    const first = readFileSync(path.join(out, 'reports.csv'));
+    mkdirSync(path.join(out, 'photos', '99'));
+
+    const again = await cli(dataDir, 'export-reports', '--out', out);
+    expect(again.code).toBe(1);
+    expect(again.err.join('\n')).toMatch(/holds an earlier export \(reports\.csv, reports\.jsonl, photos\).*--force/);
+    expect(readFileSync(path.join(out, 'reports.csv')).equals(first)).toBe(true);
+
+    expect((await cli(dataDir, 'export-reports', '--out', out, '--force')).code).toBe(0);
+    expect(existsSync(path.join(out, 'photos', '99'))).toBe(false);
+  });
 });

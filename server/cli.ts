@@ -4,16 +4,17 @@
 //   approve-device    let a pending device in
 //   revoke-device     shut a device out (a lost phone)
 //   export-reports    the received reports as CSV and JSON lines, with their photos
-import { realpathSync } from 'node:fs';
+import { existsSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { CustomerFileError, formatOfFile, readCustomerFile, type CustomerFileFormat } from './customerImport';
 import { CustomerStore, type DeviceSummary } from './customerStore';
-import { openDatabase } from './database';
+import { DATABASE_FILE, openDatabase } from './database';
 import { DeviceStore, type DeviceRecord, type DeviceStatus } from './deviceStore';
 import { CSV_FILE, exportReports, JSONL_FILE, PHOTOS_FOLDER } from './reportExport';
 import { ReportStore } from './reportStore';
+import commandHelp from './cliHelp.json';
 import { readSettings } from './settings';
 
 export interface CliOutput {
@@ -21,15 +22,35 @@ export interface CliOutput {
   err: (line: string) => void;
 }
 
-const USAGE = `Usage:
-  npm run import-customers -- --udid DEVICE [--auditor ID] [--auditor-country Kuwait|Bahrain] [--format csv|json] FILE
-  npm run list-devices
-  npm run approve-device -- DEVICE [--label TEXT]
-  npm run revoke-device -- DEVICE
-  npm run export-reports -- --out FOLDER [--udid DEVICE]
-Every command also takes --data-dir FOLDER (default: DATA_DIR, else "data").`;
+const COMMANDS: Record<string, { usage: string; about: string }> = commandHelp;
+const DATA_DIR_NOTE = 'Every command also takes --data-dir FOLDER (default: DATA_DIR, else "data") and --help.';
+const USAGE = `Usage:\n${Object.values(COMMANDS).map((c) => `  ${c.usage}`).join('\n')}\n${DATA_DIR_NOTE}`;
+
+function commandUsage(command: string): string {
+  const help = COMMANDS[command];
+  return help ? `Usage: ${help.usage}\n\n${help.about}\n\n${DATA_DIR_NOTE}` : USAGE;
+}
 
 class UsageError extends Error {}
+
+/** A data folder that is not the server's: a problem of the operator's setting, not of the command line. */
+class DataFolderError extends Error {}
+
+/**
+ * The server's data folder, named on stderr before the command works on it.
+ * A folder that does not exist, or holds other files but no server
+ * database, is a mistyped setting: it is refused rather than filled.
+ */
+function dataFolder(dataDir: string, io: CliOutput): string {
+  const folder = path.resolve(dataDir);
+  io.err(`Data folder: ${folder}`);
+  const how = 'Give the server\'s data folder with --data-dir FOLDER or the DATA_DIR setting.';
+  if (!existsSync(folder)) throw new DataFolderError(`There is no data folder ${folder}. ${how}`);
+  if (!existsSync(path.join(folder, DATABASE_FILE)) && readdirSync(folder).length > 0) {
+    throw new DataFolderError(`${folder} holds no server database (${DATABASE_FILE}). ${how}`);
+  }
+  return folder;
+}
 
 function required(value: string | undefined, option: string): string {
   if (value === undefined || value.trim() === '') throw new UsageError(`${option} is required`);
@@ -62,8 +83,14 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
       format: { type: 'string' },
       out: { type: 'string' },
       label: { type: 'string' },
+      force: { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
     },
   });
+  if (values.help && command !== undefined) {
+    io.out(commandUsage(command));
+    return COMMANDS[command] ? 0 : 2;
+  }
   const dataDir = values['data-dir'] ?? readSettings(env).dataDir;
 
   switch (command) {
@@ -75,7 +102,7 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
       if (format !== 'csv' && format !== 'json') throw new UsageError(`cannot tell the format of "${file}": name it .csv or .json, or give --format csv|json`);
       // The whole file is checked before the database is touched.
       const customers = readCustomerFile(file, format, { auditor: values.auditor, auditor_country: values['auditor-country'] });
-      const db = openDatabase(dataDir);
+      const db = openDatabase(dataFolder(dataDir, io));
       try {
         const store = new CustomerStore(db);
         const before = store.customersOf(udid);
@@ -92,7 +119,7 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
       return 0;
     }
     case 'list-devices': {
-      const db = openDatabase(dataDir);
+      const db = openDatabase(dataFolder(dataDir, io));
       try {
         const devices = new CustomerStore(db).listDevices();
         const access = new Map(new DeviceStore(db).all().map((d) => [d.udid, d]));
@@ -108,7 +135,7 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
       if (positionals.length !== 1) throw new UsageError('give exactly one device identity');
       const udid = positionals[0].trim();
       const status: DeviceStatus = command === 'approve-device' ? 'approved' : 'revoked';
-      const db = openDatabase(dataDir);
+      const db = openDatabase(dataFolder(dataDir, io));
       try {
         const devices = new DeviceStore(db);
         const before = devices.find(udid);
@@ -126,8 +153,15 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
     }
     case 'export-reports': {
       const outDir = path.resolve(required(values.out, '--out'));
-      const db = openDatabase(dataDir);
+      const earlier = [CSV_FILE, JSONL_FILE, PHOTOS_FOLDER].filter((name) => existsSync(path.join(outDir, name)));
+      if (earlier.length > 0 && !values.force) {
+        io.err(`Nothing exported: ${outDir} holds an earlier export (${earlier.join(', ')}). Give another --out folder, or --force to replace it.`);
+        return 1;
+      }
+      const db = openDatabase(dataFolder(dataDir, io));
       try {
+        // Replaced whole: photos of the earlier export must not mix with this one's.
+        if (values.force) rmSync(path.join(outDir, PHOTOS_FOLDER), { recursive: true, force: true });
         const summary = await exportReports(new ReportStore(db, dataDir), outDir, {
           udid: values.udid,
           progress: (done, total) => io.err(`Exported ${done} of ${total} reports`),
@@ -158,6 +192,10 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv = process.en
       io.err(`${(error as Error).message}\n${USAGE}`);
       return 2;
     }
+    if (error instanceof DataFolderError) {
+      io.err(error.message);
+      return 1;
+    }
     if (error instanceof CustomerFileError) {
       io.err(`Nothing imported. ${error.message}`);
       return 1;
@@ -177,4 +215,13 @@ function isEntryPoint(): boolean {
   }
 }
 
-if (isEntryPoint()) process.exitCode = await runCli(process.argv.slice(2));
+if (isEntryPoint()) {
+  // A reader that stops early (list-devices | head) closes the pipe: end quietly.
+  for (const stream of [process.stdout, process.stderr]) {
+    stream.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EPIPE') process.exit(process.exitCode ?? 0);
+      throw error;
+    });
+  }
+  process.exitCode = await runCli(process.argv.slice(2));
+}

@@ -43,7 +43,8 @@ function rows<T>(dataDir: string, sql: string): T[] {
 
 async function cli(dataDir: string, ...argv: string[]): Promise<{ code: number; out: string }> {
   const out: string[] = [];
-  const code = await runCli([...argv, '--data-dir', dataDir], {}, { out: (l) => out.push(l), err: (l) => out.push(l) });
+  // The data folder named on stderr is left out.
+  const code = await runCli([...argv, '--data-dir', dataDir], {}, { out: (l) => out.push(l), err: (l) => (l.startsWith('Data folder: ') ? undefined : out.push(l)) });
   return { code, out: out.join('\n') };
 }
 
