@@ -1,4 +1,5 @@
 // Starts the reference server with the settings of the environment.
+import path from 'node:path';
 import { buildServer } from './app';
 import { startHttpRedirect } from './httpRedirect';
 import { isLoopbackHost, readSettings } from './settings';
@@ -11,7 +12,10 @@ const loopback = isLoopbackHost(settings.host);
 const demo = settings.demoMode
   ? `demo mode on (${settings.demoAuditorCountry} auditor): any new device is registered with demo customers and approved${loopback ? '' : ' (DEMO_MODE=on)'}`
   : `demo mode off${loopback ? ' (DEMO_MODE=off)' : ' (HOST is not this machine only; DEMO_MODE=on turns it on)'}: new devices wait for npm run approve-device`;
-console.log(`Data folder: ${settings.dataDir}; ${demo}`);
+console.log(`Data folder: ${path.resolve(settings.dataDir)}; ${demo}`);
+if (!loopback && settings.demoPassword) {
+  console.log('The login password is the demo one from the README: set LOGIN_PASSWORD or LOGIN_PASSWORD_HASH for phones on the network.');
+}
 if (!loopback && !settings.publicUrl) {
   console.log('PUBLIC_URL is not set: phones on the network are not told this server\'s address (config.json answers only this machine).');
 }

@@ -17,6 +17,8 @@ export interface ServerSettings {
   probeUrl: string;
   tileUrl: string;
   loginPassword: PasswordHash;
+  /** True while the login password is the demo one given in the README. */
+  demoPassword: boolean;
   /** Registers any unknown device with demo customers, approved at once. */
   demoMode: boolean;
   /** The auditor country of demo devices: it picks the app's option lists. */
@@ -115,6 +117,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     probeUrl: env.PROBE_URL ?? '',
     tileUrl: env.TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     loginPassword,
+    demoPassword: loginPassword === DEMO_PASSWORD_HASH,
     // A demo lets anyone in: on by itself only where no one else can reach the server.
     demoMode: onOff(env, 'DEMO_MODE') ?? isLoopbackHost(host),
     demoAuditorCountry,
