@@ -197,7 +197,7 @@ async function benchReportPost(): Promise<void> {
     beforeTimes.push(await timeOne(before.base));
     nowTimes.push(await timeOne(now.base));
     return median(nowTimes) / median(beforeTimes);
-  }, 21, 200);
+  }, 41, 300);
   await now.close();
   await before.close();
   rmSync(earlier.dir, { recursive: true, force: true });
