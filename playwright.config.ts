@@ -25,6 +25,14 @@ export default defineConfig({
     command: 'npx tsx server/main.ts',
     url: `http://127.0.0.1:${PORT}/health`,
     reuseExistingServer: false,
-    env: { LOGIN_PASSWORD: E2E_PASSWORD, PORT: String(PORT), HOST: '127.0.0.1', DATA_DIR: dataDir, TILE_URL: `http://127.0.0.1:${PORT}/tiles/{z}/{x}/{y}.png` },
+    env: {
+      LOGIN_PASSWORD: E2E_PASSWORD,
+      PORT: String(PORT),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      TILE_URL: `http://127.0.0.1:${PORT}/tiles/{z}/{x}/{y}.png`,
+      // Most browser tests point the app at a recording server on a port of its own.
+      CSP_CONNECT_SOURCES: 'http://127.0.0.1:*',
+    },
   },
 });

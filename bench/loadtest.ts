@@ -70,6 +70,10 @@ function photo(): Buffer {
 }
 const PHOTOS = PHOTO_KEYS.slice(0, PHOTOS_PER_REPORT).map((key) => ({ key, base64: photo().toString('base64') }));
 
+/** The Authorization header of a simulated device: its identity and a secret of its own. */
+function credentialsOf(udid: string): { authorization: string } {
+  return { authorization: `Basic ${Buffer.from(`${udid}:load-secret-${udid}`).toString('base64')}` };
+}
 const udidOf = (n: number): string => `load-device-${String(n % DEVICE_POOL).padStart(4, '0')}`;
 
 function customersFor(udid: string): CustomerRecord[] {
@@ -153,7 +157,7 @@ async function drive(servers: readonly ServerProcess[]): Promise<RunFigures> {
       setupRequest: (request, context: Context) => {
         context.udid = udidOf(nextDevice++);
         context.visit = 0;
-        return { ...request, body: JSON.stringify({ udid: context.udid }) };
+        return { ...request, headers: { ...request.headers, ...credentialsOf(context.udid) }, body: JSON.stringify({ udid: context.udid }) };
       },
     },
     ...Array.from(
@@ -165,7 +169,7 @@ async function drive(servers: readonly ServerProcess[]): Promise<RunFigures> {
         setupRequest: (request, context: Context) => {
           context.sequence = nextSequence++;
           context.visit = (context.visit ?? 0) + 1;
-          return { ...request, body: reportBody(context.udid!, context.sequence, context.visit) };
+          return { ...request, headers: { ...request.headers, ...credentialsOf(context.udid!) }, body: reportBody(context.udid!, context.sequence, context.visit) };
         },
         onResponse: (status, body, context: Context) => {
           let answer: { status?: unknown } = {};
@@ -255,7 +259,15 @@ function storageTarget(name: Exclude<TargetName, 'ceiling (parse and discard)'>,
       await registerDevices(dataDir, databaseUrl);
       // Several processes share the database and the photo folder, nothing else.
       const servers = await Promise.all(
-        Array.from({ length: processes }, (_, i) => startServerProcess({ DATA_DIR: i === 0 ? dataDir : tempDir('ostrada-load-'), PHOTO_DIR: photoDir, DATABASE_URL: databaseUrl, DEMO_MODE: 'off' })),
+        Array.from({ length: processes }, (_, i) => startServerProcess({
+            DATA_DIR: i === 0 ? dataDir : tempDir('ostrada-load-'),
+            PHOTO_DIR: photoDir,
+            DATABASE_URL: databaseUrl,
+            DEMO_MODE: 'off',
+            // Every simulated device sends from this one address, at far more than a phone's pace.
+            RATE_LIMIT_PER_ADDRESS: '100000000',
+            RATE_LIMIT_PER_DEVICE: '100000000',
+          })),
       );
       try {
         const figures = await drive(servers);

@@ -2,13 +2,16 @@
 // report server does (raw bytes, UTF-8, JSON.parse) and discards it, answering
 // what the app expects. Whatever the real server costs beyond this is storage.
 import Fastify from 'fastify';
-import { API_BODY_LIMIT } from '../server/apiRoutes';
 import { demoCustomers } from '../server/demoCustomers';
 import { toWireCustomer } from '../server/customerRecord';
 import { acceptRawBodies, readJsonObjectBody } from '../server/jsonObjectBody';
+import { readSettings } from '../server/settings';
 
-const app = Fastify({ logger: false, bodyLimit: API_BODY_LIMIT });
-acceptRawBodies(app, API_BODY_LIMIT);
+// The same body limit as the report server with the same settings.
+const BODY_LIMIT = readSettings().reportBodyLimit;
+
+const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+acceptRawBodies(app, BODY_LIMIT);
 const customers = demoCustomers('Kuwait').map(toWireCustomer);
 
 app.post('/api/customer', async (request, reply) => {

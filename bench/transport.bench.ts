@@ -34,6 +34,9 @@ const PHOTOS_PER_REPORT = 5;
 const PHOTO_BYTES = 80 * 1024; // a 720×480 JPEG as the camera screen keeps it
 const ROUNDS = 5;
 const UID = 'bench-device';
+const SECRET = 'bench-device-secret';
+/** The device's credentials, as the app sends them with every request. */
+const AUTHORIZATION = `Basic ${Buffer.from(`${UID}:${SECRET}`).toString('base64')}`;
 
 const log = console.log.bind(console);
 const quiet = () => {
@@ -113,7 +116,9 @@ async function startReferenceServer(): Promise<BenchServer> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ostrada-bench-'));
   const serverMain = fileURLToPath(new URL('../server/main.ts', import.meta.url));
   const child = spawn(process.execPath, ['--import', 'tsx', serverMain], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), DEMO_MODE: 'on', LOGIN_PASSWORD: 'bench-only' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), DEMO_MODE: 'on', LOGIN_PASSWORD: 'bench-only',
+      // The rounds post hundreds of reports a minute from one device: the rate limits are not what is measured.
+      RATE_LIMIT_PER_DEVICE: '1000000', RATE_LIMIT_PER_ADDRESS: '1000000' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
@@ -127,7 +132,7 @@ async function startReferenceServer(): Promise<BenchServer> {
     }
   }
   // Demo mode registers the device on its first customer request.
-  await fetch(`${base}/api/customer`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ udid: UID }) });
+  await fetch(`${base}/api/customer`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: AUTHORIZATION }, body: JSON.stringify({ udid: UID }) });
   return {
     root: `${base}/api`,
     async close() {
@@ -176,6 +181,7 @@ async function benchSync(label: string, server: BenchServer): Promise<void> {
     db,
   });
   Constants.UID = UID;
+  Constants.deviceSecret = SECRET;
   quiet();
 
   // The reports as failed sends leave them: half for listed customers, half for new ones.
@@ -215,7 +221,7 @@ async function benchSync(label: string, server: BenchServer): Promise<void> {
   };
   const plainLoop = async (texts: string[]) => {
     for (const body of texts) {
-      const answer = await http.post(server.root + '/reportstore', body, { 'Content-Type': 'application/json; charset=utf-8' }, 120_000);
+      const answer = await http.post(server.root + '/reportstore', body, { 'Content-Type': 'application/json; charset=utf-8', Authorization: AUTHORIZATION }, 120_000);
       if (answer.status !== 200 || !answer.body.includes('"1"')) throw new Error(`the plain loop was refused: ${answer.body}`);
     }
   };

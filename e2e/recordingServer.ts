@@ -27,7 +27,7 @@ export interface RecordingServer {
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'POST, GET, OPTIONS',
-  'access-control-allow-headers': 'content-type',
+  'access-control-allow-headers': 'content-type, authorization',
 };
 
 function readBody(request: IncomingMessage): Promise<string> {

@@ -22,9 +22,11 @@ async function deviceId(page: Page): Promise<string> {
   return (title ?? '').replace(/^UDID: /, '');
 }
 
-/** The device's customers as the report server lists them (ids are not on screen). */
+/** The device's customers as the report server lists them (ids are not on screen), asked with the device's own credentials. */
 async function serverCustomers(page: Page, udid: string): Promise<ListedCustomer[]> {
-  const answer = await page.request.post('/api/customer', { data: { udid } });
+  const secret = JSON.parse((await page.evaluate(() => localStorage.getItem('ostrada.deviceSecret'))) ?? '""') as string;
+  const authorization = `Basic ${Buffer.from(`${udid}:${secret}`).toString('base64')}`;
+  const answer = await page.request.post('/api/customer', { data: { udid }, headers: { authorization } });
   return ((await answer.json()) as { data: ListedCustomer[] }).data;
 }
 

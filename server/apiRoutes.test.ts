@@ -6,7 +6,7 @@ import { receivedText } from './reportStore';
 import { readSettings } from './settings';
 import { DATABASE_FILE } from './sqliteStorage';
 import type { ReportRow } from './storage';
-import { describeEngines, jpegBytes, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from './testing';
+import { describeEngines, deviceAuthorization, jpegBytes, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from './testing';
 import type { CustomerRecord, WireCustomer } from './customerRecord';
 
 let server: TestServer | undefined;
@@ -217,18 +217,18 @@ describe('POST /api/reportstore', () => {
     expect(data.find((c) => c.id === 4101)?.status).toBe('0');
   });
 
-  it('accepts a body of tens of megabytes and refuses one over 64 MB', async () => {
+  it('accepts a body of tens of megabytes and refuses one over the 32 MB limit', async () => {
     const s = await start({ demoMode: true });
     await s.postJson('/api/customer', { udid: 'dev-6' });
-    const bigPhoto = jpegBytes(4, 36 * 1024 * 1024); // 48 MB as base64
+    const bigPhoto = jpegBytes(4, 20 * 1024 * 1024); // 27 MB as base64
     const accepted = await s.postJson('/api/reportstore', sampleReport('dev-6', {}, { customer_data_sign_photo: bigPhoto }));
     expect(accepted.json().status).toBe('1');
     const [stored] = await storedReports(s);
     expect(readFileSync(path.join(s.dataDir, 'reports', String(stored.id), 'customer_data_sign_photo.jpg')).equals(bigPhoto)).toBe(true);
 
-    const tooBig = await s.postJson('/api/reportstore', sampleReport('dev-6', {}, { customer_data_sign_photo: jpegBytes(5, 49 * 1024 * 1024) }));
+    const tooBig = await s.postJson('/api/reportstore', sampleReport('dev-6', {}, { customer_data_sign_photo: jpegBytes(5, 25 * 1024 * 1024) }));
     expect(tooBig.statusCode).toBe(413);
-    expect(tooBig.json().status).toBe('0');
+    expect(tooBig.json()).toEqual({ status: '0', message: 'the body is larger than 32 MB' });
     expect(await storedReports(s)).toHaveLength(1);
   }, 60_000);
 });
@@ -250,8 +250,9 @@ describe('bodies that are not one JSON object', () => {
 
   it.each(['/api/customer', '/api/reportstore'])('%s answers 400 with a clear message and keeps serving', async (url) => {
     const s = await start({ demoMode: true });
+    await s.postJson('/api/customer', { udid: 'a' });
     for (const c of cases) {
-      const answer = await s.app.inject({ method: 'POST', url, headers: c.headers, payload: c.payload });
+      const answer = await s.app.inject({ method: 'POST', url, headers: { ...c.headers, ...deviceAuthorization('a') }, payload: c.payload });
       expect({ name: c.name, status: answer.statusCode }).toEqual({ name: c.name, status: 400 });
       expect(answer.json().message).toMatch(c.message);
     }
@@ -261,7 +262,7 @@ describe('bodies that are not one JSON object', () => {
 
   it.each([{}, { udid: '' }, { udid: 42 }, { udid: null }])('a customer request without a device identity (%j) gets a 400', async (body) => {
     const s = await start({ demoMode: true });
-    const answer = await s.postJson('/api/customer', body);
+    const answer = await s.postJson('/api/customer', body, deviceAuthorization('a-device'));
     expect(answer.statusCode).toBe(400);
     expect(answer.json().message).toMatch(/udid/);
   });

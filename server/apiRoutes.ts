@@ -1,7 +1,11 @@
 // The two endpoints the app calls: its customer list and the report store.
-import type { FastifyError, FastifyInstance, FastifyPluginAsync } from 'fastify';
+// Before a body is read, each request must come from a device the operator
+// let in (see DeviceAccess), within the rate limits, and a large report
+// body must find one of the few places to be read in. The rate limits count
+// with the server's one @fastify/rate-limit registration (see app.ts).
+import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest, RequestPayload } from 'fastify';
 import { toWireCustomer } from './customerRecord';
-import { demoCustomers, type DemoAuditorCountry } from './demoCustomers';
+import { forLog, type AccessOutcome, type DeviceAccess } from './deviceAccess';
 import type { JsonObject } from './json';
 import { acceptRawBodies, readJsonObjectBody } from './jsonObjectBody';
 import { receiveReport } from './reportIntake';
@@ -9,13 +13,26 @@ import type { ReportStore } from './reportStore';
 import messages from './serverMessages.json';
 import type { Storage } from './storage';
 
-export const API_BODY_LIMIT = 64 * 1024 * 1024;
+/** The customer request carries only the device identity. */
+export const CUSTOMER_BODY_LIMIT = 4 * 1024;
+/** Bodies above this size count as large: only a few are read at once. */
+export const LARGE_BODY_BYTES = 1024 * 1024;
+/** The header that tells the app, beside the unchanged body, what the operator decided about it. */
+export const DEVICE_STATUS_HEADER = 'x-device-status';
+
+export interface ApiLimits {
+  reportBodyLimit: number;
+  maxLargeBodies: number;
+  /** Requests per minute. */
+  ratePerDevice: number;
+  ratePerAddress: number;
+}
 
 export interface ApiOptions {
   storage: Storage;
   reports: ReportStore;
-  demoMode: boolean;
-  demoAuditorCountry: DemoAuditorCountry;
+  access: DeviceAccess;
+  limits: ApiLimits;
   log: (line: string) => void;
   /** Told of each report kept for the first time; a failure here does not refuse the report. */
   accepted?: (udid: string, report: JsonObject, reportId: number) => Promise<void>;
@@ -23,51 +40,162 @@ export interface ApiOptions {
   downloaded?: (udid: string) => Promise<void>;
 }
 
-function answerErrors(app: FastifyInstance, log: (line: string) => void): void {
-  app.setErrorHandler((error: FastifyError, _request, reply) => {
+type Endpoint = 'customer' | 'report';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The device that the request's secret proves; set before the handler runs. */
+    device: string;
+  }
+  interface FastifyContextConfig {
+    endpoint?: Endpoint;
+  }
+}
+
+function megabytes(bytes: number): string {
+  return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+}
+
+function answerErrors(app: FastifyInstance, limits: ApiLimits, log: (line: string) => void): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status === 413) return reply.code(413).send({ status: '0', message: messages.bodyTooLarge });
+    const limit = request.routeOptions.config.endpoint === 'customer' ? CUSTOMER_BODY_LIMIT : limits.reportBodyLimit;
+    if (status === 413) return reply.code(413).send({ status: '0', message: messages.bodyTooLarge.replace('{limit}', megabytes(limit)) });
+    if (status === 429) return reply.code(429).send({ status: '0', message: messages.tooManyRequests });
     if (status >= 400 && status < 500) return reply.code(status).send({ status: '0', message: error.message });
     log(`Request failed: ${error.stack ?? error.message}`);
     return reply.code(500).send({ status: '0', message: messages.serverError });
   });
 }
 
-export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) => {
-  const { storage, reports, log } = options;
-  acceptRawBodies(app, API_BODY_LIMIT);
-  answerErrors(app, log);
+/** The answer to a request whose device is not let in: the same bodies as for a device the server does not know. */
+function refuse(reply: FastifyReply, endpoint: Endpoint, outcome: Exclude<AccessOutcome, { kind: 'approved' }>): FastifyReply {
+  // The body is never read: closing the connection spares reading it just to throw it away.
+  reply.header('connection', 'close');
+  if (outcome.kind === 'badUdid') {
+    return reply.code(400).send(endpoint === 'customer' ? { message: messages.udidInvalid } : { status: '0', message: messages.udidInvalid });
+  }
+  // Only a device that proved its secret learns what the operator decided.
+  if (outcome.kind === 'pending' || outcome.kind === 'revoked') reply.header(DEVICE_STATUS_HEADER, outcome.kind);
+  if (endpoint === 'customer') return reply.send({ message: messages.customerNotFound, data: [] });
+  const message = {
+    pending: messages.deviceAwaitsApproval,
+    revoked: messages.deviceRevoked,
+    unproven: messages.deviceNotProven,
+    unknown: messages.deviceNotRegistered,
+  }[outcome.kind];
+  return reply.send({ status: '0', message });
+}
 
-  app.post('/customer', async (request, reply) => {
+function describeRefusal(outcome: Exclude<AccessOutcome, { kind: 'approved' }>): string {
+  if (outcome.kind === 'pending') return `device ${outcome.udid} waits for approval`;
+  if (outcome.kind === 'revoked') return `device ${outcome.udid} is revoked`;
+  if (outcome.kind === 'badUdid') return outcome.reason;
+  if (outcome.kind === 'unknown') return `device ${outcome.udid} is not registered`;
+  return `${outcome.udid === undefined ? 'no device' : `device ${outcome.udid}`}: ${outcome.reason}`;
+}
+
+/** Lets at most `max` large bodies be read at once; the rest are answered 503 at once. */
+function largeBodyGate(max: number, log: (line: string) => void) {
+  let reading = 0;
+  return async (request: FastifyRequest, reply: FastifyReply, payload: RequestPayload) => {
+    const length = Number(request.headers['content-length'] ?? Number.NaN);
+    const large = !(length <= LARGE_BODY_BYTES);
+    if (!large) return payload;
+    if (reading >= max) {
+      log(`Busy: ${reading} large bodies are being read; asked device ${request.device} to send later`);
+      return reply.code(503).header('retry-after', '30').header('connection', 'close').send({ status: '0', message: messages.busy });
+    }
+    reading++;
+    let released = false;
+    const release = () => {
+      if (!released) reading--;
+      released = true;
+    };
+    reply.raw.once('close', release);
+    request.raw.once('close', release);
+    return payload;
+  };
+}
+
+/** A request over a rate limit; answered 429 by the error handler. */
+class TooManyRequests extends Error {
+  readonly statusCode = 429;
+}
+
+/** Counts a request against one rate limit; throws (answered 429) when the request is over it. */
+type RateCounter = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+function rateCounter(app: FastifyInstance, options: { max: number; keyGenerator?: (request: FastifyRequest) => string }): RateCounter {
+  const count = app.createRateLimit({ max: options.max, timeWindow: 60_000, ...(options.keyGenerator ? { keyGenerator: options.keyGenerator } : {}) });
+  return async (request, reply) => {
+    const result = await count(request);
+    if (!result.isAllowed && result.isExceeded) {
+      reply.header('retry-after', String(result.ttlInSeconds));
+      throw new TooManyRequests(messages.tooManyRequests);
+    }
+  };
+}
+
+export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) => {
+  const { storage, reports, access, limits, log } = options;
+  acceptRawBodies(app, limits.reportBodyLimit);
+  answerErrors(app, limits, log);
+  app.decorateRequest('device', '');
+
+  // Two counts, each with its own limit, on every route below.
+  // Per address first, before anything is checked: it bounds the slow hashes of wrong secrets.
+  app.addHook('onRequest', rateCounter(app, { max: limits.ratePerAddress }));
+  // Per device once the secret has proved it (below, before the body is read),
+  // so that requests in another's name cannot use up a device's allowance.
+  const perDevice = rateCounter(app, { max: limits.ratePerDevice, keyGenerator: (request) => `device:${request.device}` });
+  // After the address limit (onRequest), before the body is read (preParsing).
+  app.addHook('preParsing', async (request, reply, payload) => {
+    const endpoint = request.routeOptions.config.endpoint;
+    if (endpoint === undefined) return payload;
+    const outcome = await access.check(request.headers.authorization, request.ip, endpoint === 'customer');
+    if (outcome.kind === 'approved') {
+      request.device = outcome.udid;
+      await perDevice(request, reply);
+      return payload;
+    }
+    log(`Refused ${request.method} ${forLog(request.url)} from ${request.ip}: ${describeRefusal(outcome)}`);
+    return refuse(reply, endpoint, outcome);
+  });
+
+  app.post('/customer', { bodyLimit: CUSTOMER_BODY_LIMIT, config: { endpoint: 'customer' } }, async (request, reply) => {
     const body = readJsonObjectBody(request);
     if (!body.ok) return reply.code(400).send({ message: body.message });
     const udid = body.value.udid;
     if (typeof udid !== 'string' || udid.trim() === '') return reply.code(400).send({ message: messages.udidMissing });
-
-    let list = await storage.customersOf(udid);
-    if (list === undefined && options.demoMode && (await storage.addDevice({ udid, registeredBy: 'demo' }, demoCustomers(options.demoAuditorCountry)))) {
-      log(`Registered device ${udid} with the demo customers`);
+    if (udid !== request.device) {
+      log(`Refused a customer request of device ${request.device} that names ${forLog(udid)}`);
+      return reply.code(403).send({ message: messages.otherDevice });
     }
-    list ??= await storage.customersOf(udid);
+    const list = await storage.customersOf(udid);
     if (list !== undefined) await options.downloaded?.(udid).catch((error: Error) => log(`Could not note the download of ${udid}: ${error.message}`));
     if (list === undefined || list.length === 0) return { message: messages.customerNotFound, data: [] };
     return { message: messages.customersFound, data: list.map(toWireCustomer) };
   });
 
-  app.post('/reportstore', async (request, reply) => {
-    const body = readJsonObjectBody(request);
-    if (!body.ok) return reply.code(400).send({ status: '0', message: body.message });
-    try {
-      const accepted = options.accepted;
-      return await receiveReport(storage, reports, body.text, body.value, {
-        log,
-        ...(accepted
-          ? { accepted: (udid: string, report: JsonObject, id: number) => accepted(udid, report, id).catch((error: Error) => log(`Report ${id}: ${error.message}`)) }
-          : {}),
-      });
-    } catch (error) {
-      log(`Could not store a report: ${(error as Error).stack ?? String(error)}`);
-      return reply.code(500).send({ status: '0', message: messages.reportNotStored });
-    }
-  });
+  app.post(
+    '/reportstore',
+    { bodyLimit: limits.reportBodyLimit, config: { endpoint: 'report' }, preParsing: largeBodyGate(limits.maxLargeBodies, log) },
+    async (request, reply) => {
+      const body = readJsonObjectBody(request);
+      if (!body.ok) return reply.code(400).send({ status: '0', message: body.message });
+      try {
+        const accepted = options.accepted;
+        return await receiveReport(storage, reports, body.text, body.value, request.device, {
+          log,
+          ...(accepted
+            ? { accepted: (udid: string, report: JsonObject, id: number) => accepted(udid, report, id).catch((error: Error) => log(`Report ${id}: ${error.message}`)) }
+            : {}),
+        });
+      } catch (error) {
+        log(`Could not store a report: ${(error as Error).stack ?? String(error)}`);
+        return reply.code(500).send({ status: '0', message: messages.reportNotStored });
+      }
+    },
+  );
 };

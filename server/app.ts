@@ -3,15 +3,23 @@
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import path from 'node:path';
 import type { InstallConfig } from '../src/platform/installConfig';
-import { API_BODY_LIMIT, apiRoutes } from './apiRoutes';
+import rateLimit from '@fastify/rate-limit';
+import { apiRoutes } from './apiRoutes';
 import { consoleQueriesFor } from './console/consoleQueries';
 import { consoleRoutes } from './console/consoleRoutes';
+import { demoCustomers } from './demoCustomers';
+import { DeviceAccess } from './deviceAccess';
+import { DeviceStore } from './deviceStore';
 import { openStorage } from './openStorage';
 import { PhotoFolder } from './photoFolder';
 import { ReportStore } from './reportStore';
-import { photoDirOf, type ServerSettings } from './settings';
+import { securityHeaders } from './securityHeaders';
+import messages from './serverMessages.json';
+import { isLoopbackHost, photoDirOf, type ServerSettings } from './settings';
 
 export interface ServerOptions {
   /** Where the server's own lines go (stored reports, refusals, errors). */
@@ -34,45 +42,102 @@ async function answersWithin(check: Promise<void>, ms: number): Promise<boolean>
   }
 }
 
-function origin(request: FastifyRequest): string {
+function isLoopbackAddress(address: string): boolean {
+  return isLoopbackHost(address.replace(/^::ffff:/, ''));
+}
+
+/**
+ * The address the app is told to use: PUBLIC_URL; without it, built from a
+ * request made on this machine to one of its loopback names, and no other.
+ * The Host header of a request from elsewhere never reaches config.json.
+ */
+export function serverOrigin(settings: ServerSettings, request: FastifyRequest): string | undefined {
+  if (settings.publicUrl) return settings.publicUrl;
+  if (!isLoopbackAddress(request.socket.remoteAddress ?? '') || !isLoopbackHost(request.hostname)) return undefined;
   return `${request.protocol}://${request.host}`;
 }
 
-export function installConfigFor(settings: ServerSettings, request: FastifyRequest): InstallConfig {
+export function installConfigFor(settings: ServerSettings, request: FastifyRequest): InstallConfig | undefined {
+  const origin = serverOrigin(settings, request);
+  if (origin === undefined && (!settings.reportServerUrl || !settings.probeUrl)) return undefined;
   return {
-    reportServerUrl: settings.reportServerUrl || `${origin(request)}/api`,
-    probeUrl: settings.probeUrl || `${origin(request)}/health`,
+    reportServerUrl: settings.reportServerUrl || `${origin}/api`,
+    probeUrl: settings.probeUrl || `${origin}/health`,
     tileUrl: settings.tileUrl,
     loginPassword: settings.loginPassword,
   };
 }
 
 export async function buildServer(settings: ServerSettings, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const log = options.log ?? (() => {});
   // The app's offline storage works only in a secure context, so phones on
   // the network need HTTPS; on this machine plain HTTP to 127.0.0.1 is enough.
   const https = settings.tls ? { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) } : null;
-  const app = (https ? Fastify({ logger: false, bodyLimit: API_BODY_LIMIT, https }) : Fastify({ logger: false, bodyLimit: API_BODY_LIMIT })) as unknown as FastifyInstance;
-  const log = options.log ?? (() => {});
+  // Time limits for a whole request, its headers and a silent connection.
+  // Node looks for requests over their time every `connectionsCheckingInterval`.
+  const timeLimits = {
+    requestTimeout: settings.requestTimeLimitMs,
+    headersTimeout: Math.min(settings.headerTimeLimitMs, settings.requestTimeLimitMs),
+    keepAliveTimeout: 5_000,
+    connectionsCheckingInterval: Math.min(1_000, settings.requestTimeLimitMs),
+  };
+  const app = Fastify({
+    logger: false,
+    trustProxy: settings.trustProxy,
+    bodyLimit: settings.reportBodyLimit,
+    // Given to Fastify too, so that it knows the server speaks HTTPS.
+    ...(https ? { https } : {}),
+    serverFactory: (handler) => {
+      const server = https ? createHttpsServer({ ...https, ...timeLimits }, handler) : createHttpServer(timeLimits, handler);
+      server.setTimeout(settings.idleTimeLimitMs, (socket) => socket.destroy());
+      server.maxConnections = settings.maxConnections;
+      return server;
+    },
+  }) as unknown as FastifyInstance;
+
   const storage = await openStorage(settings, { waiting: (reason, left) => log(`Waiting for the database (${reason}); ${left} s left`) });
   app.addHook('onClose', async () => {
     await storage.close();
   });
+  await securityHeaders(app, settings);
+
+  // Behind a TLS proxy, a request that reached it over plain HTTP is only sent on to HTTPS.
+  if (settings.trustProxy !== false && settings.publicUrl.startsWith('https:')) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.protocol === 'https' || request.headers['x-forwarded-proto'] === undefined) return;
+      return reply.redirect(`${new URL(settings.publicUrl).origin}${request.url}`, 308);
+    });
+  }
+
+  // One registration of the rate limits for the whole server: the API's
+  // counts per address and per device, and the console's sign-in attempts.
+  await app.register(rateLimit, { global: false });
+
   const photos = new PhotoFolder(photoDirOf(settings));
   const swept = photos.sweepIncoming(STALE_INCOMING_MS);
   if (swept > 0) log(`Removed ${swept} photo files left half-written by an earlier stop`);
   const reports = new ReportStore(storage, photos);
   const consoleQueries = consoleQueriesFor(storage);
+  const access = new DeviceAccess(new DeviceStore(storage), storage, {
+    ...(settings.demoMode ? { demoCustomers: () => demoCustomers(settings.demoAuditorCountry) } : {}),
+    log,
+  });
   await app.register(apiRoutes, {
     prefix: '/api',
     storage,
     reports,
+    access,
     // What the operator's console shows beside the reports: downloads and outlets added in the field.
     downloaded: (udid) => consoleQueries.noteDownload(udid),
     accepted: async (udid, report, id) => {
       if (await consoleQueries.addFieldCustomer(udid, report)) log(`Report ${id}: added its new outlet to the list of ${udid}`);
     },
-    demoMode: settings.demoMode,
-    demoAuditorCountry: settings.demoAuditorCountry,
+    limits: {
+      reportBodyLimit: settings.reportBodyLimit,
+      maxLargeBodies: settings.maxLargeBodies,
+      ratePerDevice: settings.ratePerDevice,
+      ratePerAddress: settings.ratePerAddress,
+    },
     log,
   });
 
@@ -81,7 +146,12 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
 
   app.get('/config.json', async (request, reply) => {
     reply.header('cache-control', 'no-cache');
-    return installConfigFor(settings, request);
+    const config = installConfigFor(settings, request);
+    if (config === undefined) {
+      log(`Refused config.json to ${request.ip}: set PUBLIC_URL to the address phones reach this server at`);
+      return reply.code(503).send({ message: messages.publicUrlMissing });
+    }
+    return config;
   });
 
   // A load balancer sends no traffic to a server whose database is out of reach.

@@ -1,51 +1,93 @@
 // Operator commands on the server's data folder:
 //   import-customers  replace one device's customer list from a CSV or JSON file
-//   list-devices      the registered devices with their customers and reports
+//   list-devices      the devices known, pending ones first, with their customers and reports
+//   approve-device    let a pending device in
+//   revoke-device     shut a device out (a lost phone)
 //   export-reports    the received reports as CSV and JSON lines, with their photos
 //   migrate-to-postgres  copy a SQLite data folder into an empty PostgreSQL database
 // Each works on the database the settings name (DATABASE_URL, else SQLite in the data folder).
-import { realpathSync } from 'node:fs';
+import { existsSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { CustomerFileError, formatOfFile, readCustomerFile, type CustomerFileFormat } from './customerImport';
+import commandHelp from './cliHelp.json';
+import { DeviceStore } from './deviceStore';
 import { migrateToPostgres } from './migrateToPostgres';
-import { DatabaseUnreachableError, isPostgresUrl, openStorage } from './openStorage';
+import { DatabaseUnreachableError, describeDatabaseUrl, isPostgresUrl, openStorage } from './openStorage';
 import { PhotoFolder } from './photoFolder';
 import { CSV_FILE, exportReports, JSONL_FILE, PHOTOS_FOLDER } from './reportExport';
 import { ReportStore } from './reportStore';
 import { photoDirOf, readSettings, type ServerSettings } from './settings';
-import type { DeviceSummary, Storage } from './storage';
+import { DATABASE_FILE } from './sqliteStorage';
+import type { DeviceRecord, DeviceStatus, DeviceSummary, Storage } from './storage';
 
 export interface CliOutput {
   out: (line: string) => void;
   err: (line: string) => void;
 }
 
-const USAGE = `Usage:
-  npm run import-customers -- --udid DEVICE [--auditor ID] [--auditor-country Kuwait|Bahrain] [--format csv|json] FILE
-  npm run list-devices
-  npm run export-reports -- --out FOLDER [--udid DEVICE]
-  npm run migrate-to-postgres -- --to postgres://USER@HOST/DATABASE [--photos-to FOLDER]
-Every command also takes --data-dir FOLDER (default: DATA_DIR, else "data"). The commands
-work on PostgreSQL when DATABASE_URL is set; migrate-to-postgres reads the data folder's
-SQLite database and writes to the database given with --to (default: DATABASE_URL).`;
+const COMMANDS: Record<string, { usage: string; about: string }> = commandHelp;
+const DATA_DIR_NOTE = [
+  'Every command also takes --data-dir FOLDER (default: DATA_DIR, else "data") and --help.',
+  'The commands work on PostgreSQL when DATABASE_URL is set; migrate-to-postgres reads the data',
+  "folder's SQLite database and writes to the database given with --to (default: DATABASE_URL).",
+].join('\n');
+const USAGE = `Usage:\n${Object.values(COMMANDS).map((c) => `  ${c.usage}`).join('\n')}\n${DATA_DIR_NOTE}`;
+
+function commandUsage(command: string): string {
+  const help = COMMANDS[command];
+  return help ? `Usage: ${help.usage}\n\n${help.about}\n\n${DATA_DIR_NOTE}` : USAGE;
+}
 
 class UsageError extends Error {}
+
+/** A data folder that is not the server's: a problem of the operator's setting, not of the command line. */
+class DataFolderError extends Error {}
+
+/**
+ * The server's data folder, named on stderr before the command works on it.
+ * A folder that does not exist, or holds other files but no server
+ * database, is a mistyped setting: it is refused rather than filled.
+ */
+function checkDataFolder(dataDir: string, io: CliOutput): string {
+  const folder = path.resolve(dataDir);
+  io.err(`Data folder: ${folder}`);
+  const how = 'Give the server\'s data folder with --data-dir FOLDER or the DATA_DIR setting.';
+  if (!existsSync(folder)) throw new DataFolderError(`There is no data folder ${folder}. ${how}`);
+  if (!existsSync(path.join(folder, DATABASE_FILE)) && readdirSync(folder).length > 0) {
+    throw new DataFolderError(`${folder} holds no server database (${DATABASE_FILE}). ${how}`);
+  }
+  return folder;
+}
 
 function required(value: string | undefined, option: string): string {
   if (value === undefined || value.trim() === '') throw new UsageError(`${option} is required`);
   return value;
 }
 
-function deviceTable(devices: DeviceSummary[]): string[] {
-  const header = ['udid', 'registered', 'by', 'customers', 'reports', 'checkpoints', 'last received'];
-  const rows = devices.map((d) => [d.udid, d.registeredAt, d.registeredBy, String(d.customers), String(d.reports), String(d.checkpoints), d.lastReceivedAt ?? '-']);
+function deviceTable(devices: DeviceSummary[], access: ReadonlyMap<string, DeviceRecord>): string[] {
+  const header = ['udid', 'status', 'registered', 'by', 'first seen', 'from', 'customers', 'reports', 'checkpoints', 'last received', 'label'];
+  const statusOrder: Record<DeviceStatus, number> = { pending: 0, approved: 1, revoked: 2 };
+  const status = (d: DeviceSummary): DeviceStatus => access.get(d.udid)?.status ?? 'approved';
+  // Pending devices first: they are the ones waiting for the operator.
+  const sorted = [...devices].sort((a, b) => statusOrder[status(a)] - statusOrder[status(b)]);
+  const rows = sorted.map((d) => {
+    const a = access.get(d.udid);
+    return [d.udid, status(d), d.registeredAt, d.registeredBy, a?.firstSeenAt ?? '-', a?.firstSeenAddress ?? '-', String(d.customers), String(d.reports), String(d.checkpoints), d.lastReceivedAt ?? '-', a?.label ?? ''];
+  });
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   return [header, ...rows].map((r) => r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd());
 }
 
-async function withStorage<T>(settings: ServerSettings, work: (storage: Storage) => Promise<T>): Promise<T> {
+/**
+ * Opens the database the settings name: PostgreSQL at DATABASE_URL (named on
+ * stderr, its password hidden), else the SQLite database of the data folder,
+ * which is checked first.
+ */
+async function withStorage<T>(settings: ServerSettings, io: CliOutput, work: (storage: Storage) => Promise<T>): Promise<T> {
+  if (settings.databaseUrl) io.err(`Database: ${describeDatabaseUrl(settings.databaseUrl)}`);
+  else checkDataFolder(settings.dataDir, io);
   const storage = await openStorage(settings);
   try {
     return await work(storage);
@@ -67,8 +109,15 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
       out: { type: 'string' },
       to: { type: 'string' },
       'photos-to': { type: 'string' },
+      label: { type: 'string' },
+      force: { type: 'boolean' },
+      help: { type: 'boolean', short: 'h' },
     },
   });
+  if (values.help && command !== undefined) {
+    io.out(commandUsage(command));
+    return COMMANDS[command] ? 0 : 2;
+  }
   const envSettings = readSettings(env);
   const settings: ServerSettings = { ...envSettings, dataDir: values['data-dir'] ?? envSettings.dataDir };
 
@@ -81,28 +130,60 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
       if (format !== 'csv' && format !== 'json') throw new UsageError(`cannot tell the format of "${file}": name it .csv or .json, or give --format csv|json`);
       // The whole file is checked before the database is touched.
       const customers = readCustomerFile(file, format, { auditor: values.auditor, auditor_country: values['auditor-country'] });
-      await withStorage(settings, async (storage) => {
+      await withStorage(settings, io, async (storage) => {
         const before = await storage.customersOf(udid);
         await storage.replaceCustomers(udid, customers, 'import');
+        // Giving a device its list is the operator's approval of it.
+        await storage.updateDevice(udid, { status: 'approved' });
         const was = before === undefined ? 'a new device' : `it had ${before.length}`;
         io.out(`Imported ${customers.length} customers for device ${udid} (${was}).`);
       });
       return 0;
     }
     case 'list-devices': {
-      const devices = await withStorage(settings, (storage) => storage.listDevices());
+      const { devices, access } = await withStorage(settings, io, async (storage) => {
+        const summaries = await storage.listDevices();
+        const records = await Promise.all(summaries.map((d) => storage.findDevice(d.udid)));
+        return { devices: summaries, access: new Map(records.flatMap((d) => (d ? [[d.udid, d] as const] : []))) };
+      });
       if (devices.length === 0) io.out('No devices registered.');
-      else deviceTable(devices).forEach((line) => io.out(line));
+      else deviceTable(devices, access).forEach((line) => io.out(line));
+      return 0;
+    }
+    case 'approve-device':
+    case 'revoke-device': {
+      if (positionals.length !== 1) throw new UsageError('give exactly one device identity');
+      const udid = positionals[0].trim();
+      const status: DeviceStatus = command === 'approve-device' ? 'approved' : 'revoked';
+      return withStorage(settings, io, async (storage) => {
+        const devices = new DeviceStore(storage);
+        const before = await devices.find(udid);
+        if (before === undefined) {
+          io.err(`No device ${udid} is known. It appears once the app has asked for its customers (npm run list-devices).`);
+          return 1;
+        }
+        await devices.setStatus(udid, status);
+        if (values.label !== undefined) await devices.setLabel(udid, values.label);
+        io.out(`Device ${udid} ${status === 'approved' ? 'approved' : 'revoked'} (it was ${before.status}).`);
+        return 0;
+      });
       return 0;
     }
     case 'export-reports': {
       const outDir = path.resolve(required(values.out, '--out'));
-      const summary = await withStorage(settings, (storage) =>
-        exportReports(new ReportStore(storage, new PhotoFolder(photoDirOf(settings))), outDir, {
+      const earlier = [CSV_FILE, JSONL_FILE, PHOTOS_FOLDER].filter((name) => existsSync(path.join(outDir, name)));
+      if (earlier.length > 0 && !values.force) {
+        io.err(`Nothing exported: ${outDir} holds an earlier export (${earlier.join(', ')}). Give another --out folder, or --force to replace it.`);
+        return 1;
+      }
+      const summary = await withStorage(settings, io, async (storage) => {
+        // Replaced whole: photos of the earlier export must not mix with this one's.
+        if (values.force) rmSync(path.join(outDir, PHOTOS_FOLDER), { recursive: true, force: true });
+        return exportReports(new ReportStore(storage, new PhotoFolder(photoDirOf(settings))), outDir, {
           udid: values.udid,
           progress: (done, total) => io.err(`Exported ${done} of ${total} reports`),
-        }),
-      );
+        });
+      });
       io.out(`Exported ${summary.reports} reports and ${summary.photos} photos to ${outDir}: ${CSV_FILE}, ${JSONL_FILE}, ${PHOTOS_FOLDER}/`);
       return 0;
     }
@@ -110,6 +191,7 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
       const to = required(values.to ?? (env.DATABASE_URL || undefined), '--to (or DATABASE_URL)');
       if (!isPostgresUrl(to)) throw new UsageError('--to must be a postgres:// address');
       const photosTo = values['photos-to'] === undefined ? undefined : path.resolve(values['photos-to']);
+      checkDataFolder(settings.dataDir, io);
       const counts = await migrateToPostgres(
         { dataDir: settings.dataDir, photoDir: photoDirOf(settings) },
         { databaseUrl: to, databaseWaitSeconds: settings.databaseWaitSeconds, ...(photosTo ? { photoDir: photosTo } : {}) },
@@ -142,7 +224,7 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv = process.en
       io.err(`${(error as Error).message}\n${USAGE}`);
       return 2;
     }
-    if (error instanceof DatabaseUnreachableError) {
+    if (error instanceof DatabaseUnreachableError || error instanceof DataFolderError) {
       io.err(error.message);
       return 1;
     }
@@ -165,4 +247,13 @@ function isEntryPoint(): boolean {
   }
 }
 
-if (isEntryPoint()) process.exitCode = await runCli(process.argv.slice(2));
+if (isEntryPoint()) {
+  // A reader that stops early (list-devices | head) closes the pipe: end quietly.
+  for (const stream of [process.stdout, process.stderr]) {
+    stream.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EPIPE') process.exit(process.exitCode ?? 0);
+      throw error;
+    });
+  }
+  process.exitCode = await runCli(process.argv.slice(2));
+}

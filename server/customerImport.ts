@@ -94,6 +94,11 @@ function lineCounter(bytes: Buffer): (offset: number) => number {
 }
 
 function csvRows(text: string, defaults: CustomerDefaults): NumberedFields[] | string[] {
+  const header = text.replace(/^\uFEFF/, '').split(/\r?\n/, 1)[0] ?? '';
+  // Spreadsheets set to a decimal comma save their "CSV" with semicolons.
+  if (header.includes(';') && !header.includes(',')) {
+    return ['line 1: the columns are separated by semicolons; this command reads commas. Save the file as "CSV UTF-8 (comma delimited)" and import it again'];
+  }
   let records: { record: string[]; info: { bytes: number } }[];
   try {
     records = parseCsv(text, { bom: true, skip_empty_lines: true, info: true }) as unknown as typeof records;
@@ -167,6 +172,22 @@ export function formatOfFile(file: string): CustomerFileFormat | undefined {
   return extension === '.csv' ? 'csv' : extension === '.json' ? 'json' : undefined;
 }
 
+/**
+ * The file's text, which must be UTF-8: a file saved in another encoding
+ * (a spreadsheet's "CSV" in Windows-1256, say) would otherwise import with
+ * every Arabic letter replaced.
+ */
+function utf8Text(bytes: Buffer, file: string): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    // The first replaced character marks where the encoding breaks.
+    const lenient = new TextDecoder('utf-8').decode(bytes);
+    const line = lineOfOffset(lenient, Math.max(0, lenient.indexOf('\uFFFD')));
+    throw new CustomerFileError(file, [`line ${line}: the file is not UTF-8 text (it was saved in another encoding, such as Windows Arabic); save it as "CSV UTF-8" or as UTF-8 text and import it again`]);
+  }
+}
+
 export function readCustomerFile(file: string, format: CustomerFileFormat, defaults: CustomerDefaults = {}): CustomerRecord[] {
-  return parseCustomerFile(readFileSync(file, 'utf8'), format, defaults, file);
+  return parseCustomerFile(utf8Text(readFileSync(file), file), format, defaults, file);
 }

@@ -1,8 +1,10 @@
 // Reads a request body that must be one JSON object in UTF-8. Whatever else
 // arrives (another content type, broken or cut-short JSON, an array, bytes
-// that are not UTF-8) is named in a clear message for a 400 answer.
+// that are not UTF-8, nesting or sizes no report has) is named in a clear
+// message for a 400 answer.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isJsonObject, type JsonObject } from './json';
+import { jsonShape, REPORT_SHAPE } from './jsonShape';
 import messages from './serverMessages.json';
 
 export type BodyResult = { ok: true; text: string; value: JsonObject } | { ok: false; message: string };
@@ -24,6 +26,9 @@ export function readJsonObjectBody(request: FastifyRequest): BodyResult {
   if (!isJsonContentType(request.headers['content-type'])) return { ok: false, message: messages.wrongContentType };
   const body = request.body;
   if (!Buffer.isBuffer(body) || body.length === 0) return { ok: false, message: messages.emptyBody };
+  const shape = jsonShape(body, REPORT_SHAPE);
+  if (shape === 'tooDeep') return { ok: false, message: messages.tooDeep };
+  if (shape === 'tooManyValues') return { ok: false, message: messages.tooManyMembers };
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(body);

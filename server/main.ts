@@ -1,7 +1,9 @@
 // Starts the reference server with the settings of the environment.
+import path from 'node:path';
 import { buildServer } from './app';
+import { startHttpRedirect } from './httpRedirect';
 import { DatabaseUnreachableError, describeDatabaseUrl } from './openStorage';
-import { photoDirOf, readSettings } from './settings';
+import { isLoopbackHost, photoDirOf, readSettings } from './settings';
 
 const settings = readSettings();
 let app: Awaited<ReturnType<typeof buildServer>>;
@@ -12,18 +14,33 @@ try {
   console.error(error.message);
   process.exit(1);
 }
-await app.listen({ host: settings.host, port: settings.port });
-// The port actually bound: PORT=0 asks the system for a free one.
-const address = app.server.address();
-const port = typeof address === 'object' && address ? address.port : settings.port;
-console.log(`Ostrada server on ${settings.tls ? 'https' : 'http'}://${settings.host}:${port}`);
-const database = settings.databaseUrl ? `PostgreSQL at ${describeDatabaseUrl(settings.databaseUrl)}` : `SQLite in ${settings.dataDir}`;
-console.log(`Database: ${database}; photos in ${photoDirOf(settings)}`);
-console.log(`Data folder: ${settings.dataDir}; demo mode ${settings.demoMode ? `on (${settings.demoAuditorCountry} auditor)` : 'off'}`);
+const address = await app.listen({ host: settings.host, port: settings.port });
+// The address actually bound: PORT=0 asks the system for a free port.
+console.log(`Ostrada server on ${address}`);
+const database = settings.databaseUrl ? `PostgreSQL at ${describeDatabaseUrl(settings.databaseUrl)}` : `SQLite in ${path.resolve(settings.dataDir)}`;
+console.log(`Database: ${database}; photos in ${path.resolve(photoDirOf(settings))}`);
+const loopback = isLoopbackHost(settings.host);
+const demo = settings.demoMode
+  ? `demo mode on (${settings.demoAuditorCountry} auditor): any new device is registered with demo customers and approved${loopback ? '' : ' (DEMO_MODE=on)'}`
+  : `demo mode off${loopback ? ' (DEMO_MODE=off)' : ' (HOST is not this machine only; DEMO_MODE=on turns it on)'}: new devices wait for npm run approve-device`;
+console.log(`Data folder: ${path.resolve(settings.dataDir)}; ${demo}`);
+if (!loopback && settings.demoPassword) {
+  console.log('The login password is the demo one from the README: set LOGIN_PASSWORD or LOGIN_PASSWORD_HASH for phones on the network.');
+}
+if (!loopback && !settings.publicUrl) {
+  console.log('PUBLIC_URL is not set: phones on the network are not told this server\'s address (config.json answers only this machine).');
+}
+let closeRedirect = async (): Promise<void> => {};
+if (settings.tls && settings.httpRedirectPort !== undefined) {
+  const origin = settings.publicUrl ? new URL(settings.publicUrl).origin : `https://${settings.host}:${settings.port}`;
+  const redirect = await startHttpRedirect(settings.host, settings.httpRedirectPort, origin);
+  closeRedirect = () => new Promise<void>((resolve) => redirect.close(() => resolve()));
+  console.log(`Plain HTTP on port ${settings.httpRedirectPort} redirects to ${origin}`);
+}
 
 // Close the database cleanly when the operator stops the server.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void Promise.all([app.close(), closeRedirect()]).then(() => process.exit(0));
   });
 }

@@ -3,6 +3,7 @@
 // are first written whole, and flushed, in a temporary folder of `.incoming/`,
 // which becomes the report's folder only inside the transaction that keeps
 // the report, so a crash never leaves a part of a photo under a final name.
+// Folders are made 0700 and files 0600: the photos are the survey's data.
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import { promisify } from 'node:util';
@@ -29,8 +30,11 @@ const writeFile = promisify(fs.write);
 const flushFile = promisify(fs.fsync);
 const closeFile = promisify(fs.close);
 
+const FOLDER_MODE = 0o700;
+const FILE_MODE = 0o600;
+
 async function writeWhole(file: string, bytes: Buffer): Promise<void> {
-  const fd = await openFile(file, 'wx');
+  const fd = await openFile(file, 'wx', FILE_MODE);
   try {
     for (let written = 0; written < bytes.length; ) written += (await writeFile(fd, bytes, written, bytes.length - written)).bytesWritten;
     await flushFile(fd);
@@ -52,7 +56,7 @@ export class PhotoFolder {
   async stage(photos: readonly PhotoToWrite[]): Promise<StagedPhotos> {
     if (photos.length === 0) return {};
     const tempFolder = path.join(this.incoming, `${randomUUID()}.partial`);
-    await fs.promises.mkdir(tempFolder, { recursive: true });
+    await fs.promises.mkdir(tempFolder, { recursive: true, mode: FOLDER_MODE });
     try {
       await Promise.all(photos.map((p) => writeWhole(path.join(tempFolder, p.name), p.bytes)));
     } catch (error) {
@@ -72,7 +76,7 @@ export class PhotoFolder {
     const folder = this.reportFolder(reportId);
     if (fs.existsSync(folder)) fs.rmSync(folder, { recursive: true, force: true });
     if (staged.tempFolder) fs.renameSync(staged.tempFolder, folder);
-    else fs.mkdirSync(folder, { recursive: true });
+    else fs.mkdirSync(folder, { recursive: true, mode: FOLDER_MODE });
   }
 
   async discard(staged: StagedPhotos): Promise<void> {

@@ -129,6 +129,16 @@ export class PostgresStorage implements Storage {
     return (result.rowCount ?? 0) > 0;
   }
 
+  async bindDeviceSecret(udid: string, secretHash: string, seen: { at: string; address: string }): Promise<boolean> {
+    // The row lock of the UPDATE makes a second binder wait, then see the secret bound and change nothing.
+    const result = await this.pool.query(
+      `UPDATE devices SET secret_hash = $1, first_seen_at = COALESCE(first_seen_at, $2), first_seen_address = COALESCE(first_seen_address, $3), last_seen_at = $2
+       WHERE udid = $4 AND secret_hash IS NULL`,
+      [secretHash, seen.at, seen.address, udid],
+    );
+    return (result.rowCount ?? 0) > 0;
+  }
+
   async listDevices(): Promise<DeviceSummary[]> {
     return (await this.pool.query<DeviceSummaryColumns>(DEVICE_SUMMARY_QUERY)).rows.map(toDeviceSummary);
   }

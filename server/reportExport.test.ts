@@ -1,5 +1,5 @@
 import { parse } from 'csv-parse/sync';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import modelReportKeys from '../src/models/fixtures/reportKeys.json';
@@ -104,5 +104,29 @@ describeEngines('exporting the received reports', (engine) => {
     const [header, ...rows] = readCsv(path.join(out, 'reports.csv'));
     expect(rows.map((r) => r[header.indexOf('comment')])).toEqual(['a', 'c']);
     expect(existsSync(path.join(out, 'reports.csv.partial'))).toBe(false);
+  });
+
+  it('escapes the cells a spreadsheet would run as formulas in the CSV, and keeps the JSON lines as received', async () => {
+    const typed = { customer_data_name_in_english: '=HYPERLINK("http://x.example","open")', comment: '+1 more', customer_data_shopkeeper_name: '@SUM(A1)', customer_data_avenue_street: '-2+3' };
+    const checkpoint = { customer_data_source: 'Checkpoint', customer_data_tablet_latitude: -33.86, customer_data_auditor_id: 'dev-1' };
+    const { store } = await storeWith([sampleReport('dev-1', typed), checkpoint]);
+    const out = tempDir();
+    await exportReports(store, out);
+    const [header, row, second] = readCsv(path.join(out, 'reports.csv'));
+    const cells = Object.fromEntries(header.map((key, i) => [key, row[i]]));
+    for (const [key, value] of Object.entries(typed)) expect(cells[key]).toBe(`'${value}`);
+    // A number is no formula: a negative coordinate is written as it is.
+    expect(second[header.indexOf('customer_data_tablet_latitude')]).toBe('-33.86');
+    const [line] = readFileSync(path.join(out, 'reports.jsonl'), 'utf8').split('\n');
+    expect(JSON.parse(line).report).toMatchObject(typed);
+  });
+
+  it('keeps the data folder readable by the server\'s user only, with its database and photo files', async () => {
+    const { dataDir } = await storeWith([sampleReport('dev-1', {}, { customer_data_sign_photo: jpegBytes(1) })]);
+    const mode = (p: string) => statSync(p).mode & 0o777;
+    expect(mode(dataDir)).toBe(0o700);
+    for (const file of readdirSync(dataDir).filter((f) => f.startsWith('ostrada-server.db'))) expect(mode(path.join(dataDir, file))).toBe(0o600);
+    expect(mode(path.join(dataDir, 'reports', '1'))).toBe(0o700);
+    expect(mode(path.join(dataDir, 'reports', '1', 'customer_data_sign_photo.jpg'))).toBe(0o600);
   });
 });

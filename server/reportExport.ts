@@ -31,10 +31,11 @@ export interface ExportSummary {
 
 const PROGRESS_EVERY = 100;
 
-export function cell(value: JsonValue | undefined): string {
+/** A CSV cell; numbers stay numbers, so that a negative one is not taken for a formula. */
+export function cell(value: JsonValue | undefined): string | number {
   if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'string' || typeof value === 'number') return value;
+  if (typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
 }
 
@@ -85,7 +86,8 @@ export async function exportReports(store: ReportStore, outDir: string, options:
       }
       const row = [...ANSWER_KEYS, ...ADDED_KEYS, ...PHOTO_KEYS].map((key) => cell(Object.hasOwn(report, key) ? report[key] : undefined));
       row.push(String(stored.id), stored.receivedAt);
-      await write(csv, stringify([row], { record_delimiter: 'windows' }));
+      // A cell a spreadsheet would run as a formula (=, +, -, @ first) is written with a leading "'".
+      await write(csv, stringify([row], { record_delimiter: 'windows', escape_formulas: true }));
       await write(jsonl, `${JSON.stringify({ report_id: stored.id, received_at: stored.receivedAt, kind: stored.kind, udid: stored.udid, report })}\n`);
       done++;
       if (done % PROGRESS_EVERY === 0) options.progress?.(done, total);

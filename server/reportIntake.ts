@@ -1,5 +1,7 @@
-// What the server does with one report posted by a device: refuse it unless
-// the device is registered, else store it once and mark the visited customer.
+// What the server does with one report posted by a device whose secret was
+// checked: refuse it unless it is that device's own report of a registered
+// device, else store it once and mark the visited customer.
+import { forLog } from './deviceAccess';
 import messages from './serverMessages.json';
 import type { JsonObject } from './json';
 import { AUDITOR_ID_KEY, CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from './reportColumns';
@@ -25,10 +27,21 @@ function visitedCustomerId(report: JsonObject): number | undefined {
   return Number(id);
 }
 
-export async function receiveReport(storage: Storage, reports: ReportStore, bodyText: string, report: JsonObject, events: ReportIntakeEvents): Promise<ReportAnswer> {
+export async function receiveReport(
+  storage: Storage,
+  reports: ReportStore,
+  bodyText: string,
+  report: JsonObject,
+  provenDevice: string,
+  events: ReportIntakeEvents,
+): Promise<ReportAnswer> {
   const udid = report[AUDITOR_ID_KEY];
-  if (typeof udid !== 'string' || (await storage.findDevice(udid)) === undefined) {
-    events.log(`Refused a report from a device not registered: ${JSON.stringify(udid ?? null)}`);
+  if (udid !== provenDevice) {
+    events.log(`Refused a report of device ${provenDevice} that names ${forLog(udid)} as its auditor`);
+    return { status: '0', message: messages.otherDevice };
+  }
+  if ((await storage.findDevice(udid)) === undefined) {
+    events.log(`Refused a report from a device not registered: ${forLog(udid)}`);
     return { status: '0', message: messages.deviceNotRegistered };
   }
   const customerId = visitedCustomerId(report);
@@ -40,5 +53,6 @@ export async function receiveReport(storage: Storage, reports: ReportStore, body
   events.log(`Stored report ${outcome.reportId} from ${udid}`);
   await events.accepted?.(udid, report, outcome.reportId);
   for (const key of outcome.unreadablePhotos) events.log(`Report ${outcome.reportId}: ${key} is not base64 text; kept in the stored JSON only`);
+  for (const key of outcome.notJpegPhotos) events.log(`Report ${outcome.reportId}: ${key} is not a JPEG image; kept in the stored JSON only`);
   return { status: '1', message: messages.reportStored };
 }

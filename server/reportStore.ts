@@ -24,6 +24,13 @@ export interface StoreOutcome {
   isNew: boolean;
   /** Photo keys whose value was text that is not base64; those stay in the stored JSON only. */
   unreadablePhotos: string[];
+  /** Photo keys whose bytes are not a JPEG image; those stay in the stored JSON only. */
+  notJpegPhotos: string[];
+}
+
+/** Every JPEG file starts with the SOI marker and the next marker's FF. */
+function isJpeg(bytes: Buffer): boolean {
+  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
@@ -69,17 +76,19 @@ export class ReportStore {
   async store(bodyText: string, report: JsonObject, udid: string, options: StoreOptions = {}): Promise<StoreOutcome> {
     const decoded: DecodedPhoto[] = [];
     const unreadablePhotos: string[] = [];
+    const notJpegPhotos: string[] = [];
     for (const key of PHOTO_KEYS) {
       const value = Object.hasOwn(report, key) ? report[key] : undefined;
       if (typeof value !== 'string' || value === '') continue;
       const photo = decodeBase64(value);
       if (!photo || photo.bytes.length === 0) unreadablePhotos.push(key);
+      else if (!isJpeg(photo.bytes)) notJpegPhotos.push(key);
       else decoded.push({ key, bytes: photo.bytes, ...(photo.canonical ? { canonical: value } : {}) });
     }
     const hash = contentHash(report, new Set(decoded.flatMap((p) => (p.canonical ? [p.key] : []))));
     // A resend is common (an answer lost on the way back): skip writing its photos again.
     const known = await this.storage.findReportId(hash);
-    if (known !== undefined) return { reportId: known, isNew: false, unreadablePhotos: [] };
+    if (known !== undefined) return { reportId: known, isNew: false, unreadablePhotos: [], notJpegPhotos: [] };
 
     const kind: ReportKind = report[SOURCE_KEY] === CHECKPOINT_SOURCE ? 'checkpoint' : 'report';
     const { body, cuts } = cutPhotoTexts(bodyText, new Map(decoded.flatMap((p) => (p.canonical ? [[p.key, p.canonical] as const] : []))));
@@ -106,7 +115,7 @@ export class ReportStore {
         },
       );
       if (!outcome.isNew) await this.photos.discard(staged);
-      return { ...outcome, unreadablePhotos: outcome.isNew ? unreadablePhotos : [] };
+      return { ...outcome, unreadablePhotos: outcome.isNew ? unreadablePhotos : [], notJpegPhotos: outcome.isNew ? notJpegPhotos : [] };
     } catch (error) {
       await this.photos.discard(staged);
       throw error;

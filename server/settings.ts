@@ -24,7 +24,9 @@ export interface ServerSettings {
   probeUrl: string;
   tileUrl: string;
   loginPassword: PasswordHash;
-  /** Registers any unknown device with demo customers. */
+  /** True while the login password is the demo one given in the README. */
+  demoPassword: boolean;
+  /** Registers any unknown device with demo customers, approved at once. */
   demoMode: boolean;
   /** The auditor country of demo devices: it picks the app's option lists. */
   demoAuditorCountry: DemoAuditorCountry;
@@ -34,11 +36,73 @@ export interface ServerSettings {
   consoleSessionKey: string;
   /** Certificate and key files; with them the server speaks HTTPS, which phones need. */
   tls?: { certFile: string; keyFile: string };
+  /** With TLS: a plain-HTTP port that only redirects to HTTPS. */
+  httpRedirectPort?: number;
+  /** The address phones reach the server at ("https://audit.example.com"); empty: only this machine is told one. */
+  publicUrl: string;
+  /** The proxies whose X-Forwarded-* headers are believed; false for none. */
+  trustProxy: false | string;
+  /** The largest report body read, in bytes. */
+  reportBodyLimit: number;
+  /** Large report bodies read at once; more are answered 503 at once. */
+  maxLargeBodies: number;
+  /** Requests per minute, per device and per address. */
+  ratePerDevice: number;
+  ratePerAddress: number;
+  /** Time for a whole request, body included. */
+  requestTimeLimitMs: number;
+  /** Time for a request's headers. */
+  headerTimeLimitMs: number;
+  /** Time a connection may stay silent. */
+  idleTimeLimitMs: number;
+  maxConnections: number;
+  /** Further addresses the app may connect to (Content-Security-Policy connect-src), space separated. */
+  cspConnectSources: string[];
 }
 
 // Hash of the shipped demo password (given in the README); replace it with
 // LOGIN_PASSWORD or LOGIN_PASSWORD_HASH.
 const DEMO_PASSWORD_HASH: PasswordHash = {"algorithm":"PBKDF2-SHA256","iterations":100000,"salt":"iptG6IlHBNebq7uWUhfukA==","hash":"gmAen3HC8FZv8mYCqgKCBM7/N/ikzWBWTF2tJmO6py8="};
+
+const LOOPBACK_HOSTS = /^(127(\.\d{1,3}){3}|localhost|::1|\[::1\])$/i;
+
+/** True for an address or name of this machine's own loopback. */
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOSTS.test(host);
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 1): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
+  return value;
+}
+
+function onOff(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  if (text === 'on' || text === 'off') return text === 'on';
+  throw new Error(`${name} must be "on" or "off", got "${text}"`);
+}
+
+function publicUrlOf(text: string | undefined): string {
+  if (text === undefined || text === '') return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an address such as https://audit.example.com, got "${text}"`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`PUBLIC_URL must start with https:// (or http://), got "${text}"`);
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+function trustProxyOf(text: string | undefined): false | string {
+  if (text === undefined || text === '' || text === 'off') return false;
+  // "on": a proxy on this machine, the usual setup.
+  return text === 'on' ? '127.0.0.1,::1' : text;
+}
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = Number(env.PORT ?? 8080);
@@ -53,7 +117,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (Boolean(env.TLS_CERT_FILE) !== Boolean(env.TLS_KEY_FILE)) {
     throw new Error('TLS_CERT_FILE and TLS_KEY_FILE must be given together');
   }
-    const databaseWaitSeconds = Number(env.DATABASE_WAIT_SECONDS ?? 30);
+  const databaseWaitSeconds = Number(env.DATABASE_WAIT_SECONDS ?? 30);
   if (!Number.isFinite(databaseWaitSeconds) || databaseWaitSeconds < 0) {
     throw new Error(`DATABASE_WAIT_SECONDS must be a number of seconds, got "${env.DATABASE_WAIT_SECONDS}"`);
   }
@@ -64,8 +128,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   if (consoleSessionKey !== '' && !/^[0-9a-fA-F]{64}$/.test(consoleSessionKey)) {
     throw new Error('CONSOLE_SESSION_KEY must be 64 hex digits (32 bytes), for example from "openssl rand -hex 32"');
   }
+  if (env.HTTP_REDIRECT_PORT && !env.TLS_CERT_FILE) throw new Error('HTTP_REDIRECT_PORT redirects to HTTPS: it needs TLS_CERT_FILE and TLS_KEY_FILE');
+  const host = env.HOST ?? '127.0.0.1';
   return {
-    host: env.HOST ?? '127.0.0.1',
+    host,
     port,
     appDir: env.APP_DIR ?? 'dist',
     dataDir: env.DATA_DIR ?? 'data',
@@ -76,10 +142,24 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     probeUrl: env.PROBE_URL ?? '',
     tileUrl: env.TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     loginPassword,
-    demoMode: (env.DEMO_MODE ?? 'on') !== 'off',
+    demoPassword: loginPassword === DEMO_PASSWORD_HASH,
+    // A demo lets anyone in: on by itself only where no one else can reach the server.
+    demoMode: onOff(env, 'DEMO_MODE') ?? isLoopbackHost(host),
     demoAuditorCountry,
     operatorPassword,
     consoleSessionKey,
+    publicUrl: publicUrlOf(env.PUBLIC_URL),
+    trustProxy: trustProxyOf(env.TRUST_PROXY),
+    reportBodyLimit: whole(env, 'REPORT_BODY_LIMIT_MB', 32) * 1024 * 1024,
+    maxLargeBodies: whole(env, 'MAX_LARGE_BODIES', 4),
+    ratePerDevice: whole(env, 'RATE_LIMIT_PER_DEVICE', 600),
+    ratePerAddress: whole(env, 'RATE_LIMIT_PER_ADDRESS', 1200),
+    requestTimeLimitMs: whole(env, 'REQUEST_TIME_LIMIT_SECONDS', 150) * 1000,
+    headerTimeLimitMs: whole(env, 'HEADER_TIME_LIMIT_SECONDS', 15) * 1000,
+    idleTimeLimitMs: whole(env, 'IDLE_TIME_LIMIT_SECONDS', 30) * 1000,
+    maxConnections: whole(env, 'MAX_CONNECTIONS', 512),
+    cspConnectSources: (env.CSP_CONNECT_SOURCES ?? '').split(/\s+/).filter((s) => s !== ''),
+    ...(env.HTTP_REDIRECT_PORT ? { httpRedirectPort: whole(env, 'HTTP_REDIRECT_PORT', 0, 0) } : {}),
     ...(env.TLS_CERT_FILE && env.TLS_KEY_FILE ? { tls: { certFile: env.TLS_CERT_FILE, keyFile: env.TLS_KEY_FILE } } : {}),
   };
 }

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PhotoFolder, INCOMING_FOLDER } from './photoFolder';
 import { startServerProcess, type ServerProcess } from './serverProcess';
 import type { ReportRow } from './storage';
-import { jpegBytes, openTestStorage, removeTempDirs, sampleReport, tempDir } from './testing';
+import { deviceAuthorization, jpegBytes, openTestStorage, removeTempDirs, sampleReport, tempDir } from './testing';
 import { postgresMissingReason, startTestCluster, type TestCluster } from './testPostgres';
 
 const missing = postgresMissingReason();
@@ -51,8 +51,17 @@ async function serverOn(s: Setup, extra: Record<string, string> = {}): Promise<S
   return server;
 }
 
+/** The device a report body names, whose credentials the post carries. */
+function senderOf(body: string): string {
+  return String((JSON.parse(body) as { customer_data_auditor_id: string }).customer_data_auditor_id);
+}
+
 async function post(server: ServerProcess, body: string): Promise<{ status: number; answer: string }> {
-  const response = await fetch(`${server.url}/api/reportstore`, { method: 'POST', headers: { 'content-type': 'application/json; charset=utf-8' }, body });
+  const response = await fetch(`${server.url}/api/reportstore`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json; charset=utf-8', ...deviceAuthorization(senderOf(body)) },
+    body,
+  });
   const answer = (await response.json()) as { status: string };
   return { status: response.status, answer: answer.status };
 }
@@ -119,7 +128,8 @@ describePostgres('two server processes on one PostgreSQL database', () => {
     const photoKeys = ['customer_data_sign_photo', 'trade_chiller_photo', 'stands_stand1_photo', 'water_coolers_cooler1_photo', 'carbonated_cooler1_photo'];
     const sent = new Map<string, Buffer>();
     for (let round = 0; round < 3; round++) {
-      const server = await serverOn(s);
+      // All twelve large bodies are read at once, so that the kill finds several writes under way.
+      const server = await serverOn(s, { MAX_LARGE_BODIES: '12' });
       const bodies = Array.from({ length: 12 }, (_, i) => {
         const photos = Object.fromEntries(photoKeys.map((key, k) => [key, jpegBytes(round * 50 + i * 5 + k, photoSizes[k])]));
         for (const [key, bytes] of Object.entries(photos)) sent.set(`${round}-${i}-${key}`, bytes);
@@ -164,7 +174,9 @@ describePostgres('a connection cut short', () => {
     const body = JSON.stringify(sampleReport('tablet-c', { comment: 'cut' }, { customer_data_sign_photo: jpegBytes(1, 2_000_000) }));
     const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');
     await once(socket, 'connect');
-    socket.write(`POST /api/reportstore HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`);
+    socket.write(
+      `POST /api/reportstore HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nAuthorization: ${deviceAuthorization('tablet-c').authorization}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`,
+    );
     await new Promise<void>((resolve) => socket.write(body.slice(0, body.length / 2), () => resolve()));
     socket.destroy();
 

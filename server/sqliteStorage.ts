@@ -2,7 +2,7 @@
 // better-sqlite3. Its calls are synchronous; the storage interface wraps them
 // in promises so the server's code is the same on both engines.
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { CustomerRecord } from './customerRecord';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations';
@@ -26,6 +26,9 @@ import { reportPhotoFolder, type DeviceChanges, type DeviceRecord, type DeviceSu
 
 export const DATABASE_FILE = 'ostrada-server.db';
 
+const BIND_SECRET_SQLITE = `UPDATE devices SET secret_hash = ?, first_seen_at = COALESCE(first_seen_at, ?), first_seen_address = COALESCE(first_seen_address, ?), last_seen_at = ?
+  WHERE udid = ? AND secret_hash IS NULL`;
+
 /** Runs the steps not yet recorded; BEGIN IMMEDIATE keeps a command started beside the server from running one twice. */
 export function migrateSqlite(db: Database.Database): number[] {
   db.exec(`CREATE TABLE IF NOT EXISTS ${MIGRATIONS_TABLE} (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
@@ -47,8 +50,13 @@ export class SqliteStorage implements Storage {
   private readonly statements = new Map<string, Database.Statement>();
 
   constructor(dataDir: string) {
-    mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, DATABASE_FILE));
+    // The folder holds the survey's data and the device secrets' hashes: only the server's own user may read it.
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    chmodSync(dataDir, 0o700);
+    const file = path.join(dataDir, DATABASE_FILE);
+    this.db = new Database(file);
+    // SQLite gives its -wal and -shm files the mode of the database file.
+    chmodSync(file, 0o600);
     // WAL lets an operator command read or import while the server answers.
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
@@ -86,6 +94,10 @@ export class SqliteStorage implements Storage {
     if (columns.length === 0) return (await this.findDevice(udid)) !== undefined;
     const set = columns.map(([column]) => `${column} = ?`).join(', ');
     return this.sql(`UPDATE devices SET ${set} WHERE udid = ?`).run(...columns.map(([, value]) => value), udid).changes > 0;
+  }
+
+  async bindDeviceSecret(udid: string, secretHash: string, seen: { at: string; address: string }): Promise<boolean> {
+    return this.sql(BIND_SECRET_SQLITE).run(secretHash, seen.at, seen.address, seen.at, udid).changes > 0;
   }
 
   async listDevices(): Promise<DeviceSummary[]> {

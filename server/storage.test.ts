@@ -48,6 +48,33 @@ describeEngines('the storage', (engine) => {
     await expect(storage.updateDevice('p-1', { status: 'lost' as never })).rejects.toThrow();
   });
 
+  it('binds a device secret only where none is bound, once among concurrent binders of two connections', async () => {
+    const { storage, dataDir, databaseUrl } = await fresh();
+    const other = await openTestStorage(dataDir, databaseUrl);
+    opened.push(other);
+    await storage.replaceCustomers('tab-1', [], 'import');
+    const seen = (address: string) => ({ at: '2026-03-02T09:00:00.000Z', address });
+    const bound = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => (i % 2 ? other : storage).bindDeviceSecret('tab-1', `scrypt$hash-${i}`, seen(`10.0.0.${i}`))),
+    );
+    expect(bound.filter(Boolean)).toHaveLength(1);
+    const winner = bound.indexOf(true);
+    expect(await storage.findDevice('tab-1')).toMatchObject({
+      secretHash: `scrypt$hash-${winner}`,
+      firstSeenAddress: `10.0.0.${winner}`,
+      firstSeenAt: '2026-03-02T09:00:00.000Z',
+      lastSeenAt: '2026-03-02T09:00:00.000Z',
+    });
+    expect(await storage.bindDeviceSecret('tab-1', 'scrypt$later', seen('10.9.9.9'))).toBe(false);
+    expect((await storage.findDevice('tab-1'))?.secretHash).toBe(`scrypt$hash-${winner}`);
+    expect(await storage.bindDeviceSecret('nobody', 'scrypt$x', seen('10.0.0.1'))).toBe(false);
+
+    // A device first seen by its own request keeps its first-seen time when its secret is bound later.
+    await storage.addDevice({ udid: 'pend-1', registeredBy: 'device', status: 'pending', firstSeenAt: '2026-03-01T07:00:00.000Z', firstSeenAddress: '10.1.1.1' });
+    expect(await storage.bindDeviceSecret('pend-1', 'scrypt$p', seen('10.2.2.2'))).toBe(true);
+    expect(await storage.findDevice('pend-1')).toMatchObject({ registeredBy: 'device', status: 'pending', firstSeenAt: '2026-03-01T07:00:00.000Z', firstSeenAddress: '10.1.1.1' });
+  });
+
   it('keeps one report per device and visit identity, and any number without one', async () => {
     const { store, storage } = await fresh();
     await storage.replaceCustomers('dev-a', [], 'import');

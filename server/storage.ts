@@ -3,8 +3,11 @@
 // data folder (the default) and PostgreSQL when DATABASE_URL names one.
 import type { CustomerRecord } from './customerRecord';
 
-/** How a device came to be known: by an operator's import or by demo mode. */
-export type RegisteredBy = 'import' | 'demo';
+/**
+ * How a device came to be known: by an operator's import, by demo mode, or
+ * by its own first request (then it waits for the operator's approval).
+ */
+export type RegisteredBy = 'import' | 'demo' | 'device';
 
 /** Whether a device may read its customers and post reports. */
 export type DeviceStatus = 'pending' | 'approved' | 'revoked';
@@ -109,6 +112,13 @@ export interface Storage {
   addDevice(device: Pick<DeviceRecord, 'udid' | 'registeredBy'> & DeviceChanges, customers?: readonly CustomerRecord[]): Promise<boolean>;
   /** Changes a known device's fields; false when there is no such device. */
   updateDevice(udid: string, changes: DeviceChanges): Promise<boolean>;
+  /**
+   * Binds a secret to a known device that has none yet, in one conditional
+   * UPDATE, so that of several requests (or servers) at once exactly one
+   * binds its secret. The first-seen time and address are set unless already
+   * set. False when a secret was bound already, or there is no such device.
+   */
+  bindDeviceSecret(udid: string, secretHash: string, seen: { at: string; address: string }): Promise<boolean>;
   listDevices(): Promise<DeviceSummary[]>;
 
   /** The device's customers in list order, or undefined for a device not registered. */

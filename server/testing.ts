@@ -18,11 +18,40 @@ export interface TestServer {
   /** The database address the server uses; empty for SQLite in the data folder. */
   databaseUrl: string;
   lines: string[];
-  postJson: (url: string, body: unknown) => Promise<LightMyRequestResponse>;
+  /**
+   * Posts JSON as the device the body names (its "udid" or auditor id),
+   * with that device's test secret, unless `headers` say otherwise.
+   */
+  postJson: (url: string, body: unknown, headers?: Record<string, string>) => Promise<LightMyRequestResponse>;
   close: () => Promise<void>;
 }
 
 const tempDirs: string[] = [];
+
+/** The secret a test device sends unless a test gives another. */
+export function testSecret(udid: string): string {
+  return `secret-of-${udid}`;
+}
+
+/** The Authorization header of a device. */
+export function deviceAuthorization(udid: string, secret = testSecret(udid)): { authorization: string } {
+  return { authorization: `Basic ${Buffer.from(`${udid}:${secret}`).toString('base64')}` };
+}
+
+function deviceOfBody(body: unknown): string | undefined {
+  let value: unknown = body;
+  if (typeof body === 'string') {
+    try {
+      value = JSON.parse(body);
+    } catch {
+      return undefined;
+    }
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const record = value as Record<string, unknown>;
+  const udid = record.udid ?? record.customer_data_auditor_id;
+  return typeof udid === 'string' && udid !== '' ? udid : undefined;
+}
 
 export function tempDir(prefix = 'ostrada-server-test-'): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), prefix));
@@ -44,8 +73,15 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}): 
     dataDir,
     databaseUrl: overrides.databaseUrl ?? '',
     lines,
-    postJson: (url, body) =>
-      app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json; charset=utf-8' }, payload: typeof body === 'string' ? body : JSON.stringify(body) }),
+    postJson: (url, body, headers) => {
+      const device = deviceOfBody(body);
+      return app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json; charset=utf-8', ...(device === undefined ? {} : deviceAuthorization(device)), ...headers },
+        payload: typeof body === 'string' ? body : JSON.stringify(body),
+      });
+    },
     close: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

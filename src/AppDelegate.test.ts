@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startUp } from './AppDelegate';
 import { applyLanguage, Constants } from './Constants';
 import { setPlatform } from './platform';
+import { StoredDeviceInfo } from './platform/device';
 import { MapSettingsStore } from './platform/settings';
 import { testPlatform } from './platform/testPlatform';
 import type { NavigatorApi } from './tools/navigator';
@@ -56,12 +57,24 @@ describe('start screen', () => {
 
   it('goes on with a fresh identifier when the device identifier cannot be read, and reports it', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const p = testPlatform({ device: { identifier: () => Promise.reject(new Error('no device info')) } });
+    const p = testPlatform({ device: { identifier: () => Promise.reject(new Error('no device info')), secret: async () => 'kept-secret' } });
     setPlatform(p);
     const nav = recordingNavigator();
     await startUp(nav);
     expect(Constants.UID).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(p.crash.entries().map((e) => [e.source, e.message])).toEqual([['device identifier', 'no device info']]);
     expect(nav.replaced).toEqual(['/login']);
+  });
+
+  it('makes the device secret once and keeps it beside the identifier', async () => {
+    const settings = new MapSettingsStore();
+    setPlatform(testPlatform({ settings, device: new StoredDeviceInfo(settings) }));
+    await startUp(recordingNavigator());
+    const first = Constants.deviceSecret;
+    expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(settings.getString('deviceSecret')).toBe(first);
+    await startUp(recordingNavigator());
+    expect(Constants.deviceSecret).toBe(first);
+    expect(settings.getString('deviceId')).toBe(Constants.UID);
   });
 });

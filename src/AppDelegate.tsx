@@ -35,6 +35,12 @@ async function initID(): Promise<void> {
     Constants.UID = newUuid();
     platform().crash.record('device identifier', error);
   }
+  try {
+    Constants.deviceSecret = await platform().device.secret();
+  } catch (error) {
+    // Without a kept secret the server refuses this device; the reports stay on it.
+    platform().crash.record('device secret', error);
+  }
 }
 
 async function pickPage(navigator: NavigatorApi): Promise<void> {

@@ -15,6 +15,8 @@ export const ARABIC_TEXT_SIZE = 21.5;
 class ConstantsValues {
   /** Device identifier, the auditor's identity. */
   UID = '';
+  /** The device's secret, sent with `UID` to the report server; never shown. */
+  deviceSecret = '';
   appWidth = 0;
   appHeight = 0;
   /** The catalogue every visible text is looked up in. */

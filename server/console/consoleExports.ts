@@ -46,7 +46,7 @@ export function csvExport(queries: ConsoleQueries, filter: ReportFilter): Readab
       yield csvHeader();
       for await (const stored of queries.reportsOf(filter)) {
         const report = withPhotoPaths(parseReportBody(stored.body), stored);
-        const row = REPORT_KEYS.map((key) => cell(Object.hasOwn(report, key) ? report[key] : undefined));
+        const row = REPORT_KEYS.map((key) => String(cell(Object.hasOwn(report, key) ? report[key] : undefined)));
         row.push(String(stored.id), stored.receivedAt);
         yield csvLine(row);
       }

@@ -1,8 +1,8 @@
 // The operator's console under /console: its page (the sign-in page until a
 // session exists) and its JSON answers under /console/api. Every answer
 // but the session check and the sign-in needs a session; every request that
-// changes something must come from the console's own origin.
-import fastifyRateLimit from '@fastify/rate-limit';
+// changes something must come from the console's own origin. The sign-in
+// limit counts with the server's one @fastify/rate-limit registration (app.ts).
 import fastifySecureSession from '@fastify/secure-session';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -90,7 +90,6 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     expiry: SESSION_SECONDS,
     cookie: { path: '/console', httpOnly: true, sameSite: 'strict', secure: Boolean(settings.tls), maxAge: SESSION_SECONDS },
   });
-  await app.register(fastifyRateLimit, { global: false });
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('cache-control', 'no-store');

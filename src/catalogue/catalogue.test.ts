@@ -30,7 +30,7 @@ const KEYS_LOOKED_UP: readonly string[] = [
   'companyQuestionWaterCooler', 'continue', 'convenienceQuestion', 'coolerTypeQuestion',
   'coolerTypeQuestionItems', 'coolerWidthQuestion', 'coolerWidthQuestionItems', 'coolersPhotoQuestion',
   'crashOrCreditDorvik', 'crashOrCreditDorvikItems', 'crashOrCreditVantel', 'crashOrCreditVantelItems',
-  'customerNotFound', 'customer_data_area_filter', 'dorvikProductsQuestion', 'eightDigitsError', 'emptiness',
+  'customerNotFound', 'deviceAwaitsApproval', 'deviceRevoked', 'customer_data_area_filter', 'dorvikProductsQuestion', 'eightDigitsError', 'emptiness',
   'energyDrinksCoolers', 'enterBarcode', 'enterBarcodeVantel', 'enterPercentagesCoolerQuestion', 'error',
   'errorDeliveryPercentages', 'errorPickedMoreThanFive', 'errorSumsTooBig', 'explainToShopKeeper',
   'failedToGetLocation', 'failedToSubmitLocationsFetched', 'firstInOrderQuestion', 'firstNameQuestion',
@@ -86,8 +86,8 @@ function list(catalogue: Catalogue, key: string): readonly string[] {
 
 describe('catalogue shape', () => {
   it.each([
-    { name: 'englishMap', catalogue: englishMap, entries: 257, listCount: 69 },
-    { name: 'arabicMap', catalogue: arabicMap, entries: 257, listCount: 68 },
+    { name: 'englishMap', catalogue: englishMap, entries: 259, listCount: 69 },
+    { name: 'arabicMap', catalogue: arabicMap, entries: 259, listCount: 68 },
   ])('$name has $entries entries, $listCount of them lists', ({ catalogue, entries, listCount }) => {
     expect(Object.keys(catalogue)).toHaveLength(entries);
     expect(lists(catalogue)).toHaveLength(listCount);

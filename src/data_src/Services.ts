@@ -8,7 +8,7 @@ import type { PhotoRef } from '../models/PhotoRef';
 import { platform } from '../platform';
 import type { ConnectivityProbe } from '../platform/connectivity';
 import type { FileStore } from '../platform/files';
-import type { HttpAnswer, HttpClient } from '../platform/http';
+import { basicAuthorization, type HttpAnswer, type HttpClient } from '../platform/http';
 import type { PhotoEncoder } from '../platform/photoBase64';
 import type { SettingsStore } from '../platform/settings';
 import { DBProvider } from './db_provider';
@@ -32,6 +32,19 @@ export interface TimeLimits {
 const SENDER_KEYS = ['customer_data_auditor_id', 'customer_data_vantel_customer_number', 'customer_data_country'] as const;
 
 export const DEFAULT_TIME_LIMITS: TimeLimits = { customerListMs: 30_000, reportPostMs: 120_000 };
+
+/**
+ * What the report server decided about this device: "approved" once it has
+ * answered a download, "pending" until the operator approves it, "revoked"
+ * once shut out. The server says so in a header beside the unchanged body.
+ */
+export type DeviceAccess = 'unknown' | 'approved' | 'pending' | 'revoked';
+const DEVICE_STATUS_HEADER = 'X-Device-Status';
+
+/** The Authorization header that proves the device to the server: its `UID` and its secret. */
+function deviceCredentials(): Record<string, string> {
+  return Constants.UID && Constants.deviceSecret ? { Authorization: basicAuthorization(Constants.UID, Constants.deviceSecret) } : {};
+}
 
 export interface ServicesDeps {
   /** The report server's base address, ending in "/api". */
@@ -69,6 +82,7 @@ export class Services {
   readonly _root: string;
   private readonly timeLimits: TimeLimits;
   private readonly offline: OfflineStore;
+  private access: DeviceAccess = 'unknown';
 
   constructor(private readonly deps: ServicesDeps) {
     this._root = deps.root;
@@ -93,6 +107,11 @@ export class Services {
     return Services._instance;
   }
 
+  /** What the server said about this device at the last download. */
+  get deviceAccess(): DeviceAccess {
+    return this.access;
+  }
+
   // ---- Customer download ----
 
   /** The auditor's customers: downloaded when the server answers, else the stored list; pending ones marked. */
@@ -107,13 +126,24 @@ export class Services {
         answer = await this.deps.http.post(
           this._root + '/customer',
           JSON.stringify({ udid }),
-          { 'Content-Type': 'application/json' },
+          { 'Content-Type': 'application/json', ...deviceCredentials() },
           this.timeLimits.customerListMs,
         );
       } catch (error) {
         console.log('Error occurred: ' + String(error));
         answer = undefined;
       }
+    }
+
+    const status = answer?.header?.(DEVICE_STATUS_HEADER);
+    if (status === 'pending' || status === 'revoked') {
+      // The device is not let in: its "no customers" answer says nothing
+      // about the list, so the stored one is kept as it is.
+      this.access = status;
+      console.log('Device ' + status + ' on the server');
+      answer = undefined;
+    } else if (answer && answer.status === 200) {
+      this.access = 'approved';
     }
 
     let downloaded: { message: string; data: unknown } | undefined;
@@ -261,7 +291,7 @@ export class Services {
       answer = await this.deps.http.post(
         url,
         body,
-        { 'Content-Type': 'application/json; charset=utf-8' },
+        { 'Content-Type': 'application/json; charset=utf-8', ...deviceCredentials() },
         this.timeLimits.reportPostMs,
       );
     } catch (error) {

@@ -18,6 +18,7 @@ export type Behaviour =
 export interface ReceivedRequest {
   readonly path: string;
   readonly contentType: string | undefined;
+  readonly authorization: string | undefined;
   readonly body: string;
 }
 
@@ -25,7 +26,7 @@ export class ReportServerDouble {
   /** How the next report posts are answered; a function picks per report. */
   reportBehaviour: Behaviour | ((report: Record<string, unknown>) => Behaviour) = 'accept';
   /** The answer to the customer request. */
-  customerBehaviour: Behaviour | { status: number; body: string } = { status: 200, body: '{"message":"ok","data":[]}' };
+  customerBehaviour: Behaviour | { status: number; body: string; headers?: Record<string, string> } = { status: 200, body: '{"message":"ok","data":[]}' };
   readonly received: ReceivedRequest[] = [];
   private readonly sockets = new Set<Socket>();
 
@@ -59,21 +60,21 @@ export class ReportServerDouble {
     for await (const chunk of request) chunks.push(chunk as Buffer);
     const body = Buffer.concat(chunks).toString('utf8');
     const path = request.url ?? '';
-    this.received.push({ path, contentType: request.headers['content-type'], body });
+    this.received.push({ path, contentType: request.headers['content-type'], authorization: request.headers.authorization, body });
     if (path === '/api/reportstore') {
       const behaviour = typeof this.reportBehaviour === 'function' ? this.reportBehaviour(JSON.parse(body) as Record<string, unknown>) : this.reportBehaviour;
       this.answer(response, behaviour);
     } else if (path === '/api/customer') {
       const behaviour = this.customerBehaviour;
       if (typeof behaviour === 'string') this.answer(response, behaviour);
-      else this.send(response, behaviour.status, behaviour.body);
+      else this.send(response, behaviour.status, behaviour.body, 'application/json', behaviour.headers);
     } else {
       this.send(response, 200, '{"ok":true}');
     }
   }
 
-  private send(response: ServerResponse, status: number, body: string, type = 'application/json'): void {
-    response.writeHead(status, { 'content-type': type });
+  private send(response: ServerResponse, status: number, body: string, type = 'application/json', headers: Record<string, string> = {}): void {
+    response.writeHead(status, { 'content-type': type, ...headers });
     response.end(body);
   }
 

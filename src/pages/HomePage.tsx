@@ -142,6 +142,18 @@ export function HomePage(): ReactNode {
       );
     }
     const list = download.customers;
+    const access = Services.instance.deviceAccess;
+    if (list.length === 0 && (access === 'pending' || access === 'revoked')) {
+      // Not "no customers": the operator has not let this device in (yet).
+      return (
+        <div className="home-centre home-message" role="status">
+          <p style={{ fontSize: txts * 1.2 }}>{tr(access === 'pending' ? 'deviceAwaitsApproval' : 'deviceRevoked')}</p>
+          <button type="button" className="home-button" style={{ background: myColorCss, fontSize: txts }} onClick={refresh}>
+            {tr('refresh')}
+          </button>
+        </div>
+      );
+    }
     if (list.length === 0) {
       return (
         <div className="home-centre home-message">

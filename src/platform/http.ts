@@ -6,6 +6,15 @@ export interface HttpAnswer {
   readonly status: number;
   /** The whole body as text, for error statuses too. */
   readonly body: string;
+  /** A header of the answer, or null; absent for answers that carry none. */
+  readonly header?: (name: string) => string | null;
+}
+
+/** The value of an Authorization header for HTTP Basic: "Basic " and base64 of "user:password" in UTF-8. */
+export function basicAuthorization(user: string, password: string): string {
+  let binary = '';
+  for (const b of new TextEncoder().encode(`${user}:${password}`)) binary += String.fromCharCode(b);
+  return `Basic ${btoa(binary)}`;
 }
 
 export interface HttpClient {
@@ -38,7 +47,7 @@ export class FetchHttpClient implements HttpClient {
   post(url: string, body: string, headers: Readonly<Record<string, string>>, timeLimitMs: number): Promise<HttpAnswer> {
     return withTimeLimit(`POST ${url}`, timeLimitMs, async (signal) => {
       const response = await fetch(url, { method: 'POST', body, headers, signal, cache: 'no-store' });
-      return { status: response.status, body: await response.text() };
+      return { status: response.status, body: await response.text(), header: (name: string) => response.headers.get(name) };
     });
   }
 }

@@ -1,0 +1,53 @@
+// A device that the operator has not approved yet, against the report
+// server itself with demo mode off: it is told so in the auditor's
+// language, keeps its reports, and works once the operator has approved it.
+import { expect, test } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+import arabic from '../src/catalogue/arabic.json' with { type: 'json' };
+import { homeScreen, offlineFolderNames, rowOf, storeOfflineReport } from './customerScreens';
+import { E2E_PASSWORD, expectRoute, visibleRoute } from './fixtures';
+import { startReportServer, type ReportServerProcess } from './reportServerProcess';
+
+const ar = arabic.entries;
+
+test.use({ serviceWorkers: 'block', geolocation: { latitude: 29.3759, longitude: 47.9774 }, permissions: ['geolocation'] });
+
+let server: ReportServerProcess;
+test.beforeEach(async () => {
+  server = await startReportServer({ DEMO_MODE: 'off' });
+});
+test.afterEach(async () => {
+  await server.stop();
+});
+
+test('waits for approval in Arabic, keeps its stored report, and downloads and sends once approved', async ({ page }) => {
+  await page.goto(`${server.origin}/`);
+  await page.getByLabel('Password | كلمة السر').fill(E2E_PASSWORD);
+  await page.getByRole('radio', { name: 'العربية' }).check();
+  await page.getByRole('button', { name: 'Submit | أدخل' }).click();
+  await expectRoute(page, '/home');
+  const message = homeScreen(page).getByRole('status');
+  await expect(message).toContainText(ar.deviceAwaitsApproval);
+  await expect(homeScreen(page).getByText(ar.udidError)).toHaveCount(0);
+  const udid = ((await visibleRoute(page).getByRole('heading', { name: /^UDID: / }).textContent()) ?? '').replace(/^UDID: /, '');
+  expect(await server.operator('list-devices')).toMatch(new RegExp(`^${udid}\\s+pending\\s`, 'm'));
+
+  // A visit kept on the device stays there while the device waits.
+  const report = { customer_id: '77', customer_data_existing_or_new: 'Existing', customer_data_outlet_status: 'Not found' };
+  await storeOfflineReport(page, '77', report);
+  await message.getByRole('button', { name: ar.refresh }).click();
+  await expect(homeScreen(page).getByRole('status')).toContainText(ar.deviceAwaitsApproval);
+  expect(await offlineFolderNames(page)).toEqual(['77']);
+
+  // The operator gives the device its list, which approves it.
+  const list = path.join(server.dataDir, 'list.csv');
+  writeFileSync(list, 'id,name,number,latitude,longitude\n77,Al Noor,KW77,29.3759,47.9774\n');
+  await server.operator('import-customers', '--udid', udid, '--auditor', 'AUD-7', '--auditor-country', 'Kuwait', list);
+  await homeScreen(page).getByRole('status').getByRole('button', { name: ar.refresh }).click();
+  await expect(rowOf(page, 'KW77')).toBeVisible();
+
+  await homeScreen(page).getByRole('button', { name: ar.syncall }).click();
+  await expect.poll(() => offlineFolderNames(page)).toEqual([]);
+  expect(await server.operator('list-devices')).toMatch(new RegExp(`^${udid}\\s+approved\\s.*\\s1\\s+0\\s+\\d{4}-`, 'm'));
+});

@@ -1,0 +1,117 @@
+// Decides, from the Authorization header alone, whether a request comes
+// from a device the operator has let in. It runs before the body is read:
+// a request that fails costs no body and leaves nothing behind.
+import type { CustomerRecord } from './customerRecord';
+import { hashSecret, verifySecret, VerifiedSecrets } from './deviceSecret';
+import type { DeviceStore } from './deviceStore';
+import type { DeviceRecord, DeviceStatus, Storage } from './storage';
+
+/** A device identity: letters, digits and "-", at most 64 characters (a UUID is 36). */
+export const UDID_PATTERN = /^[A-Za-z0-9-]{1,64}$/;
+/** The app's secret is 43 characters; anything far longer is not one. */
+const MAX_SECRET_LENGTH = 256;
+
+export interface DeviceCredentials {
+  udid: string;
+  secret: string;
+}
+
+export type AccessOutcome =
+  | { kind: 'approved'; udid: string }
+  | { kind: 'pending'; udid: string }
+  | { kind: 'revoked'; udid: string }
+  /** The header names no valid device identity. */
+  | { kind: 'badUdid'; reason: string }
+  /** No credentials, or a secret that is not the device's. */
+  | { kind: 'unproven'; udid?: string; reason: string }
+  /** A device the server has not seen, on a request that does not introduce one. */
+  | { kind: 'unknown'; udid: string };
+
+/** Reads "Basic base64(udid:secret)"; undefined for anything else. */
+export function readBasicCredentials(header: string | undefined): DeviceCredentials | { udid: string; secret?: undefined } | undefined {
+  const match = header === undefined ? null : /^Basic[ ]+([A-Za-z0-9+/]+={0,2})[ ]*$/i.exec(header);
+  if (match === null) return undefined;
+  const decoded = Buffer.from(match[1], 'base64').toString('utf8');
+  const colon = decoded.indexOf(':');
+  if (colon < 0) return { udid: decoded };
+  return { udid: decoded.slice(0, colon), secret: decoded.slice(colon + 1) };
+}
+
+/** A value for a log line, cut short: log lines must not grow with what a client sends. */
+export function forLog(value: unknown, max = 80): string {
+  const text = typeof value === 'string' ? value : JSON.stringify(value ?? null);
+  return text.length > max ? `${text.slice(0, max)}… (${text.length} characters)` : text;
+}
+
+export interface DeviceAccessOptions {
+  /** Registers an unknown device with these customers, approved at once; undefined outside demo mode. */
+  demoCustomers?: () => CustomerRecord[];
+  log?: (line: string) => void;
+}
+
+export class DeviceAccess {
+  private readonly verified = new VerifiedSecrets();
+
+  constructor(
+    private readonly devices: DeviceStore,
+    private readonly storage: Storage,
+    private readonly options: DeviceAccessOptions = {},
+  ) {}
+
+  /**
+   * `introduces` is true for the request a device starts with (its customer
+   * download): only that one records a device the server has not seen.
+   * The device's row is read on every request, so an approval or a
+   * revocation, made by any process on the same database, counts at once.
+   */
+  async check(authorization: string | undefined, address: string, introduces: boolean): Promise<AccessOutcome> {
+    const credentials = readBasicCredentials(authorization);
+    if (credentials === undefined) return { kind: 'unproven', reason: 'no device credentials (Authorization: Basic) in the request' };
+    const { udid, secret } = credentials;
+    if (!UDID_PATTERN.test(udid)) return { kind: 'badUdid', reason: `device identity ${forLog(udid)} is not 1 to 64 letters, digits or "-"` };
+    if (secret === undefined || secret === '' || secret.length > MAX_SECRET_LENGTH) {
+      return { kind: 'unproven', udid, reason: 'the device secret is missing or malformed' };
+    }
+    const device = await this.devices.find(udid);
+    if (!introduces && device === undefined) return { kind: 'unknown', udid };
+    const proven = await this.prove(udid, secret, address, device);
+    if (!proven.ok) return { kind: 'unproven', udid, reason: proven.reason };
+    const status = proven.status;
+    if (status === 'approved') {
+      await this.devices.touch(udid).catch((error: Error) => this.options.log?.(`Could not note that device ${udid} was seen: ${error.message}`));
+    }
+    return { kind: status, udid };
+  }
+
+  private async prove(udid: string, secret: string, address: string, known: DeviceRecord | undefined): Promise<{ ok: true; status: DeviceStatus } | { ok: false; reason: string }> {
+    let device = known;
+    if (device?.secretHash) {
+      if (this.verified.matches(udid, device.secretHash, secret)) return { ok: true, status: device.status };
+      if (!(await verifySecret(secret, device.secretHash))) return { ok: false, reason: 'the secret is not the one this device identity was first seen with' };
+      this.verified.remember(udid, device.secretHash, secret);
+      // The hash was slow to check; take the status as it is now.
+      return { ok: true, status: (await this.devices.find(udid))?.status ?? 'revoked' };
+    }
+
+    // First request of this device: bind its secret.
+    const hash = await hashSecret(secret);
+    if (device === undefined) {
+      const demo = this.options.demoCustomers;
+      if (demo) {
+        if (await this.storage.addDevice({ udid, registeredBy: 'demo' }, demo())) this.options.log?.(`Registered device ${udid} with the demo customers`);
+      } else if (await this.devices.addPending(udid, hash, address)) {
+        this.options.log?.(`New device ${udid} from ${forLog(address)} waits for approval (npm run approve-device -- ${udid})`);
+      }
+    }
+    // Only binds where no secret is bound yet: of several first requests at once, on any server, one wins.
+    await this.devices.bindSecret(udid, hash, address);
+    // Another request may have bound its own secret first: check against what is stored.
+    device = await this.devices.find(udid);
+    if (!device?.secretHash) return { ok: false, reason: 'the device could not be recorded' };
+    if (device.secretHash !== hash && !(await verifySecret(secret, device.secretHash))) {
+      return { ok: false, reason: 'the secret is not the one this device identity was first seen with' };
+    }
+    this.verified.remember(udid, device.secretHash, secret);
+    return { ok: true, status: device.status };
+  }
+}
