@@ -121,7 +121,8 @@ describe('limits on what a client sends', () => {
     const answer = await s.postJson('/api/reportstore', body(), deviceAuthorization('dev-1'));
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toMatchObject({ status: '0', message: expect.stringMatching(message) });
-  });
+    // Building the 12 MB body takes the test itself a while on a busy machine.
+  }, 30_000);
 
   it('accepts a report whose texts hold brackets, commas and escaped quotes', async () => {
     const s = await startTestServer({ demoMode: true });
