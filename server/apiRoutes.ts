@@ -6,7 +6,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest, RequestPayload } from 'fastify';
 import { toWireCustomer } from './customerRecord';
 import type { CustomerStore } from './customerStore';
-import { forLog, readBasicCredentials, type AccessOutcome, type DeviceAccess } from './deviceAccess';
+import { forLog, type AccessOutcome, type DeviceAccess } from './deviceAccess';
 import { acceptRawBodies, readJsonObjectBody } from './jsonObjectBody';
 import { receiveReport } from './reportIntake';
 import type { ReportStore } from './reportStore';
@@ -120,14 +120,17 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   app.decorateRequest('device', '');
 
   // Two registrations, two counts: each applies its own limit to every route below.
+  // Per address first, before anything is checked: it bounds the slow hashes of wrong secrets.
   await app.register(rateLimit, { max: limits.ratePerAddress, timeWindow: 60_000 });
+  // Per device once the secret has proved it (route-level preParsing runs after the check
+  // below), so that requests in another's name cannot use up a device's allowance.
   await app.register(rateLimit, {
     max: limits.ratePerDevice,
     timeWindow: 60_000,
-    // Keyed by the claimed identity, so that many addresses cannot flood one device's answers either.
-    keyGenerator: (request) => `device:${readBasicCredentials(request.headers.authorization)?.udid.slice(0, 64) ?? request.ip}`,
+    hook: 'preParsing',
+    keyGenerator: (request) => `device:${request.device}`,
   });
-  // After the rate limits (onRequest), before the body is read (preParsing).
+  // After the address limit (onRequest), before the body is read (preParsing).
   app.addHook('preParsing', async (request, reply, payload) => {
     const endpoint = request.routeOptions.config.endpoint;
     if (endpoint === undefined) return payload;

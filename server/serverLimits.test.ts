@@ -99,11 +99,14 @@ describe('limits on what a client sends', () => {
   });
 
   it('limits requests per device and per address with 429, the report answered "0"', async () => {
-    const s = await startTestServer({ demoMode: true, ratePerDevice: 3, ratePerAddress: 5 });
+    const s = await startTestServer({ demoMode: true, ratePerDevice: 3, ratePerAddress: 8 });
     server = s;
+    // Requests in a device's name without its secret do not use up its allowance.
+    await s.postJson('/api/customer', { udid: 'busy-1' });
+    for (let i = 0; i < 3; i++) await s.postJson('/api/customer', { udid: 'busy-1' }, deviceAuthorization('busy-1', 'guess'));
     const answers = [];
-    for (let i = 0; i < 4; i++) answers.push((await s.postJson('/api/customer', { udid: 'busy-1' })).statusCode);
-    expect(answers).toEqual([200, 200, 200, 429]);
+    for (let i = 0; i < 3; i++) answers.push((await s.postJson('/api/customer', { udid: 'busy-1' })).statusCode);
+    expect(answers).toEqual([200, 200, 429]);
     const report = await s.postJson('/api/reportstore', sampleReport('busy-1'));
     expect([report.statusCode, report.json().status]).toEqual([429, '0']);
     // Another device from the same address runs into the address's limit.
