@@ -97,11 +97,14 @@ describe('limits on what a client sends', () => {
   });
 
   it('limits requests per device and per address with 429, the report answered "0"', async () => {
-    const s = await startTestServer({ demoMode: true, ratePerDevice: 3, ratePerAddress: 5 });
+    const s = await startTestServer({ demoMode: true, ratePerDevice: 3, ratePerAddress: 8 });
     server = s;
+    // Requests in a device's name without its secret do not use up its allowance.
+    await s.postJson('/api/customer', { udid: 'busy-1' });
+    for (let i = 0; i < 3; i++) await s.postJson('/api/customer', { udid: 'busy-1' }, deviceAuthorization('busy-1', 'guess'));
     const answers = [];
-    for (let i = 0; i < 4; i++) answers.push((await s.postJson('/api/customer', { udid: 'busy-1' })).statusCode);
-    expect(answers).toEqual([200, 200, 200, 429]);
+    for (let i = 0; i < 3; i++) answers.push((await s.postJson('/api/customer', { udid: 'busy-1' })).statusCode);
+    expect(answers).toEqual([200, 200, 429]);
     const report = await s.postJson('/api/reportstore', sampleReport('busy-1'));
     expect([report.statusCode, report.json().status]).toEqual([429, '0']);
     // Another device from the same address runs into the address's limit.
@@ -119,7 +122,8 @@ describe('limits on what a client sends', () => {
     const answer = await s.postJson('/api/reportstore', body(), deviceAuthorization('dev-1'));
     expect(answer.statusCode).toBe(400);
     expect(answer.json()).toMatchObject({ status: '0', message: expect.stringMatching(message) });
-  });
+    // Building the 12 MB body takes the test itself a while on a busy machine.
+  }, 30_000);
 
   it('accepts a report whose texts hold brackets, commas and escaped quotes', async () => {
     const s = await startTestServer({ demoMode: true });
