@@ -9,12 +9,15 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { openStorage } from '../server/openStorage';
+import { watchCsp } from './cspWatch';
 import { E2E_PASSWORD, login, visibleRoute } from './fixtures';
 
 const PASSWORD = 'console-e2e';
 const HERE = { latitude: 29.3759, longitude: 47.9774 };
 /** The auditor's device, as the app made it up on its first login. */
 let UDID = '';
+/** The device's credentials (its identity and the secret the app made), for reports posted in its name. */
+let AUTHORIZATION = '';
 const shop = readFileSync(path.join(import.meta.dirname, 'media', 'shop.jpg'));
 
 let server: ChildProcess;
@@ -48,6 +51,8 @@ async function auditorPhone(browser: Browser): Promise<Page> {
   await expect(visibleRoute(phone).locator('.home-screen .home-customers, .home-screen .home-message')).toBeVisible();
   const title = (await visibleRoute(phone).getByRole('heading', { name: /^UDID: / }).textContent()) ?? '';
   UDID = title.replace(/^UDID: /, '');
+  const secret = JSON.parse((await phone.evaluate(() => localStorage.getItem('ostrada.deviceSecret'))) ?? '""') as string;
+  AUTHORIZATION = `Basic ${Buffer.from(`${UDID}:${secret}`).toString('base64')}`;
   const storage = await openStorage({ dataDir, databaseUrl: '', databaseWaitSeconds: 0 });
   await storage.updateDevice(UDID, { status: 'pending' });
   await storage.close();
@@ -96,7 +101,7 @@ async function postReport(values: Record<string, string>): Promise<void> {
     customer_data_vantel_customer_number: 'KW3128707',
     customer_data_country: 'Kuwait',
   };
-  const answer = await fetch(`${base}/api/reportstore`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const answer = await fetch(`${base}/api/reportstore`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: AUTHORIZATION }, body: JSON.stringify(body) });
   expect(((await answer.json()) as { status: string }).status).toBe('1');
 }
 
@@ -145,6 +150,8 @@ test("the app's service worker keeps no console page and answers none", async ({
 
 test('an operator approves a device, sees its report arrive, filters, opens it and exports it', async ({ page, browser }) => {
   const phone = await auditorPhone(browser);
+  // The console runs under the server's Content-Security-Policy, as the app does.
+  const csp = await watchCsp(page);
   await signIn(page);
   await expect(page.getByRole('status').filter({ hasText: 'Devices waiting for approval' })).toContainText(UDID);
 
@@ -213,6 +220,7 @@ test('an operator approves a device, sees its report arrive, filters, opens it a
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByRole('button', { name: "Day's map", exact: true }).click();
   await expect(page.locator('.map path.leaflet-interactive').first()).toBeVisible();
+  expect(await csp.violations()).toEqual([]);
 });
 
 test('a customer file with one bad line is refused with the line named and nothing changed', async ({ page }) => {
