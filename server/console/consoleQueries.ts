@@ -195,10 +195,19 @@ export class SqlConsoleQueries implements ConsoleQueries {
     await this.catchUp();
     const where = whereOf(filter);
     const order = sort === 'oldest' ? 'i.received_at ASC, i.report_id ASC' : 'i.received_at DESC, i.report_id DESC';
+    const offset = (page - 1) * pageSize;
+    if (filter.customer && filter.customer.trim() !== '') {
+      // A text search reads every index row anyway; counting in the same pass halves that.
+      const rows = await this.sql.all<IndexColumns & { total: number }>(
+        `SELECT ${LIST_COLUMNS}, COUNT(*) OVER () AS total FROM report_index i ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`,
+        [...where.params, pageSize, offset],
+      );
+      if (rows.length > 0) return { items: rows.map(toListItem), total: Number(rows[0].total), page, pageSize };
+    }
     const rows = await this.sql.all<IndexColumns>(`SELECT ${LIST_COLUMNS} FROM report_index i ${where.sql} ORDER BY ${order} LIMIT ? OFFSET ?`, [
       ...where.params,
       pageSize,
-      (page - 1) * pageSize,
+      offset,
     ]);
     const [{ n }] = await this.sql.all<{ n: number }>(`SELECT COUNT(*) AS n FROM report_index i ${where.sql}`, where.params);
     return { items: rows.map(toListItem), total: Number(n), page, pageSize };
