@@ -4,5 +4,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    // One PostgreSQL cluster for the whole run, started before the tests, for the server's tests on PostgreSQL.
+    globalSetup: ['server/testClusterSetup.ts'],
   },
 });

@@ -323,8 +323,9 @@ async function main(): Promise<void> {
         rounds.get(target.name)!.push(outcome);
         const f = outcome.figures;
         const c = outcome.check;
+        const ceilingNow = rounds.get('ceiling (parse and discard)')![round - 1].figures.reportsPerSecond;
         console.log(
-          `round ${round} ${target.name}: ${fixed(f.reportsPerSecond)} reports/s, ${fixed(f.requestsPerSecond)} requests/s, p50 ${f.p50} ms, p99 ${f.p99} ms, ` +
+          `round ${round} ${target.name}: ${fixed(f.reportsPerSecond)} reports/s (${fixed(f.reportsPerSecond / ceilingNow, 2)}× this round's ceiling), ${fixed(f.requestsPerSecond)} requests/s, p50 ${f.p50} ms, p99 ${f.p99} ms, ` +
             `errors ${f.errors}, server peak ${fixed(f.peakRssMb, 0)} MB, load ${fixed(f.loadBefore, 2)} -> ${fixed(f.loadAfter, 2)}` +
             (c ? `; stored ${c.stored} of ${f.accepted.size} accepted (${f.sent} sent), duplicates ${c.duplicates}, lost ${c.lost}, photos missing ${c.missingPhotos}` : ''),
         );
@@ -344,19 +345,22 @@ async function main(): Promise<void> {
     removeTempDirs();
   }
 
-  console.log('\nMedians over the rounds (ratios against the ceiling measured in the same rounds):');
-  const ceilingRate = median(rounds.get('ceiling (parse and discard)')!.map((r) => r.figures.reportsPerSecond));
-  const sqliteRate = median(rounds.get('SQLite')!.map((r) => r.figures.reportsPerSecond));
+  // Each ratio is taken within one round, against the ceiling measured in that same round, then the median of those.
+  console.log('\nMedians over the rounds; each ratio is against the ceiling of its own round:');
+  const rateOf = (name: TargetName, round: number): number => rounds.get(name)![round].figures.reportsPerSecond;
+  const roundCount = rounds.get('ceiling (parse and discard)')!.length;
+  const ratiosOf = (name: TargetName, against: TargetName): number[] => Array.from({ length: roundCount }, (_, i) => rateOf(name, i) / rateOf(against, i));
   let failed = false;
   for (const target of targets) {
     const runs = rounds.get(target.name)!;
     const rate = median(runs.map((r) => r.figures.reportsPerSecond));
     const peak = Math.max(...runs.map((r) => r.figures.peakRssMb));
     const lostOrTwice = runs.reduce((n, r) => n + (r.check ? r.check.lost + r.check.duplicates + r.check.missingPhotos : 0), 0);
-    const ratio = rate / ceilingRate;
+    const ratios = ratiosOf(target.name, 'ceiling (parse and discard)');
+    const ratio = median(ratios);
     console.log(
       `  ${target.name.padEnd(28)} ${fixed(rate).padStart(7)} reports/s  p50 ${fixed(median(runs.map((r) => r.figures.p50)), 0)} ms  p99 ${fixed(median(runs.map((r) => r.figures.p99)), 0)} ms  ` +
-        `errors ${runs.reduce((n, r) => n + r.figures.errors, 0)}  ${fixed(ratio, 2)}× ceiling  peak ${fixed(peak, 0)} MB` +
+        `errors ${runs.reduce((n, r) => n + r.figures.errors, 0)}  ${fixed(ratio, 2)}× ceiling (rounds: ${ratios.map((x) => fixed(x, 2)).join(', ')})  peak ${fixed(peak, 0)} MB` +
         (target.name === 'ceiling (parse and discard)' ? '' : `  lost, twice or without photos: ${lostOrTwice}`),
     );
     if (target.name !== 'ceiling (parse and discard)') {
@@ -367,9 +371,11 @@ async function main(): Promise<void> {
     }
   }
   if (rounds.has('PostgreSQL')) {
-    const pgRate = median(rounds.get('PostgreSQL')!.map((r) => r.figures.reportsPerSecond));
-    const ratio = sqliteRate / pgRate;
-    console.log(`  SQLite / PostgreSQL throughput: ${fixed(ratio, 2)} (target: PostgreSQL within 1.5× of SQLite)${ratio > 1.5 ? ' (missed)' : ''}`);
+    const ratios = ratiosOf('SQLite', 'PostgreSQL');
+    const ratio = median(ratios);
+    console.log(
+      `  SQLite / PostgreSQL throughput: ${fixed(ratio, 2)} (rounds: ${ratios.map((x) => fixed(x, 2)).join(', ')}; target: PostgreSQL within 1.5× of SQLite)${ratio > 1.5 ? ' (missed)' : ''}`,
+    );
   }
   console.log(`Load after: ${os.loadavg().map((l) => fixed(l, 2)).join(' ')}`);
   if (failed) {

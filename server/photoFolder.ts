@@ -27,7 +27,8 @@ export interface PhotoToWrite {
 // The callback forms run on libuv's thread pool: the main thread only hands the work over.
 const openFile = promisify(fs.open);
 const writeFile = promisify(fs.write);
-const flushFile = promisify(fs.fsync);
+// fdatasync: the data and what is needed to read it back (its size), without the times.
+const flushFile = promisify(fs.fdatasync);
 const closeFile = promisify(fs.close);
 
 const FOLDER_MODE = 0o700;

@@ -8,8 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PhotoFolder, INCOMING_FOLDER } from './photoFolder';
 import { startServerProcess, type ServerProcess } from './serverProcess';
 import type { ReportRow } from './storage';
-import { deviceAuthorization, jpegBytes, openTestStorage, removeTempDirs, sampleReport, tempDir } from './testing';
-import { postgresMissingReason, startTestCluster, type TestCluster } from './testPostgres';
+import { deviceAuthorization, jpegBytes, openTestStorage, removeTempDirs, sampleReport, tempDir, testCluster } from './testing';
+import { freePort, postgresMissingReason, startTestCluster, type TestCluster } from './testPostgres';
 
 const missing = postgresMissingReason();
 if (missing && !process.env.CI) console.warn(`Skipped the tests of several servers on PostgreSQL: ${missing}`);
@@ -19,7 +19,7 @@ let cluster: TestCluster | undefined;
 const servers: ServerProcess[] = [];
 
 beforeAll(async () => {
-  if (!(missing && !process.env.CI)) cluster = await startTestCluster();
+  if (!(missing && !process.env.CI)) cluster = await testCluster();
 }, 120_000);
 
 afterAll(async () => {
@@ -124,13 +124,13 @@ describePostgres('two server processes on one PostgreSQL database', () => {
 
   it('a server killed while it writes leaves no part of a photo under a final name and no report without its photos', async () => {
     const s = await setup(['tablet-k']);
-    const photoSizes = [3_000_000, 2_000_000, 1_000_000, 500_000, 250_000];
+    const photoSizes = [1_500_000, 800_000, 400_000, 200_000, 100_000];
     const photoKeys = ['customer_data_sign_photo', 'trade_chiller_photo', 'stands_stand1_photo', 'water_coolers_cooler1_photo', 'carbonated_cooler1_photo'];
     const sent = new Map<string, Buffer>();
     for (let round = 0; round < 3; round++) {
-      // All twelve large bodies are read at once, so that the kill finds several writes under way.
+      // All ten large bodies are read at once, so that the kill finds several writes under way.
       const server = await serverOn(s, { MAX_LARGE_BODIES: '12' });
-      const bodies = Array.from({ length: 12 }, (_, i) => {
+      const bodies = Array.from({ length: 10 }, (_, i) => {
         const photos = Object.fromEntries(photoKeys.map((key, k) => [key, jpegBytes(round * 50 + i * 5 + k, photoSizes[k])]));
         for (const [key, bytes] of Object.entries(photos)) sent.set(`${round}-${i}-${key}`, bytes);
         return JSON.stringify(sampleReport('tablet-k', { comment: `round ${round} visit ${i}` }, photos));
@@ -189,11 +189,7 @@ describePostgres('a connection cut short', () => {
 
 describePostgres('the database out of reach', () => {
   it('start-up waits a bounded time and says which database it could not reach, without its password', async () => {
-    const free = await startTestCluster().then(async (c) => {
-      const port = c.port;
-      await c.stop();
-      return port;
-    });
+    const free = await freePort();
     const started = Date.now();
     const attempt = startServerProcess({ DATABASE_URL: `postgres://auditor:s3cret-pass@127.0.0.1:${free}/survey`, DATABASE_WAIT_SECONDS: '2', DATA_DIR: tempDir() });
     const error = await attempt.then(

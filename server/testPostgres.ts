@@ -37,7 +37,7 @@ export function postgresMissingReason(): string | undefined {
   return undefined;
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);
@@ -63,6 +63,30 @@ export interface TestCluster {
 }
 
 let databases = 0;
+
+async function createDatabaseOn(url: (database: string) => string): Promise<string> {
+  const name = `test_${process.pid}_${++databases}`;
+  const client = new pg.Client({ connectionString: url('postgres') });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  return url(name);
+}
+
+/**
+ * A cluster that another process started (the test run's shared one): this
+ * side makes databases on it and never stops it.
+ */
+export function attachTestCluster(port: number): TestCluster {
+  const url = (database: string): string => `postgres://postgres@127.0.0.1:${port}/${database}`;
+  const notOurs = async (): Promise<void> => {
+    throw new Error('the shared test cluster is stopped by the test run, not by a test');
+  };
+  return { port, url, createDatabase: () => createDatabaseOn(url), halt: notOurs, resume: notOurs, stop: async () => {} };
+}
 
 export async function startTestCluster(): Promise<TestCluster> {
   const reason = postgresMissingReason();
@@ -105,17 +129,7 @@ export async function startTestCluster(): Promise<TestCluster> {
   return {
     port,
     url,
-    async createDatabase() {
-      const name = `test_${process.pid}_${++databases}`;
-      const client = new pg.Client({ connectionString: url('postgres') });
-      await client.connect();
-      try {
-        await client.query(`CREATE DATABASE ${name}`);
-      } finally {
-        await client.end();
-      }
-      return url(name);
-    },
+    createDatabase: () => createDatabaseOn(url),
     halt: () => runAs(pgCtl, ['-D', dataDir, '-m', 'immediate', '-w', 'stop']),
     resume: start,
     async stop() {

@@ -4,13 +4,13 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe } from 'vitest';
+import { afterAll, beforeAll, describe, inject } from 'vitest';
 import { buildServer } from './app';
 import { openStorage } from './openStorage';
 import { ADDED_KEYS, ANSWER_KEYS, PHOTO_KEYS } from './reportColumns';
 import { readSettings, type ServerSettings } from './settings';
 import type { Storage } from './storage';
-import { postgresMissingReason, startTestCluster, type TestCluster } from './testPostgres';
+import { attachTestCluster, postgresMissingReason, startTestCluster, type TestCluster } from './testPostgres';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -155,17 +155,21 @@ export function describeEngines(title: string, cases: (engine: TestEngine) => vo
 let cluster: Promise<TestCluster> | undefined;
 let stopRegistered = false;
 
-/** The test file's one cluster, started by its first user. */
+/** The test run's shared cluster; without one (a run without the setup), the file's own, started by its first user. */
 export function testCluster(): Promise<TestCluster> {
-  cluster ??= startTestCluster();
+  const shared = inject('postgresPort');
+  cluster ??= shared ? Promise.resolve(attachTestCluster(shared)) : startTestCluster();
   return cluster;
 }
 
-/** A cluster for the describe block this is called in, started on first use and stopped after the block. */
+/** The cluster for the describe block this is called in: the run's shared one, else one of its own stopped after the block. */
 export function testClusterForFile(): () => Promise<TestCluster> {
   let started: Promise<TestCluster> | undefined;
   afterAll(async () => {
     if (started) await (await started).stop();
   }, 60_000);
-  return () => (started ??= startTestCluster());
+  return () => {
+    const shared = inject('postgresPort');
+    return (started ??= shared ? Promise.resolve(attachTestCluster(shared)) : startTestCluster());
+  };
 }
