@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress';
 
 export default defineConfig({
   plugins: [
@@ -8,7 +9,7 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['assets/*.png'],
+      includeAssets: ['icon-192.png', 'icon-512.png'],
       manifest: {
         name: 'Ostrada',
         short_name: 'Ostrada',
@@ -16,10 +17,19 @@ export default defineConfig({
         display: 'standalone',
         theme_color: '#0F5A94',
         background_color: '#ffffff',
-        icons: [{ src: 'assets/logo.png', sizes: '512x512', type: 'image/png' }],
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
       },
       workbox: {
+        // What the app needs with no network: its code, styles, images and
+        // both engines (database, barcodes). The SQLite build's helper for
+        // the other OPFS mode is never loaded (the app uses the SAH pool),
+        // and the compressed copies are the server's, not the cache's.
         globPatterns: ['**/*.{js,css,html,png,wasm,svg}'],
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', '**/*.{br,gz}', 'icon-maskable-512.png'],
         // config.json is fetched network-first so an operator's change reaches
         // the phones, but a cached copy keeps the app working offline.
         runtimeCaching: [
@@ -33,6 +43,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),
+    precompress(),
   ],
   worker: { format: 'es' },
   build: { outDir: 'dist', sourcemap: false },
