@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress';
+import { prefetchAppFiles } from './build/prefetchAppFiles';
 
 export default defineConfig({
   plugins: [
@@ -9,7 +10,10 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['icon-192.png', 'icon-512.png'],
+      // The install icons and the manifest are fetched online by the browser
+      // itself; the offline app needs neither, and each precached file costs
+      // a round trip on a slow line.
+      includeManifestIcons: false,
       manifest: {
         name: 'Ostrada',
         short_name: 'Ostrada',
@@ -28,8 +32,8 @@ export default defineConfig({
         // both engines (database, barcodes). The SQLite build's helper for
         // the other OPFS mode is never loaded (the app uses the SAH pool),
         // and the compressed copies are the server's, not the cache's.
-        globPatterns: ['**/*.{js,css,html,png,wasm,svg}'],
-        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', '**/*.{br,gz}', 'icon-maskable-512.png'],
+        globPatterns: ['index.html', 'assets/*.{js,css,png,wasm,svg}'],
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
         // config.json is fetched network-first so an operator's change reaches
         // the phones, but a cached copy keeps the app working offline.
         runtimeCaching: [
@@ -43,6 +47,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),
+    prefetchAppFiles({ skip: /sqlite3-opfs-async-proxy-/, preload: /^assets\/logo-/ }),
     precompress(),
   ],
   worker: { format: 'es' },
