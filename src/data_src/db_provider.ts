@@ -8,7 +8,7 @@ import type { SqliteDatabase, SqliteOpener, SqlRow, SqlValue } from '../platform
 export const DATABASE_FILE = 'vantel.db';
 const SCHEMA_VERSION = 2;
 
-const CREATE_CUSTOMERS = `CREATE TABLE Customers (
+export const CREATE_CUSTOMERS = `CREATE TABLE Customers (
   id INTEGER PRIMARY KEY,
   latitude REAL,
   longitude REAL,
@@ -28,14 +28,14 @@ const CREATE_CUSTOMERS = `CREATE TABLE Customers (
 // customer, which is what makes a list of thousands quick to store. A second
 // customer with an id already stored is left out, as the first one of that
 // id is kept; the rest of the list still goes in.
-const INSERT_CUSTOMERS = `INSERT OR IGNORE INTO Customers
+export const INSERT_CUSTOMERS = `INSERT OR IGNORE INTO Customers
   (status, id, customer_name, customer_number, country, source, latitude, longitude, auditor, auditor_country, zone, isNew)
   SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5, value->>6, value->>7, value->>8, value->>9, value->>10, value->>11
   FROM jsonb_each(jsonb(?))`;
 
 // Every row, read back as one JSON text for the same reason.
 const COLUMNS = ['id', 'latitude', 'longitude', 'status', 'isNew', 'customer_name', 'source', 'country', 'auditor', 'auditor_country', 'zone', 'customer_number'] as const;
-const SELECT_CUSTOMERS = `SELECT json_group_array(json_array(${COLUMNS.join(', ')})) AS list FROM Customers`;
+export const SELECT_CUSTOMERS = `SELECT json_group_array(json_array(${COLUMNS.join(', ')})) AS list FROM Customers`;
 
 function rowsFromJson(text: SqlValue | undefined): SqlRow[] {
   const rows = JSON.parse(typeof text === 'string' ? text : '[]') as SqlValue[][];
