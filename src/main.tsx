@@ -5,13 +5,16 @@ import { createBrowserPlatform, setPlatform } from './platform';
 import { loadInstallConfig } from './platform/installConfig';
 import { prefetchAppFilesAfterFirstPaint, registerAppShellCache } from './platform/serviceWorker';
 import { requestPersistentStorage } from './platform/storage';
+import { browserIdleScheduler } from './platform/idle';
 import { acquireTabOwnership, otherTabMessage } from './platform/tabOwnership';
+import { diagnostics } from './tools/diagnosticLog';
 import { AppErrorBoundary } from './tools/ErrorBoundary';
 import './styles.css';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) return;
+  diagnostics.useScheduler(browserIdleScheduler);
   // The installation settings are asked for first, while the connection that
   // brought the page is still free; the first screen waits for them.
   const config = loadInstallConfig();

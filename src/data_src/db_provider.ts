@@ -2,6 +2,7 @@
 // back when the server cannot be reached.
 import { Customer } from '../models/Customer';
 import { platform } from '../platform';
+import { diagnostics } from '../tools/diagnosticLog';
 import type { SettingsStore } from '../platform/settings';
 import type { SqliteDatabase, SqliteOpener, SqlRow, SqlValue } from '../platform/sqlite';
 
@@ -117,9 +118,9 @@ export class DBProvider {
     try {
       const list = JSON.stringify(customers.map(insertValues));
       await database.transaction([{ sql: 'DELETE FROM Customers' }, { sql: INSERT_CUSTOMERS, rows: [[list]] }]);
-      console.log('Done refreshing');
+      diagnostics.log('Done refreshing');
     } catch (error) {
-      console.log('Failed to refresh the stored customers: ' + String(error));
+      diagnostics.log('Failed to refresh the stored customers: ' + String(error));
     }
   }
 
@@ -129,14 +130,14 @@ export class DBProvider {
     const [{ list: text }] = await database.query(SELECT_CUSTOMERS);
     const rows = rowsFromJson(text);
     // Every row is written to the console, in one write for the whole list.
-    if (rows.length > 0) console.log(rows.map((row) => JSON.stringify(row)).join('\n'));
+    if (rows.length > 0) diagnostics.log(rows.map((row) => JSON.stringify(row)).join('\n'));
     const list = rows.map((row) => Customer.fromDbMap(row));
     if (list.length === 0) return list;
     try {
       return [...list].sort(compareCustomers);
     } catch (error) {
-      console.log('Failed to sort');
-      console.log(String(error));
+      diagnostics.log('Failed to sort');
+      diagnostics.log(String(error));
       return list;
     }
   }
