@@ -60,7 +60,8 @@ async function openApp(browser: Browser, baseURL: string, list: Record<string, u
   return page;
 }
 
-const rows = (page: Page) => visibleRoute(page).locator('.customer-table tbody tr');
+const rows = (page: Page) => visibleRoute(page).locator('.customer-table tbody tr:not(.customer-table-spacer)');
+const listedCount = async (page: Page) => Number(await visibleRoute(page).locator('.customer-table').getAttribute('aria-rowcount')) - 1;
 
 test('a refresh cut short by the browser dying leaves the previous list whole', async ({ baseURL }) => {
   test.setTimeout(120_000);
@@ -75,7 +76,7 @@ test('a refresh cut short by the browser dying leaves the previous list whole', 
     await page.getByRole('radio', { name: 'English' }).check();
     await page.getByRole('button', { name: 'Submit | أدخل' }).click();
     await expectRoute(page, '/home');
-    await expect(rows(page)).toHaveCount(previous.length);
+    await expect.poll(() => listedCount(page)).toBe(previous.length);
 
     // A list long enough that the worker is still writing it when the browser dies.
     await page.context().unrouteAll();
@@ -102,8 +103,9 @@ test('a refresh cut short by the browser dying leaves the previous list whole', 
     started.push(second.process);
     page = await openApp(second.browser, baseURL!, 'offline');
     await expectRoute(page, '/home');
-    await expect(rows(page)).toHaveCount(previous.length, { timeout: 30_000 });
+    await expect.poll(() => listedCount(page), { timeout: 30_000 }).toBe(previous.length);
     await expect(rows(page).first()).toContainText('Kept outlet 0');
+    await visibleRoute(page).locator('.screen-body').evaluate((element) => element.scrollTo(0, element.scrollHeight));
     await expect(rows(page).last()).toContainText(`Kept outlet ${previous.length - 1}`);
     await second.browser.close();
   } finally {
@@ -113,6 +115,12 @@ test('a refresh cut short by the browser dying leaves the previous list whole', 
       child.kill('SIGKILL');
       await ended;
     }
-    rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    // Chromium's helper processes may still be leaving files for a moment.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 5 });
+    } catch (error) {
+      console.warn(`The test profile ${profile} was not removed: ${String(error)}`);
+    }
   }
 });

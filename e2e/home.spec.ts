@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  listedCount,
+  scrollToRow,
   closeForm,
   customerItem,
   customerRows,
@@ -138,9 +140,17 @@ test.describe('the table', () => {
 test('a long list: every row arrives, and a row far down opens its form', async ({ page }) => {
   server.setCustomers(Array.from({ length: 900 }, (_, i) => customerItem(1000 + i, { zone: i % 2 ? '1' : '0' })));
   await openHome(page, server);
-  await expect(customerRows(page)).toHaveCount(900);
+  await expect.poll(() => listedCount(page)).toBe(900);
+  await scrollToRow(page, 'KW1899');
+  await expect(rowOf(page, 'KW1899')).toBeVisible();
   await homeScreen(page).getByRole('switch').check();
-  await expect(customerRows(page)).toHaveCount(450);
+  await expect.poll(() => listedCount(page)).toBe(450);
+  // Only the rows in and near the view are in the page, in list order.
+  await homeScreen(page).locator('.screen-body').evaluate((element) => element.scrollTo(0, 0));
+  const inPage = await customerRows(page).count();
+  expect(inPage).toBeLessThan(100);
+  await expect(customerRows(page).nth(1).getByRole('cell').nth(2)).toHaveText('KW1002');
+  await scrollToRow(page, 'KW1898');
   await rowOf(page, 'KW1898').click();
   await expectFormFor(page, 'Customer 1898 : KW1898');
 });
