@@ -76,3 +76,36 @@ export async function untilStable(measure: (run: number) => Promise<number>, opt
 export function msText(result: { median: number; runs: number[] }): string {
   return `${Math.round(result.median)} ms over ${result.runs.length} runs`;
 }
+
+/**
+ * Applies the CPU slowdown to every worker of the browser (the page's
+ * slowdown does not reach them), through the browser's own CDP session:
+ * each worker target is attached and sent the same command. Gives, per
+ * worker, whether the browser accepted it.
+ */
+export async function throttleWorkers(browser: Browser, rate: number): Promise<string[]> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string; title: string; url: string }[] };
+  const outcomes: string[] = [];
+  for (const target of targetInfos.filter((t) => t.type === 'worker' || t.type === 'service_worker')) {
+    const name = `${target.type} ${target.url.replace(/.*\//, '')}`;
+    try {
+      const { sessionId } = (await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false } as never)) as { sessionId: string };
+      const answered = new Promise<string>((resolve) => {
+        const listener = (event: { sessionId: string; message: string }) => {
+          if (event.sessionId !== sessionId) return;
+          const message = JSON.parse(event.message) as { id?: number; error?: { message: string } };
+          if (message.id !== 1) return;
+          cdp.off('Target.receivedMessageFromTarget', listener as never);
+          resolve(message.error ? `${name}: not slowed (${message.error.message})` : `${name}: slowed ${rate}x`);
+        };
+        cdp.on('Target.receivedMessageFromTarget', listener as never);
+      });
+      await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: 1, method: 'Emulation.setCPUThrottlingRate', params: { rate } }) } as never);
+      outcomes.push(await Promise.race([answered, new Promise<string>((resolve) => setTimeout(() => resolve(`${name}: no answer`), 5000))]));
+    } catch (error) {
+      outcomes.push(`${name}: not slowed (${error instanceof Error ? error.message : String(error)})`);
+    }
+  }
+  return outcomes;
+}

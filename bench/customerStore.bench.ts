@@ -6,7 +6,7 @@
 import { readdirSync } from 'node:fs';
 import { CREATE_CUSTOMERS, INSERT_CUSTOMERS, SELECT_CUSTOMERS } from '../src/data_src/db_provider';
 import { POOL_PRAGMAS } from '../src/platform/sqlitePragmas';
-import { launchChromium, loadText, msText, startBenchServer, throttle, untilStable } from './browserBench';
+import { launchChromium, loadText, msText, startBenchServer, throttle, throttleWorkers, untilStable } from './browserBench';
 
 const CUSTOMERS = 10_000;
 const BARE_PRAGMAS = ['PRAGMA journal_mode = MEMORY', 'PRAGMA synchronous = OFF'];
@@ -24,17 +24,6 @@ const browser = await launchChromium();
 try {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   const page = await context.newPage();
-  let workerThrottled = false;
-  // A worker target gets its own CDP session for the slowdown, where the browser allows one.
-  page.on('worker', async (worker) => {
-    try {
-      const cdp = await context.newCDPSession(worker as unknown as Parameters<typeof context.newCDPSession>[0]);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      workerThrottled = true;
-    } catch {
-      workerThrottled = false;
-    }
-  });
   await page.goto(server.url);
   await throttle(page, 4);
   await page.evaluate(`(() => {
@@ -45,6 +34,7 @@ try {
     window.__sql = (request) => new Promise((resolve, reject) => { const id = next++; pending.set(id, { resolve, reject }); worker.postMessage({ ...request, id }); });
   })()`);
   await page.evaluate(`__sql({ op: 'open', fileName: 'bench.db' })`);
+  const workerThrottling = await throttleWorkers(browser, 4);
   await page.evaluate(`__sql({ op: 'run', sql: ${JSON.stringify(CREATE_CUSTOMERS.replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS'))} })`);
 
   /** One refresh and read-back, with `pragmas` set first; its time in ms. */
@@ -66,7 +56,7 @@ try {
   await refresh(BARE_PRAGMAS);
   const bare = await untilStable(() => refresh([]));
   const bareMedian = bare.median;
-  console.log(`customer store, ${CUSTOMERS} customers replaced and read back in the browser (OPFS pool, worker), 4x CPU slowdown on the page${workerThrottled ? ' and the worker' : ' (the worker could not be slowed: no CDP session on its target)'}, ${loadText()}:`);
+  console.log(`customer store, ${CUSTOMERS} customers replaced and read back in the browser (OPFS pool, worker), 4x CPU slowdown on the page; worker: ${workerThrottling.join('; ') || 'none found'}; ${loadText()}:`);
   console.log(`  with the app's settings (${settings.join('; ')}): median ${msText(app)} (target < 300 ms)`);
   console.log(`  bare insert, journal in memory, no flushes: median ${Math.round(bareMedian)} ms; ratio ${(app.median / bareMedian).toFixed(2)}`);
   await context.close();
