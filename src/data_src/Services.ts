@@ -60,7 +60,8 @@ function readCustomerAnswer(body: string): { message: string; data: unknown } {
   // Logged as text (the answer as received): an object logged to an
   // attached console costs far more.
   diagnostics.log(body);
-  for (const [key, value] of Object.entries(parsed)) diagnostics.log(key + ' : ' + describe(value));
+  // Each key's line (the whole list among them) is only built when written.
+  for (const [key, value] of Object.entries(parsed)) diagnostics.log(() => key + ' : ' + describe(value));
   const message = parsed['message'];
   if (typeof message !== 'string') throw new TypeError('The customer answer has no "message" text');
   return { message, data: parsed['data'] };

@@ -54,6 +54,23 @@ describe('download diagnostics', () => {
     expect(written.at(-1)).toBe('later');
   });
 
+  it('a line given as a function is built only when it is written', () => {
+    const written: string[] = [];
+    const clock = manualScheduler();
+    const log = new DiagnosticLog((line) => written.push(line));
+    log.useScheduler(clock.scheduler);
+    let built = 0;
+    log.hold();
+    log.log(() => `data : ${++built}`);
+    log.release();
+    expect(built).toBe(0);
+    clock.paint();
+    clock.idle(1);
+    expect(written).toEqual(['data : 1']);
+    log.log(() => 'at once');
+    expect(written.at(-1)).toBe('at once');
+  });
+
   it('a second download that starts while lines wait holds them again, and nothing is lost or reordered', () => {
     const written: string[] = [];
     const clock = manualScheduler();

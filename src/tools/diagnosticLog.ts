@@ -6,9 +6,15 @@
 import type { IdleScheduler } from '../platform/idle';
 
 type Write = (line: string) => void;
+/** A line, or how to make it: a long line is then only built when written. */
+export type DiagnosticLine = string | (() => string);
+
+function text(line: DiagnosticLine): string {
+  return typeof line === 'function' ? line() : line;
+}
 
 export class DiagnosticLog {
-  private readonly queue: string[] = [];
+  private readonly queue: DiagnosticLine[] = [];
   private holds = 0;
   private draining = false;
   private scheduler: IdleScheduler | undefined;
@@ -21,9 +27,9 @@ export class DiagnosticLog {
   }
 
   /** Writes a line, after any line still waiting. */
-  log(line: string): void {
+  log(line: DiagnosticLine): void {
     if (!this.scheduler || (this.holds === 0 && this.queue.length === 0)) {
-      this.write(line);
+      this.write(text(line));
       return;
     }
     this.queue.push(line);
@@ -50,7 +56,7 @@ export class DiagnosticLog {
       do {
         const line = this.queue.shift();
         if (line === undefined) break;
-        this.write(line);
+        this.write(text(line));
       } while (timeLeft() > 1 && this.holds === 0);
       this.draining = false;
       if (this.queue.length > 0 && this.holds === 0) this.drain();
