@@ -13,6 +13,8 @@ import type { FormArguments } from '../tools/formArguments';
 import { useBackGuard, useNavigator } from '../tools/navigator';
 import fixedTexts from './form/fixedTexts.json';
 import { leaveError } from './form/formDialogs';
+import { questionKeyOf } from './form/missingQuestion';
+import { findQuestion } from './form/questionFinder';
 import { FormScreenContext, type FormScreen } from './form/formScreen';
 import { FormScreenState, STATUS_NOT_FOUND, STATUS_OPEN, useFormChannels } from './form/FormScreenState';
 import { openOutletSections } from './form/formSections';
@@ -77,6 +79,7 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
   const navigator = useNavigator();
   const [state] = useState(() => new FormScreenState());
   const closed = useRef(false);
+  const bodyRef = useRef<HTMLElement>(null);
   useFormChannels(state, ['top', 'locks']);
 
   const screen = useMemo<FormScreen>(
@@ -92,6 +95,17 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
         navigator.pop(result);
       },
       scanner: new CameraBarcodeScanner(formDevices().barcodeCamera),
+      leadToQuestion: (missingKey) => {
+        state.markUnanswered = true;
+        state.changed('locks');
+        const question = questionKeyOf(missingKey);
+        // After the marks are painted, so the scroll lands on the marked block.
+        requestAnimationFrame(() => {
+          const body = bodyRef.current;
+          const target = body === null || question === undefined ? null : findQuestion(body, tr(question));
+          target?.scrollIntoView({ block: 'center' });
+        });
+      },
     }),
     [state, props.args, navigator],
   );
@@ -119,7 +133,10 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
             {title(props.args)}
           </h1>
         </header>
-        <main className="screen-body no-overscroll-glow form-body" inert={state.isSending} aria-busy={state.isSending || undefined}>
+        <main
+          ref={bodyRef}
+          className={`screen-body no-overscroll-glow form-body${state.markUnanswered ? ' form-marking' : ''}`}
+          inert={state.isSending} aria-busy={state.isSending || undefined}>
           <TopSection />
           {openOutlet && openOutletSections.map((Section, i) => <Section key={i} />)}
           {canSend && (

@@ -66,8 +66,10 @@ function DropDownQuestion(props: {
       )),
     [items],
   );
+  // Item 0 is "No Answer": a required question left there counts as unanswered.
+  const unanswered = props.required && (shown === UNSET || value === 0);
   return (
-    <div className="form-dropdown-question">
+    <div className="form-dropdown-question" data-unanswered={unanswered || undefined}>
       <QuestionLabel text={props.question} required={props.required} id={labelId} />
       <div className="form-dropdown-box">
         <select
@@ -116,7 +118,7 @@ function RadioQuestion(props: { value: number | undefined; onNo: (v: 0) => void;
     </label>
   );
   return (
-    <div className="form-radio-question" role="radiogroup" aria-labelledby={labelId}>
+    <div className="form-radio-question" role="radiogroup" aria-labelledby={labelId} data-unanswered={props.value === undefined || undefined}>
       <QuestionLabel text={props.question} required id={labelId} />
       <div className="form-radio-row" style={{ gap: 0.05 * Constants.appWidth }}>
         {choice(textOr('no', 'No answer'), props.value === 0, () => props.onNo(0))}
@@ -156,6 +158,7 @@ function TextField(props: {
   onTap: (() => void) | undefined;
   textDirection: TextDirection;
   readOnly: boolean;
+  required: boolean;
 }): ReactNode {
   const text = useControllerText(props.controller);
   const errorId = useId();
@@ -163,7 +166,7 @@ function TextField(props: {
   const keyboard = KEYBOARDS[props.keyboardType ?? 'text'];
   const error = props.errorText ? props.errorText : undefined;
   return (
-    <div className="form-text-field" dir={props.textDirection}>
+    <div className="form-text-field" dir={props.textDirection} data-unanswered={(props.required && text === '') || undefined}>
       <label className={`outlined-field${error ? ' form-field-invalid' : ''}`}>
         <span className="outlined-label" style={{ fontSize: 0.8 * txts }}>
           {props.label}
@@ -206,7 +209,7 @@ export function buildTextField(
   onChanged: (text: string) => void,
   onTap: (() => void) | undefined,
   textDirection: TextDirection,
-  options: { readOnly?: boolean } = {},
+  options: { readOnly?: boolean; required?: boolean } = {},
 ): ReactNode {
   return (
     <TextField
@@ -219,6 +222,7 @@ export function buildTextField(
       onTap={onTap}
       textDirection={textDirection}
       readOnly={options.readOnly ?? false}
+      required={options.required ?? false}
     />
   );
 }
@@ -239,6 +243,7 @@ export function getTextFieldArea(formInfo: FormInfo, areaController: TextControl
     (text) => formInfo.customer_data_area(text),
     undefined,
     currentDirection(),
+    { required: true },
   );
 }
 
@@ -321,7 +326,7 @@ export function buildImageQuestion(
   options: { required?: boolean; busy?: boolean } = {},
 ): ReactNode {
   return (
-    <div className="form-photo-question">
+    <div className="form-photo-question" data-unanswered={((options.required ?? true) && photo === undefined) || undefined}>
       <QuestionLabel text={question} required={options.required ?? true} />
       <PhotoSquare photo={photo} onTap={onTap} label={question} busy={options.busy ?? false} />
     </div>

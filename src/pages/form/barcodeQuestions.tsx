@@ -48,7 +48,7 @@ function BarcodeQuestion(props: { questionKey: string; controller: TextControlle
         </span>
       </p>
       {vSpace(0.03)}
-      {buildTextField(props.controller, undefined, tr('manual'), 'number', tr('manual'), props.store, undefined, currentDirection())}
+      {buildTextField(props.controller, undefined, tr('manual'), 'number', tr('manual'), props.store, undefined, currentDirection(), { required: true })}
       {vSpace(0.05)}
       <button
         type="button"

@@ -35,7 +35,7 @@ function NumberQuestion(props: {
     <div className="form-section-part cooler-number">
       {buildQuestion(tr(props.question), true)}
       {vSpace(0.02)}
-      {textQuestion(props.controller, props.label, 'number', props.store)}
+      {textQuestion(props.controller, props.label, 'number', props.store, { required: true })}
       {vSpace(0.02)}
       <button
         type="button"
