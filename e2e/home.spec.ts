@@ -282,7 +282,10 @@ test.describe('language switch', () => {
     await expect(screen).toHaveCSS('font-size', '18px');
 
     await screen.getByRole('button', { name: 'العربية' }).click();
-    await expect(screen).toHaveAttribute('dir', 'rtl');
+    // Arabic texts, a left-to-right screen.
+    await expect(screen).toHaveAttribute('lang', 'ar');
+    await expect(screen).toHaveAttribute('dir', 'ltr');
+    await expect(screen.locator('thead')).toHaveAttribute('dir', 'rtl');
     await expect(screen).toHaveCSS('font-size', '21.5px');
     await expect(screen.locator('thead th').first()).toHaveText('المدينة');
     await expect(screen.getByRole('button', { name: 'أرسل البيانات' })).toBeVisible();
@@ -294,7 +297,8 @@ test.describe('language switch', () => {
     await expect(homeScreen(page).locator('thead th').first()).toHaveText('المدينة');
 
     await homeScreen(page).getByRole('button', { name: 'English' }).click();
-    await expect(homeScreen(page)).toHaveAttribute('dir', 'ltr');
+    await expect(homeScreen(page)).toHaveAttribute('lang', 'en');
+    await expect(homeScreen(page).locator('thead')).toHaveAttribute('dir', 'ltr');
     await expect(homeScreen(page)).toHaveCSS('font-size', '18px');
     await expect(homeScreen(page).locator('thead th').first()).toHaveText('Country');
     expect(await english()).toBe('true');

@@ -4,6 +4,7 @@
 // so the table appears at once and taps are answered while it fills in.
 import { memo, startTransition, useEffect, useState, type ReactNode } from 'react';
 import { tr } from '../Constants';
+import { currentDirection } from '../tools/FormBuilder';
 import type { Customer } from '../models/Customer';
 import { rowColour } from '../tools/customerMarks';
 import './customerTable.css';
@@ -85,7 +86,7 @@ export function CustomerTable(props: {
   }
   return (
     <table className="customer-table" aria-rowcount={listed.length + 1}>
-      <thead>
+      <thead dir={currentDirection()}>
         <tr>
           <th>{tr('tableCol1')}</th>
           <th>{tr('tableCol2')}</th>

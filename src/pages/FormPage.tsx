@@ -2,7 +2,7 @@
 // holds the screen state, lays the sections out by outlet status, asks before
 // leaving, and runs the submission.
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { Constants, isEnglishCurrent, tr } from '../Constants';
+import { Constants, currentLanguageCode, tr } from '../Constants';
 import { CameraBarcodeScanner } from '../custome_widgets/barcodeScanner';
 import { displayErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
 import { DBProvider } from '../data_src/db_provider';
@@ -30,8 +30,26 @@ const services: SubmissionServices = {
   newUuid,
 };
 
-function title(args: FormArguments): string {
-  return [args.customerName, args.customerNumber].filter((part) => part !== null && part !== '').join(' : ');
+/** The customer's name and number; a long name is shortened, the number always shown whole. */
+function Title(props: { args: FormArguments }): ReactNode {
+  const { customerName, customerNumber } = props.args;
+  const name = customerName !== null && customerName !== '' ? customerName : undefined;
+  const number = customerNumber !== null && customerNumber !== '' ? customerNumber : undefined;
+  return (
+    <h1 className="app-bar-title form-title" style={{ fontSize: 1.2 * Constants.txts }}>
+      {name !== undefined && (
+        <span className="form-title-name" dir="auto">
+          {name}
+        </span>
+      )}
+      {name !== undefined && number !== undefined && <span className="form-title-separator">{' : '}</span>}
+      {number !== undefined && (
+        <span className="form-title-number" dir="ltr">
+          {number}
+        </span>
+      )}
+    </h1>
+  );
 }
 
 function BackArrow(): ReactNode {
@@ -124,14 +142,12 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
 
   return (
     <FormScreenContext.Provider value={screen}>
-      <div className="screen form-screen" dir={isEnglishCurrent() ? 'ltr' : 'rtl'} style={{ fontSize: Constants.txts }}>
+      <div className="screen form-screen" dir="ltr" lang={currentLanguageCode()} style={{ fontSize: Constants.txts }}>
         <header className="app-bar">
           <button type="button" className="app-bar-action" aria-label={fixedTexts.backArrowLabel} disabled={state.isSending} onClick={() => void askToLeave()}>
             <BackArrow />
           </button>
-          <h1 className="app-bar-title" style={{ fontSize: 1.2 * Constants.txts }}>
-            {title(props.args)}
-          </h1>
+          <Title args={props.args} />
         </header>
         <main
           ref={bodyRef}

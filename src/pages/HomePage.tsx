@@ -2,7 +2,8 @@
 // state, and every way into a visit (row, search, new customer), the map,
 // Sync All, the checkpoint and the language switch.
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { applyLanguage, Constants, isEnglishCurrent, myColorCss, tr } from '../Constants';
+import { applyLanguage, Constants, currentLanguageCode, isEnglishCurrent, myColorCss, tr } from '../Constants';
+import { currentDirection } from '../tools/FormBuilder';
 import { CustomerTable } from '../custome_widgets/CustomerTable';
 import { ErrorDialog, displayErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
 import { showSearchDialog } from '../custome_widgets/dialogs/SearchDialog';
@@ -134,7 +135,9 @@ export function HomePage(): ReactNode {
     if (download.state === 'failed') {
       return (
         <div className="home-centre home-message">
-          <p style={{ fontSize: txts * 1.2 }}>{tr('noInternetError')}</p>
+          <p style={{ fontSize: txts * 1.2 }} dir={currentDirection()}>
+            {tr('noInternetError')}
+          </p>
           <button type="button" className="home-button" style={{ background: myColorCss, fontSize: txts }} onClick={refresh}>
             {tr('refresh')}
           </button>
@@ -145,7 +148,9 @@ export function HomePage(): ReactNode {
     if (list.length === 0) {
       return (
         <div className="home-centre home-message">
-          <p style={{ fontSize: txts * 1.2 }}>{tr('udidError')}</p>
+          <p style={{ fontSize: txts * 1.2 }} dir={currentDirection()}>
+            {tr('udidError')}
+          </p>
           <div style={{ height: Constants.appHeight * 0.05 }} />
         </div>
       );
@@ -175,9 +180,9 @@ export function HomePage(): ReactNode {
 
   const english = isEnglishCurrent();
   return (
-    <div className="screen home-screen" dir={english ? 'ltr' : 'rtl'} style={{ fontSize: Constants.txts }}>
+    <div className="screen home-screen" dir="ltr" lang={currentLanguageCode()} style={{ fontSize: Constants.txts }}>
       <header className="app-bar">
-        <button type="button" className="app-bar-action" onClick={() => void switchLanguage()}>
+        <button type="button" className="app-bar-action" lang={english ? 'ar' : 'en'} dir={english ? 'rtl' : 'ltr'} onClick={() => void switchLanguage()}>
           {tr('otherLanguage')}
         </button>
         <h1 className="app-bar-title home-title" style={{ fontSize: Constants.txts * 0.7 }}>
@@ -185,14 +190,19 @@ export function HomePage(): ReactNode {
         </h1>
         {customers ? (
           <>
-            <input
-              type="checkbox"
-              role="switch"
-              className="zone-switch"
-              aria-label={accessibleName('zoneZeroOnly')}
-              checked={onlyZoneZero}
-              onChange={(e) => setOnlyZoneZero(e.target.checked)}
-            />
+            <label className="zone-switch-label">
+              <input
+                type="checkbox"
+                role="switch"
+                className="zone-switch"
+                aria-label={accessibleName('zoneZeroOnly')}
+                checked={onlyZoneZero}
+                onChange={(e) => setOnlyZoneZero(e.target.checked)}
+              />
+              <span className="zone-switch-text" dir={currentDirection()} aria-hidden="true">
+                {tr('zoneZeroLabel')}
+              </span>
+            </label>
             <button type="button" className="app-bar-action" aria-label={tr('search')} onClick={() => void search(customers)}>
               <Icon name="search" />
             </button>

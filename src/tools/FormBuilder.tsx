@@ -24,7 +24,7 @@ export function vSpace(fraction: number): ReactNode {
 function QuestionLabel(props: { text: string; required: boolean; id?: string }): ReactNode {
   const txts = Constants.txts;
   return (
-    <p className="form-question" id={props.id}>
+    <p className="form-question" id={props.id} dir={currentDirection()}>
       {props.required && (
         <span className="form-required" style={{ fontSize: 0.75 * txts }}>
           {REQUIRED_MARKER}
@@ -74,6 +74,7 @@ function DropDownQuestion(props: {
       <div className="form-dropdown-box">
         <select
           className="form-dropdown"
+          dir={currentDirection()}
           aria-labelledby={labelId}
           value={shown}
           style={{ fontSize: 0.75 * Constants.txts }}
@@ -113,7 +114,7 @@ function RadioQuestion(props: { value: number | undefined; onNo: (v: 0) => void;
   const txts = Constants.txts;
   const choice = (text: string, checked: boolean, onPick: () => void): ReactNode => (
     <label className="form-radio-choice" style={{ fontSize: 0.85 * txts }}>
-      <span>{text}</span>
+      <span dir={currentDirection()}>{text}</span>
       <input type="radio" name={name} checked={checked} onChange={onPick} />
     </label>
   );
