@@ -1,7 +1,7 @@
 // Process-wide run-time values. Screens read them on every render, so a
 // language switch shows at the next render.
 import type { Catalogue } from './catalogue/catalogue';
-import { setPageLanguage } from './platform/display';
+import { setPageLanguage } from './platform/pageLanguage';
 import { catalogueList, catalogueText } from './catalogue/catalogue';
 import {
   arabicMap,

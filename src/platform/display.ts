@@ -15,9 +15,3 @@ export function dismissKeyboardOnTap(target: EventTarget | null): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
-
-/** Tells the page which language its texts are in, so a screen reader picks the matching voice. */
-export function setPageLanguage(code: 'en' | 'ar'): void {
-  if (typeof document === 'undefined') return;
-  document.documentElement.lang = code;
-}
