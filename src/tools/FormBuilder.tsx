@@ -4,6 +4,7 @@
 import { memo, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import { Constants, isEnglishCurrent, tr } from '../Constants';
 import camPicture from '../assets/cam.png';
+import { toAsciiDigits } from '../models/asciiDigits';
 import type { FormInfo } from '../models/FormInfo';
 import type { PhotoRef } from '../models/PhotoRef';
 import { formDevices } from '../platform/formDevices';
@@ -141,12 +142,12 @@ export function buildRadioQuestion(
   return <RadioQuestion value={value} onNo={onNo} onYes={onYes} question={question} />;
 }
 
-const KEYBOARDS: Record<KeyboardType, { inputMode: 'text' | 'tel' | 'numeric' | 'decimal'; autoCapitalize?: string }> = {
+const KEYBOARDS: Record<KeyboardType, { inputMode: 'text' | 'tel' | 'numeric' | 'decimal'; autoCapitalize?: string; digits?: true }> = {
   text: { inputMode: 'text', autoCapitalize: 'sentences' },
   name: { inputMode: 'text', autoCapitalize: 'words' },
-  phone: { inputMode: 'tel' },
-  number: { inputMode: 'numeric' },
-  decimal: { inputMode: 'decimal' },
+  phone: { inputMode: 'tel', digits: true },
+  number: { inputMode: 'numeric', digits: true },
+  decimal: { inputMode: 'decimal', digits: true },
 };
 
 function TextField(props: {
@@ -186,8 +187,9 @@ function TextField(props: {
           style={{ fontSize: txts }}
           onClick={props.onTap}
           onChange={(e) => {
+            // The field shows what was typed; a number field's answer is stored in ASCII digits.
             props.controller.text = e.target.value;
-            props.onChanged(e.target.value);
+            props.onChanged(keyboard.digits ? toAsciiDigits(e.target.value) : e.target.value);
           }}
         />
       </label>

@@ -4,6 +4,7 @@
 // even that fails the auditor is told and the form stays open.
 import { Constants, tr } from '../../Constants';
 import { ErrorDialog } from '../../custome_widgets/dialogs/ErrorDialog';
+import { toAsciiDigits } from '../../models/asciiDigits';
 import type { PhotoRef } from '../../models/PhotoRef';
 import { coordinateText, customerIdText } from '../../models/reportText';
 import type { Report } from '../../models/formReport';
@@ -49,8 +50,8 @@ export function validateUI(screen: Pick<SubmissionScreen, 'state' | 'showMessage
   const failure = firstFailedScreenCheck({
     form: state.formInfo,
     isBahrain: Constants.isBahrain,
-    landlineText: state.landlineController.text,
-    mobileText: state.mobileController.text,
+    landlineText: toAsciiDigits(state.landlineController.text),
+    mobileText: toAsciiDigits(state.mobileController.text),
     garminValidated: state.garminValidated,
   });
   if (failure === null) return true;
