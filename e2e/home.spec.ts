@@ -170,6 +170,27 @@ test.describe('zone switch and search', () => {
     await expect(customerRows(page)).toHaveCount(6);
   });
 
+  test('part of a number lists the customers whose number contains it, on a phone; a tap starts the chosen one', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    server.setCustomers([
+      customerItem(81, { number: '3128707', name: 'Al Noor Grocery' }),
+      customerItem(82, { number: '3128714', name: 'Salhiya Star' }),
+      customerItem(83, { number: '9128707', name: 'Bait Al Shay', zone: '0' }),
+    ]);
+    await openHome(page, server);
+    // Typed on an Arabic keyboard: "8707".
+    await search(page, '٨٧٠٧');
+    const matches = dialog(page).getByRole('list', { name: 'Customers whose number contains 8707' });
+    await expect(matches.getByRole('button')).toHaveText(['3128707Al Noor Grocery', '9128707Bait Al Shay']);
+    await matches.getByRole('button', { name: /9128707/ }).click();
+    await expectFormFor(page, 'Bait Al Shay : 9128707');
+    await closeForm(page, server, 'left without sending');
+
+    // A new search from scratch: no part matches, the spec's message.
+    await search(page, '8888');
+    await expectMessage(page, 'Error', 'No customer found for the corresponding number');
+  });
+
   test('two customers with the same number: the first in list order', async ({ page }) => {
     server.setCustomers(zones);
     await openHome(page, server);

@@ -73,12 +73,11 @@ export function HomePage(): ReactNode {
   }
 
   async function search(list: readonly Customer[]): Promise<void> {
-    const typed = await showSearchDialog();
-    if (typed === undefined) return;
     // The whole list, whatever the zone switch shows.
-    const found = list.find((c) => c.number === typed);
-    if (found) {
-      await startForm(gate(), found, false);
+    const outcome = await showSearchDialog(list);
+    if (outcome === undefined) return;
+    if (outcome.kind === 'chosen') {
+      await startForm(gate(), outcome.customer, false);
       return;
     }
     await displayErrorDialog(new ErrorDialog({ title: tr('error'), message: tr('customerNotFound'), buttonText: tr('ok'), showErrorRow: true }));
