@@ -328,7 +328,7 @@ test.describe('language switch', () => {
 });
 
 test.describe('Sync All', () => {
-  test('with the server down nothing changes and nothing is shown; up, pending rows turn green and the folder empties', async ({ page }) => {
+  test('with the server out of reach it says so at once and changes nothing; up, pending rows turn green, the folder empties and the summary counts them', async ({ page }) => {
     server.setCustomers([customerItem(71), customerItem(72), customerItem(73)]);
     await openHome(page, server);
     await storeOfflineReport(page, '71', { customer_data_source: 'Vantel CRM', customer_data_vantel_customer_number: 'KW71' });
@@ -342,10 +342,10 @@ test.describe('Sync All', () => {
     page.on('console', (m) => lines.push(m.text()));
     server.setDown(true);
     await syncAll.click();
-    // Each of the three stored reports is tried once.
-    await expect.poll(() => lines.filter((l) => l.startsWith('Set auditor to: ')).length).toBe(3);
+    // No network: said at once, nothing is tried.
+    await expectMessage(page, 'Sync All', 'No network: the reports stay on this device. Send them again when the network is back.');
+    expect(lines.filter((l) => l.startsWith('Set auditor to: '))).toEqual([]);
     await expect(syncAll).toBeEnabled();
-    await expect(dialog(page)).toHaveCount(0);
     await expect(rowOf(page, 'KW71')).toHaveCSS('background-color', ORANGE);
     await expect(rowOf(page, 'KW73')).toHaveCSS('background-color', ORANGE);
     expect(await offlineFolderNames(page)).toHaveLength(3);
@@ -353,16 +353,18 @@ test.describe('Sync All', () => {
 
     server.setDown(false);
     await syncAll.click();
+    // All sent: a plain message, no error row.
+    await expect(dialog(page).locator('.error-dialog-message')).toHaveText('3 sent');
+    await dialog(page).getByRole('button', { name: 'Ok' }).click();
     await expect(rowOf(page, 'KW71')).toHaveCSS('background-color', GREEN);
     await expect(rowOf(page, 'KW73')).toHaveCSS('background-color', GREEN);
     await expect(rowOf(page, 'KW72')).toHaveCSS('background-color', NONE);
     await expect(syncAll).toBeEnabled();
-    await expect(dialog(page)).toHaveCount(0);
     expect(await offlineFolderNames(page)).toEqual([]);
     expect(server.reports.map((r) => r['customer_data_vantel_customer_number']).sort()).toEqual(['', 'KW71', 'KW73']);
   });
 
-  test('a stored report that cannot be read stops the sending there, quietly, and Sync All can be pressed again', async ({ page }) => {
+  test('a stored report that cannot be read stops the sending there, the summary says so, and Sync All can be pressed again', async ({ page }) => {
     server.setCustomers([customerItem(81), customerItem(82)]);
     await openHome(page, server);
     await storeOfflineReport(page, '81', '{"customer_data_source": "cut short');
@@ -374,8 +376,8 @@ test.describe('Sync All', () => {
     page.on('console', (m) => lines.push(m.text()));
     await syncAll.click();
     await expect.poll(() => lines.filter((l) => l.startsWith('Crash report (sync)')).length).toBe(1);
+    await expectMessage(page, 'Sync All', '0 sent\n1 set aside: unreadable');
     await expect(syncAll).toBeEnabled();
-    await expect(dialog(page)).toHaveCount(0);
     await expect(rowOf(page, 'KW81')).toHaveCSS('background-color', ORANGE);
     await expect(rowOf(page, 'KW82')).toHaveCSS('background-color', ORANGE);
     expect(await offlineFolderNames(page)).toEqual(['81', '82']);
@@ -383,6 +385,7 @@ test.describe('Sync All', () => {
     // Pressed again, it tries again, and the damaged report is still kept as it was.
     await syncAll.click();
     await expect.poll(() => lines.filter((l) => l.startsWith('Crash report (sync)')).length).toBe(2);
+    await expectMessage(page, 'Sync All', '0 sent\n1 set aside: unreadable');
     await expect(syncAll).toBeEnabled();
     expect(await offlineFolderNames(page)).toEqual(['81', '82']);
   });

@@ -16,20 +16,62 @@ import { markTiming } from '../platform/timing';
 import { sendCheckpoint } from '../tools/checkpoint';
 import { checkLocationEnabled, homeFormGate, startForm, startNewCustomerForm } from '../tools/formStart';
 import { useStackNavigator } from '../tools/navigator';
+import { SyncAllController } from '../tools/syncAllController';
+import type { SyncRunResult } from '../tools/syncAllRun';
+import { SyncProgress, showSyncSummary, useSyncAllState } from '../custome_widgets/SyncProgress';
+import { browserNetworkEvents } from '../platform/networkEvents';
+import { OutboxPage } from './OutboxPage';
 import './home.css';
 
 const MapPage = lazy(() => import('./MapPage').then((m) => ({ default: m.MapPage })));
+
+/** The outbox button's name: "Outbox", with the count of waiting reports when there are any. */
+function outboxLabel(waiting: number): string {
+  return waiting > 0 ? `${tr('outbox')} (${waiting})` : tr('outbox');
+}
 
 type Download = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; customers: Customer[] };
 
 export function HomePage(): ReactNode {
   const navigator = useStackNavigator();
   const [download, setDownload] = useState<Download>({ state: 'loading' });
-  const [isSyncing, setIsSyncing] = useState(false);
+  const [sync] = useState(() => new SyncAllController());
+  const isSyncing = useSyncAllState(sync).running;
+  const [waiting, setWaiting] = useState(0);
+  const [networkBack, setNetworkBack] = useState(false);
   const [isCheckpointing, setIsCheckpointing] = useState(false);
   const [onlyZoneZero, setOnlyZoneZero] = useState(false);
-  const [, setRevision] = useState(0);
+  const [revision, setRevision] = useState(0);
   const rebuild = useCallback(() => setRevision((r) => r + 1), []);
+
+  // The outbox badge: how many reports wait on the device, counted again after every change of the screen.
+  const countWaiting = useCallback(async (): Promise<number> => {
+    try {
+      const [entries, unreadable] = await Promise.all([Services.instance.storedReports(), Services.instance.unreadableReports()]);
+      return entries.length + unreadable.length;
+    } catch {
+      return 0;
+    }
+  }, []);
+  useEffect(() => {
+    let open = true;
+    void countWaiting().then((n) => open && setWaiting(n));
+    return () => {
+      open = false;
+    };
+  }, [revision, countWaiting]);
+
+  // The network is back while reports wait: offer to send them; sending stays the auditor's choice.
+  useEffect(
+    () =>
+      browserNetworkEvents.onNetworkBack(() => {
+        void countWaiting().then((n) => {
+          setWaiting(n);
+          if (n > 0) setNetworkBack(true);
+        });
+      }),
+    [countWaiting],
+  );
 
   // The download starts with the screen's state; the map action waits for the same one.
   const [customersPromise] = useState(() => Services.instance.getCustomers(Constants.UID));
@@ -109,17 +151,24 @@ export function HomePage(): ReactNode {
   }
 
   async function syncAll(list: readonly Customer[]): Promise<void> {
-    setIsSyncing(true);
+    setNetworkBack(false);
+    let result: SyncRunResult | undefined;
     try {
-      await Services.instance.syncAll(list, rebuild);
+      result = await sync.run(list, rebuild);
     } catch (error) {
-      // A stored report that cannot be read stops the sending there; the
-      // button comes back so the auditor can try again later.
       platform().crash.record('sync', error);
     } finally {
-      setIsSyncing(false);
       rebuild();
     }
+    // A stored report that cannot be read stops the sending there; the
+    // summary says so and the button comes back so the auditor can try again.
+    if (result !== undefined) await showSyncSummary(result);
+  }
+
+  async function openOutbox(): Promise<void> {
+    const list = latestCustomers.current ?? [];
+    await navigator.push('outbox', () => <OutboxPage customers={list} sync={sync} onSyncAll={() => syncAll(list)} />);
+    rebuild();
   }
 
   function constructTable(): ReactNode {
@@ -187,6 +236,14 @@ export function HomePage(): ReactNode {
         <h1 className="app-bar-title home-title" style={{ fontSize: Constants.txts * 0.7 }}>
           {'UDID: ' + Constants.UID}
         </h1>
+        <button type="button" className="app-bar-action outbox-button" aria-label={outboxLabel(waiting)} onClick={() => void openOutbox()}>
+          <Icon name="outbox" />
+          {waiting > 0 && (
+            <span className="outbox-badge" aria-hidden="true">
+              {waiting}
+            </span>
+          )}
+        </button>
         {customers ? (
           <>
             <label className="zone-switch-label">
@@ -212,7 +269,23 @@ export function HomePage(): ReactNode {
           </button>
         )}
       </header>
-      <main className="screen-body no-overscroll-glow home-body">{constructTable()}</main>
+      <main className="screen-body no-overscroll-glow home-body">
+        <SyncProgress controller={sync} />
+        {networkBack && waiting > 0 && !isSyncing && (
+          <div className="network-banner" role="status" dir={currentDirection()}>
+            <span className="network-banner-text">{tr('networkBack').replace('{n}', String(waiting))}</span>
+            {customers && (
+              <button type="button" className="network-banner-send" onClick={() => void syncAll(customers)}>
+                {tr('syncall')}
+              </button>
+            )}
+            <button type="button" className="network-banner-close" aria-label={tr('cancel')} onClick={() => setNetworkBack(false)}>
+              ×
+            </button>
+          </div>
+        )}
+        {constructTable()}
+      </main>
       <FloatingButtons
         buttons={[
           { icon: 'add', name: 'add', onPress: () => void addCustomer() },
