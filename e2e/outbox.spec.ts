@@ -13,7 +13,7 @@ import { customerItem, homeScreen, offlineFolderNames, openHome, storeOfflineRep
 import { expectRoute, visibleRoute } from './fixtures';
 import { dialog } from './formScreen';
 import { useRecordingServer, type RecordingServer } from './recordingServer';
-import { smallTapTargets } from './tapTargets';
+import { seriousViolations, smallTapTargets } from './tapTargets';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 390, height: 844 } });
 
@@ -102,6 +102,7 @@ for (const l of languages) {
     await expect(newOne.locator('.outbox-entry-number')).toHaveText('29.3759, 47.9774');
     await expect(newOne.locator('.outbox-entry-facts')).toContainText(`2 ${l.photos}`);
     expect(await smallTapTargets(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
 
     const download = page.waitForEvent('download');
     await outbox(page).getByRole('button', { name: l.exportAll }).click();
@@ -167,6 +168,19 @@ test('Sync All of five stored reports with one refused: "n of m" while it runs, 
   await expectRoute(page, '/home');
   await expect(outboxButton(page).locator('.outbox-badge')).toHaveText('1');
   expect(server.reports.map((r) => r['customer_id']).sort()).toEqual(['1', '2', '4', '5']);
+});
+
+test('with no network Sync All says so at once, in Arabic too', async ({ page, context }) => {
+  server.setCustomers([customerItem(8)]);
+  await openHome(page, server, 'العربية');
+  await storeOfflineReport(page, '8', storedVisit('8'));
+  await context.setOffline(true);
+  await homeScreen(page).getByRole('button', { name: t('syncall') }).click();
+  await expect(dialog(page).getByRole('heading')).toHaveText(t('syncSummaryTitle'));
+  await expect(dialog(page).locator('.error-dialog-message')).toHaveText(t('syncNoNetwork'));
+  await dialog(page).getByRole('button', { name: t('ok') }).click();
+  expect(await offlineFolderNames(page)).toEqual(['8']);
+  expect(server.reports).toEqual([]);
 });
 
 test('with no network Sync All says so at once; when the network comes back a banner offers to send, and sending stays the auditor’s choice', async ({ page, context }) => {

@@ -1,6 +1,16 @@
 // Measures every tappable control of the shown screen: a control inside a
-// label is tapped through the label too, so the label's box counts.
+// label is tapped through the label too, so the label's box counts. And the
+// accessibility scan of the shown screen.
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+
+/** The serious and critical findings of an axe-core scan of the shown screen. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).exclude('.route[hidden]').analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
 
 export const MIN_TAP = 44;
 

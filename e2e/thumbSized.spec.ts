@@ -2,14 +2,13 @@
 // home and form screens is under 44×44 CSS px, in either language, and an
 // accessibility scan of those screens finds nothing serious. The screens lay
 // out left to right in both languages; Arabic texts are set right to left.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import arabic from '../src/catalogue/arabic.json' with { type: 'json' };
 import { customerItem, homeScreen, openHome, rowOf } from './customerScreens';
 import { expectRoute } from './fixtures';
 import { CUSTOMER_PLACE, formScreen, SHOP_PHOTO, takePhoto } from './formScreen';
 import { useRecordingServer, type RecordingServer } from './recordingServer';
-import { smallTapTargets } from './tapTargets';
+import { seriousViolations, smallTapTargets } from './tapTargets';
 import { addEquipment, choose } from './visitSteps';
 
 test.use({ serviceWorkers: 'block', geolocation: CUSTOMER_PLACE, permissions: ['geolocation'], viewport: { width: 390, height: 844 } });
@@ -19,13 +18,6 @@ useRecordingServer((started) => (server = started));
 
 const ar = arabic.entries as Record<string, string | string[]>;
 const t = (key: string): string => String(ar[key]);
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).exclude('.route[hidden]').analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 async function expectThumbSized(page: Page): Promise<void> {
   expect(await smallTapTargets(page)).toEqual([]);

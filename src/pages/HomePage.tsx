@@ -166,8 +166,9 @@ export function HomePage(): ReactNode {
   }
 
   async function openOutbox(): Promise<void> {
-    const list = latestCustomers.current ?? [];
-    await navigator.push('outbox', () => <OutboxPage customers={list} sync={sync} onSyncAll={() => syncAll(list)} />);
+    // The list may still be on its way; without one (no download) the outbox still sends every stored report.
+    const list = (): Promise<readonly Customer[]> => customersPromise.catch(() => []);
+    await navigator.push('outbox', () => <OutboxPage customers={list()} sync={sync} onSyncAll={async () => syncAll(await list())} />);
     rebuild();
   }
 

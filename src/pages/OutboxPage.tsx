@@ -75,8 +75,16 @@ function EntryRow(props: { entry: StoredReportEntry; customers: readonly Custome
   );
 }
 
-export function OutboxPage(props: { customers: readonly Customer[]; sync: SyncAllController; onSyncAll: () => Promise<void> }): ReactNode {
+export function OutboxPage(props: { customers: Promise<readonly Customer[]>; sync: SyncAllController; onSyncAll: () => Promise<void> }): ReactNode {
   const navigator = useNavigator();
+  const [customers, setCustomers] = useState<readonly Customer[]>([]);
+  useEffect(() => {
+    let open = true;
+    void props.customers.then((list) => open && setCustomers(list));
+    return () => {
+      open = false;
+    };
+  }, [props.customers]);
   const syncState = useSyncAllState(props.sync);
   const [listing, setListing] = useState<Listing | undefined>(undefined);
   const [exporting, setExporting] = useState(false);
@@ -142,7 +150,7 @@ export function OutboxPage(props: { customers: readonly Customer[]; sync: SyncAl
         )}
         <ul className="outbox-list" aria-label={tr('outbox')}>
           {entries.map((entry) => (
-            <EntryRow key={entry.name} entry={entry} customers={props.customers} />
+            <EntryRow key={entry.name} entry={entry} customers={customers} />
           ))}
           {unreadable.map((entry) => (
             <li key={entry.name} className="outbox-entry" data-state="setAside">
