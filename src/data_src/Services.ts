@@ -379,6 +379,11 @@ export class Services {
 
   // ---- The outbox ----
 
+  /** How many reports wait on the device, readable or not; reads no report. */
+  async storedReportCount(): Promise<number> {
+    return (await this.offline.exists()) ? (await this.offline.names()).length : 0;
+  }
+
   /** The stored reports, for the outbox. */
   storedReports(): Promise<StoredReportEntry[]> {
     return this.offline.listEntries();

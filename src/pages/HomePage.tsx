@@ -44,11 +44,11 @@ export function HomePage(): ReactNode {
   const [revision, setRevision] = useState(0);
   const rebuild = useCallback(() => setRevision((r) => r + 1), []);
 
-  // The outbox badge: how many reports wait on the device, counted again after every change of the screen.
+  // The outbox badge: how many reports wait on the device, counted again
+  // after every change of the screen (a folder listing, no report is read).
   const countWaiting = useCallback(async (): Promise<number> => {
     try {
-      const [entries, unreadable] = await Promise.all([Services.instance.storedReports(), Services.instance.unreadableReports()]);
-      return entries.length + unreadable.length;
+      return await Services.instance.storedReportCount();
     } catch {
       return 0;
     }
