@@ -51,6 +51,14 @@ for (const l of languages) {
     expect(languageBox!.x).toBeLessThan(searchBox!.x);
     await expect(home.locator('.zone-switch-label')).toContainText(l.lang === 'en' ? 'Zone 0' : t('zoneZeroLabel'));
     await expectThumbSized(page);
+    // The search dialog with its list of matches.
+    await home.getByRole('button', { name: l.lang === 'en' ? 'Search' : t('search') }).click();
+    await page.getByRole('dialog').getByRole('textbox').fill('7');
+    await page.getByRole('dialog').getByRole('button', { name: l.lang === 'en' ? 'Search' : t('search') }).click();
+    await expect(page.getByRole('dialog').locator('.search-match')).toHaveCount(2);
+    expect(await smallTapTargets(page)).toEqual([]);
+    await page.getByRole('dialog').getByRole('button', { name: l.lang === 'en' ? 'Cancel' : t('cancel') }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await rowOf(page, '7100123456').getByRole('cell').nth(1).click();
     await expectRoute(page, '/form');
@@ -66,6 +74,13 @@ for (const l of languages) {
     await choose(form, l.status, l.open);
     await takePhoto(page, form.getByRole('button', { name: l.photo, exact: true }), SHOP_PHOTO);
     for (const kind of l.kinds) await addEquipment(page, l.add, kind, l.go);
+    // The equipment picker, open.
+    await form.getByRole('button', { name: l.add, exact: true }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    expect(await smallTapTargets(page)).toEqual([]);
+    await page.getByRole('dialog').getByRole('radio', { name: l.kinds[1], exact: true }).check();
+    await page.getByRole('dialog').getByRole('button', { name: l.go, exact: true }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     // Arabic question texts and fields are set right to left inside a left-to-right screen.
     await expect(form.locator('.form-question').first()).toHaveAttribute('dir', l.dir);
     await expect(form.locator('select.form-dropdown').first()).toHaveAttribute('dir', l.dir);
