@@ -8,6 +8,7 @@ import { displayErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
 import { DBProvider } from '../data_src/db_provider';
 import { Services } from '../data_src/Services';
 import { newUuid } from '../platform/device';
+import { afterNextPaint, bringIntoView } from '../platform/display';
 import { formDevices } from '../platform/formDevices';
 import type { FormArguments } from '../tools/formArguments';
 import { useBackGuard, useNavigator } from '../tools/navigator';
@@ -118,10 +119,10 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
         state.changed('locks');
         const question = questionKeyOf(missingKey);
         // After the marks are painted, so the scroll lands on the marked block.
-        requestAnimationFrame(() => {
+        afterNextPaint(() => {
           const body = bodyRef.current;
           const target = body === null || question === undefined ? null : findQuestion(body, tr(question));
-          target?.scrollIntoView({ block: 'center' });
+          if (target !== null) bringIntoView(target);
         });
       },
     }),
