@@ -34,6 +34,9 @@ export default defineConfig({
         // and the compressed copies are the server's, not the cache's.
         globPatterns: ['index.html', 'assets/*.{js,css,png,wasm,svg}'],
         globIgnores: ['**/sqlite3-opfs-async-proxy-*.js'],
+        // The worker takes the open page over at once, so the map tiles of the
+        // very first visit are kept too.
+        clientsClaim: true,
         // config.json is fetched network-first so an operator's change reaches
         // the phones, but a cached copy keeps the app working offline.
         runtimeCaching: [
@@ -41,6 +44,20 @@ export default defineConfig({
             urlPattern: ({ url }) => url.pathname.endsWith('/config.json'),
             handler: 'NetworkFirst',
             options: { cacheName: 'config', networkTimeoutSeconds: 3 },
+          },
+          // Map tiles the auditor has seen, so the day's area shows with no
+          // network. The tile server is a setting, so tiles are known by their
+          // shape (z/x/y image); the cache is bounded by count, about 50 MB of
+          // ordinary 20 KB tiles, the least recently used dropped first. Tiles
+          // come from another origin without CORS, so opaque answers are kept too.
+          {
+            urlPattern: ({ request, url }) => request.destination === 'image' && /\/\d+\/\d+\/\d+(@\dx)?\.(png|jpe?g|webp)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'map-tiles',
+              expiration: { maxEntries: 2500, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [0, 200] },
+            },
           },
         ],
         navigateFallbackDenylist: [/^\/api\//],

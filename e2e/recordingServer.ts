@@ -20,6 +20,10 @@ export interface RecordingServer {
   setCustomers(items: CustomerItem[]): void;
   /** The "status" answered to reports from now on. */
   setReportStatus(status: string): void;
+  /** Reports for which `refusal` gives a message are answered status "0" with it. */
+  refuseReports(refusal: (report: Record<string, unknown>) => string | undefined): void;
+  /** Each report is answered after this long, so a test can watch a send on its way. */
+  setReportDelay(ms: number): void;
   setDown(down: boolean): void;
   close(): Promise<void>;
 }
@@ -47,6 +51,8 @@ function json(response: ServerResponse, status: number, value: unknown): void {
 export async function startRecordingServer(customers: CustomerItem[] = []): Promise<RecordingServer> {
   let items = customers;
   let reportStatus = '1';
+  let refusal: (report: Record<string, unknown>) => string | undefined = () => undefined;
+  let reportDelay = 0;
   let down = false;
   const reports: Record<string, unknown>[] = [];
   const customerRequests: string[] = [];
@@ -79,7 +85,14 @@ export async function startRecordingServer(customers: CustomerItem[] = []): Prom
       return;
     }
     if (url.pathname === '/api/reportstore') {
-      reports.push(JSON.parse(body) as Record<string, unknown>);
+      const report = JSON.parse(body) as Record<string, unknown>;
+      if (reportDelay > 0) await new Promise((resolve) => setTimeout(resolve, reportDelay));
+      const refused = refusal(report);
+      if (refused !== undefined) {
+        json(response, 200, { status: '0', message: refused });
+        return;
+      }
+      reports.push(report);
       json(response, 200, { status: reportStatus });
       return;
     }
@@ -100,6 +113,8 @@ export async function startRecordingServer(customers: CustomerItem[] = []): Prom
     customerRequests,
     setCustomers: (next) => (items = next),
     setReportStatus: (status) => (reportStatus = status),
+    refuseReports: (pick) => (refusal = pick),
+    setReportDelay: (ms) => (reportDelay = ms),
     setDown(value) {
       down = value;
       // Kept-alive connections would otherwise still answer.

@@ -2,6 +2,7 @@
 //   import-customers  replace one device's customer list from a CSV or JSON file
 //   list-devices      the registered devices with their customers and reports
 //   export-reports    the received reports as CSV and JSON lines, with their photos
+//   import-reports    the stored reports a phone exported, taken in as if posted
 import { realpathSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -10,6 +11,7 @@ import { CustomerFileError, formatOfFile, readCustomerFile, type CustomerFileFor
 import { CustomerStore, type DeviceSummary } from './customerStore';
 import { openDatabase } from './database';
 import { CSV_FILE, exportReports, JSONL_FILE, PHOTOS_FOLDER } from './reportExport';
+import { importReports, readReportFile, ReportFileError } from './reportImport';
 import { ReportStore } from './reportStore';
 import { readSettings } from './settings';
 
@@ -22,6 +24,7 @@ const USAGE = `Usage:
   npm run import-customers -- --udid DEVICE [--auditor ID] [--auditor-country Kuwait|Bahrain] [--format csv|json] FILE
   npm run list-devices
   npm run export-reports -- --out FOLDER [--udid DEVICE]
+  npm run import-reports -- FILE
 Every command also takes --data-dir FOLDER (default: DATA_DIR, else "data").`;
 
 class UsageError extends Error {}
@@ -36,6 +39,23 @@ function deviceTable(devices: DeviceSummary[]): string[] {
   const rows = devices.map((d) => [d.udid, d.registeredAt, d.registeredBy, String(d.customers), String(d.reports), String(d.checkpoints), d.lastReceivedAt ?? '-']);
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   return [header, ...rows].map((r) => r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd());
+}
+
+function importReportFile(file: string, dataDir: string, io: CliOutput): number {
+  // The whole file is checked before the database is touched.
+  const entries = readReportFile(file);
+  const db = openDatabase(dataDir);
+  try {
+    const summary = importReports(new CustomerStore(db), new ReportStore(db, dataDir), entries, {
+      log: (line) => io.err(line),
+      progress: (done, total) => io.err(`Took in ${done} of ${total} reports`),
+    });
+    io.out(`Stored ${summary.stored} reports, ${summary.alreadyStored} already stored, ${summary.refused.length} refused.`);
+    for (const r of summary.refused) io.out(`Refused ${r.name}: ${r.message}`);
+    return summary.refused.length > 0 ? 1 : 0;
+  } finally {
+    db.close();
+  }
 }
 
 async function run(command: string | undefined, args: string[], env: NodeJS.ProcessEnv, io: CliOutput): Promise<number> {
@@ -99,6 +119,10 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
       }
       return 0;
     }
+    case 'import-reports': {
+      if (positionals.length !== 1) throw new UsageError('give exactly one file to import');
+      return importReportFile(positionals[0], dataDir, io);
+    }
     case undefined:
     case 'help':
     case '--help':
@@ -119,7 +143,7 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv = process.en
       io.err(`${(error as Error).message}\n${USAGE}`);
       return 2;
     }
-    if (error instanceof CustomerFileError) {
+    if (error instanceof CustomerFileError || error instanceof ReportFileError) {
       io.err(`Nothing imported. ${error.message}`);
       return 1;
     }

@@ -86,8 +86,8 @@ function list(catalogue: Catalogue, key: string): readonly string[] {
 
 describe('catalogue shape', () => {
   it.each([
-    { name: 'englishMap', catalogue: englishMap, entries: 257, listCount: 69 },
-    { name: 'arabicMap', catalogue: arabicMap, entries: 257, listCount: 68 },
+    { name: 'englishMap', catalogue: englishMap, entries: 284, listCount: 69 },
+    { name: 'arabicMap', catalogue: arabicMap, entries: 284, listCount: 68 },
   ])('$name has $entries entries, $listCount of them lists', ({ catalogue, entries, listCount }) => {
     expect(Object.keys(catalogue)).toHaveLength(entries);
     expect(lists(catalogue)).toHaveLength(listCount);

@@ -7,6 +7,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { tr } from '../Constants';
+import { currentDirection } from '../tools/FormBuilder';
 import type { Customer } from '../models/Customer';
 import { rowColour } from '../tools/customerMarks';
 import './customerTable.css';
@@ -103,7 +104,7 @@ export function CustomerTable(props: {
 
   return (
     <table ref={table} className="customer-table" aria-rowcount={listed.length + 1}>
-      <thead>
+      <thead dir={currentDirection()}>
         <tr aria-rowindex={1}>
           <th>{tr('tableCol1')}</th>
           <th>{tr('tableCol2')}</th>

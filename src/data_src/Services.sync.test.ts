@@ -131,4 +131,29 @@ describe('submitOffline', () => {
     expect(server.reports[1].customer_id).toBe('170');
     expect(await f.files.list('offline')).toEqual([]);
   });
+
+  it('tells its progress before each send and at the end, and why each kept report stays', async () => {
+    for (const id of ['1', '2', '3', '4']) await f.services.saveLocally(id, stored(id, `N${id}`, 'Kuwait'));
+    server.reportBehaviour = (r) => (r.customer_id === '2' ? 'refuse' : r.customer_id === '3' ? 'drop' : 'accept');
+    const c1 = customer(1, true);
+    await listed(c1);
+    const progress: Array<[number, number]> = [];
+    const outcome = await f.services.syncAll([c1], () => {}, (done, total) => progress.push([done, total]));
+    expect(progress).toEqual([
+      [0, 4],
+      [1, 4],
+      [2, 4],
+      [3, 4],
+      [4, 4],
+    ]);
+    expect(outcome.sent.sort()).toEqual(['1', '4']);
+    expect(outcome.keptReasons).toEqual({ '2': { kind: 'refused', message: 'unknown device' }, '3': { kind: 'unreachable' } });
+    expect(outcome.setAside).toEqual([]);
+  });
+
+  it('with nothing stored, the progress ends at 0 of 0', async () => {
+    const progress: Array<[number, number]> = [];
+    await f.services.syncAll([customer(9, false)], () => {}, (done, total) => progress.push([done, total]));
+    expect(progress.at(-1)).toEqual([0, 0]);
+  });
 });

@@ -13,11 +13,24 @@ import type { PhotoEncoder } from '../platform/photoBase64';
 import type { SettingsStore } from '../platform/settings';
 import { diagnostics } from '../tools/diagnosticLog';
 import { DBProvider } from './db_provider';
-import { OfflineStore, type StoredReport } from './offlineStore';
+import { OfflineStore, type QuarantinedEntry, type StoredReport, type StoredReportEntry } from './offlineStore';
+import { reportExportFile } from './reportExportFile';
 import { isJsonObject, type JsonValue, type ReportMap } from './reportMap';
-import { synchronise, type SenderFields, type SyncOutcome } from './synchronisation';
+import { synchronise, type SendResult, type SenderFields, type SyncOutcome, type SyncProgress } from './synchronisation';
 
 export { SyncStoppedError, type SyncOutcome } from './synchronisation';
+
+/** The server's own words in a refusal: the "message" of its JSON answer, else the start of its text. */
+function refusalMessage(body: string): string | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (isJsonObject(parsed) && typeof parsed['message'] === 'string') return parsed['message'];
+  } catch {
+    // not JSON: the text itself
+  }
+  const text = body.trim().slice(0, 200);
+  return text === '' ? undefined : text;
+}
 
 /** The photo keys a report carries, in report order. */
 export const PHOTO_KEYS: readonly string[] = photoKeyList.map((entry) => entry.key);
@@ -227,7 +240,7 @@ export class Services {
     country: string | null | undefined,
   ): Promise<boolean> {
     void auditor;
-    return this.completeAndPost(report, customerNumber, country);
+    return this.completeAndPost(report, customerNumber, country).then((result) => result.accepted);
   }
 
   /**
@@ -240,7 +253,7 @@ export class Services {
     customerNumber: string | null | undefined,
     country: string | null | undefined,
     storedText?: string,
-  ): Promise<boolean> {
+  ): Promise<SendResult> {
     try {
       const url = this._root + '/reportstore';
       const before = SENDER_KEYS.map((key) => report[key]);
@@ -259,14 +272,19 @@ export class Services {
       }
       if (!Constants.UID) report['customer_data_auditor_id'] = settings.getString('auditor') ?? null;
       const unchanged = storedText !== undefined && SENDER_KEYS.every((key, i) => before[i] !== undefined && report[key] === before[i]);
-      return await this.post(url, unchanged ? storedText : JSON.stringify(report));
+      return await this.postReport(url, unchanged ? storedText : JSON.stringify(report));
     } catch (error) {
       console.log(String(error));
-      return false;
+      return { accepted: false };
     }
   }
 
   private async post(url: string, body: string): Promise<boolean> {
+    return (await this.postReport(url, body)).accepted;
+  }
+
+  /** Posts a report; a refusal carries the server's message, a post that got no answer none. */
+  private async postReport(url: string, body: string): Promise<SendResult> {
     let answer: HttpAnswer;
     try {
       answer = await this.deps.http.post(
@@ -277,12 +295,12 @@ export class Services {
       );
     } catch (error) {
       console.log(String(error));
-      return false;
+      return { accepted: false };
     }
     if (answer.status !== 200) {
       console.log(`HTTP ${answer.status}`);
       console.log(answer.body);
-      return false;
+      return { accepted: false, refusal: refusalMessage(answer.body) ?? `HTTP ${answer.status}` };
     }
     console.log(answer.body);
     let parsed: unknown;
@@ -290,9 +308,10 @@ export class Services {
       parsed = JSON.parse(answer.body);
     } catch (error) {
       console.log(String(error));
-      return false;
+      return { accepted: false, refusal: refusalMessage(answer.body) ?? '' };
     }
-    return isJsonObject(parsed) && parsed['status'] !== undefined && String(parsed['status']) === '1';
+    const accepted = isJsonObject(parsed) && parsed['status'] !== undefined && String(parsed['status']) === '1';
+    return accepted ? { accepted } : { accepted, refusal: refusalMessage(answer.body) ?? '' };
   }
 
   // ---- Offline store ----
@@ -323,20 +342,20 @@ export class Services {
     customerNumber: string | null | undefined,
     country: string | null | undefined,
   ): Promise<boolean> {
-    return this.sendFolder(folder, auditor, () => ({ customerNumber, country }));
+    return this.sendFolder(folder, auditor, () => ({ customerNumber, country })).then((result) => result.accepted);
   }
 
-  private async sendFolder(folder: string, auditor: string | null | undefined, fields: (stored: ReportMap) => SenderFields): Promise<boolean> {
+  private async sendFolder(folder: string, auditor: string | null | undefined, fields: (stored: ReportMap) => SenderFields): Promise<SendResult> {
     const stored = await this.offline.read(folder);
     return this.sendStored(folder, stored, auditor, fields(stored.report));
   }
 
   /** Sends a stored report already read from its folder; deletes the folder when accepted. */
-  private async sendStored(folder: string, stored: StoredReport, auditor: string | null | undefined, fields: SenderFields): Promise<boolean> {
+  private async sendStored(folder: string, stored: StoredReport, auditor: string | null | undefined, fields: SenderFields): Promise<SendResult> {
     void auditor; // the auditor id comes from UID, as in submitOnline
-    const accepted = await this.completeAndPost(stored.report, fields.customerNumber, fields.country, stored.text);
-    if (accepted) await this.offline.remove(folder);
-    return accepted;
+    const result = await this.completeAndPost(stored.report, fields.customerNumber, fields.country, stored.text);
+    if (result.accepted) await this.offline.remove(folder);
+    return result;
   }
 
   /** Whether the network is usable. */
@@ -351,8 +370,8 @@ export class Services {
    * report is accepted complete; see `synchronise`. `onCompleted` is told of
    * each such customer at once.
    */
-  syncAll(customers: readonly Customer[], onCompleted: (customer: Customer) => void = () => {}): Promise<SyncOutcome> {
-    return synchronise(
+  async syncAll(customers: readonly Customer[], onCompleted: (customer: Customer) => void = () => {}, onProgress?: SyncProgress): Promise<SyncOutcome> {
+    const outcome = await synchronise(
       {
         offline: this.offline,
         sendStored: (name, report, auditor, fields) => this.sendStored(name, report, auditor, fields),
@@ -360,6 +379,38 @@ export class Services {
       },
       customers,
       onCompleted,
+      onProgress,
     );
+    for (const name of outcome.sent) this.offline.noteRefusal(name, undefined);
+    for (const [name, reason] of Object.entries(outcome.keptReasons)) {
+      this.offline.noteRefusal(name, reason.kind === 'refused' ? reason.message : undefined);
+    }
+    return outcome;
+  }
+
+  // ---- The outbox ----
+
+  /** How many reports wait on the device, readable or not; reads no report. */
+  async storedReportCount(): Promise<number> {
+    return (await this.offline.exists()) ? (await this.offline.names()).length : 0;
+  }
+
+  /** The stored reports, for the outbox. */
+  storedReports(): Promise<StoredReportEntry[]> {
+    return this.offline.listEntries();
+  }
+
+  /** The stored reports that cannot be read. */
+  unreadableReports(): Promise<QuarantinedEntry[]> {
+    return this.offline.quarantinedEntries();
+  }
+
+  /** Every readable stored report in one export file's text; see `reportExportFile`. */
+  async exportStoredReports(): Promise<{ text: string; count: number }> {
+    const reports: Array<{ name: string; report: ReportMap }> = [];
+    for (const entry of await this.offline.listEntries()) {
+      reports.push({ name: entry.name, report: (await this.offline.read(entry.name)).report });
+    }
+    return { text: reportExportFile(Constants.UID, new Date().toISOString(), reports), count: reports.length };
   }
 }

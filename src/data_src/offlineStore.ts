@@ -4,6 +4,7 @@
 // send until the server accepts that report.
 import { platform } from '../platform';
 import { isSafeEntryName, joinPath, type FileStore } from '../platform/files';
+import photoKeyList from '../models/layouts/photoKeys.json';
 import { isJsonObject, type ReportMap } from './reportMap';
 
 export const OFFLINE_FOLDER = 'offline';
@@ -36,8 +37,101 @@ export interface StoredReport {
   readonly text: string;
 }
 
+/** What the outbox shows of one stored report. */
+export interface StoredReportEntry {
+  /** The folder's name. */
+  readonly name: string;
+  readonly visitId?: string;
+  /** When the visit was recorded, "date time" as the report holds it. */
+  readonly storedAt?: string;
+  readonly customerId?: string;
+  readonly customerNumber?: string;
+  readonly customerName?: string;
+  readonly country?: string;
+  readonly isNewCustomer: boolean;
+  /** A new customer's position. */
+  readonly latitude?: string;
+  readonly longitude?: string;
+  readonly photoCount: number;
+  readonly byteSize: number;
+  readonly state: 'waiting' | 'refused';
+  /** The server's words when it refused the report at the last try. */
+  readonly lastRefusal?: string;
+}
+
+/** A stored report that cannot be read, with why. */
+export interface QuarantinedEntry {
+  readonly name: string;
+  readonly reason: string;
+}
+
+const NEW_CUSTOMER_PREFIX = 'newcustomer-';
+const PHOTO_KEYS = photoKeyList.map((entry) => entry.key);
+
+const textOf = (report: ReportMap, key: string): string | undefined => {
+  const value = report[key];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+};
+
+function entryOf(name: string, stored: StoredReport, refusal: string | undefined): StoredReportEntry {
+  const { report, text } = stored;
+  const date = textOf(report, 'customer_data_date');
+  const time = textOf(report, 'customer_data_time');
+  return {
+    name,
+    storedAt: date === undefined ? undefined : time === undefined ? date : `${date} ${time}`,
+    customerId: textOf(report, 'customer_id'),
+    customerNumber: textOf(report, 'customer_data_vantel_customer_number'),
+    country: textOf(report, 'customer_data_country'),
+    isNewCustomer: name.startsWith(NEW_CUSTOMER_PREFIX) || report['customer_data_existing_or_new'] === 'New',
+    latitude: textOf(report, 'customer_data_tablet_latitude'),
+    longitude: textOf(report, 'customer_data_tablet_longitude'),
+    photoCount: PHOTO_KEYS.filter((key) => textOf(report, key) !== undefined).length,
+    byteSize: new TextEncoder().encode(text).length,
+    state: refusal === undefined ? 'waiting' : 'refused',
+    lastRefusal: refusal,
+  };
+}
+
 export class OfflineStore {
+  /** The server's words for reports it refused in this session, by folder name. */
+  private readonly refusals = new Map<string, string>();
+
   constructor(private readonly files: FileStore) {}
+
+  /** Remembers the server's refusal of a report, shown in the outbox until it is sent. */
+  noteRefusal(name: string, message: string | undefined): void {
+    if (message === undefined) this.refusals.delete(name);
+    else this.refusals.set(name, message);
+  }
+
+  /** Every readable stored report, in the order the file store lists them. */
+  async listEntries(): Promise<StoredReportEntry[]> {
+    const entries: StoredReportEntry[] = [];
+    if (!(await this.exists())) return entries;
+    for (const name of await this.names()) {
+      try {
+        entries.push(entryOf(name, await this.read(name), this.refusals.get(name)));
+      } catch {
+        // Listed by quarantinedEntries.
+      }
+    }
+    return entries;
+  }
+
+  /** The stored reports that cannot be read, with the reason. */
+  async quarantinedEntries(): Promise<QuarantinedEntry[]> {
+    const entries: QuarantinedEntry[] = [];
+    if (!(await this.exists())) return entries;
+    for (const name of await this.names()) {
+      try {
+        await this.read(name);
+      } catch (error) {
+        entries.push({ name, reason: error instanceof Error ? error.message : String(error) });
+      }
+    }
+    return entries;
+  }
 
   get rootPath(): string {
     return this.files.rootPath;

@@ -14,10 +14,22 @@ import type { ReportMap } from './reportMap';
 
 export type SenderFields = { customerNumber: string | null | undefined; country: string | null | undefined };
 
+/** How one send ended: accepted, refused with the server's message, or not answered (`refusal` absent). */
+export interface SendResult {
+  readonly accepted: boolean;
+  readonly refusal?: string;
+}
+
+/** Why a tried report stays on the device. */
+export type KeptReason = { readonly kind: 'unreachable' } | { readonly kind: 'refused'; readonly message: string };
+
+/** Told before each send and once at the end: reports handled so far, of how many. */
+export type SyncProgress = (done: number, total: number) => void;
+
 export interface SyncPorts {
   readonly offline: OfflineStore;
   /** Posts a report read from folder `name`; deletes the folder when the server accepts it. */
-  sendStored(name: string, stored: StoredReport, auditor: string | null | undefined, fields: SenderFields): Promise<boolean>;
+  sendStored(name: string, stored: StoredReport, auditor: string | null | undefined, fields: SenderFields): Promise<SendResult>;
   /** Marks the customer of that id (as text) complete in the database. */
   completeCustomer(id: string): Promise<void>;
 }
@@ -30,6 +42,10 @@ export interface SyncOutcome {
   readonly sent: string[];
   /** Names of the report folders that were tried and stay on the device. */
   readonly kept: string[];
+  /** Names of the report folders that could not be read. */
+  readonly setAside: string[];
+  /** For each kept folder, why it stays. */
+  readonly keptReasons: Record<string, KeptReason>;
 }
 
 /** A synchronisation that stopped at a report it could not read; `outcome` is what it did before. */
@@ -81,10 +97,13 @@ export async function synchronise(
   ports: SyncPorts,
   customers: readonly Customer[],
   onCompleted: (customer: Customer) => void,
+  onProgress: SyncProgress = () => {},
 ): Promise<SyncOutcome> {
-  const outcome: SyncOutcome = { completed: [], sent: [], kept: [] };
+  const outcome: SyncOutcome = { completed: [], sent: [], kept: [], setAside: [], keptReasons: {} };
   const { offline } = ports;
   const tried = new Set<string>();
+  let total = 0;
+  const done = (): number => outcome.sent.length + outcome.kept.length;
 
   const complete = async (customer: Customer): Promise<void> => {
     await ports.completeCustomer(String(customer.id));
@@ -96,14 +115,20 @@ export async function synchronise(
 
   const send = async (name: string, stored: StoredReport, auditor: string | null | undefined, fields: SenderFields): Promise<boolean> => {
     tried.add(name);
-    const accepted = await ports.sendStored(name, stored, auditor, fields);
-    (accepted ? outcome.sent : outcome.kept).push(name);
-    return accepted;
+    onProgress(done(), total);
+    const result = await ports.sendStored(name, stored, auditor, fields);
+    if (result.accepted) outcome.sent.push(name);
+    else {
+      outcome.kept.push(name);
+      outcome.keptReasons[name] = result.refusal === undefined ? { kind: 'unreachable' } : { kind: 'refused', message: result.refusal };
+    }
+    return result.accepted;
   };
 
   try {
     // Step 1: the pending customers of the list that have a stored report.
     const stored = new Set((await offline.exists()) ? await offline.names() : []);
+    total = stored.size;
     const pending = new Map<string, Customer>();
     for (const customer of customers) {
       const name = String(customer.id);
@@ -115,8 +140,13 @@ export async function synchronise(
     });
 
     // Step 2: every other stored report, each once, as it was stored.
-    if (!(await offline.exists())) return outcome;
+    if (!(await offline.exists())) {
+      onProgress(done(), done());
+      return outcome;
+    }
     const rest = (await offline.names()).filter((name) => !tried.has(name));
+    // Reports stored while the first step ran count too.
+    total = done() + rest.length;
     const firstAuditor = customers[0]?.auditor;
     await forEachStored(
       offline,
@@ -128,6 +158,7 @@ export async function synchronise(
       },
       (name) => console.log('Will Submit ' + offline.pathOf(name)),
     );
+    onProgress(done(), total);
     return outcome;
   } catch (error) {
     throw new SyncStoppedError(outcome, error);

@@ -2,17 +2,20 @@
 // holds the screen state, lays the sections out by outlet status, asks before
 // leaving, and runs the submission.
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { Constants, isEnglishCurrent, tr } from '../Constants';
+import { Constants, currentLanguageCode, tr } from '../Constants';
 import { CameraBarcodeScanner } from '../custome_widgets/barcodeScanner';
 import { displayErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
 import { DBProvider } from '../data_src/db_provider';
 import { Services } from '../data_src/Services';
 import { newUuid } from '../platform/device';
+import { afterNextPaint, bringIntoView } from '../platform/display';
 import { formDevices } from '../platform/formDevices';
 import type { FormArguments } from '../tools/formArguments';
 import { useBackGuard, useNavigator } from '../tools/navigator';
 import fixedTexts from './form/fixedTexts.json';
 import { leaveError } from './form/formDialogs';
+import { questionKeyOf } from './form/missingQuestion';
+import { findQuestion } from './form/questionFinder';
 import { FormScreenContext, type FormScreen } from './form/formScreen';
 import { FormScreenState, STATUS_NOT_FOUND, STATUS_OPEN, useFormChannels } from './form/FormScreenState';
 import { openOutletSections } from './form/formSections';
@@ -28,8 +31,26 @@ const services: SubmissionServices = {
   newUuid,
 };
 
-function title(args: FormArguments): string {
-  return [args.customerName, args.customerNumber].filter((part) => part !== null && part !== '').join(' : ');
+/** The customer's name and number; a long name is shortened, the number always shown whole. */
+function Title(props: { args: FormArguments }): ReactNode {
+  const { customerName, customerNumber } = props.args;
+  const name = customerName !== null && customerName !== '' ? customerName : undefined;
+  const number = customerNumber !== null && customerNumber !== '' ? customerNumber : undefined;
+  return (
+    <h1 className="app-bar-title form-title" style={{ fontSize: 1.2 * Constants.txts }}>
+      {name !== undefined && (
+        <span className="form-title-name" dir="auto">
+          {name}
+        </span>
+      )}
+      {name !== undefined && number !== undefined && <span className="form-title-separator">{' : '}</span>}
+      {number !== undefined && (
+        <span className="form-title-number" dir="ltr">
+          {number}
+        </span>
+      )}
+    </h1>
+  );
 }
 
 function BackArrow(): ReactNode {
@@ -77,6 +98,7 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
   const navigator = useNavigator();
   const [state] = useState(() => new FormScreenState());
   const closed = useRef(false);
+  const bodyRef = useRef<HTMLElement>(null);
   useFormChannels(state, ['top', 'locks']);
 
   const screen = useMemo<FormScreen>(
@@ -92,6 +114,17 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
         navigator.pop(result);
       },
       scanner: new CameraBarcodeScanner(formDevices().barcodeCamera),
+      leadToQuestion: (missingKey) => {
+        state.markUnanswered = true;
+        state.changed('locks');
+        const question = questionKeyOf(missingKey);
+        // After the marks are painted, so the scroll lands on the marked block.
+        afterNextPaint(() => {
+          const body = bodyRef.current;
+          const target = body === null || question === undefined ? null : findQuestion(body, tr(question));
+          if (target !== null) bringIntoView(target);
+        });
+      },
     }),
     [state, props.args, navigator],
   );
@@ -110,16 +143,17 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
 
   return (
     <FormScreenContext.Provider value={screen}>
-      <div className="screen form-screen" dir={isEnglishCurrent() ? 'ltr' : 'rtl'} style={{ fontSize: Constants.txts }}>
+      <div className="screen form-screen" dir="ltr" lang={currentLanguageCode()} style={{ fontSize: Constants.txts }}>
         <header className="app-bar">
           <button type="button" className="app-bar-action" aria-label={fixedTexts.backArrowLabel} disabled={state.isSending} onClick={() => void askToLeave()}>
             <BackArrow />
           </button>
-          <h1 className="app-bar-title" style={{ fontSize: 1.2 * Constants.txts }}>
-            {title(props.args)}
-          </h1>
+          <Title args={props.args} />
         </header>
-        <main className="screen-body no-overscroll-glow form-body" inert={state.isSending} aria-busy={state.isSending || undefined}>
+        <main
+          ref={bodyRef}
+          className={`screen-body no-overscroll-glow form-body${state.markUnanswered ? ' form-marking' : ''}`}
+          inert={state.isSending} aria-busy={state.isSending || undefined}>
           <TopSection />
           {openOutlet && openOutletSections.map((Section, i) => <Section key={i} />)}
           {canSend && (

@@ -37,6 +37,8 @@ export class FormScreenState {
   isSending = false;
   formUnlocked = false;
   garminValidated = false;
+  /** Set by the first refused send: from then on unanswered required questions are marked. */
+  markUnanswered = false;
 
   // Text fields. The two barcode fields keep their text on a status change.
   readonly customerBarcodeController = new TextController();

@@ -30,6 +30,7 @@ interface Run {
   closed: Array<boolean | undefined>;
   posted: Report[];
   completed: string[];
+  led: string[];
   files: ReturnType<typeof testPlatform>['files'];
   state: FormScreenState;
 }
@@ -48,7 +49,7 @@ async function send(options: {
   const state = new FormScreenState();
   state.chooseStatus(options.status ?? 5);
   options.prepare?.(state);
-  const run: Run = { messages: [], closed: [], posted: [], completed: [], files: p.files, state };
+  const run: Run = { messages: [], closed: [], posted: [], completed: [], led: [], files: p.files, state };
   const screen: SubmissionScreen = {
     state,
     args: options.args ?? existing,
@@ -59,6 +60,7 @@ async function send(options: {
     },
     isOpen: () => run.closed.length === 0,
     close: (result) => void run.closed.push(result),
+    leadToQuestion: (key) => void run.led.push(key),
   };
   const services: SubmissionServices = {
     compressAndAddImages: async (photos, report) => {
@@ -137,7 +139,7 @@ describe('a form that fails its checks', () => {
     expect(run.closed).toEqual([]);
   });
 
-  it('the validation message names the missing item by its text, or by its key', async () => {
+  it('the validation message names the missing question by its label and leads to it', async () => {
     const unset = await send({ status: 0 });
     expect(unset.messages[0].message).toBe('Not all required fields have been filled\n\n Fill Customer Status Question');
     const noNumber = await send({
@@ -149,7 +151,8 @@ describe('a form that fails its checks', () => {
         state.garminValidated = true;
       },
     });
-    expect(noNumber.messages[0].message).toBe('Not all required fields have been filled\n\n customer_data_vantel_customer_number');
+    expect(noNumber.messages[0].message).toBe('Not all required fields have been filled\n\n Scan or enter the PACI #');
+    expect([...unset.led, ...noNumber.led]).toEqual(['outletStatus', 'customer_data_vantel_customer_number']);
     expect([...unset.posted, ...noNumber.posted]).toEqual([]);
   });
 });

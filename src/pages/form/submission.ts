@@ -4,6 +4,7 @@
 // even that fails the auditor is told and the form stays open.
 import { Constants, tr } from '../../Constants';
 import { ErrorDialog } from '../../custome_widgets/dialogs/ErrorDialog';
+import { toAsciiDigits } from '../../models/asciiDigits';
 import type { PhotoRef } from '../../models/PhotoRef';
 import { coordinateText, customerIdText } from '../../models/reportText';
 import type { Report } from '../../models/formReport';
@@ -11,6 +12,7 @@ import type { FormArguments } from '../../tools/formArguments';
 import fixedTexts from './fixedTexts.json';
 import type { FormScreenState } from './FormScreenState';
 import { STATUS_NOT_FOUND } from './FormScreenState';
+import { validationMessage } from './missingQuestion';
 import { firstFailedScreenCheck } from './screenChecks';
 
 /** Console lines of the report are at most this long. */
@@ -34,6 +36,8 @@ export interface SubmissionScreen {
   /** False once the screen has been closed (for example from the distance dialog). */
   isOpen(): boolean;
   close(result?: boolean): void;
+  /** Marks the unanswered required questions and brings the one named by `missingKey` into view. */
+  leadToQuestion(missingKey: string): void;
 }
 
 export function errorDialog(message: string, titleKey = 'error'): ErrorDialog {
@@ -46,8 +50,8 @@ export function validateUI(screen: Pick<SubmissionScreen, 'state' | 'showMessage
   const failure = firstFailedScreenCheck({
     form: state.formInfo,
     isBahrain: Constants.isBahrain,
-    landlineText: state.landlineController.text,
-    mobileText: state.mobileController.text,
+    landlineText: toAsciiDigits(state.landlineController.text),
+    mobileText: toAsciiDigits(state.mobileController.text),
     garminValidated: state.garminValidated,
   });
   if (failure === null) return true;
@@ -102,7 +106,8 @@ export async function sendForm(screen: SubmissionScreen, services: SubmissionSer
   console.log('Passed validate in ui');
   if (!state.formInfo.validateForm(state.status, Constants.isBahrain, state.equipmentCounts)) {
     const key = state.formInfo.missingKey;
-    void screen.showMessage(errorDialog(tr('validationError') + '\n\n ' + (tr(key) || key)));
+    screen.leadToQuestion(key);
+    void screen.showMessage(errorDialog(validationMessage(key)));
     return;
   }
   if (state.status === STATUS_NOT_FOUND) {

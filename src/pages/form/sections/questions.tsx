@@ -40,11 +40,12 @@ export function textQuestion(
   label: string,
   keyboard: KeyboardType,
   store: (text: string) => void,
-  options: { readOnly?: boolean; errorText?: string } = {},
+  options: { readOnly?: boolean; errorText?: string; required?: boolean } = {},
 ): ReactNode {
   const text = tr(label);
   return buildTextField(controller, options.errorText, text, keyboard, text, store, undefined, currentDirection(), {
     readOnly: options.readOnly ?? false,
+    required: options.required ?? false,
   });
 }
 
