@@ -72,6 +72,14 @@ function readCustomerAnswer(body: string): { message: string; data: unknown } {
   return { message, data: parsed['data'] };
 }
 
+/** Photo files that could not be read while a report was packaged. */
+export class UnreadablePhotosError extends Error {
+  constructor(readonly photoKeys: readonly string[]) {
+    super(`Photo files cannot be read: ${photoKeys.join(', ')}`);
+    this.name = 'UnreadablePhotosError';
+  }
+}
+
 export class Services {
   private static _instance: Services | undefined;
 
@@ -192,10 +200,24 @@ export class Services {
 
   // ---- Online submission ----
 
-  /** Puts the photos into the report as base64 texts under their photo keys. */
+  /**
+   * Puts the photos into the report as base64 texts under their photo keys.
+   * A photo file that cannot be read leaves the report as it was and ends
+   * with an UnreadablePhotosError naming every such key, so no report goes
+   * out short of a photo the auditor took.
+   */
   async compressAndAddImages<R extends ReportMap>(photos: ReadonlyMap<string, PhotoRef | null | undefined>, report: R): Promise<R> {
     const texts = new Map<string, string>();
-    for (const [key, file] of photos) texts.set(key, await this._convertToBase64(file));
+    const unreadable: string[] = [];
+    for (const [key, file] of photos) {
+      try {
+        texts.set(key, await this._convertToBase64(file));
+      } catch (error) {
+        console.log(`The photo ${key} cannot be read: ${String(error)}`);
+        unreadable.push(key);
+      }
+    }
+    if (unreadable.length > 0) throw new UnreadablePhotosError(unreadable);
     this._addPhotos(texts, report);
     return report;
   }

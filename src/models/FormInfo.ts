@@ -2,7 +2,7 @@
 // report keys. Screens write answers through one accessor per answer; the
 // validators and the report builder read them.
 import { Constants } from '../Constants';
-import { saveLocally } from '../data_src/offlineStore';
+import { saveLocally, type StoredReportDetails } from '../data_src/offlineStore';
 import { AnswerGroup, type AnswerValue, type ReadonlyAnswerGroup } from './AnswerGroup';
 import {
   CLEAR,
@@ -383,9 +383,9 @@ export class FormInfo {
     const given: GivenReportValues = { isNewCustomer, source, zone, customerLatitude, customerLongitude, customerId };
     return report.buildReport(this, given, report.currentSettings());
   }
-  /** Stores a report that could not be sent on the device, under `name`. */
-  saveLocally(name: string, reportMap: Report): Promise<boolean> {
-    return saveLocally(name, reportMap);
+  /** Stores a finished report on the device, under `name`, with what travels beside it. */
+  saveLocally(name: string, reportMap: Report, details?: StoredReportDetails): Promise<boolean> {
+    return saveLocally(name, reportMap, details);
   }
   /** The 29 photo keys, in report order, each with its photo or null. */
   getApiPhotos(): Map<string, PhotoRef | null> {

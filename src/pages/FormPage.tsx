@@ -23,7 +23,10 @@ import './form/form.css';
 
 const services: SubmissionServices = {
   compressAndAddImages: (photos, report) => Services.instance.compressAndAddImages(photos, report),
-  submitOnline: (report, auditor, customerNumber, country) => Services.instance.submitOnline(report, auditor, customerNumber, country),
+  addSenderFields: (report, customerNumber, country) => Services.instance.addSenderFields(report, customerNumber, country),
+  postReport: (report, visitId) => Services.instance.postReport(report, visitId),
+  removeStored: (name) => Services.instance.removeStored(name),
+  noteNotAccepted: (name, result) => Services.instance.noteNotAccepted(name, result),
   completeCustomerDB: (id) => DBProvider.instance.completeCustomerDB(id),
   newUuid,
 };

@@ -33,6 +33,12 @@ export class FormScreenState {
   readonly equipmentTypes: number[] = [];
   readonly equipmentCounts: Record<EquipmentKind, number> = emptyEquipmentCounts();
 
+  /**
+   * The identity of the finished report, made at its first send and kept
+   * for every later one, so the server stores this visit once.
+   */
+  visitId: string | undefined;
+
   // The screen's locks.
   isSending = false;
   formUnlocked = false;
