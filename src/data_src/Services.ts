@@ -189,6 +189,7 @@ export class Services {
   /** Marks the customers whose report folder (named by the id exactly) waits on the device. */
   private async markPending(customers: readonly Customer[]): Promise<void> {
     if (!(await this.offline.exists())) return;
+    await this.offline.removeIncomplete().catch((error: unknown) => console.log(String(error)));
     const names = new Set(await this.offline.names());
     for (const customer of customers) {
       if (customer.id !== undefined && names.has(String(customer.id))) {

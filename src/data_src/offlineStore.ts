@@ -201,6 +201,27 @@ export class OfflineStore {
     await this.files.createDirectory(OFFLINE_FOLDER);
   }
 
+  /**
+   * Removes folders a killed tab left while it began to store a report:
+   * ones without "data.txt" that hold nothing else but files still being
+   * written. Such a folder holds no report (the visit's draft still does),
+   * and would otherwise mark its customer as pending.
+   */
+  async removeIncomplete(): Promise<string[]> {
+    if (!(await this.exists())) return [];
+    const removed: string[] = [];
+    for (const name of await this.names()) {
+      const folder = folderOf(name);
+      if ((await this.files.kind(folder)) !== 'directory') continue;
+      const inside = await this.files.list(folder);
+      if (inside.includes(DATA_FILE) || !inside.every(isTemporaryName)) continue;
+      await this.files.remove(folder);
+      console.log(`Removed the stored report ${name}, which was never written`);
+      removed.push(name);
+    }
+    return removed;
+  }
+
   /** Names of the stored reports, in the order the file store lists them. */
   async names(): Promise<string[]> {
     return this.files.list(OFFLINE_FOLDER);

@@ -1,7 +1,7 @@
 // The audit form screen: one visit's questionnaire for one customer. It
 // holds the screen state, lays the sections out by outlet status, asks before
 // leaving, and runs the submission.
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Constants, isEnglishCurrent, tr } from '../Constants';
 import { CameraBarcodeScanner } from '../custome_widgets/barcodeScanner';
 import { displayErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
@@ -9,7 +9,9 @@ import { DBProvider } from '../data_src/db_provider';
 import { Services } from '../data_src/Services';
 import { newUuid } from '../platform/device';
 import { formDevices } from '../platform/formDevices';
-import type { FormArguments } from '../tools/formArguments';
+import { formRouteArgumentsOf, type FormArguments } from '../tools/formArguments';
+import { appDrafts, takeFormStart } from '../tools/formDrafts';
+import { DraftSaver, restoreScreen } from './form/formDraft';
 import { useBackGuard, useNavigator } from '../tools/navigator';
 import fixedTexts from './form/fixedTexts.json';
 import { leaveError } from './form/formDialogs';
@@ -78,7 +80,25 @@ async function finalButtonPressed(screen: FormScreen): Promise<void> {
 
 export function FormPage(props: { args: FormArguments }): ReactNode {
   const navigator = useNavigator();
-  const [state] = useState(() => new FormScreenState());
+  const [start] = useState(() => takeFormStart(props.args));
+  const [state] = useState(() => {
+    const fresh = new FormScreenState();
+    if (start.draft) restoreScreen(fresh, start.draft.screen);
+    return fresh;
+  });
+  const [saver] = useState(
+    () =>
+      new DraftSaver(state, appDrafts(), {
+        key: start.key,
+        routeArguments: start.draft?.routeArguments ?? formRouteArgumentsOf(props.args),
+        customerName: props.args.customerName,
+        customerNumber: props.args.customerNumber,
+      }),
+  );
+  useEffect(() => {
+    saver.start();
+    return () => saver.stop();
+  }, [saver]);
   const closed = useRef(false);
   useFormChannels(state, ['top', 'locks']);
 
@@ -88,15 +108,20 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
       args: props.args,
       showMessage: (dialog) => displayErrorDialog(dialog),
       isOpen: () => !closed.current,
-      // Closing happens once, by whichever path gets there first.
+      // Closing happens once, by whichever path gets there first. Every
+      // way out ends the visit's draft: sent, stored on the device, or
+      // left without saving anything on the auditor's word.
       close: (result) => {
         if (closed.current) return;
         closed.current = true;
+        void saver.end();
         navigator.pop(result);
       },
+      saveDraftNow: () => saver.saveNow(),
+      endDraft: () => saver.end(),
       scanner: new CameraBarcodeScanner(formDevices().barcodeCamera),
     }),
-    [state, props.args, navigator],
+    [state, props.args, navigator, saver],
   );
 
   async function askToLeave(): Promise<void> {

@@ -55,6 +55,10 @@ export interface SubmissionScreen {
   /** False once the screen has been closed (for example from the distance dialog). */
   isOpen(): boolean;
   close(result?: boolean): void;
+  /** Writes the visit's draft now, so the visit is on the device while its report is being made. */
+  saveDraftNow?(): Promise<void>;
+  /** Ends the visit's draft once the report itself is kept on the device. */
+  endDraft?(): Promise<void>;
 }
 
 export function errorDialog(message: string, titleKey = 'error'): ErrorDialog {
@@ -129,6 +133,8 @@ async function storeAhead(screen: SubmissionScreen, name: string, report: Report
 /** The sequence behind the send control. The caller has set `isSending` and clears it afterwards. */
 export async function sendForm(screen: SubmissionScreen, services: SubmissionServices): Promise<void> {
   const { state, args } = screen;
+  // Whatever happens from here on, the visit as it stands is on the device.
+  await screen.saveDraftNow?.();
   if (!validateUI(screen)) return;
   console.log('Passed validate in ui');
   if (!state.formInfo.validateForm(state.status, Constants.isBahrain, state.equipmentCounts)) {
@@ -148,6 +154,8 @@ export async function sendForm(screen: SubmissionScreen, services: SubmissionSer
   const visitId = state.visitId;
   const name = storedName(args, visitId);
   const storeError = await storeAhead(screen, name, report, visitId);
+  // The stored report now holds the visit; a draft beside it would offer it twice.
+  if (storeError === undefined) await screen.endDraft?.().catch((error: unknown) => console.log(String(error)));
   const result = await services.postReport(report, visitId);
 
   if (result.accepted) {
