@@ -4,7 +4,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { customerItem, customerRows, downloadEnded, homeScreen, offlineFolderNames, rowOf } from './customerScreens';
 import { E2E_PASSWORD, expectRoute, visibleRoute } from './fixtures';
-import { chooseStatus, formScreen, sendNow } from './formScreen';
+import { chooseStatus, formScreen, sendNow, SHOP_PHOTO, shopPhotoButton, takePhoto, validateGarmin } from './formScreen';
+import kuwaitEateryTemporarilyClosed from './visits/kuwaitEateryTemporarilyClosed.json' with { type: 'json' };
+import { choose, expectReportMatches, section, textField } from './visitSteps';
 import { launchKillable, profileFolder, type KillableBrowser } from './killableBrowser';
 import { startRecordingServer, type RecordingServer } from './recordingServer';
 
@@ -191,3 +193,97 @@ test('a visit whose answer was lost, sent again by Sync All after its customer n
   expect(server.stored).toHaveLength(1);
   expect(await offlineFolderNames(page)).toEqual([]);
 });
+
+/** Opens customer `id` and answers the status block of a temporarily closed outlet, with its shop photo. */
+async function openClosedOutletVisit(page: Page, id: number): Promise<void> {
+  await rowOf(page, `KW${id}`).getByRole('cell').nth(1).click();
+  await expectRoute(page, '/form');
+  await chooseStatus(page, 'Found & temporarily closed');
+  await takePhoto(page, shopPhotoButton(page), SHOP_PHOTO);
+  await validateGarmin(page, '29.3759', '47.9774');
+  await formScreen(page).getByLabel('Manual').fill(`90${id}`);
+}
+
+test.describe('drafts of the open form', () => {
+  test('a visit reloaded, then killed mid-visit, resumes with every answer and photo and sends the same report', async ({ baseURL }) => {
+    test.setTimeout(120_000);
+    server.setCustomers([customerItem(53)]);
+    let page = await start(baseURL as string);
+    await openClosedOutletVisit(page, 53);
+    const identity = section(page, 'identity');
+    await choose(identity, 'Is the customer a retail or eatery customer?', 'Eatery');
+    await choose(identity, 'Type of customer', 'Cafeteria');
+    await choose(identity, 'First Name', 'Restaurant');
+    await textField(identity, 'Second Name').fill('Blue Door');
+    await expect.poll(async () => JSON.stringify(await draftText(page, 'customer-53.json'))).toContain('Blue Door');
+
+    // A reload: the app starts again and offers the visit.
+    await page.reload();
+    await resumeDraft(page);
+    await expectRoute(page, '/form');
+    await expect(textField(section(page, 'identity'), 'Second Name')).toHaveValue('Blue Door');
+    await expect(shopPhotoButton(page).locator('img[data-photo]')).toHaveCount(1);
+    await expect(formScreen(page).getByLabel('Manual')).toHaveValue('9053');
+    const address = section(page, 'address');
+    await choose(address, 'Governorate', 'Jahra');
+    await choose(address, 'Area', 'Sulaibiya');
+    await choose(address, 'Block', '3');
+    await textField(address, 'Avenue/Street').fill('Avenue 9');
+    await expect.poll(async () => JSON.stringify(await draftText(page, 'customer-53.json'))).toContain('Avenue 9');
+
+    // The browser killed: the rest is answered after it starts again.
+    await closeBrowser('kill');
+    page = await start(baseURL as string);
+    await resumeDraft(page);
+    await expectRoute(page, '/form');
+    const resumed = section(page, 'address');
+    await expect(textField(resumed, 'Avenue/Street')).toHaveValue('Avenue 9');
+    await textField(resumed, 'Building').fill('7');
+    await choose(resumed, 'Street Location', 'Street inside residential area');
+    await choose(resumed, 'Area status', 'Low');
+    await choose(resumed, 'Location of the store', 'Street level');
+    await sendNow(page).click();
+    await expect(page.getByRole('dialog').locator('.error-dialog-message')).toHaveText('Upload successful, submission complete');
+    await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+    await expectRoute(page, '/home');
+    expect(server.stored).toHaveLength(1);
+    expectReportMatches(server.stored[0], kuwaitEateryTemporarilyClosed);
+    expect(await draftNames(page)).toEqual([]);
+  });
+
+  test('leaving through the guard\'s "Ok" leaves no draft; "Start afresh" ends a draft and opens an empty form', async ({ baseURL }) => {
+    server.setCustomers([customerItem(54), customerItem(55)]);
+    const page = await start(baseURL as string);
+    await openClosedOutletVisit(page, 54);
+    await expect.poll(() => draftNames(page)).toContain('customer-54.json');
+    await formScreen(page).getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+    await expectRoute(page, '/home');
+    await expect.poll(() => draftNames(page)).toEqual([]);
+
+    await openClosedOutletVisit(page, 55);
+    await expect.poll(() => draftNames(page)).toContain('customer-55.json');
+    await page.reload();
+    const question = page.getByRole('dialog', { name: 'Unfinished visit' });
+    await expect(question).toContainText('Customer 55 : KW55');
+    await question.getByRole('button', { name: 'Start afresh' }).click();
+    await expect.poll(() => draftNames(page)).toEqual([]);
+    await rowOf(page, 'KW55').getByRole('cell').nth(1).click();
+    await expectRoute(page, '/form');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(formScreen(page).getByLabel('Outlet Status')).toHaveValue('');
+    await expect(shopPhotoButton(page).locator('img[data-photo]')).toHaveCount(0);
+  });
+});
+
+/** The text of a draft file, or null. */
+function draftText(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(async (name) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      return await (await (await (await root.getDirectoryHandle('drafts')).getFileHandle(name)).getFile()).text();
+    } catch {
+      return null;
+    }
+  }, name);
+}
