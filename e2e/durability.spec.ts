@@ -2,7 +2,7 @@
 // visit killed at a spread of moments after "Send Now" ends on the server
 // exactly once or on the device, never neither and never twice.
 import { expect, test, type Page } from '@playwright/test';
-import { customerItem, customerRows, downloadEnded, homeScreen, offlineFolderNames, rowOf } from './customerScreens';
+import { customerItem, customerRows, downloadEnded, homeScreen, offlineFolderNames, rowOf, storeOfflineReport } from './customerScreens';
 import { E2E_PASSWORD, expectRoute, visibleRoute } from './fixtures';
 import { chooseStatus, formScreen, sendNow, SHOP_PHOTO, shopPhotoButton, takePhoto, validateGarmin } from './formScreen';
 import kuwaitEateryTemporarilyClosed from './visits/kuwaitEateryTemporarilyClosed.json' with { type: 'json' };
@@ -287,3 +287,28 @@ function draftText(page: Page, name: string): Promise<string | null> {
     }
   }, name);
 }
+
+test('a stored report that cannot be read, between two good ones: both good ones reach the server, the bad one waits in quarantine', async ({ baseURL }) => {
+  server.setCustomers([customerItem(91), customerItem(92), customerItem(93)]);
+  const page = await start(baseURL as string);
+  const report = (id: number) => ({ customer_id: String(id), customer_data_vantel_customer_number: `KW${id}`, customer_data_country: 'Kuwait', customer_data_auditor_id: 'x' });
+  await storeOfflineReport(page, '91', report(91));
+  await storeOfflineReport(page, '92', '{"customer_id": "92", "customer_data_comm');
+  await storeOfflineReport(page, '93', report(93));
+  await page.reload();
+  await downloadEnded(page);
+  await syncAll(page);
+  await syncAll(page); // a second run tries nothing twice and finds nothing new
+  expect(server.stored.map((r) => r.customer_id).sort()).toEqual(['91', '93']);
+  await expect(rowOf(page, 'KW91')).toHaveCSS('background-color', GREEN);
+  await expect(rowOf(page, 'KW93')).toHaveCSS('background-color', GREEN);
+  expect(await offlineFolderNames(page)).toEqual([]);
+  const quarantined = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await (await root.getDirectoryHandle('quarantine')).getDirectoryHandle('92');
+    const read = async (name: string) => (await (await folder.getFileHandle(name)).getFile()).text();
+    return { data: await read('data.txt'), reason: await read('reason.txt') };
+  });
+  expect(quarantined.data).toBe('{"customer_id": "92", "customer_data_comm');
+  expect(quarantined.reason).toMatch(/JSON/);
+});
