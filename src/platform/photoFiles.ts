@@ -9,6 +9,8 @@ export interface PhotoFiles {
   write(path: string, data: Blob): Promise<void>;
   read(path: string): Promise<Blob>;
   exists(path: string): Promise<boolean>;
+  /** Deletes the file; a file that is not there is not an error. */
+  remove(path: string): Promise<void>;
   /** A URL the page can show the file with; release it when it is no longer shown. */
   displayUrl(path: string): Promise<{ url: string; release: () => void }>;
 }
@@ -53,6 +55,18 @@ export class OpfsPhotoFiles implements PhotoFiles {
     }
   }
 
+  async remove(path: string): Promise<void> {
+    const names = pathNames(path);
+    const fileName = names.pop() as string;
+    try {
+      const folder = await folderOf(await navigator.storage.getDirectory(), names, false);
+      await folder.removeEntry(fileName);
+    } catch (error) {
+      if (error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) return;
+      throw error;
+    }
+  }
+
   async displayUrl(path: string): Promise<{ url: string; release: () => void }> {
     const url = URL.createObjectURL(await this.read(path));
     return { url, release: () => URL.revokeObjectURL(url) };
@@ -76,6 +90,10 @@ export class MemoryPhotoFiles implements PhotoFiles {
 
   async exists(path: string): Promise<boolean> {
     return this.files.has(path);
+  }
+
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
   }
 
   async displayUrl(path: string): Promise<{ url: string; release: () => void }> {

@@ -57,6 +57,7 @@ export function restoreScreen(state: FormScreenState, saved: Readonly<Record<str
     }
   }
   Object.assign(state.equipmentCounts, counts);
+  state.syncEquipmentIds();
   state.formUnlocked = saved.formUnlocked === true;
   state.garminValidated = saved.garminValidated === true;
   state.visitId = typeof saved.visitId === 'string' ? saved.visitId : undefined;
