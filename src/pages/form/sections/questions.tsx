@@ -86,6 +86,7 @@ export function PhotoQuestion(props: {
       const stillAsked =
         asked.current && screen.isOpen() && state.status === status && request === lastRequest.current && props.belongsTo?.() === owner;
       if (!stillAsked) {
+        console.log('Dropped a photo whose question is no longer asked: ' + photo.path);
         discardPhoto(photo);
         return;
       }

@@ -1,0 +1,81 @@
+// Photos land only where they were taken: a photo still being prepared
+// when its question goes (a trade chiller answered "No", an equipment item
+// removed and one of the same kind added) is dropped with its file.
+import { expect, test, type Page } from '@playwright/test';
+import { CUSTOMER_PLACE, formScreen, SHOP_PHOTO } from './formScreen';
+import { useRecordingServer, type RecordingServer } from './recordingServer';
+import { addEquipment, choose, equipmentBox, openKuwaitVisit, section } from './visitSteps';
+
+test.use({ serviceWorkers: 'block', geolocation: CUSTOMER_PLACE, permissions: ['geolocation'] });
+
+let server: RecordingServer;
+useRecordingServer((started) => (server = started));
+
+/** Every photo file on the device. */
+function photoFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    const walk = async (folder: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+      for await (const [name, handle] of folder.entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else names.push(prefix + name);
+      }
+    };
+    try {
+      await walk(await (await navigator.storage.getDirectory()).getDirectoryHandle('photos'), 'photos/');
+    } catch {
+      /* no photos yet */
+    }
+    return names.sort();
+  });
+}
+
+/**
+ * Taps the photo question, lets `meanwhile` change the form while the camera
+ * is open, then gives the picture; resolves once the app has dropped it.
+ */
+async function photoAfter(page: Page, button: ReturnType<Page['getByRole']>, meanwhile: () => Promise<void>): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  const picker = await chooser;
+  await meanwhile();
+  const dropped = page.waitForEvent('console', (m) => m.text().startsWith('Dropped a photo'));
+  await picker.setFiles(SHOP_PHOTO);
+  await dropped;
+}
+
+test('a trade-chiller photo prepared after its chiller was answered "No" is dropped; asked again, the question is empty', async ({ page }) => {
+  await openKuwaitVisit(page, server, 61, 'Found & open');
+  const before = await photoFiles(page);
+  const chillers = section(page, 'trade-chillers');
+  await choose(chillers, 'Is there a Trade chiller?', 'Yes');
+  await choose(chillers, 'Is there a second trade chiller', 'Yes');
+  const second = chillers.getByTestId('trade-chiller-2');
+  await choose(second, 'What is the length of the chiller in meters?', '1.5');
+  await photoAfter(page, second.getByRole('button', { name: 'Take Photo', exact: true }), () => choose(chillers, 'Is there a second trade chiller', 'No'));
+  await choose(chillers, 'Is there a second trade chiller', 'Yes');
+  await expect(second.locator('img[data-photo]')).toHaveCount(0);
+  await expect.poll(() => photoFiles(page)).toEqual(before);
+});
+
+test('an equipment photo prepared after its item was removed and one of the same kind added is dropped', async ({ page }) => {
+  await openKuwaitVisit(page, server, 62, 'Found & open');
+  const before = await photoFiles(page);
+  const add = () => addEquipment(page, 'Add Cooler/Stand', 'Stand', 'Continue');
+  await add();
+  const stand = equipmentBox(page, 'Stand 1');
+  await photoAfter(page, stand.getByRole('button', { name: 'Take Photo', exact: true }), async () => {
+    await stand.getByRole('button', { name: 'Remove | إزالة' }).click();
+    await expect(stand).toHaveCount(0);
+    await add();
+    await expect(stand).toHaveCount(1);
+  });
+  await expect(stand.locator('img[data-photo]')).toHaveCount(0);
+  await expect.poll(() => photoFiles(page)).toEqual(before);
+  // The new item takes its own photo as usual.
+  const chooser = page.waitForEvent('filechooser');
+  await stand.getByRole('button', { name: 'Take Photo', exact: true }).click();
+  await (await chooser).setFiles(SHOP_PHOTO);
+  await expect(stand.locator('img[data-photo]')).toHaveCount(1);
+  await expect(formScreen(page)).toBeVisible();
+});
