@@ -1,10 +1,13 @@
 // Photos land only where they were taken: a photo still being prepared
 // when its question goes (a trade chiller answered "No", an equipment item
-// removed and one of the same kind added) is dropped with its file.
+// removed and one of the same kind added) is dropped with its file; a
+// photo whose file cannot be read stops the send.
 import { expect, test, type Page } from '@playwright/test';
-import { CUSTOMER_PLACE, formScreen, SHOP_PHOTO } from './formScreen';
+import { offlineFolderNames } from './customerScreens';
+import { expectRoute } from './fixtures';
+import { CUSTOMER_PLACE, dialog, expectMessage, formScreen, sendNow, SHOP_PHOTO, shopPhotoButton, takePhoto, validateGarmin } from './formScreen';
 import { useRecordingServer, type RecordingServer } from './recordingServer';
-import { addEquipment, choose, equipmentBox, openKuwaitVisit, section } from './visitSteps';
+import { addEquipment, choose, equipmentBox, openKuwaitVisit, section, textField } from './visitSteps';
 
 test.use({ serviceWorkers: 'block', geolocation: CUSTOMER_PLACE, permissions: ['geolocation'] });
 
@@ -78,4 +81,44 @@ test('an equipment photo prepared after its item was removed and one of the same
   await (await chooser).setFiles(SHOP_PHOTO);
   await expect(stand.locator('img[data-photo]')).toHaveCount(1);
   await expect(formScreen(page)).toBeVisible();
+});
+
+test('a photo file that cannot be read stops the send, names its question, and the visit goes once it is taken again', async ({ page }) => {
+  await openKuwaitVisit(page, server, 63, 'Found & temporarily closed');
+  const identity = section(page, 'identity');
+  await choose(identity, 'Is the customer a retail or eatery customer?', 'Eatery');
+  await choose(identity, 'Type of customer', 'Cafeteria');
+  await choose(identity, 'First Name', 'Restaurant');
+  await textField(identity, 'Second Name').fill('Blue Door');
+  const address = section(page, 'address');
+  await choose(address, 'Governorate', 'Jahra');
+  await choose(address, 'Area', 'Sulaibiya');
+  await choose(address, 'Block', '3');
+  await textField(address, 'Avenue/Street').fill('Avenue 9');
+  await textField(address, 'Building').fill('7');
+  await choose(address, 'Street Location', 'Street inside residential area');
+  await choose(address, 'Area status', 'Low');
+  await choose(address, 'Location of the store', 'Street level');
+  // The shop photo's file is lost from the device's storage.
+  const [shopFile] = await photoFiles(page);
+  await page.evaluate(async (path) => {
+    const names = path.split('/');
+    let folder = await navigator.storage.getDirectory();
+    for (const name of names.slice(0, -1)) folder = await folder.getDirectoryHandle(name);
+    await folder.removeEntry(names[names.length - 1]);
+  }, shopFile);
+
+  await sendNow(page).click();
+  await expect(dialog(page).locator('.error-dialog-message')).toContainText('Take Photo of Shop');
+  await dialog(page).getByRole('button', { name: 'Ok' }).click();
+  expect(server.reports).toEqual([]);
+  expect(await offlineFolderNames(page)).toEqual([]);
+  await expectRoute(page, '/form');
+
+  await takePhoto(page, shopPhotoButton(page), SHOP_PHOTO, await shopPhotoButton(page).locator('img[data-photo]').getAttribute('data-photo') ?? undefined);
+  await validateGarmin(page, '29.3759', '47.9774');
+  await sendNow(page).click();
+  await expectMessage(page, undefined, 'Upload successful, submission complete');
+  expect(server.reports).toHaveLength(1);
+  expect(String(server.reports[0].customer_data_sign_photo).length).toBeGreaterThan(1000);
 });
