@@ -43,6 +43,8 @@ export interface ServicesDeps {
   readonly photos: PhotoEncoder;
   readonly db: DBProvider;
   readonly timeLimits?: Partial<TimeLimits>;
+  /** Where problems with the data the server sent are reported (crash reporting). */
+  readonly reportProblem?: (error: Error) => void;
 }
 
 /** The "message" text of a server's JSON answer, when it has one. */
@@ -88,7 +90,10 @@ export class Services {
   private readonly timeLimits: TimeLimits;
   private readonly offline: OfflineStore;
 
+  private readonly reportProblem: (error: Error) => void;
+
   constructor(private readonly deps: ServicesDeps) {
+    this.reportProblem = deps.reportProblem ?? ((error) => console.log(error.message));
     this._root = deps.root;
     this.timeLimits = { ...DEFAULT_TIME_LIMITS, ...deps.timeLimits };
     this.offline = new OfflineStore(deps.files);
@@ -106,6 +111,7 @@ export class Services {
         files: p.files,
         photos: p.photos,
         db: DBProvider.instance,
+        reportProblem: (error) => p.crash.record('customers', error),
       });
     }
     return Services._instance;
@@ -165,7 +171,16 @@ export class Services {
           if (typeof auditorCountry === 'string') Constants.isBahrain = isBahrainCountry(auditorCountry);
           auditorTaken = true;
         }
-        customers.push(Customer.fromAPIMap(item, (line) => recordLines.push(line)));
+        const customer = Customer.fromAPIMap(item, (line) => recordLines.push(line));
+        // A record without a usable id would take another customer's place
+        // in the stored list (or stop the whole list from being stored), so
+        // it is left out of both, and named once to crash reporting.
+        if (customer.id === undefined || !Number.isSafeInteger(customer.id)) {
+          const id = isJsonObject(item) ? item['id'] : undefined;
+          this.reportProblem(new Error(`Customer record left out: its id ${JSON.stringify(id ?? null)} is not a whole number: ${JSON.stringify(item).slice(0, 300)}`));
+          continue;
+        }
+        customers.push(customer);
       }
       // One console write for the whole list: the same lines in the same
       // order, without a console call per record on the way to the screen.
