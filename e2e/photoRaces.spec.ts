@@ -3,9 +3,9 @@
 // removed and one of the same kind added) is dropped with its file; a
 // photo whose file cannot be read stops the send.
 import { expect, test, type Page } from '@playwright/test';
-import { offlineFolderNames } from './customerScreens';
+import { closeForm, customerItem, offlineFolderNames, openHome, rowOf, type FormClosing } from './customerScreens';
 import { expectRoute } from './fixtures';
-import { CUSTOMER_PLACE, dialog, expectMessage, formScreen, sendNow, SHOP_PHOTO, shopPhotoButton, takePhoto, validateGarmin } from './formScreen';
+import { chooseStatus, CUSTOMER_PLACE, dialog, expectMessage, formScreen, sendNow, SHOP_PHOTO, shopPhotoButton, takePhoto, validateGarmin } from './formScreen';
 import { useRecordingServer, type RecordingServer } from './recordingServer';
 import { addEquipment, choose, equipmentBox, openKuwaitVisit, section, textField } from './visitSteps';
 
@@ -121,4 +121,23 @@ test('a photo file that cannot be read stops the send, names its question, and t
   await expectMessage(page, undefined, 'Upload successful, submission complete');
   expect(server.reports).toHaveLength(1);
   expect(String(server.reports[0].customer_data_sign_photo).length).toBeGreaterThan(1000);
+});
+
+test('visits sent, stored on the device or left leave no photo file behind', async ({ page }) => {
+  server.setCustomers([61, 62, 63].map((id) => customerItem(id)));
+  const endings: Array<[number, FormClosing]> = [
+    [61, 'sent'],
+    [62, 'stored on the device'],
+    [63, 'left without sending'],
+  ];
+  await openHome(page, server);
+  for (const [id, how] of endings) {
+    await rowOf(page, `KW${id}`).getByRole('cell').nth(1).click();
+    await chooseStatus(page, 'Found & permanently closed');
+    await takePhoto(page, shopPhotoButton(page), SHOP_PHOTO);
+    expect(await photoFiles(page)).toHaveLength(1);
+    await closeForm(page, server, how);
+    await expect.poll(() => photoFiles(page), { message: `after the visit ${how}` }).toEqual([]);
+  }
+  expect(server.reports.map((r) => String(r.customer_data_sign_photo).length > 1000)).toEqual([true, true]);
 });

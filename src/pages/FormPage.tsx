@@ -12,6 +12,7 @@ import { formDevices } from '../platform/formDevices';
 import { formRouteArgumentsOf, type FormArguments } from '../tools/formArguments';
 import { appDrafts, takeFormStart } from '../tools/formDrafts';
 import { DraftSaver, restoreScreen } from './form/formDraft';
+import { photoPathsOfForm, removeFormPhotos } from './form/photoFileRules';
 import { useBackGuard, useNavigator } from '../tools/navigator';
 import fixedTexts from './form/fixedTexts.json';
 import { leaveError } from './form/formDialogs';
@@ -114,7 +115,8 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
       close: (result) => {
         if (closed.current) return;
         closed.current = true;
-        void saver.end();
+        // The report (or nothing, on the auditor's word) is what remains of the visit; its photo files go.
+        void saver.end().then(() => removeFormPhotos(formDevices().photoFiles, photoPathsOfForm(state)));
         navigator.pop(result);
       },
       saveDraftNow: () => saver.saveNow(),

@@ -7,6 +7,8 @@ import { askResumeDraft } from '../custome_widgets/dialogs/ResumeDraftDialog';
 import { customerDraftKey, DraftStore, newCustomerDraftKey, type FormDraft } from '../data_src/draftStore';
 import { platform } from '../platform';
 import { newUuid } from '../platform/device';
+import { formDevices } from '../platform/formDevices';
+import { photoPathsOfDraft, removeFormPhotos, sweepPhotoFiles } from '../pages/form/photoFileRules';
 import type { FormArguments } from './formArguments';
 
 /** What the next form to open starts from: its draft key, and the draft when the auditor resumes one. */
@@ -56,8 +58,14 @@ export async function chooseFormStart(customerId: number | undefined, isNewCusto
   }
   if (!draft) return { key };
   if ((await askResumeDraft(customerLabel(draft), draft.savedAt)) === 'resume') return { key, draft };
-  await drafts.remove(key).catch((error: unknown) => platform().crash.record('draft', error));
+  await endDraft(drafts, draft);
   return { key };
+}
+
+/** Ends a draft the auditor chose not to resume, with its photo files. */
+async function endDraft(drafts: DraftStore, draft: FormDraft): Promise<void> {
+  await drafts.remove(draft.key).catch((error: unknown) => platform().crash.record('draft', error));
+  await removeFormPhotos(formDevices().photoFiles, photoPathsOfDraft(draft));
 }
 
 let offeredThisStart = false;
@@ -72,12 +80,20 @@ export async function offerDraftsAtStart(isPending: (customerId: number) => bool
   if (offeredThisStart) return;
   offeredThisStart = true;
   const drafts = appDrafts();
+  const startedAt = Date.now();
   let list: FormDraft[];
   try {
     list = await drafts.list();
   } catch (error) {
     platform().crash.record('draft', error);
     return;
+  }
+  // Photo files that no draft needs were left by a crash or a killed tab.
+  try {
+    const removed = await sweepPhotoFiles(formDevices().photoFiles, list, startedAt);
+    if (removed.length > 0) console.log(`Removed ${removed.length} photo files nothing needs`);
+  } catch (error) {
+    platform().crash.record('photos', error);
   }
   for (const draft of list) {
     const id = draft.routeArguments[5];
@@ -89,7 +105,7 @@ export async function offerDraftsAtStart(isPending: (customerId: number) => bool
       handOverFormStart({ key: draft.key, draft });
       await open(draft);
     } else {
-      await drafts.remove(draft.key).catch((error: unknown) => platform().crash.record('draft', error));
+      await endDraft(drafts, draft);
     }
   }
 }

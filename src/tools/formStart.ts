@@ -8,6 +8,7 @@ import { ErrorDialog, displayErrorDialog } from '../custome_widgets/dialogs/Erro
 import { showLocationOffDialog } from '../custome_widgets/dialogs/LocationOffDialog';
 import { Customer } from '../models/Customer';
 import { platform } from '../platform';
+import { storageLeft } from '../platform/storage';
 import type { FormDraft } from '../data_src/draftStore';
 import { chooseFormStart, handOverFormStart } from './formDrafts';
 import type { NavigatorApi } from './navigator';
@@ -67,6 +68,20 @@ export async function validateLocation(gate: FormGate): Promise<boolean> {
   return false;
 }
 
+/**
+ * Room for two whole visits: a large visit with its photos takes about 8 MB
+ * while it waits on the device (the report's two copies and its photo files).
+ */
+export const STORAGE_MARGIN_BYTES = 2 * 8 * 1024 * 1024;
+
+/** Before a visit starts: under the margin, tells the auditor to send the waiting reports. The visit still opens. */
+export async function warnWhenStorageLow(left: () => Promise<number | undefined> = storageLeft): Promise<boolean> {
+  const bytes = await left();
+  if (bytes === undefined || bytes >= STORAGE_MARGIN_BYTES) return false;
+  await displayErrorDialog(refusal('storageLow'));
+  return true;
+}
+
 function refusal(messageKey: string): ErrorDialog {
   return new ErrorDialog({ title: tr('error'), message: tr(messageKey), buttonText: tr('ok'), showErrorRow: true });
 }
@@ -99,6 +114,7 @@ export async function startForm(gate: FormGate, customer: Customer, isNewCustome
     return;
   }
   if (!(await validateLocation(gate))) return;
+  await warnWhenStorageLow();
   handOverFormStart(await chooseFormStart(customer.id, isNewCustomer));
   await openForm(gate, customer, formRouteArguments(customer, isNewCustomer));
 }
