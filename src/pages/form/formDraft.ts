@@ -6,6 +6,7 @@
 import type { DraftStore, FormDraft } from '../../data_src/draftStore';
 import type { JsonValue } from '../../data_src/reportMap';
 import { emptyEquipmentCounts, type EquipmentKind } from '../../models/EquipmentCounts';
+import { measureTiming } from '../../platform/timing';
 import { TextController } from '../../tools/TextController';
 import type { FormScreenState } from './FormScreenState';
 
@@ -121,6 +122,7 @@ export class DraftSaver {
     const draft: FormDraft = { ...this.identity, savedAt: new Date().toISOString(), screen: draftOfScreen(this.state) };
     const text = JSON.stringify(draft);
     this.lastSaveMs = this.now() - started;
+    measureTiming('draft-save', started);
     this.chain = this.chain.then(() => this.store.saveText(draft.key, text)).catch(this.onError);
     return this.chain;
   }
