@@ -4,7 +4,8 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Constants, isEnglishCurrent, tr } from '../Constants';
 import { CameraBarcodeScanner } from '../custome_widgets/barcodeScanner';
-import { displayErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
+import { displayErrorDialog, ErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
+import { isStorageFullError } from '../platform/files';
 import { DBProvider } from '../data_src/db_provider';
 import { Services } from '../data_src/Services';
 import { newUuid } from '../platform/device';
@@ -87,15 +88,26 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
     if (start.draft) restoreScreen(fresh, start.draft.screen);
     return fresh;
   });
-  const [saver] = useState(
-    () =>
-      new DraftSaver(state, appDrafts(), {
+  const [saver] = useState(() => {
+    let toldFull = false;
+    return new DraftSaver(
+      state,
+      appDrafts(),
+      {
         key: start.key,
         routeArguments: start.draft?.routeArguments ?? formRouteArgumentsOf(props.args),
         customerName: props.args.customerName,
         customerNumber: props.args.customerNumber,
-      }),
-  );
+      },
+      (error) => {
+        console.log('Saving the draft failed: ' + String(error));
+        // Told once per form: the answers stay on the screen, only the draft cannot follow them.
+        if (!isStorageFullError(error) || toldFull) return;
+        toldFull = true;
+        void displayErrorDialog(new ErrorDialog({ title: tr('error'), message: tr('draftStorageFull'), buttonText: tr('ok'), showErrorRow: true }));
+      },
+    );
+  });
   useEffect(() => {
     saver.start();
     return () => saver.stop();
