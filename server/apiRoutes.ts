@@ -4,7 +4,7 @@ import { toWireCustomer } from './customerRecord';
 import type { CustomerStore } from './customerStore';
 import { demoCustomers, type DemoAuditorCountry } from './demoCustomers';
 import { acceptRawBodies, readJsonObjectBody } from './jsonObjectBody';
-import { receiveReport } from './reportIntake';
+import { isValidVisitId, receiveReport } from './reportIntake';
 import type { ReportStore } from './reportStore';
 import messages from './serverMessages.json';
 
@@ -50,8 +50,12 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   app.post('/reportstore', async (request, reply) => {
     const body = readJsonObjectBody(request);
     if (!body.ok) return reply.code(400).send({ status: '0', message: body.message });
+    const visitHeader = request.headers['idempotency-key'];
+    if (Array.isArray(visitHeader) || (visitHeader !== undefined && !isValidVisitId(visitHeader))) {
+      return reply.code(400).send({ status: '0', message: messages.badVisitId });
+    }
     try {
-      return receiveReport(customers, reports, body.text, body.value, { log });
+      return receiveReport(customers, reports, body.text, body.value, { log }, visitHeader);
     } catch (error) {
       log(`Could not store a report: ${(error as Error).stack ?? String(error)}`);
       return reply.code(500).send({ status: '0', message: messages.reportNotStored });

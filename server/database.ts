@@ -38,10 +38,22 @@ CREATE TABLE IF NOT EXISTS reports (
   kind TEXT NOT NULL,
   received_at TEXT NOT NULL,
   body TEXT NOT NULL,
-  photo_keys TEXT NOT NULL
+  photo_keys TEXT NOT NULL,
+  visit_id TEXT NULL
 );
 CREATE INDEX IF NOT EXISTS reports_by_udid ON reports (udid);
 `;
+
+// One report per device and visit identity; reports sent without one (older
+// apps) have none and are kept once per content instead.
+const VISIT_INDEX = 'CREATE UNIQUE INDEX IF NOT EXISTS reports_by_visit ON reports (udid, visit_id) WHERE visit_id IS NOT NULL';
+
+/** Databases made before reports carried a visit identity gain its column. */
+function addVisitColumn(db: ServerDatabase): void {
+  const columns = db.prepare('PRAGMA table_info(reports)').all() as { name: string }[];
+  if (!columns.some((c) => c.name === 'visit_id')) db.exec('ALTER TABLE reports ADD COLUMN visit_id TEXT NULL');
+  db.exec(VISIT_INDEX);
+}
 
 /** Opens (and on first use creates) the database in `dataDir`, creating the folder. */
 export function openDatabase(dataDir: string): ServerDatabase {
@@ -52,5 +64,6 @@ export function openDatabase(dataDir: string): ServerDatabase {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 10000');
   db.exec(SCHEMA);
+  addVisitColumn(db);
   return db;
 }

@@ -23,16 +23,41 @@ function visitedCustomerId(report: JsonObject): number | undefined {
   return Number(id);
 }
 
-export function receiveReport(customers: CustomerStore, reports: ReportStore, bodyText: string, report: JsonObject, events: ReportIntakeEvents): ReportAnswer {
+/** The longest visit identity accepted; the app sends a UUID. */
+export const VISIT_ID_MAX_LENGTH = 128;
+
+/** A visit identity as the app sends it: printable ASCII without spaces, not too long. */
+export function isValidVisitId(value: string): boolean {
+  return value.length > 0 && value.length <= VISIT_ID_MAX_LENGTH && /^[\x21-\x7e]+$/.test(value);
+}
+
+/**
+ * `visitId` is the visit identity the app sent beside the report; without
+ * one (an older app) a report is kept once per content only.
+ */
+export function receiveReport(
+  customers: CustomerStore,
+  reports: ReportStore,
+  bodyText: string,
+  report: JsonObject,
+  events: ReportIntakeEvents,
+  visitId?: string,
+): ReportAnswer {
   const udid = report[AUDITOR_ID_KEY];
   if (typeof udid !== 'string' || !customers.isRegistered(udid)) {
     events.log(`Refused a report from a device not registered: ${JSON.stringify(udid ?? null)}`);
     return { status: '0', message: messages.deviceNotRegistered };
   }
   const customerId = visitedCustomerId(report);
-  const outcome = reports.store(bodyText, report, udid, () => {
-    if (customerId !== undefined) customers.markVisited(udid, customerId);
-  });
+  const outcome = reports.store(
+    bodyText,
+    report,
+    udid,
+    () => {
+      if (customerId !== undefined) customers.markVisited(udid, customerId);
+    },
+    visitId,
+  );
   if (!outcome.isNew) {
     events.log(`Report ${outcome.reportId} from ${udid} received again; kept once`);
     return { status: '1', message: messages.reportAlreadyStored };

@@ -59,11 +59,21 @@ export class ReportStore {
     return path.join(this.reportFolder(reportId), `${photoKey}.jpg`);
   }
 
+  /** The report already stored for this device and visit identity, if any. */
+  private storedVisit(udid: string, visitId: string | undefined): { id: number } | undefined {
+    if (visitId === undefined) return undefined;
+    return this.db.prepare('SELECT id FROM reports WHERE udid = ? AND visit_id = ?').get(udid, visitId) as { id: number } | undefined;
+  }
+
   /**
-   * Stores a report once per content. `afterStore` runs inside the same
+   * Stores a report once per device and visit identity, and once per content:
+   * a resend of a visit keeps the first copy even when the sender fields it
+   * carries changed meanwhile. `afterStore` runs inside the same
    * transaction, so its changes and the report are kept or dropped together.
    */
-  store(bodyText: string, report: JsonObject, udid: string, afterStore: () => void = () => {}): StoreOutcome {
+  store(bodyText: string, report: JsonObject, udid: string, afterStore: () => void = () => {}, visitId?: string): StoreOutcome {
+    const sameVisit = this.storedVisit(udid, visitId);
+    if (sameVisit) return { reportId: sameVisit.id, isNew: false, unreadablePhotos: [] };
     const hash = contentHash(report);
     const existing = this.db.prepare('SELECT id FROM reports WHERE content_hash = ?').get(hash) as { id: number } | undefined;
     if (existing) return { reportId: existing.id, isNew: false, unreadablePhotos: [] };
@@ -83,8 +93,8 @@ export class ReportStore {
     try {
       const reportId = this.db.transaction(() => {
         const inserted = this.db
-          .prepare('INSERT INTO reports (content_hash, udid, kind, received_at, body, photo_keys) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(hash, udid, kind, new Date().toISOString(), bodyText, JSON.stringify([...photos.keys()]));
+          .prepare('INSERT INTO reports (content_hash, udid, kind, received_at, body, photo_keys, visit_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(hash, udid, kind, new Date().toISOString(), bodyText, JSON.stringify([...photos.keys()]), visitId ?? null);
         const id = Number(inserted.lastInsertRowid);
         // Files first, commit last: a report is only ever recorded with all its photos.
         folder = this.reportFolder(id);

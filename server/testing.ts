@@ -12,7 +12,7 @@ export interface TestServer {
   app: FastifyInstance;
   dataDir: string;
   lines: string[];
-  postJson: (url: string, body: unknown) => Promise<LightMyRequestResponse>;
+  postJson: (url: string, body: unknown, headers?: Record<string, string>) => Promise<LightMyRequestResponse>;
   close: () => Promise<void>;
 }
 
@@ -37,8 +37,13 @@ export async function startTestServer(overrides: Partial<ServerSettings> = {}): 
     app,
     dataDir,
     lines,
-    postJson: (url, body) =>
-      app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json; charset=utf-8' }, payload: typeof body === 'string' ? body : JSON.stringify(body) }),
+    postJson: (url, body, headers = {}) =>
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+        payload: typeof body === 'string' ? body : JSON.stringify(body),
+      }),
     close: async () => {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

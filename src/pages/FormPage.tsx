@@ -1,16 +1,20 @@
 // The audit form screen: one visit's questionnaire for one customer. It
 // holds the screen state, lays the sections out by outlet status, asks before
 // leaving, and runs the submission.
-import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { Constants, currentLanguageCode, tr } from '../Constants';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Constants, currentLanguageCode, isEnglishCurrent, tr } from '../Constants';
 import { CameraBarcodeScanner } from '../custome_widgets/barcodeScanner';
-import { displayErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
+import { displayErrorDialog, ErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
+import { isStorageFullError } from '../platform/files';
 import { DBProvider } from '../data_src/db_provider';
 import { Services } from '../data_src/Services';
 import { newUuid } from '../platform/device';
 import { afterNextPaint, bringIntoView } from '../platform/display';
 import { formDevices } from '../platform/formDevices';
-import type { FormArguments } from '../tools/formArguments';
+import { formRouteArgumentsOf, type FormArguments } from '../tools/formArguments';
+import { appDrafts, takeFormStart } from '../tools/formDrafts';
+import { DraftSaver, restoreScreen } from './form/formDraft';
+import { photoPathsOfForm, removeFormPhotos } from './form/photoFileRules';
 import { useBackGuard, useNavigator } from '../tools/navigator';
 import fixedTexts from './form/fixedTexts.json';
 import { leaveError } from './form/formDialogs';
@@ -26,7 +30,10 @@ import './form/form.css';
 
 const services: SubmissionServices = {
   compressAndAddImages: (photos, report) => Services.instance.compressAndAddImages(photos, report),
-  submitOnline: (report, auditor, customerNumber, country) => Services.instance.submitOnline(report, auditor, customerNumber, country),
+  addSenderFields: (report, customerNumber, country) => Services.instance.addSenderFields(report, customerNumber, country),
+  postReport: (report, visitId) => Services.instance.postReport(report, visitId),
+  removeStored: (name) => Services.instance.removeStored(name),
+  noteNotAccepted: (name, result) => Services.instance.noteNotAccepted(name, result),
   completeCustomerDB: (id) => DBProvider.instance.completeCustomerDB(id),
   newUuid,
 };
@@ -96,7 +103,36 @@ async function finalButtonPressed(screen: FormScreen): Promise<void> {
 
 export function FormPage(props: { args: FormArguments }): ReactNode {
   const navigator = useNavigator();
-  const [state] = useState(() => new FormScreenState());
+  const [start] = useState(() => takeFormStart(props.args));
+  const [state] = useState(() => {
+    const fresh = new FormScreenState();
+    if (start.draft) restoreScreen(fresh, start.draft.screen);
+    return fresh;
+  });
+  const [saver] = useState(() => {
+    let toldFull = false;
+    return new DraftSaver(
+      state,
+      appDrafts(),
+      {
+        key: start.key,
+        routeArguments: start.draft?.routeArguments ?? formRouteArgumentsOf(props.args),
+        customerName: props.args.customerName,
+        customerNumber: props.args.customerNumber,
+      },
+      (error) => {
+        console.log('Saving the draft failed: ' + String(error));
+        // Told once per form: the answers stay on the screen, only the draft cannot follow them.
+        if (!isStorageFullError(error) || toldFull) return;
+        toldFull = true;
+        void displayErrorDialog(new ErrorDialog({ title: tr('error'), message: tr('draftStorageFull'), buttonText: tr('ok'), showErrorRow: true }));
+      },
+    );
+  });
+  useEffect(() => {
+    saver.start();
+    return () => saver.stop();
+  }, [saver]);
   const closed = useRef(false);
   const bodyRef = useRef<HTMLElement>(null);
   useFormChannels(state, ['top', 'locks']);
@@ -107,12 +143,18 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
       args: props.args,
       showMessage: (dialog) => displayErrorDialog(dialog),
       isOpen: () => !closed.current,
-      // Closing happens once, by whichever path gets there first.
+      // Closing happens once, by whichever path gets there first. Every
+      // way out ends the visit's draft: sent, stored on the device, or
+      // left without saving anything on the auditor's word.
       close: (result) => {
         if (closed.current) return;
         closed.current = true;
+        // The report (or nothing, on the auditor's word) is what remains of the visit; its photo files go.
+        void saver.end().then(() => removeFormPhotos(formDevices().photoFiles, photoPathsOfForm(state)));
         navigator.pop(result);
       },
+      saveDraftNow: () => saver.saveNow(),
+      endDraft: () => saver.end(),
       scanner: new CameraBarcodeScanner(formDevices().barcodeCamera),
       leadToQuestion: (missingKey) => {
         state.markUnanswered = true;
@@ -126,7 +168,7 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
         });
       },
     }),
-    [state, props.args, navigator],
+    [state, props.args, navigator, saver],
   );
 
   async function askToLeave(): Promise<void> {

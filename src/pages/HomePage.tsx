@@ -10,11 +10,12 @@ import { showSearchDialog } from '../custome_widgets/dialogs/SearchDialog';
 import { accessibleName, FloatingButtons } from '../custome_widgets/FloatingButtons';
 import { Icon } from '../custome_widgets/Icon';
 import { Services } from '../data_src/Services';
-import type { Customer } from '../models/Customer';
+import { Customer } from '../models/Customer';
 import { platform } from '../platform';
 import { markTiming } from '../platform/timing';
 import { sendCheckpoint } from '../tools/checkpoint';
-import { checkLocationEnabled, homeFormGate, startForm, startNewCustomerForm } from '../tools/formStart';
+import { offerDraftsAtStart } from '../tools/formDrafts';
+import { checkLocationEnabled, homeFormGate, resumeDraftForm, startForm, startNewCustomerForm } from '../tools/formStart';
 import { useStackNavigator } from '../tools/navigator';
 import { SyncAllController } from '../tools/syncAllController';
 import type { SyncRunResult } from '../tools/syncAllRun';
@@ -97,6 +98,15 @@ export function HomePage(): ReactNode {
   }, [customersPromise]);
 
   const gate = useCallback(() => homeFormGate(navigator, rebuild), [navigator, rebuild]);
+
+  // Visits left unfinished by a reload, a crash or a killed tab are offered once the list is shown.
+  useEffect(() => {
+    if (!customers) return;
+    void offerDraftsAtStart(
+      (id) => customers.some((c) => c.id === id && c.isPending),
+      (draft) => resumeDraftForm(gate(), customers.find((c) => c.id !== undefined && c.id === draft.routeArguments[5]) ?? new Customer({ status: 0 }), draft),
+    );
+  }, [customers, gate]);
 
   const onRowTap = useCallback(
     (index: number) => {

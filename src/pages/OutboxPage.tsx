@@ -57,7 +57,7 @@ function EntryRow(props: { entry: StoredReportEntry; customers: readonly Custome
       </p>
       <p className="outbox-entry-facts" dir={dir}>
         {`${tr('outboxStored')}: `}
-        <span dir="ltr">{entry.storedAt ?? ''}</span>
+        <span dir="ltr">{entry.visitTime ?? entry.storedAt.slice(0, 19).replace('T', ' ')}</span>
         {' · '}
         <span dir="ltr">{sizeText(entry.byteSize)}</span>
         {` · ${entry.photoCount} ${tr('outboxPhotos')}`}
@@ -91,7 +91,7 @@ export function OutboxPage(props: { customers: Promise<readonly Customer[]>; syn
 
   const reload = useCallback(async () => {
     try {
-      const [entries, unreadable] = await Promise.all([Services.instance.storedReports(), Services.instance.unreadableReports()]);
+      const [entries, unreadable] = await Promise.all([Services.instance.storedReports(), Services.instance.quarantinedReports()]);
       setListing({ entries, unreadable });
     } catch (error) {
       platform().crash.record('outbox', error);

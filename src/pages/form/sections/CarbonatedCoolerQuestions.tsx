@@ -12,7 +12,7 @@ import { useFormScreen, type FormScreen } from '../formScreen';
 import type { FormScreenState } from '../FormScreenState';
 import { COMPANY_DORVIK, COOLER_CLOSED, COOLER_OPEN, EATERY, LOCATION_INSIDE, RETAIL, YES } from './answerPositions';
 import lists from './equipmentLists.json';
-import { asksSerialAndFills, chooseCoolerCompany, chooseCoolerType, chooseCoolerVisibility, fillSummary, slotRecorded } from './equipmentRules';
+import { asksSerialAndFills, chooseCoolerCompany, chooseCoolerType, chooseCoolerVisibility, fillSummary, itemIdentity, slotRecorded } from './equipmentRules';
 import { coolerLocationListKey } from './listKeys';
 import { OptionQuestion, PhotoQuestion, textQuestion } from './questions';
 import { answerIn } from './redraw';
@@ -209,7 +209,12 @@ export const CarbonatedCoolerQuestions = memo(function CarbonatedCoolerQuestions
       )}
       {asksSerialAndFills(company) && <SerialAssetAndFills screen={screen} slot={slot} company={company} />}
       <PlacementQuestions screen={screen} slot={slot} customerType={f.customer_data_customer_type()} />
-      <PhotoQuestion photo={f.carbonated_cooler_photo(slot)} question="coolersPhotoQuestion" store={storePhoto} />
+      <PhotoQuestion
+        photo={f.carbonated_cooler_photo(slot)}
+        question="coolersPhotoQuestion"
+        store={storePhoto}
+        belongsTo={() => itemIdentity(state, 'carbonatedCoolers', slot)}
+      />
     </>
   );
 });

@@ -18,6 +18,7 @@ import texts from './sectionTexts.json';
 /** Opens the type picker; the inventory is redrawn however it closed. */
 async function showFridgesTypeDialog(state: FormScreenState): Promise<void> {
   await showYogurtTypeDialog(state.equipmentTypes, state.equipmentCounts);
+  state.syncEquipmentIds();
   state.changed('equipment');
 }
 
