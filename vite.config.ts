@@ -1,6 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './build/precompress';
+import { prefetchAppFiles } from './build/prefetchAppFiles';
 
 export default defineConfig({
   plugins: [
@@ -8,7 +10,10 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['assets/*.png'],
+      // The install icons and the manifest are fetched online by the browser
+      // itself; the offline app needs neither, and each precached file costs
+      // a round trip on a slow line.
+      includeManifestIcons: false,
       manifest: {
         name: 'Ostrada',
         short_name: 'Ostrada',
@@ -16,12 +21,23 @@ export default defineConfig({
         display: 'standalone',
         theme_color: '#0F5A94',
         background_color: '#ffffff',
-        icons: [{ src: 'assets/logo.png', sizes: '512x512', type: 'image/png' }],
+        icons: [
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,wasm,svg}'],
-        // The operator's console is never kept by the auditors' app.
-        globIgnores: ['console/**', 'assets/console-*'],
+        // What the app needs with no network: its code, styles, images and
+        // both engines (database, barcodes). The SQLite build's helper for
+        // the other OPFS mode is never loaded (the app uses the SAH pool),
+        // the compressed copies are the server's, not the cache's, and the
+        // operator's console is never kept by the auditors' app.
+        globPatterns: ['index.html', 'assets/*.{js,css,png,wasm,svg}'],
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', 'console/**', 'assets/console-*'],
+        // The worker takes the open page over at once, so the map tiles of the
+        // very first visit are kept too.
+        clientsClaim: true,
         // config.json is fetched network-first so an operator's change reaches
         // the phones, but a cached copy keeps the app working offline.
         runtimeCaching: [
@@ -30,11 +46,27 @@ export default defineConfig({
             handler: 'NetworkFirst',
             options: { cacheName: 'config', networkTimeoutSeconds: 3 },
           },
+          // Map tiles the auditor has seen, so the day's area shows with no
+          // network. The tile server is a setting, so tiles are known by their
+          // shape (z/x/y image); the cache is bounded by count, about 50 MB of
+          // ordinary 20 KB tiles, the least recently used dropped first. Tiles
+          // come from another origin without CORS, so opaque answers are kept too.
+          {
+            urlPattern: ({ request, url }) => request.destination === 'image' && /\/\d+\/\d+\/\d+(@\dx)?\.(png|jpe?g|webp)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'map-tiles',
+              expiration: { maxEntries: 2500, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [0, 200] },
+            },
+          },
         ],
         navigateFallbackDenylist: [/^\/api\//, /^\/console(\/|$)/],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),
+    prefetchAppFiles({ skip: /sqlite3-opfs-async-proxy-|^console\/|^assets\/console-/, preload: /^assets\/logo-/ }),
+    precompress(),
   ],
   worker: { format: 'es' },
   build: {

@@ -38,3 +38,74 @@ export function median(values: number[]): number {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
+
+/** The machine's load averages, printed beside each figure (other work shares the machine). */
+export function loadText(): string {
+  const [one, five] = os.loadavg();
+  return `load ${one.toFixed(1)}/${five.toFixed(1)} on ${os.cpus().length} cores`;
+}
+
+export interface StableOptions {
+  /** Runs before the median is looked at. */
+  minRuns?: number;
+  maxRuns?: number;
+  /** The median counts as stable when the last three runs moved it by less than this share. */
+  tolerance?: number;
+}
+
+/**
+ * Runs `measure` until the median is stable: at least `minRuns` times, then
+ * until three more runs in a row moved the median by less than `tolerance`.
+ */
+export async function untilStable(measure: (run: number) => Promise<number>, options: StableOptions = {}): Promise<{ median: number; runs: number[] }> {
+  const { minRuns = 7, maxRuns = 21, tolerance = 0.05 } = options;
+  const runs: number[] = [];
+  const medians: number[] = [];
+  while (runs.length < maxRuns) {
+    runs.push(await measure(runs.length));
+    medians.push(median(runs));
+    if (runs.length < minRuns) continue;
+    const recent = medians.slice(-4);
+    const spread = (Math.max(...recent) - Math.min(...recent)) / Math.max(1e-9, Math.abs(recent[recent.length - 1]));
+    if (spread < tolerance) break;
+  }
+  return { median: median(runs), runs };
+}
+
+/** A set of medians as text: "123 ms over 7 runs". */
+export function msText(result: { median: number; runs: number[] }): string {
+  return `${Math.round(result.median)} ms over ${result.runs.length} runs`;
+}
+
+/**
+ * Applies the CPU slowdown to every worker of the browser (the page's
+ * slowdown does not reach them), through the browser's own CDP session:
+ * each worker target is attached and sent the same command. Gives, per
+ * worker, whether the browser accepted it.
+ */
+export async function throttleWorkers(browser: Browser, rate: number): Promise<string[]> {
+  const cdp = await browser.newBrowserCDPSession();
+  const { targetInfos } = (await cdp.send('Target.getTargets')) as { targetInfos: { targetId: string; type: string; title: string; url: string }[] };
+  const outcomes: string[] = [];
+  for (const target of targetInfos.filter((t) => t.type === 'worker' || t.type === 'service_worker')) {
+    const name = `${target.type} ${target.url.replace(/.*\//, '')}`;
+    try {
+      const { sessionId } = (await cdp.send('Target.attachToTarget', { targetId: target.targetId, flatten: false } as never)) as { sessionId: string };
+      const answered = new Promise<string>((resolve) => {
+        const listener = (event: { sessionId: string; message: string }) => {
+          if (event.sessionId !== sessionId) return;
+          const message = JSON.parse(event.message) as { id?: number; error?: { message: string } };
+          if (message.id !== 1) return;
+          cdp.off('Target.receivedMessageFromTarget', listener as never);
+          resolve(message.error ? `${name}: not slowed (${message.error.message})` : `${name}: slowed ${rate}x`);
+        };
+        cdp.on('Target.receivedMessageFromTarget', listener as never);
+      });
+      await cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: 1, method: 'Emulation.setCPUThrottlingRate', params: { rate } }) } as never);
+      outcomes.push(await Promise.race([answered, new Promise<string>((resolve) => setTimeout(() => resolve(`${name}: no answer`), 5000))]));
+    } catch (error) {
+      outcomes.push(`${name}: not slowed (${error instanceof Error ? error.message : String(error)})`);
+    }
+  }
+  return outcomes;
+}

@@ -3,6 +3,7 @@
 // time from choosing an option and from typing one character to the next
 // painted frame.
 import type { Page } from '@playwright/test';
+import os from 'node:os';
 import { customerItem, rowOf, useReportServer } from '../e2e/customerScreens';
 import { expectRoute, login } from '../e2e/fixtures';
 import { chooseStatus, CUSTOMER_PLACE, formScreen, SHOP_PHOTO, shopPhotoButton, takePhoto, validateGarmin } from '../e2e/formScreen';
@@ -127,9 +128,21 @@ try {
     const parts = [...samples].map(([name, values]) => `${name} ${median(values).toFixed(1)}`).join(', ');
     console.log(`${what}, 4x CPU slowdown: median ${median(all).toFixed(1)} ms over ${all.length} (target < ${TARGET_MS} ms; ${parts})`);
   };
-  console.log(`form: status 1, every section shown, 15 equipment items, ${selects} drop-downs with ${options} options`);
+  // The drafts saved meanwhile: the main-thread part of each (the state as JSON text); the write itself is asynchronous.
+  const saves = (await page.evaluate(() => performance.getEntriesByName('draft-save').map((e) => e.duration))) as number[];
+  const draftBytes = (await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const drafts = await root.getDirectoryHandle('drafts');
+    for await (const [, handle] of drafts.entries()) if (handle.kind === 'file') return (await (handle as FileSystemFileHandle).getFile()).size;
+    return 0;
+  })) as number;
+  console.log(`form: status 1, every section shown, 15 equipment items, ${selects} drop-downs with ${options} options; load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`);
   report('choosing an option to the next paint', choosing);
   report('typing one character to the next paint', typing);
+  console.log(
+    `draft save (drafts on), 4x CPU slowdown: median ${median(saves).toFixed(2)} ms, max ${Math.max(...saves).toFixed(2)} ms main-thread time over ${saves.length} saves, ` +
+      `${draftBytes} bytes per draft (target < 20 ms)`,
+  );
   await context.close();
 } finally {
   await browser.close();

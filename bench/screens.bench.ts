@@ -1,11 +1,14 @@
 // Customer screens with a long list, in Chromium with a 4x CPU slowdown:
-// the time from the customer download's answer to a painted table of 2,000
-// customers, and from pressing the map button to the map painted with the
-// markers of 2,000 customers (spread over a city, and all in one view).
+// the time from the customer download's answer to a painted first screenful
+// of the table with 2,000, 20,000 and 50,000 customers (and the JS heap at
+// each size), the zone switch, and from pressing the map button to the map
+// painted with the markers of 2,000 customers (spread over a city, and all
+// in one view).
 import type { Page } from '@playwright/test';
-import { BENCH_PASSWORD, launchChromium, median, startBenchServer, throttle } from './browserBench';
+import { BENCH_PASSWORD, launchChromium, loadText, median, startBenchServer, throttle } from './browserBench';
 
 const CUSTOMERS = 2_000;
+const LARGER = [20_000, 50_000];
 const RUNS = 7;
 const HOME = { latitude: 29.3759, longitude: 47.9774 };
 
@@ -103,11 +106,11 @@ try {
   await page.getByLabel('Password | كلمة السر').fill(BENCH_PASSWORD);
   await page.getByRole('radio', { name: 'English' }).check();
   await page.getByRole('button', { name: 'Submit | أدخل' }).click();
-  const rows = '.route:not([hidden]) .customer-table tbody tr';
-  await page.locator(rows).nth(CUSTOMERS - 1).waitFor({ state: 'attached' });
+  const listed = (count: number) => `.route:not([hidden]) .customer-table[aria-rowcount="${count + 1}"]`;
+  await page.locator(listed(CUSTOMERS)).waitFor({ state: 'attached' });
   await throttle(page, 4);
 
-  const homeRows = '.route:not([hidden]) .home-screen .customer-table tbody tr';
+  const homeRows = '.route:not([hidden]) .home-screen .customer-table tbody tr:not(.customer-table-spacer)';
   const filledFromAnswer: number[] = [];
   const filledFromList: number[] = [];
   const allFromList: number[] = [];
@@ -116,7 +119,7 @@ try {
     // The new home screen starts with its progress indicator.
     const spinner = '.route:not([hidden]) .home-screen [role=progressbar]';
     const filled = whenScreenFilled(page, homeRows, CUSTOMERS, spinner);
-    const all = whenPainted(page, homeRows, CUSTOMERS, spinner);
+    const all = whenPainted(page, listed(CUSTOMERS), 1, spinner);
     await page.locator('.route:not([hidden])').getByRole('button', { name: 'Refresh' }).click();
     const [filledAt, allAt] = [await filled, await all];
     const marks = await page.evaluate(() => {
@@ -130,21 +133,61 @@ try {
     allFromList.push(allAt - marks.delivered);
   }
 
+  // The zone switch: tap to the next painted frame.
+  const zoneTimes: number[] = [];
+  for (let i = 0; i < RUNS * 2; i++) {
+    const painted = page.evaluate(`new Promise((resolve) => addEventListener('click', (event) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - event.timeStamp), 0)), { capture: true, once: true }))`) as Promise<number>;
+    await page.locator('.route:not([hidden]) .zone-switch').click();
+    zoneTimes.push(await painted);
+  }
+
   const cityMap = await timeMap(page);
   body = JSON.stringify({ message: 'Customers found', data: customerList(CUSTOMERS, 0.012) });
   await page.locator('.route:not([hidden])').getByRole('button', { name: 'Refresh' }).click();
-  await page.locator('.route:not([hidden]) .customer-table tbody tr').nth(CUSTOMERS - 1).waitFor({ state: 'attached' });
+  await page.locator(listed(CUSTOMERS)).waitFor({ state: 'attached' });
   const packedMap = await timeMap(page);
 
   const ms = (v: number): string => `${Math.round(v)} ms`;
-  console.log(`home table of ${CUSTOMERS} customers, 4x CPU slowdown, median over ${RUNS} runs:`);
+  console.log(`home table of ${CUSTOMERS} customers, 4x CPU slowdown, median over ${RUNS} runs, ${loadText()}:`);
   console.log(`  list on the screen -> table painted, filling the screen: ${ms(median(filledFromList))} (target < 300 ms)`);
-  console.log(`  list on the screen -> all ${CUSTOMERS} rows in the page: ${ms(median(allFromList))}`);
+  console.log(`  list on the screen -> table listing all ${CUSTOMERS} customers painted: ${ms(median(allFromList))}`);
   console.log(`  download answered -> table painted, filling the screen: ${ms(median(filledFromAnswer))} (adds reading the answer and storing the list on the device)`);
   console.log(`map of ${CUSTOMERS} customers, 4x CPU slowdown, median over ${RUNS} runs, from the map button to the painted markers (target < 1000 ms):`);
   console.log(`  spread over a city: ${ms(median(cityMap.times))} (${cityMap.onPage} markers in and round the view are on the page)`);
   console.log(`  all in the first view: ${ms(median(packedMap.times))} (${packedMap.onPage} markers on the page)`);
+  console.log(`  zone switch -> next paint: ${ms(median(zoneTimes))} over ${zoneTimes.length} taps (target < 100 ms)`);
   await context.close();
+
+  // Larger lists: download answered -> first screenful painted, and the JS heap once shown.
+  for (const size of [CUSTOMERS, ...LARGER]) {
+    const sized = await browser.newContext({ serviceWorkers: 'block', geolocation: HOME, permissions: ['geolocation'] });
+    const p = await sized.newPage();
+    const sizedBody = JSON.stringify({ message: 'Customers found', data: customerList(size, 0.1) });
+    await p.route('**/api/customer', (route) => route.fulfill({ contentType: 'application/json', body: sizedBody }));
+    await p.goto(server.url);
+    await p.getByLabel('Password | كلمة السر').fill(BENCH_PASSWORD);
+    await p.getByRole('radio', { name: 'English' }).check();
+    await p.getByRole('button', { name: 'Submit | أدخل' }).click();
+    await p.locator(listed(size)).waitFor({ state: 'attached', timeout: 300_000 });
+    await throttle(p, 4);
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await p.evaluate(() => performance.clearResourceTimings());
+      const spinner = '.route:not([hidden]) .home-screen [role=progressbar]';
+      const filled = whenScreenFilled(p, homeRows, size, spinner);
+      await p.locator('.route:not([hidden])').getByRole('button', { name: 'Refresh' }).click();
+      const filledAt = await filled;
+      const answered = await p.evaluate(() => (performance.getEntriesByType('resource').find((e) => e.name.endsWith('/api/customer')) as PerformanceResourceTiming | undefined)?.responseEnd ?? NaN);
+      times.push(filledAt - answered);
+      await p.locator(listed(size)).waitFor({ state: 'attached', timeout: 300_000 });
+    }
+    const cdp = await sized.newCDPSession(p);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const inPage = await p.locator(homeRows).count();
+    console.log(`home table of ${size} customers: download answered -> first screenful painted ${ms(median(times))} over ${RUNS} runs; ${inPage} rows in the page; JS heap ${(heap.usedSize / 1048576).toFixed(1)} MB; ${loadText()}`);
+    await sized.close();
+  }
 } finally {
   await browser.close();
   await server.close();

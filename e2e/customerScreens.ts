@@ -39,8 +39,30 @@ export function homeScreen(page: Page) {
   return visibleRoute(page).locator('.home-screen');
 }
 
+/** The rows of the table now in the page (the table keeps only those in and near the view). */
 export function customerRows(page: Page) {
-  return homeScreen(page).locator('.customer-table tbody tr');
+  return homeScreen(page).locator('.customer-table tbody tr:not(.customer-table-spacer)');
+}
+
+/** The number of customers the table lists, on screen or not. */
+export async function listedCount(page: Page): Promise<number> {
+  return Number(await homeScreen(page).locator('.customer-table').getAttribute('aria-rowcount')) - 1;
+}
+
+/** Scrolls the home screen down from the top until the row of `number` is in the page, then into view. */
+export async function scrollToRow(page: Page, number: string): Promise<void> {
+  const body = homeScreen(page).locator('.screen-body');
+  await body.evaluate((element) => element.scrollTo(0, 0));
+  for (let step = 0; step < 2000; step++) {
+    if ((await rowOf(page, number).count()) > 0) break;
+    const moved = await body.evaluate((element) => {
+      const before = element.scrollTop;
+      element.scrollBy(0, element.clientHeight * 0.8);
+      return element.scrollTop !== before;
+    });
+    if (!moved && (await rowOf(page, number).count()) === 0) throw new Error(`No row ${number} down to the end of the table`);
+  }
+  await rowOf(page, number).scrollIntoViewIfNeeded();
 }
 
 export function rowOf(page: Page, number: string) {

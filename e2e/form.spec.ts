@@ -216,7 +216,7 @@ test.describe('Garmin coordinates', () => {
   const formats: Array<[string, string, string]> = [
     ['1000', '47.9774', 'Corrected Latitude or Longitude is wrongly formatted or too big'],
     ['29,5', '47.9774', 'Corrected Latitude or Longitude is wrongly formatted or too big'],
-    ['999', '-5', 'Not all required fields have been filled\n\n customer_data_vantel_customer_number'],
+    ['999', '-5', 'Not all required fields have been filled\n\n Scan or enter the PACI #'],
   ];
   for (const [latitude, longitude, message] of formats) {
     test(`typed ${latitude} / ${longitude} at sending: "${message.split('\n')[0]}"`, async ({ page }) => {

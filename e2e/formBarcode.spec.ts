@@ -14,12 +14,12 @@ const scanner = (page: import('@playwright/test').Page) => page.getByRole('dialo
 
 test('a scan fills the field and the answer', async ({ page }) => {
   await openToBarcode(page, server);
-  expect(await firstMissingAnswer(page)).toBe('customer_data_vantel_customer_number');
+  expect(await firstMissingAnswer(page)).toBe('Scan or enter the PACI #');
   await formScreen(page).getByLabel('Manual').fill('11');
   await scanButton(page).click();
   await expect(formScreen(page).getByLabel('Manual')).toHaveValue(CAMERA_BARCODE, { timeout: 15_000 });
   await expect(scanner(page)).toHaveCount(0);
-  expect(await firstMissingAnswer(page)).toBe('customer_data_customer_type');
+  expect(await firstMissingAnswer(page)).toBe('Is the customer a retail or eatery customer?');
   expect(server.reports).toEqual([]);
 });
 

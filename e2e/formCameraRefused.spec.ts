@@ -13,5 +13,5 @@ test('a refused camera writes the permission message into the field and the answ
   await scanButton(page).click();
   await expect(formScreen(page).getByLabel('Manual')).toHaveValue('الرجاء إعطاء إذن الكاميرا| Please give camera permission');
   // The typed number is still the answer: validation goes past it.
-  expect(await firstMissingAnswer(page)).toBe('customer_data_customer_type');
+  expect(await firstMissingAnswer(page)).toBe('Is the customer a retail or eatery customer?');
 });

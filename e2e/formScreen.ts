@@ -142,7 +142,7 @@ export async function openToBarcode(page: Page, server: RecordingServer): Promis
   await expect(formScreen(page).getByText('Not Validated')).toHaveCount(0);
 }
 
-/** Sends, and gives the answer the validation message names (the outlet number while it is missing). */
+/** Sends, and gives the question the validation message names (the outlet number while it is missing). */
 export async function firstMissingAnswer(page: Page): Promise<string> {
   await sendNow(page).click();
   const message = dialog(page).locator('.error-dialog-message');

@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  listedCount,
+  scrollToRow,
   closeForm,
   customerItem,
   customerRows,
@@ -138,9 +140,17 @@ test.describe('the table', () => {
 test('a long list: every row arrives, and a row far down opens its form', async ({ page }) => {
   server.setCustomers(Array.from({ length: 900 }, (_, i) => customerItem(1000 + i, { zone: i % 2 ? '1' : '0' })));
   await openHome(page, server);
-  await expect(customerRows(page)).toHaveCount(900);
+  await expect.poll(() => listedCount(page)).toBe(900);
+  await scrollToRow(page, 'KW1899');
+  await expect(rowOf(page, 'KW1899')).toBeVisible();
   await homeScreen(page).getByRole('switch').check();
-  await expect(customerRows(page)).toHaveCount(450);
+  await expect.poll(() => listedCount(page)).toBe(450);
+  // Only the rows in and near the view are in the page, in list order.
+  await homeScreen(page).locator('.screen-body').evaluate((element) => element.scrollTo(0, 0));
+  const inPage = await customerRows(page).count();
+  expect(inPage).toBeLessThan(100);
+  await expect(customerRows(page).nth(1).getByRole('cell').nth(2)).toHaveText('KW1002');
+  await scrollToRow(page, 'KW1898');
   await rowOf(page, 'KW1898').click();
   await expectFormFor(page, 'Customer 1898 : KW1898');
 });
@@ -168,6 +178,27 @@ test.describe('zone switch and search', () => {
 
     await zoneSwitch.uncheck();
     await expect(customerRows(page)).toHaveCount(6);
+  });
+
+  test('part of a number lists the customers whose number contains it, on a phone; a tap starts the chosen one', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    server.setCustomers([
+      customerItem(81, { number: '3128707', name: 'Al Noor Grocery' }),
+      customerItem(82, { number: '3128714', name: 'Salhiya Star' }),
+      customerItem(83, { number: '9128707', name: 'Bait Al Shay', zone: '0' }),
+    ]);
+    await openHome(page, server);
+    // Typed on an Arabic keyboard: "8707".
+    await search(page, '٨٧٠٧');
+    const matches = dialog(page).getByRole('list', { name: 'Customers whose number contains 8707' });
+    await expect(matches.getByRole('button')).toHaveText(['3128707Al Noor Grocery', '9128707Bait Al Shay']);
+    await matches.getByRole('button', { name: /9128707/ }).click();
+    await expectFormFor(page, 'Bait Al Shay : 9128707');
+    await closeForm(page, server, 'left without sending');
+
+    // A new search from scratch: no part matches, the spec's message.
+    await search(page, '8888');
+    await expectMessage(page, 'Error', 'No customer found for the corresponding number');
   });
 
   test('two customers with the same number: the first in list order', async ({ page }) => {
@@ -282,7 +313,10 @@ test.describe('language switch', () => {
     await expect(screen).toHaveCSS('font-size', '18px');
 
     await screen.getByRole('button', { name: 'العربية' }).click();
-    await expect(screen).toHaveAttribute('dir', 'rtl');
+    // Arabic texts, a left-to-right screen.
+    await expect(screen).toHaveAttribute('lang', 'ar');
+    await expect(screen).toHaveAttribute('dir', 'ltr');
+    await expect(screen.locator('thead')).toHaveAttribute('dir', 'rtl');
     await expect(screen).toHaveCSS('font-size', '21.5px');
     await expect(screen.locator('thead th').first()).toHaveText('المدينة');
     await expect(screen.getByRole('button', { name: 'أرسل البيانات' })).toBeVisible();
@@ -294,7 +328,8 @@ test.describe('language switch', () => {
     await expect(homeScreen(page).locator('thead th').first()).toHaveText('المدينة');
 
     await homeScreen(page).getByRole('button', { name: 'English' }).click();
-    await expect(homeScreen(page)).toHaveAttribute('dir', 'ltr');
+    await expect(homeScreen(page)).toHaveAttribute('lang', 'en');
+    await expect(homeScreen(page).locator('thead')).toHaveAttribute('dir', 'ltr');
     await expect(homeScreen(page)).toHaveCSS('font-size', '18px');
     await expect(homeScreen(page).locator('thead th').first()).toHaveText('Country');
     expect(await english()).toBe('true');
@@ -303,7 +338,7 @@ test.describe('language switch', () => {
 });
 
 test.describe('Sync All', () => {
-  test('with the server down nothing changes and nothing is shown; up, pending rows turn green and the folder empties', async ({ page }) => {
+  test('with the server out of reach it says so at once and changes nothing; up, pending rows turn green, the folder empties and the summary counts them', async ({ page }) => {
     server.setCustomers([customerItem(71), customerItem(72), customerItem(73)]);
     await openHome(page, server);
     await storeOfflineReport(page, '71', { customer_data_source: 'Vantel CRM', customer_data_vantel_customer_number: 'KW71' });
@@ -317,10 +352,10 @@ test.describe('Sync All', () => {
     page.on('console', (m) => lines.push(m.text()));
     server.setDown(true);
     await syncAll.click();
-    // Each of the three stored reports is tried once.
-    await expect.poll(() => lines.filter((l) => l.startsWith('Set auditor to: ')).length).toBe(3);
+    // No network: said at once, nothing is tried.
+    await expectMessage(page, 'Sync All', 'No network: the reports stay on this device. Send them again when the network is back.');
+    expect(lines.filter((l) => l.startsWith('Set auditor to: '))).toEqual([]);
     await expect(syncAll).toBeEnabled();
-    await expect(dialog(page)).toHaveCount(0);
     await expect(rowOf(page, 'KW71')).toHaveCSS('background-color', ORANGE);
     await expect(rowOf(page, 'KW73')).toHaveCSS('background-color', ORANGE);
     expect(await offlineFolderNames(page)).toHaveLength(3);
@@ -328,16 +363,18 @@ test.describe('Sync All', () => {
 
     server.setDown(false);
     await syncAll.click();
+    // All sent: a plain message, no error row.
+    await expect(dialog(page).locator('.error-dialog-message')).toHaveText('3 sent');
+    await dialog(page).getByRole('button', { name: 'Ok' }).click();
     await expect(rowOf(page, 'KW71')).toHaveCSS('background-color', GREEN);
     await expect(rowOf(page, 'KW73')).toHaveCSS('background-color', GREEN);
     await expect(rowOf(page, 'KW72')).toHaveCSS('background-color', NONE);
     await expect(syncAll).toBeEnabled();
-    await expect(dialog(page)).toHaveCount(0);
     expect(await offlineFolderNames(page)).toEqual([]);
     expect(server.reports.map((r) => r['customer_data_vantel_customer_number']).sort()).toEqual(['', 'KW71', 'KW73']);
   });
 
-  test('a stored report that cannot be read stops the sending there, quietly, and Sync All can be pressed again', async ({ page }) => {
+  test('a stored report that cannot be read stops the sending there, the summary says so, and Sync All can be pressed again', async ({ page }) => {
     server.setCustomers([customerItem(81), customerItem(82)]);
     await openHome(page, server);
     await storeOfflineReport(page, '81', '{"customer_data_source": "cut short');
@@ -349,8 +386,8 @@ test.describe('Sync All', () => {
     page.on('console', (m) => lines.push(m.text()));
     await syncAll.click();
     await expect.poll(() => lines.filter((l) => l.startsWith('Crash report (sync)')).length).toBe(1);
+    await expectMessage(page, 'Sync All', '0 sent\n1 set aside: unreadable');
     await expect(syncAll).toBeEnabled();
-    await expect(dialog(page)).toHaveCount(0);
     await expect(rowOf(page, 'KW81')).toHaveCSS('background-color', ORANGE);
     await expect(rowOf(page, 'KW82')).toHaveCSS('background-color', ORANGE);
     expect(await offlineFolderNames(page)).toEqual(['81', '82']);
@@ -358,6 +395,7 @@ test.describe('Sync All', () => {
     // Pressed again, it tries again, and the damaged report is still kept as it was.
     await syncAll.click();
     await expect.poll(() => lines.filter((l) => l.startsWith('Crash report (sync)')).length).toBe(2);
+    await expectMessage(page, 'Sync All', '0 sent\n1 set aside: unreadable');
     await expect(syncAll).toBeEnabled();
     expect(await offlineFolderNames(page)).toEqual(['81', '82']);
   });

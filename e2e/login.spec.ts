@@ -56,13 +56,14 @@ test.describe('login', () => {
     await login(page, 'العربية');
     await expectRoute(page, '/home');
     const home = visibleRoute(page).locator('.screen');
-    await expect(home).toHaveAttribute('dir', 'rtl');
+    await expect(home).toHaveAttribute('lang', 'ar');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ar');
     await expect(home).toHaveCSS('font-size', '21.5px');
     await expect(home.getByRole('button', { name: 'English' })).toBeVisible();
     expect(await page.evaluate(() => [localStorage.getItem('ostrada.logged'), localStorage.getItem('ostrada.english')])).toEqual(['true', 'false']);
     await page.reload();
     await expectRoute(page, '/home');
-    await expect(visibleRoute(page).locator('.screen')).toHaveAttribute('dir', 'rtl');
+    await expect(visibleRoute(page).locator('.screen')).toHaveAttribute('lang', 'ar');
     await expect(page.getByText('Login | تسجيل الدخول')).toHaveCount(0);
   });
 

@@ -1,6 +1,8 @@
 // A small report server for the browser tests: answers the customer list it
 // is given, records every JSON object posted to /api/reportstore, and can be
-// told to be down (every connection is then dropped unanswered).
+// told to be down (every connection is then dropped unanswered). Like the
+// reference server it keeps one report per device and visit identity (the
+// Idempotency-Key header), so a test can tell "received" from "stored".
 import { test } from '@playwright/test';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -14,12 +16,25 @@ export interface RecordingServer {
   readonly health: string;
   /** The reports received, in order. */
   readonly reports: Record<string, unknown>[];
+  /** The Idempotency-Key of each received report ("" for none), in the same order. */
+  readonly visitIds: string[];
+  /** The reports kept: the first one of each device and visit identity (of each content without one). */
+  readonly stored: Record<string, unknown>[];
+  /**
+   * Reports received from now on are kept but not answered until the
+   * returned release is called; `onHeld` is told as each one arrives.
+   */
+  holdAnswers(onHeld?: () => void): () => void;
   /** The udids the customer list was asked for. */
   readonly customerRequests: string[];
   /** Customers answered from now on. */
   setCustomers(items: CustomerItem[]): void;
   /** The "status" answered to reports from now on. */
   setReportStatus(status: string): void;
+  /** Reports for which `refusal` gives a message are answered status "0" with it. */
+  refuseReports(refusal: (report: Record<string, unknown>) => string | undefined): void;
+  /** Each report is answered after this long, so a test can watch a send on its way. */
+  setReportDelay(ms: number): void;
   setDown(down: boolean): void;
   close(): Promise<void>;
 }
@@ -27,7 +42,7 @@ export interface RecordingServer {
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'POST, GET, OPTIONS',
-  'access-control-allow-headers': 'content-type, authorization',
+  'access-control-allow-headers': 'content-type, authorization, idempotency-key',
 };
 
 function readBody(request: IncomingMessage): Promise<string> {
@@ -47,8 +62,14 @@ function json(response: ServerResponse, status: number, value: unknown): void {
 export async function startRecordingServer(customers: CustomerItem[] = []): Promise<RecordingServer> {
   let items = customers;
   let reportStatus = '1';
+  let refusal: (report: Record<string, unknown>) => string | undefined = () => undefined;
+  let reportDelay = 0;
   let down = false;
   const reports: Record<string, unknown>[] = [];
+  const visitIds: string[] = [];
+  const stored: Record<string, unknown>[] = [];
+  const storedKeys = new Set<string>();
+  let held: { waiting: Array<() => void>; onHeld: () => void } | undefined;
   const customerRequests: string[] = [];
   const sockets = new Set<Socket>();
 
@@ -79,8 +100,31 @@ export async function startRecordingServer(customers: CustomerItem[] = []): Prom
       return;
     }
     if (url.pathname === '/api/reportstore') {
-      reports.push(JSON.parse(body) as Record<string, unknown>);
-      json(response, 200, { status: reportStatus });
+      const report = JSON.parse(body) as Record<string, unknown>;
+      if (reportDelay > 0) await new Promise((resolve) => setTimeout(resolve, reportDelay));
+      const header = request.headers['idempotency-key'];
+      const visitId = typeof header === 'string' ? header : '';
+      const refused = refusal(report);
+      if (refused !== undefined) {
+        json(response, 200, { status: '0', message: refused });
+        return;
+      }
+      reports.push(report);
+      visitIds.push(visitId);
+      const status = reportStatus;
+      const key = visitId ? `${String(report.customer_data_auditor_id)}\n${visitId}` : body;
+      if (status === '1' && !storedKeys.has(key)) {
+        storedKeys.add(key);
+        stored.push(report);
+      }
+      if (held) {
+        const hold = held;
+        await new Promise<void>((release) => {
+          hold.waiting.push(release);
+          hold.onHeld();
+        });
+      }
+      json(response, 200, { status });
       return;
     }
     json(response, 404, { message: 'not found' });
@@ -97,9 +141,21 @@ export async function startRecordingServer(customers: CustomerItem[] = []): Prom
     api: `${base}/api`,
     health: `${base}/health`,
     reports,
+    visitIds,
+    stored,
+    holdAnswers(onHeld = () => {}) {
+      const hold = { waiting: [] as Array<() => void>, onHeld };
+      held = hold;
+      return () => {
+        if (held === hold) held = undefined;
+        for (const release of hold.waiting.splice(0)) release();
+      };
+    },
     customerRequests,
     setCustomers: (next) => (items = next),
     setReportStatus: (status) => (reportStatus = status),
+    refuseReports: (pick) => (refusal = pick),
+    setReportDelay: (ms) => (reportDelay = ms),
     setDown(value) {
       down = value;
       // Kept-alive connections would otherwise still answer.

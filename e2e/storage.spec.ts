@@ -14,7 +14,9 @@ interface ListedCustomer {
   status: string;
 }
 
-const rows = (page: Page) => visibleRoute(page).locator('.customer-table tbody tr');
+const rows = (page: Page) => visibleRoute(page).locator('.customer-table tbody tr:not(.customer-table-spacer)');
+/** The number of customers the table lists, on screen or not. */
+const listedCount = async (page: Page) => Number(await visibleRoute(page).locator('.customer-table').getAttribute('aria-rowcount')) - 1;
 const rowOf = (page: Page, number: string) => rows(page).filter({ has: page.getByRole('cell', { name: number, exact: true }) });
 
 async function deviceId(page: Page): Promise<string> {
@@ -68,7 +70,7 @@ test('report folders and the customer database survive reloads, online and offli
   await expect(rows(page).first()).toBeVisible();
   const listed = await serverCustomers(page, await deviceId(page));
   expect(listed.length).toBeGreaterThan(20);
-  await expect(rows(page)).toHaveCount(listed.length);
+  await expect.poll(() => listedCount(page)).toBe(listed.length);
   const chosen = listed.find((c) => c.isNew === 0 && c.status !== '1') as ListedCustomer;
   await expect(rowOf(page, chosen.number)).not.toHaveCSS('background-color', ORANGE);
 
@@ -76,14 +78,14 @@ test('report folders and the customer database survive reloads, online and offli
   await storeReport(page, String(chosen.id), report);
   await page.reload();
   await expect(rowOf(page, chosen.number)).toHaveCSS('background-color', ORANGE);
-  await expect(rows(page)).toHaveCount(listed.length);
+  await expect.poll(() => listedCount(page)).toBe(listed.length);
   expect(await readReport(page, String(chosen.id))).toBe(report);
 
   // No network: the list comes from the database, the pending mark from the folder.
   await context.setOffline(true);
   await page.reload();
   await expectRoute(page, '/home');
-  await expect(rows(page)).toHaveCount(listed.length);
+  await expect.poll(() => listedCount(page)).toBe(listed.length);
   for (const customer of listed.slice(0, 5)) {
     await expect(rowOf(page, customer.number).getByRole('cell', { name: customer.name, exact: true })).toBeVisible();
   }

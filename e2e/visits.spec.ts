@@ -168,7 +168,7 @@ const t = (key: string): string => {
   return text;
 };
 
-test('a Bahrain eatery, open, in Arabic: the server still receives English answers', async ({ page }) => {
+test('a Bahrain eatery, open, in Arabic with Arabic-Indic digits: the server still receives English answers and ASCII numbers', async ({ page }) => {
   server.setCustomers([customerItem(61, { number: 'BH61', country: 'Bahrain', auditor_country: 'Bahrain', zone: 'North' })]);
   await openHome(page, server, 'العربية');
   await rowOf(page, 'BH61').getByRole('cell').nth(1).click();
@@ -177,9 +177,12 @@ test('a Bahrain eatery, open, in Arabic: the server still receives English answe
   await choose(form, t('statusQuestion'), 1);
   await takePhoto(page, form.getByRole('button', { name: t('imageQuestion'), exact: true }), SHOP_PHOTO);
   const garmin = form.locator('.form-garmin');
-  await textField(garmin, t('latitude')).fill('29.3759');
-  await textField(garmin, t('longitude')).fill('47.9774');
+  // Typed on an Arabic keyboard: Arabic-Indic digits and the Arabic decimal separator, shown as typed.
+  await textField(garmin, t('latitude')).fill('٢٩٫٣٧٥٩');
+  await textField(garmin, t('longitude')).fill('٤٧.٩٧٧٤');
   await garmin.getByRole('button', { name: t('validateGoecodes') }).click();
+  await expect(form.getByText(t('notValidatedGarmain'))).toHaveCount(0);
+  await expect(textField(garmin, t('latitude'))).toHaveValue('٢٩٫٣٧٥٩');
   // Bahrain asks no outlet number.
   await expect(form.getByText('Scan or enter the PACI #')).toHaveCount(0);
 
@@ -200,7 +203,7 @@ test('a Bahrain eatery, open, in Arabic: the server still receives English answe
 
   const vantel = section(page, 'vantel');
   await answerRadio(vantel, t('hasBarcodeAvailableVantel'), t('yes'));
-  await textField(vantel, t('manual')).fill('90123456');
+  await textField(vantel, t('manual')).fill('۹۰۱۲۳۴۵۶');
   await choose(vantel, t('sellVantelProductsQuestion'), 1);
   await choose(vantel, t('weeklyPurchasesVantelQuestion'), 1);
   await choose(vantel, t('buyVantelProductsQuestion'), 2);
@@ -214,7 +217,7 @@ test('a Bahrain eatery, open, in Arabic: the server still receives English answe
   await expect(vantel.getByRole('radio', { name: t('yes'), exact: true })).not.toBeChecked();
   await expect(textField(vantel, t('manual'))).toHaveCount(0);
   await answerRadio(vantel, t('hasBarcodeAvailableVantel'), t('yes'));
-  await expect(textField(vantel, t('manual'))).toHaveValue('90123456');
+  await expect(textField(vantel, t('manual'))).toHaveValue('۹۰۱۲۳۴۵۶');
 
   const water = section(page, 'bottled-water');
   await choose(water, t('sellBottledWaterQuestion'), 1);
@@ -231,13 +234,13 @@ test('a Bahrain eatery, open, in Arabic: the server still receives English answe
   await expect(dropDown(shop, t('closingTimeQuesiton'))).toHaveCount(0);
   const landline = shop.getByTestId('landline');
   await choose(landline, t('telephoneLandlineStartQuestions'), 1);
-  await textField(landline, t('phoneNumber')).fill('77001234');
+  await textField(landline, t('phoneNumber')).fill('٧٧٠٠١٢٣٤');
   // Bahrain has no mobile code: the digits are typed at once.
   const mobile = shop.getByTestId('mobile');
   await expect(dropDown(mobile, t('telephoneMobileStartQuestions'))).toHaveCount(0);
-  await textField(mobile, t('phoneNumber')).fill('3344556');
+  await textField(mobile, t('phoneNumber')).fill('٣٣٤٤٥٥٦');
   await expect(mobile.getByText(t('eightDigitsError'))).toBeVisible();
-  await textField(mobile, t('phoneNumber')).fill('33445566');
+  await textField(mobile, t('phoneNumber')).fill('٣٣٤٤٥٥٦٦');
   await expect(mobile.getByText(t('eightDigitsError'))).toHaveCount(0);
   await textField(shop, t('license')).fill('Cup and Saucer W.L.L.');
   await textField(shop, t('nameOfShopeKeeper')).fill('Hassan');
@@ -246,7 +249,7 @@ test('a Bahrain eatery, open, in Arabic: the server still receives English answe
   await choose(shop, t('percentageOfSalesToPartners'), 6);
   await choose(shop, t('partOfChainQuestion'), 2);
   await choose(shop, t('cashRegisters'), 1);
-  await textField(shop, t('area')).fill('40');
+  await textField(shop, t('area')).fill('٤٠');
 
   for (const kind of ['carbonatedCoolers', 'energyDrinksCoolers', 'fountainMachines', 'stands']) {
     await addEquipment(page, t('addCooler'), t(kind), t('continue'));
@@ -255,7 +258,7 @@ test('a Bahrain eatery, open, in Arabic: the server still receives English answe
   await choose(cooler, t('companyQuestion'), 1);
   await choose(cooler, t('coolerTypeQuestion'), 1);
   await choose(cooler, t('numberOfDoorsQuestion'), 2);
-  await textField(cooler, t('serialNumber')).fill('5005');
+  await textField(cooler, t('serialNumber')).fill('٥٠٠٥');
   await textField(cooler, t('assetNumber')).fill('6006');
   await choose(cooler, t('dorvikProductsQuestion'), 12);
   await choose(cooler, t('foreignProductsQuestion'), 7);

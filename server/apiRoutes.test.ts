@@ -4,9 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { PhotoFolder } from './photoFolder';
 import { receivedText } from './reportStore';
 import { readSettings } from './settings';
+import Database from 'better-sqlite3';
 import { DATABASE_FILE } from './sqliteStorage';
 import type { ReportRow } from './storage';
-import { describeEngines, deviceAuthorization, jpegBytes, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from './testing';
+import { describeEngines, deviceAuthorization, jpegBytes, openTestStorage, sampleReport, startTestServer, tempDir, type TestEngine, type TestServer } from './testing';
 import type { CustomerRecord, WireCustomer } from './customerRecord';
 
 let server: TestServer | undefined;
@@ -168,6 +169,64 @@ describe('POST /api/reportstore', () => {
     const changed = await s.postJson('/api/reportstore', { ...report, comment: 'second visit' });
     expect(changed.json().status).toBe('1');
     expect(await storedReports(s)).toHaveLength(2);
+  });
+
+  describe('visit identity (Idempotency-Key)', () => {
+    it('keeps the first copy of a visit sent again with a changed customer number and country', async () => {
+      const s = await start({ demoMode: true });
+      await s.postJson('/api/customer', { udid: 'dev-v' });
+      const key = { 'idempotency-key': '6f1c2d3e-4b5a-4c6d-8e7f-001122334455' };
+      const first = { ...sampleReport('dev-v'), customer_data_vantel_customer_number: null };
+      const resend = { ...first, customer_data_vantel_customer_number: '', customer_data_country: 'Bahrain' };
+      const answers = [await s.postJson('/api/reportstore', first, key), await s.postJson('/api/reportstore', resend, key)];
+      expect(answers.map((a) => [a.statusCode, a.json().status])).toEqual([
+        [200, '1'],
+        [200, '1'],
+      ]);
+      const rows = await storedReports(s);
+      expect(rows).toHaveLength(1);
+      expect(JSON.parse(rows[0].body)).toMatchObject({ customer_data_vantel_customer_number: null, customer_data_country: 'Kuwait' });
+      // Another visit with the same answers but its own identity is its own report.
+      const other = await s.postJson('/api/reportstore', { ...first, comment: 'next day' }, { 'idempotency-key': 'second-visit' });
+      expect(other.json().status).toBe('1');
+      expect((await storedReports(s))).toHaveLength(2);
+    });
+
+    it('the same identity from another device is another visit', async () => {
+      const s = await start({ demoMode: true });
+      for (const udid of ['dev-a', 'dev-b']) await s.postJson('/api/customer', { udid });
+      const key = { 'idempotency-key': 'visit-1' };
+      await s.postJson('/api/reportstore', sampleReport('dev-a'), key);
+      await s.postJson('/api/reportstore', sampleReport('dev-b'), key);
+      expect((await storedReports(s)).map((r) => r.udid)).toEqual(['dev-a', 'dev-b']);
+    });
+
+    it.each([
+      ['too long', 'x'.repeat(129)],
+      ['with a space', 'visit 1'],
+      ['empty', ''],
+    ])('refuses an identity %s and stores nothing', async (_label, value) => {
+      const s = await start({ demoMode: true });
+      await s.postJson('/api/customer', { udid: 'dev-k' });
+      const answer = await s.postJson('/api/reportstore', sampleReport('dev-k'), { 'idempotency-key': value });
+      expect([answer.statusCode, answer.json().status]).toEqual([400, '0']);
+      expect((await storedReports(s))).toHaveLength(0);
+    });
+
+    (engine.name === 'SQLite' ? it : it.skip)('a database made before visit identities gains the column and keeps its reports', async () => {
+      const dataDir = tempDir();
+      const old = new Database(path.join(dataDir, DATABASE_FILE));
+      old.exec(`CREATE TABLE reports (id INTEGER PRIMARY KEY AUTOINCREMENT, content_hash TEXT NOT NULL UNIQUE, udid TEXT NOT NULL,
+        kind TEXT NOT NULL, received_at TEXT NOT NULL, body TEXT NOT NULL, photo_keys TEXT NOT NULL);
+        INSERT INTO reports (content_hash, udid, kind, received_at, body, photo_keys) VALUES ('h', 'dev-o', 'report', 't', '{}', '[]');`);
+      old.close();
+      const s = await start({ demoMode: true, dataDir, databaseUrl: '' });
+      await s.postJson('/api/customer', { udid: 'dev-o' });
+      const key = { 'idempotency-key': 'v-o' };
+      await s.postJson('/api/reportstore', sampleReport('dev-o'), key);
+      await s.postJson('/api/reportstore', sampleReport('dev-o', { comment: 'changed' }), key);
+      expect((await storedReports(s)).map((r) => r.udid)).toEqual(['dev-o', 'dev-o']);
+    });
   });
 
   it('stores checkpoints, which carry numbers and no customer', async () => {

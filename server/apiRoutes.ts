@@ -8,7 +8,7 @@ import { toWireCustomer } from './customerRecord';
 import { forLog, type AccessOutcome, type DeviceAccess } from './deviceAccess';
 import type { JsonObject } from './json';
 import { acceptRawBodies, readJsonObjectBody } from './jsonObjectBody';
-import { receiveReport } from './reportIntake';
+import { isValidVisitId, receiveReport } from './reportIntake';
 import type { ReportStore } from './reportStore';
 import messages from './serverMessages.json';
 import type { Storage } from './storage';
@@ -184,6 +184,10 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     async (request, reply) => {
       const body = readJsonObjectBody(request);
       if (!body.ok) return reply.code(400).send({ status: '0', message: body.message });
+      const visitHeader = request.headers['idempotency-key'];
+      if (Array.isArray(visitHeader) || (visitHeader !== undefined && !isValidVisitId(visitHeader))) {
+        return reply.code(400).send({ status: '0', message: messages.badVisitId });
+      }
       try {
         const accepted = options.accepted;
         return await receiveReport(storage, reports, body.text, body.value, request.device, {
@@ -191,7 +195,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
           ...(accepted
             ? { accepted: (udid: string, report: JsonObject, id: number) => accepted(udid, report, id).catch((error: Error) => log(`Report ${id}: ${error.message}`)) }
             : {}),
-        });
+        }, visitHeader);
       } catch (error) {
         log(`Could not store a report: ${(error as Error).stack ?? String(error)}`);
         return reply.code(500).send({ status: '0', message: messages.reportNotStored });

@@ -5,6 +5,7 @@
 //   revoke-device     shut a device out (a lost phone)
 //   export-reports    the received reports as CSV and JSON lines, with their photos
 //   migrate-to-postgres  copy a SQLite data folder into an empty PostgreSQL database
+//   import-reports    the stored reports a phone exported, taken in as if posted
 // Each works on the database the settings name (DATABASE_URL, else SQLite in the data folder).
 import { existsSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -17,6 +18,7 @@ import { migrateToPostgres } from './migrateToPostgres';
 import { DatabaseUnreachableError, describeDatabaseUrl, isPostgresUrl, openStorage } from './openStorage';
 import { PhotoFolder } from './photoFolder';
 import { CSV_FILE, exportReports, JSONL_FILE, PHOTOS_FOLDER } from './reportExport';
+import { importReports, readReportFile, ReportFileError } from './reportImport';
 import { ReportStore } from './reportStore';
 import { photoDirOf, readSettings, type ServerSettings } from './settings';
 import { DATABASE_FILE } from './sqliteStorage';
@@ -187,6 +189,20 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
       io.out(`Exported ${summary.reports} reports and ${summary.photos} photos to ${outDir}: ${CSV_FILE}, ${JSONL_FILE}, ${PHOTOS_FOLDER}/`);
       return 0;
     }
+    case 'import-reports': {
+      if (positionals.length !== 1) throw new UsageError('give exactly one file to import');
+      // The whole file is checked before the database is touched.
+      const entries = readReportFile(positionals[0]);
+      return withStorage(settings, io, async (storage) => {
+        const summary = await importReports(storage, new ReportStore(storage, new PhotoFolder(photoDirOf(settings))), entries, {
+          log: (line) => io.err(line),
+          progress: (done, total) => io.err(`Took in ${done} of ${total} reports`),
+        });
+        io.out(`Stored ${summary.stored} reports, ${summary.alreadyStored} already stored, ${summary.refused.length} refused.`);
+        for (const r of summary.refused) io.out(`Refused ${r.name}: ${r.message}`);
+        return summary.refused.length > 0 ? 1 : 0;
+      });
+    }
     case 'migrate-to-postgres': {
       const to = required(values.to ?? (env.DATABASE_URL || undefined), '--to (or DATABASE_URL)');
       if (!isPostgresUrl(to)) throw new UsageError('--to must be a postgres:// address');
@@ -228,7 +244,7 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv = process.en
       io.err(error.message);
       return 1;
     }
-    if (error instanceof CustomerFileError) {
+    if (error instanceof CustomerFileError || error instanceof ReportFileError) {
       io.err(`Nothing imported. ${error.message}`);
       return 1;
     }

@@ -27,6 +27,20 @@ function visitedCustomerId(report: JsonObject): number | undefined {
   return Number(id);
 }
 
+/** The longest visit identity accepted; the app sends a UUID. */
+export const VISIT_ID_MAX_LENGTH = 128;
+
+/** A visit identity as the app sends it: printable ASCII without spaces, not too long. */
+export function isValidVisitId(value: string): boolean {
+  return value.length > 0 && value.length <= VISIT_ID_MAX_LENGTH && /^[\x21-\x7e]+$/.test(value);
+}
+
+/**
+ * `visitId` is the visit identity the app sent beside the report (its
+ * Idempotency-Key): one report is kept per device and visit, the first copy,
+ * even when a resend carries other sender fields. Without one (an older app)
+ * a report is kept once per content only.
+ */
 export async function receiveReport(
   storage: Storage,
   reports: ReportStore,
@@ -34,6 +48,7 @@ export async function receiveReport(
   report: JsonObject,
   provenDevice: string,
   events: ReportIntakeEvents,
+  visitId?: string,
 ): Promise<ReportAnswer> {
   const udid = report[AUDITOR_ID_KEY];
   if (udid !== provenDevice) {
@@ -45,7 +60,10 @@ export async function receiveReport(
     return { status: '0', message: messages.deviceNotRegistered };
   }
   const customerId = visitedCustomerId(report);
-  const outcome = await reports.store(bodyText, report, udid, customerId !== undefined ? { visitedCustomerId: customerId } : {});
+  const outcome = await reports.store(bodyText, report, udid, {
+    ...(customerId !== undefined ? { visitedCustomerId: customerId } : {}),
+    ...(visitId !== undefined ? { visitId } : {}),
+  });
   if (!outcome.isNew) {
     events.log(`Report ${outcome.reportId} from ${udid} received again; kept once`);
     return { status: '1', message: messages.reportAlreadyStored };

@@ -1,6 +1,7 @@
 // Process-wide run-time values. Screens read them on every render, so a
 // language switch shows at the next render.
 import type { Catalogue } from './catalogue/catalogue';
+import { setPageLanguage } from './platform/pageLanguage';
 import { catalogueList, catalogueText } from './catalogue/catalogue';
 import {
   arabicMap,
@@ -42,6 +43,12 @@ export const myColorCss = '#0F5A94';
 export function applyLanguage(english: boolean): void {
   Constants.selectedLang = english ? englishMap : arabicMap;
   Constants.txts = english ? ENGLISH_TEXT_SIZE : ARABIC_TEXT_SIZE;
+  setPageLanguage(english ? 'en' : 'ar');
+}
+
+/** The BCP 47 code of the language in use, for `lang` attributes. */
+export function currentLanguageCode(): 'en' | 'ar' {
+  return isEnglishCurrent() ? 'en' : 'ar';
 }
 
 export function isEnglishCurrent(): boolean {

@@ -2,15 +2,23 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { createBrowserPlatform, setPlatform } from './platform';
-import { registerAppShellCache } from './platform/serviceWorker';
+import { loadInstallConfig } from './platform/installConfig';
+import { prefetchAppFilesAfterFirstPaint, registerAppShellCache } from './platform/serviceWorker';
 import { requestPersistentStorage } from './platform/storage';
+import { browserIdleScheduler } from './platform/idle';
 import { acquireTabOwnership, otherTabMessage } from './platform/tabOwnership';
+import { diagnostics } from './tools/diagnosticLog';
 import { AppErrorBoundary } from './tools/ErrorBoundary';
 import './styles.css';
 
 async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) return;
+  diagnostics.useScheduler(browserIdleScheduler);
+  // The installation settings are asked for first, while the connection that
+  // brought the page is still free; the first screen waits for them.
+  const config = loadInstallConfig();
+  config.catch(() => {}); // reported below, once the platform is awaited
   // The database and report files belong to one tab; any other tab waits,
   // writing nothing, until that one closes.
   let waited = false;
@@ -22,7 +30,7 @@ async function main(): Promise<void> {
   registerAppShellCache();
   let p;
   try {
-    p = await createBrowserPlatform();
+    p = await createBrowserPlatform(config);
   } catch (error) {
     container.textContent = error instanceof Error ? error.message : String(error);
     return;
@@ -38,6 +46,7 @@ async function main(): Promise<void> {
       <MyApp />
     </AppErrorBoundary>,
   );
+  prefetchAppFilesAfterFirstPaint();
 }
 
 void main();

@@ -84,10 +84,18 @@ function list(catalogue: Catalogue, key: string): readonly string[] {
   return value;
 }
 
+/** Texts this app adds to the catalogues for its own messages, in both languages. */
+const ADDED_TEXTS = ['storageFull', 'photosUnreadable', 'draftResumeTitle', 'draftResumeQuestion', 'draftResume', 'draftStartAfresh', 'draftNewCustomer', 'storageLow', 'draftStorageFull'];
+
 describe('catalogue shape', () => {
+  it.each(ADDED_TEXTS)('added text %s is a text in both languages', (key) => {
+    expect(typeof englishMap[key]).toBe('string');
+    expect(typeof arabicMap[key]).toBe('string');
+  });
+
   it.each([
-    { name: 'englishMap', catalogue: englishMap, entries: 259, listCount: 69 },
-    { name: 'arabicMap', catalogue: arabicMap, entries: 259, listCount: 68 },
+    { name: 'englishMap', catalogue: englishMap, entries: 286 + ADDED_TEXTS.length, listCount: 69 },
+    { name: 'arabicMap', catalogue: arabicMap, entries: 286 + ADDED_TEXTS.length, listCount: 68 },
   ])('$name has $entries entries, $listCount of them lists', ({ catalogue, entries, listCount }) => {
     expect(Object.keys(catalogue)).toHaveLength(entries);
     expect(lists(catalogue)).toHaveLength(listCount);

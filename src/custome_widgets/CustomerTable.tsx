@@ -1,20 +1,24 @@
 // The bordered four-column customer table. Rows take their texts and colour
 // as plain values, so a change to one customer re-renders only its row.
-// A long list is shown a screenful first and the rest in small steps after,
-// so the table appears at once and taps are answered while it fills in.
-import { memo, startTransition, useEffect, useState, type ReactNode } from 'react';
+// Only the rows in and near the view are in the page (a virtual list): a
+// list of tens of thousands costs what one screenful costs, and every row is
+// reached by scrolling, the rows above and below standing in as spacers of
+// their measured height.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { tr } from '../Constants';
+import { currentDirection } from '../tools/FormBuilder';
 import type { Customer } from '../models/Customer';
 import { rowColour } from '../tools/customerMarks';
 import './customerTable.css';
 
-/** Rows of the first paint: more than a tall screen holds. */
-const FIRST_ROWS = 60;
-/** Rows added per later step; small enough that a step does not hold up a tap. */
-const STEP_ROWS = 500;
+/** Rows kept in the page beyond each edge of the view, so a fling shows rows at once. */
+const OVERSCAN_ROWS = 12;
 
 interface RowProps {
   index: number;
+  /** The row's place among the rows listed, for measuring its height. */
+  place: number;
   country: string;
   name: string;
   number: string;
@@ -22,11 +26,12 @@ interface RowProps {
   colour: string | undefined;
   fontSize: number;
   onTap: (index: number) => void;
+  measure: (row: HTMLTableRowElement | null) => void;
 }
 
 const CustomerRow = memo(function CustomerRow(p: RowProps): ReactNode {
   return (
-    <tr style={{ background: p.colour, fontSize: p.fontSize }} onClick={() => p.onTap(p.index)}>
+    <tr ref={p.measure} data-index={p.place} aria-rowindex={p.place + 2} style={{ background: p.colour, fontSize: p.fontSize }} onClick={() => p.onTap(p.index)}>
       <td>{p.country}</td>
       <td>{p.name}</td>
       <td>{p.number}</td>
@@ -35,21 +40,23 @@ const CustomerRow = memo(function CustomerRow(p: RowProps): ReactNode {
   );
 });
 
-/** How many rows are shown so far; grows step by step to `total`. */
-function useRowsShown(total: number, list: unknown): number {
-  const [shown, setShown] = useState({ list, count: FIRST_ROWS });
-  // A new list starts again from the first screenful.
-  const count = shown.list === list ? shown.count : FIRST_ROWS;
-  useEffect(() => {
-    if (shown.list !== list) {
-      setShown({ list, count: FIRST_ROWS });
-      return;
-    }
-    if (count >= total) return;
-    const step = setTimeout(() => startTransition(() => setShown({ list, count: count + STEP_ROWS })), 0);
-    return () => clearTimeout(step);
-  }, [count, total, list, shown.list]);
-  return Math.min(count, total);
+/** A stand-in for the rows out of view: one empty row of their height. */
+function Spacer(props: { height: number }): ReactNode {
+  if (props.height <= 0) return null;
+  return (
+    <tr className="customer-table-spacer" aria-hidden="true">
+      <td colSpan={4} style={{ height: props.height }} />
+    </tr>
+  );
+}
+
+/** The nearest ancestor that scrolls, else the page. */
+function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
+  for (let node = element?.parentElement ?? null; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return (document.scrollingElement as HTMLElement | null) ?? null;
 }
 
 export function CustomerTable(props: {
@@ -60,40 +67,74 @@ export function CustomerTable(props: {
   /** Called with the customer's position in `customers`. */
   onTap: (index: number) => void;
 }): ReactNode {
-  const listed: number[] = [];
-  props.customers.forEach((c, index) => {
-    if (!props.onlyZoneZero || c.zone === '0') listed.push(index);
+  const { customers, onlyZoneZero } = props;
+  // The zone switch filters the data: the rows listed are worked out once per list and switch position.
+  const listed = useMemo(() => {
+    const places: number[] = [];
+    customers.forEach((c, index) => {
+      if (!onlyZoneZero || c.zone === '0') places.push(index);
+    });
+    return places;
+  }, [customers, onlyZoneZero]);
+
+  const table = useRef<HTMLTableElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [scrollMargin, setScrollMargin] = useState(0);
+  useLayoutEffect(() => {
+    const parent = scrollParentOf(table.current);
+    setScroller(parent);
+    const body = table.current?.tBodies[0];
+    if (parent && body) setScrollMargin(body.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
+  }, [props.fontSize]);
+
+  const virtualizer = useVirtualizer({
+    count: listed.length,
+    getScrollElement: () => scroller,
+    // A one-line row: the text's line, the padding and the border.
+    estimateSize: () => Math.ceil(props.fontSize * 1.25) + 9,
+    overscan: OVERSCAN_ROWS,
+    scrollMargin,
+    getItemKey: (place) => listed[place],
+    // Before the scroller is known (first render), a screenful is shown.
+    initialRect: { width: 0, height: 1000 },
   });
-  const shown = useRowsShown(listed.length, props.customers);
-  const rows: ReactNode[] = [];
-  for (let i = 0; i < shown; i++) {
-    const index = listed[i];
-    const c = props.customers[index];
-    rows.push(
-      <CustomerRow
-        key={index}
-        index={index}
-        country={c.country ?? ''}
-        name={c.name ?? ''}
-        number={c.number ?? ''}
-        source={c.source ?? ''}
-        colour={rowColour(c)}
-        fontSize={props.fontSize}
-        onTap={props.onTap}
-      />,
-    );
-  }
+  const items = virtualizer.getVirtualItems();
+  const before = items.length > 0 ? items[0].start - scrollMargin : 0;
+  const after = items.length > 0 ? virtualizer.getTotalSize() - (items[items.length - 1].end - scrollMargin) : 0;
+
   return (
-    <table className="customer-table" aria-rowcount={listed.length + 1}>
-      <thead>
-        <tr>
+    <table ref={table} className="customer-table" aria-rowcount={listed.length + 1}>
+      <thead dir={currentDirection()}>
+        <tr aria-rowindex={1}>
           <th>{tr('tableCol1')}</th>
           <th>{tr('tableCol2')}</th>
           <th>{tr('tableCol3')}</th>
           <th>{tr('tableCol4')}</th>
         </tr>
       </thead>
-      <tbody>{rows}</tbody>
+      <tbody>
+        <Spacer height={before} />
+        {items.map((item) => {
+          const index = listed[item.index];
+          const c = customers[index];
+          return (
+            <CustomerRow
+              key={index}
+              index={index}
+              place={item.index}
+              country={c.country ?? ''}
+              name={c.name ?? ''}
+              number={c.number ?? ''}
+              source={c.source ?? ''}
+              colour={rowColour(c)}
+              fontSize={props.fontSize}
+              onTap={props.onTap}
+              measure={virtualizer.measureElement}
+            />
+          );
+        })}
+        <Spacer height={after} />
+      </tbody>
     </table>
   );
 }

@@ -33,13 +33,13 @@ describe('taking a photo', () => {
     expect((await d.photoFiles.read('photos/2024-03-03 09:05:07.042.jpg')).size).toBe(1000);
   });
 
-  it('two photos in the same millisecond get different files', async () => {
+  it('two photos in the same millisecond get different files, and only the prepared file of each is kept', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const d = devices([new Blob(['a']), new Blob(['b'])]);
     const first = await myFunctionImage(d, clock);
     const second = await myFunctionImage(d, clock);
     expect(first?.path).not.toBe(second?.path);
-    expect([...d.photoFiles.files.keys()].filter((p) => p.startsWith('photos/capture/'))).toHaveLength(2);
+    expect([...d.photoFiles.files.keys()].sort()).toEqual([first?.path, second?.path].sort());
   });
 
   it('a cancelled camera gives nothing and makes no file', async () => {

@@ -58,5 +58,12 @@ export async function myFunctionImage(devices: FormDevices = formDevices(), cloc
     1,
   );
   await devices.photoFiles.write(result.path, stamped);
+  // One file per photo: the capture is not needed once the prepared file is written.
+  await devices.photoFiles.remove(capture.path).catch((error: unknown) => console.log('Removing the capture failed: ' + String(error)));
   return result;
+}
+
+/** Deletes the file of a photo nothing will keep (it landed nowhere, or was replaced). */
+export function discardPhoto(photo: PhotoRef, devices: FormDevices = formDevices()): void {
+  void devices.photoFiles.remove(photo.path).catch((error: unknown) => console.log('Removing the photo failed: ' + String(error)));
 }

@@ -87,6 +87,22 @@ describe('getCustomers online', () => {
     expect(customers[1]).toMatchObject({ id: 2, name: 'Shop 2' });
     expect(f.lines.some((l) => l.startsWith('Error occured: '))).toBe(true);
   });
+
+  it('a record whose id is missing or not a safe whole number is left out of the list shown and the list stored, and named once', async () => {
+    const noId = record(3);
+    delete (noId as Record<string, unknown>).id;
+    answer([record(1), { ...record(2), id: 1e20 }, noId, { ...record(4), id: 2.5 }, record(5)]);
+    const customers = await f.services.getCustomers('device-1');
+    expect(customers.map((c) => c.id)).toEqual([1, 5]);
+    expect((await f.db.getCustomersList()).map((c) => [c.id, c.name])).toEqual([
+      [1, 'Shop 1'],
+      [5, 'Shop 5'],
+    ]);
+    const named = f.lines.filter((l) => l.startsWith('Customer record left out'));
+    expect(named).toHaveLength(3);
+    expect(named[0]).toContain('100000000000000000000');
+    expect(named[1]).toContain('Shop 3');
+  });
 });
 
 describe('getCustomers falls back to the stored list', () => {

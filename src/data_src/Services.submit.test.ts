@@ -3,7 +3,7 @@ import { Constants } from '../Constants';
 import { Customer } from '../models/Customer';
 import type { Behaviour, ReportServerDouble } from './reportServerDouble';
 import { useServicesFixture, type Fixture } from './servicesFixture';
-import { PHOTO_KEYS } from './Services';
+import { PHOTO_KEYS, UnreadablePhotosError } from './Services';
 
 let server: ReportServerDouble;
 let f: Fixture;
@@ -115,8 +115,35 @@ describe('photos', () => {
     expect(PHOTO_KEYS).toHaveLength(29);
   });
 
-  it('a photo file that cannot be read is an error', async () => {
-    await expect(f.services.compressAndAddImages(new Map([['customer_data_sign_photo', { path: 'photos/gone.jpg' }]]), report())).rejects.toThrow();
+  it('photo files that cannot be read are an error naming every such key, and the report is left as it was', async () => {
+    await f.files.createDirectory('photos');
+    f.files.writeBytes('photos/ok.jpg', new Uint8Array([1, 2, 3]));
+    const photos = new Map([
+      ['customer_data_sign_photo', { path: 'photos/gone.jpg' }],
+      ['carbonated_cooler1_photo', { path: 'photos/ok.jpg' }],
+      ['trade_chiller_photo2', { path: 'photos/gone-too.jpg' }],
+    ]);
+    const r = report();
+    const error = await f.services.compressAndAddImages(photos, r).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UnreadablePhotosError);
+    expect((error as UnreadablePhotosError).photoKeys).toEqual(['customer_data_sign_photo', 'trade_chiller_photo2']);
+    expect(r).not.toHaveProperty('carbonated_cooler1_photo');
+  });
+});
+
+describe('postReport', () => {
+  it('carries the visit identity as Idempotency-Key; a post without one carries none', async () => {
+    expect((await f.services.postReport(report(), 'visit-9')).accepted).toBe(true);
+    expect(await f.services.submitOnline(report(), null, 'N1', 'Kuwait')).toBe(true);
+    expect(server.received.map((r) => r.idempotencyKey)).toEqual(['visit-9', undefined]);
+  });
+
+  it.each([
+    ['refuse', { accepted: false, answered: true, refusal: 'unknown device' }],
+    ['drop', { accepted: false, answered: false }],
+  ] as const)('a post answered %s says whether the server answered and why not', async (behaviour, expected) => {
+    server.reportBehaviour = behaviour;
+    expect(await f.services.postReport(report(), 'v')).toMatchObject(expected);
   });
 });
 

@@ -93,30 +93,105 @@ describe('syncAll', () => {
     expect((await f.db.getCustomersList())[0].status).toBe(0);
   });
 
-  it('stops at a corrupt data.txt: what came before is sent, that folder and every later one stay', async () => {
+  it('sets a corrupt data.txt aside into quarantine and still sends the reports around it', async () => {
     await f.services.saveLocally('1', stored('1', 'N1', 'Kuwait'));
-    await f.files.createDirectory('offline/2');
+    await f.services.saveLocally('2', stored('2', 'N2', 'Kuwait'));
+    // Cut short by a power loss in an older version: the side record is whole, the report is not.
     f.files.writeBytes('offline/2/data.txt', new TextEncoder().encode('{"customer_id": "2", "cut'));
     await f.services.saveLocally('3', stored('3', 'N3', 'Kuwait'));
-    const error = await f.services.syncAll([customer(9, false)]).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(SyncStoppedError);
-    expect((error as SyncStoppedError).outcome.sent).toEqual(['1']);
-    expect(server.reports.map((r) => r.customer_id)).toEqual(['1']);
-    expect(await f.files.list('offline')).toEqual(['2', '3']);
-    expect(await f.files.readText('offline/2/data.txt')).toBe('{"customer_id": "2", "cut');
+    const progress: string[] = [];
+    const outcome = await f.services.syncAll([customer(9, false)], undefined, (done, total) => progress.push(`${done}/${total}`));
+    expect(outcome).toMatchObject({ sent: ['1', '3'], setAside: ['2'] });
+    expect(progress).toEqual(['0/3', '1/3', '2/3', '3/3']);
+    expect(server.reports.map((r) => r.customer_id)).toEqual(['1', '3']);
+    expect(await f.files.list('offline')).toEqual([]);
+    expect(await f.files.readText('quarantine/2/data.txt')).toBe('{"customer_id": "2", "cut');
+    expect(await f.files.kind('quarantine/2/jsonFile.json')).toBe('file');
+    const [entry] = await f.services.quarantinedReports();
+    expect(entry.name).toBe('2');
+    expect(entry.reason).toMatch(/JSON/);
   });
 
   it.each([
     ['no data.txt', null],
+    ['an empty data.txt (a save that ran out of room)', new Uint8Array()],
     ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],
     ['a JSON list', new TextEncoder().encode('[1,2]')],
-  ])('a folder with %s stops the sync there too', async (_label, bytes) => {
+  ])('a folder with %s is set aside; the customer is no longer held pending by it', async (_label, bytes) => {
     await f.files.createDirectory('offline/5');
     if (bytes) f.files.writeBytes('offline/5/data.txt', bytes);
+    await f.services.saveLocally('6', stored('6', 'N6', 'Kuwait'));
     const c5 = customer(5, true);
-    await expect(f.services.syncAll([c5])).rejects.toBeInstanceOf(SyncStoppedError);
-    expect(c5.isPending).toBe(true);
-    expect(await f.files.kind('offline/5')).toBe('directory');
+    const outcome = await f.services.syncAll([c5]);
+    expect(outcome).toMatchObject({ setAside: ['5'], sent: ['6'] });
+    expect(c5.isPending).toBe(true); // no report of it reached the server
+    expect(await f.files.kind('offline/5')).toBeUndefined();
+    expect(await f.files.kind('quarantine/5')).toBe('directory');
+    expect(await f.files.kind('quarantine/5/reason.txt')).toBe('file');
+  });
+
+  it('a second folder of the same name set aside later does not overwrite the first', async () => {
+    for (const round of [1, 2]) {
+      await f.files.createDirectory('offline/7');
+      f.files.writeBytes('offline/7/data.txt', new TextEncoder().encode(`broken ${round}`));
+      await f.services.syncAll([]);
+    }
+    expect(await f.files.list('quarantine')).toEqual(['7', '7~2']);
+    expect(await f.files.readText('quarantine/7~2/data.txt')).toBe('broken 2');
+  });
+});
+
+describe('visit identity of stored reports', () => {
+  it('every post of one stored report carries the same Idempotency-Key; each report has its own', async () => {
+    await f.services.saveLocally('1', stored('1', 'N1', 'Kuwait'), { visitId: 'visit-one' });
+    await f.services.saveLocally('2', stored('2', 'N2', 'Kuwait'));
+    server.reportBehaviour = 'refuse';
+    const first = await f.services.syncAll([customer(1, true)]);
+    expect(first.keptReasons).toEqual({ '1': { kind: 'refused', message: 'unknown device' }, '2': { kind: 'refused', message: 'unknown device' } });
+    server.reportBehaviour = 'accept';
+    await f.services.syncAll([customer(1, true, 'N1-corrected')]);
+    const keys = server.received.filter((r) => r.path === '/api/reportstore').map((r) => [JSON.parse(r.body).customer_id, r.idempotencyKey]);
+    const secondKey = keys[1][1];
+    expect(secondKey).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys).toEqual([
+      ['1', 'visit-one'],
+      ['2', secondKey],
+      ['1', 'visit-one'],
+      ['2', secondKey],
+    ]);
+  });
+
+  it('the side record says what the report is without its text being parsed, and the refusal is kept', async () => {
+    const report = { ...stored('4', null, 'Kuwait'), customer_data_existing_or_new: 'New', customer_data_sign_photo: 'AAAA', carbonated_cooler1_photo: '' };
+    await f.services.saveLocally('newcustomer-4', report, { visitId: 'v4', customerName: 'Corner Shop' });
+    server.reportBehaviour = 'refuse';
+    await f.services.syncAll([]);
+    const [entry] = await f.services.storedReports();
+    expect(entry).toMatchObject({
+      name: 'newcustomer-4',
+      visitId: 'v4',
+      customerId: '4',
+      customerNumber: null,
+      customerName: 'Corner Shop',
+      country: 'Kuwait',
+      isNewCustomer: true,
+      photoCount: 1,
+      byteSize: new TextEncoder().encode(await f.files.readText('offline/newcustomer-4/data.txt')).length,
+      state: 'refused',
+      lastRefusal: 'unknown device',
+    });
+  });
+
+  it('a folder stored before side records existed is listed and sent, and gains one', async () => {
+    await f.files.createDirectory('offline/8');
+    const text = JSON.stringify(stored('8', 'N8', 'Kuwait'));
+    await f.files.writeText('offline/8/data.txt', text);
+    await f.files.writeText('offline/8/jsonFile.json', text);
+    server.reportBehaviour = 'drop';
+    await f.services.syncAll([]);
+    expect(await f.files.kind('offline/8/meta.json')).toBe('file');
+    expect((await f.services.storedReports())[0]).toMatchObject({ name: '8', state: 'waiting', customerNumber: 'N8' });
+    expect(await f.files.readText('offline/8/data.txt')).toBe(text);
   });
 });
 
@@ -130,5 +205,30 @@ describe('submitOffline', () => {
     expect(await f.services.submitOffline('', null, '', '')).toBe(true);
     expect(server.reports[1].customer_id).toBe('170');
     expect(await f.files.list('offline')).toEqual([]);
+  });
+
+  it('tells its progress before each send and at the end, and why each kept report stays', async () => {
+    for (const id of ['1', '2', '3', '4']) await f.services.saveLocally(id, stored(id, `N${id}`, 'Kuwait'));
+    server.reportBehaviour = (r) => (r.customer_id === '2' ? 'refuse' : r.customer_id === '3' ? 'drop' : 'accept');
+    const c1 = customer(1, true);
+    await listed(c1);
+    const progress: Array<[number, number]> = [];
+    const outcome = await f.services.syncAll([c1], () => {}, (done, total) => progress.push([done, total]));
+    expect(progress).toEqual([
+      [0, 4],
+      [1, 4],
+      [2, 4],
+      [3, 4],
+      [4, 4],
+    ]);
+    expect(outcome.sent.sort()).toEqual(['1', '4']);
+    expect(outcome.keptReasons).toEqual({ '2': { kind: 'refused', message: 'unknown device' }, '3': { kind: 'unreachable' } });
+    expect(outcome.setAside).toEqual([]);
+  });
+
+  it('with nothing stored, the progress ends at 0 of 0', async () => {
+    const progress: Array<[number, number]> = [];
+    await f.services.syncAll([customer(9, false)], () => {}, (done, total) => progress.push([done, total]));
+    expect(progress.at(-1)).toEqual([0, 0]);
   });
 });

@@ -12,11 +12,12 @@ import { basicAuthorization, type HttpAnswer, type HttpClient } from '../platfor
 import type { PhotoEncoder } from '../platform/photoBase64';
 import type { SettingsStore } from '../platform/settings';
 import { DBProvider } from './db_provider';
-import { OfflineStore, type StoredReport } from './offlineStore';
+import { OfflineStore, type QuarantinedEntry, type StoredReport, type StoredReportDetails, type StoredReportEntry, type StoredReportMeta } from './offlineStore';
+import { reportExportFile } from './reportExportFile';
 import { isJsonObject, type JsonValue, type ReportMap } from './reportMap';
-import { synchronise, type SenderFields, type SyncOutcome } from './synchronisation';
+import { synchronise, type SenderFields, type SendResult, type SyncOutcome, type SyncProgress } from './synchronisation';
 
-export { SyncStoppedError, type SyncOutcome } from './synchronisation';
+export { SyncStoppedError, type SendResult, type SyncOutcome } from './synchronisation';
 
 /** The photo keys a report carries, in report order. */
 export const PHOTO_KEYS: readonly string[] = photoKeyList.map((entry) => entry.key);
@@ -56,6 +57,18 @@ export interface ServicesDeps {
   readonly photos: PhotoEncoder;
   readonly db: DBProvider;
   readonly timeLimits?: Partial<TimeLimits>;
+  /** Where problems with the data the server sent are reported (crash reporting). */
+  readonly reportProblem?: (error: Error) => void;
+}
+
+/** The "message" text of a server's JSON answer, when it has one. */
+function serverMessage(body: string): string | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return isJsonObject(parsed) && typeof parsed['message'] === 'string' ? parsed['message'] : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function describe(value: JsonValue): string {
@@ -75,6 +88,14 @@ function readCustomerAnswer(body: string): { message: string; data: unknown } {
   return { message, data: parsed['data'] };
 }
 
+/** Photo files that could not be read while a report was packaged. */
+export class UnreadablePhotosError extends Error {
+  constructor(readonly photoKeys: readonly string[]) {
+    super(`Photo files cannot be read: ${photoKeys.join(', ')}`);
+    this.name = 'UnreadablePhotosError';
+  }
+}
+
 export class Services {
   private static _instance: Services | undefined;
 
@@ -84,7 +105,10 @@ export class Services {
   private readonly offline: OfflineStore;
   private access: DeviceAccess = 'unknown';
 
+  private readonly reportProblem: (error: Error) => void;
+
   constructor(private readonly deps: ServicesDeps) {
+    this.reportProblem = deps.reportProblem ?? ((error) => console.log(error.message));
     this._root = deps.root;
     this.timeLimits = { ...DEFAULT_TIME_LIMITS, ...deps.timeLimits };
     this.offline = new OfflineStore(deps.files);
@@ -102,6 +126,7 @@ export class Services {
         files: p.files,
         photos: p.photos,
         db: DBProvider.instance,
+        reportProblem: (error) => p.crash.record('customers', error),
       });
     }
     return Services._instance;
@@ -177,7 +202,16 @@ export class Services {
           if (typeof auditorCountry === 'string') Constants.isBahrain = isBahrainCountry(auditorCountry);
           auditorTaken = true;
         }
-        customers.push(Customer.fromAPIMap(item, (line) => recordLines.push(line)));
+        const customer = Customer.fromAPIMap(item, (line) => recordLines.push(line));
+        // A record without a usable id would take another customer's place
+        // in the stored list (or stop the whole list from being stored), so
+        // it is left out of both, and named once to crash reporting.
+        if (customer.id === undefined || !Number.isSafeInteger(customer.id)) {
+          const id = isJsonObject(item) ? item['id'] : undefined;
+          this.reportProblem(new Error(`Customer record left out: its id ${JSON.stringify(id ?? null)} is not a whole number: ${JSON.stringify(item).slice(0, 300)}`));
+          continue;
+        }
+        customers.push(customer);
       }
       // One console write for the whole list: the same lines in the same
       // order, without a console call per record on the way to the screen.
@@ -201,6 +235,7 @@ export class Services {
   /** Marks the customers whose report folder (named by the id exactly) waits on the device. */
   private async markPending(customers: readonly Customer[]): Promise<void> {
     if (!(await this.offline.exists())) return;
+    await this.offline.removeIncomplete().catch((error: unknown) => console.log(String(error)));
     const names = new Set(await this.offline.names());
     for (const customer of customers) {
       if (customer.id !== undefined && names.has(String(customer.id))) {
@@ -212,10 +247,24 @@ export class Services {
 
   // ---- Online submission ----
 
-  /** Puts the photos into the report as base64 texts under their photo keys. */
+  /**
+   * Puts the photos into the report as base64 texts under their photo keys.
+   * A photo file that cannot be read leaves the report as it was and ends
+   * with an UnreadablePhotosError naming every such key, so no report goes
+   * out short of a photo the auditor took.
+   */
   async compressAndAddImages<R extends ReportMap>(photos: ReadonlyMap<string, PhotoRef | null | undefined>, report: R): Promise<R> {
     const texts = new Map<string, string>();
-    for (const [key, file] of photos) texts.set(key, await this._convertToBase64(file));
+    const unreadable: string[] = [];
+    for (const [key, file] of photos) {
+      try {
+        texts.set(key, await this._convertToBase64(file));
+      } catch (error) {
+        console.log(`The photo ${key} cannot be read: ${String(error)}`);
+        unreadable.push(key);
+      }
+    }
+    if (unreadable.length > 0) throw new UnreadablePhotosError(unreadable);
     this._addPhotos(texts, report);
     return report;
   }
@@ -239,14 +288,50 @@ export class Services {
    * and posts it. True only when the server accepted it; never throws. The
    * report keeps the added fields. `auditor` is not used: the id is `UID`.
    */
-  submitOnline(
+  async submitOnline(
     report: ReportMap,
     auditor: string | null | undefined,
     customerNumber: string | null | undefined,
     country: string | null | undefined,
   ): Promise<boolean> {
     void auditor;
-    return this.completeAndPost(report, customerNumber, country);
+    return (await this.completeAndPost(report, customerNumber, country)).accepted;
+  }
+
+  /**
+   * The first half of submitOnline: sets the auditor id, the customer number
+   * and the country the report is sent with. The form stamps a finished
+   * report this way before writing it to the device, so the stored copy and
+   * the one posted are the same text.
+   */
+  async addSenderFields(report: ReportMap, customerNumber: string | null | undefined, country: string | null | undefined): Promise<void> {
+    report['customer_data_auditor_id'] = Constants.UID;
+    report['customer_data_vantel_customer_number'] = customerNumber ?? null;
+    report['customer_data_country'] = country ?? '';
+    console.log('Set auditor to: ' + Constants.UID);
+    console.log('Set customer number to: ' + String(customerNumber ?? null));
+    const settings = await this.deps.openSettings();
+    if (country == null || country.trim() === '') {
+      const city = settings.getString('lastCity') ?? 'No City Recorded';
+      report['customer_data_country'] = city;
+      console.log('Setting city to ' + city);
+    } else {
+      void settings.setString('lastCity', country);
+    }
+    if (!Constants.UID) report['customer_data_auditor_id'] = settings.getString('auditor') ?? null;
+  }
+
+  /**
+   * Posts a report whose sender fields are set; `visitId` travels as its
+   * Idempotency-Key, so a resend of the same visit is stored once. Never throws.
+   */
+  async postReport(report: ReportMap | string, visitId?: string): Promise<SendResult> {
+    try {
+      return await this.post(this._root + '/reportstore', typeof report === 'string' ? report : JSON.stringify(report), visitId);
+    } catch (error) {
+      console.log(String(error));
+      return { accepted: false, answered: false, refusal: String(error) };
+    }
   }
 
   /**
@@ -259,49 +344,33 @@ export class Services {
     customerNumber: string | null | undefined,
     country: string | null | undefined,
     storedText?: string,
-  ): Promise<boolean> {
+    visitId?: string,
+  ): Promise<SendResult> {
     try {
-      const url = this._root + '/reportstore';
       const before = SENDER_KEYS.map((key) => report[key]);
-      report['customer_data_auditor_id'] = Constants.UID;
-      report['customer_data_vantel_customer_number'] = customerNumber ?? null;
-      report['customer_data_country'] = country ?? '';
-      console.log('Set auditor to: ' + Constants.UID);
-      console.log('Set customer number to: ' + String(customerNumber ?? null));
-      const settings = await this.deps.openSettings();
-      if (country == null || country.trim() === '') {
-        const city = settings.getString('lastCity') ?? 'No City Recorded';
-        report['customer_data_country'] = city;
-        console.log('Setting city to ' + city);
-      } else {
-        void settings.setString('lastCity', country);
-      }
-      if (!Constants.UID) report['customer_data_auditor_id'] = settings.getString('auditor') ?? null;
+      await this.addSenderFields(report, customerNumber, country);
       const unchanged = storedText !== undefined && SENDER_KEYS.every((key, i) => before[i] !== undefined && report[key] === before[i]);
-      return await this.post(url, unchanged ? storedText : JSON.stringify(report));
+      return await this.postReport(unchanged ? storedText : report, visitId);
     } catch (error) {
       console.log(String(error));
-      return false;
+      return { accepted: false, answered: false, refusal: String(error) };
     }
   }
 
-  private async post(url: string, body: string): Promise<boolean> {
+  private async post(url: string, body: string, visitId?: string): Promise<SendResult> {
     let answer: HttpAnswer;
+    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8', ...deviceCredentials() };
+    if (visitId !== undefined) headers['Idempotency-Key'] = visitId;
     try {
-      answer = await this.deps.http.post(
-        url,
-        body,
-        { 'Content-Type': 'application/json; charset=utf-8', ...deviceCredentials() },
-        this.timeLimits.reportPostMs,
-      );
+      answer = await this.deps.http.post(url, body, headers, this.timeLimits.reportPostMs);
     } catch (error) {
       console.log(String(error));
-      return false;
+      return { accepted: false, answered: false, refusal: String(error) };
     }
     if (answer.status !== 200) {
       console.log(`HTTP ${answer.status}`);
       console.log(answer.body);
-      return false;
+      return { accepted: false, answered: true, refusal: serverMessage(answer.body) ?? `HTTP ${answer.status}` };
     }
     console.log(answer.body);
     let parsed: unknown;
@@ -309,16 +378,51 @@ export class Services {
       parsed = JSON.parse(answer.body);
     } catch (error) {
       console.log(String(error));
-      return false;
+      return { accepted: false, answered: true, refusal: String(error) };
     }
-    return isJsonObject(parsed) && parsed['status'] !== undefined && String(parsed['status']) === '1';
+    const accepted = isJsonObject(parsed) && parsed['status'] !== undefined && String(parsed['status']) === '1';
+    return { accepted, answered: true, refusal: accepted ? null : (serverMessage(answer.body) ?? answer.body) };
   }
 
   // ---- Offline store ----
 
-  /** Stores a report that could not be sent under `name`; true once both files are written. */
-  saveLocally(name: string, report: ReportMap): Promise<boolean> {
-    return this.offline.saveLocally(name, report);
+  /** Stores a report under `name`; true once its files are written. */
+  saveLocally(name: string, report: ReportMap, details?: StoredReportDetails): Promise<boolean> {
+    return this.offline.saveLocally(name, report, details);
+  }
+
+  /** The reports kept on the device, from their side records. */
+  storedReports(): Promise<StoredReportEntry[]> {
+    return this.offline.listEntries();
+  }
+
+  /** The reports set aside because they could not be read. */
+  quarantinedReports(): Promise<QuarantinedEntry[]> {
+    return this.offline.quarantinedEntries();
+  }
+
+  /** How many reports wait on the device, readable or not; reads no report. */
+  async storedReportCount(): Promise<number> {
+    return (await this.offline.exists()) ? (await this.offline.names()).length : 0;
+  }
+
+  /** Every readable stored report in one export file's text; see `reportExportFile`. */
+  async exportStoredReports(): Promise<{ text: string; count: number }> {
+    const reports: Array<{ name: string; visitId: string; report: ReportMap }> = [];
+    for (const entry of await this.offline.listEntries()) {
+      reports.push({ name: entry.name, visitId: entry.visitId, report: (await this.offline.read(entry.name)).report });
+    }
+    return { text: reportExportFile(Constants.UID, new Date().toISOString(), reports), count: reports.length };
+  }
+
+  /** Deletes a stored report once the server has accepted it. */
+  removeStored(name: string): Promise<void> {
+    return this.offline.remove(name);
+  }
+
+  /** Records on a stored report why its post did not go through. */
+  noteNotAccepted(name: string, result: SendResult): Promise<void> {
+    return this.offline.noteNotAccepted(name, result.answered ? 'refused' : 'waiting', result.refusal);
   }
 
   /** Sends the stored report named `filter` (the empty filter: the first one listed). */
@@ -347,15 +451,26 @@ export class Services {
 
   private async sendFolder(folder: string, auditor: string | null | undefined, fields: (stored: ReportMap) => SenderFields): Promise<boolean> {
     const stored = await this.offline.read(folder);
-    return this.sendStored(folder, stored, auditor, fields(stored.report));
+    const meta = await this.offline.meta(folder);
+    return (await this.sendStored(folder, stored, meta, auditor, fields(stored.report))).accepted;
   }
 
-  /** Sends a stored report already read from its folder; deletes the folder when accepted. */
-  private async sendStored(folder: string, stored: StoredReport, auditor: string | null | undefined, fields: SenderFields): Promise<boolean> {
+  /**
+   * Sends a stored report already read from its folder, under its visit
+   * identity; deletes the folder when accepted, else records why not.
+   */
+  private async sendStored(
+    folder: string,
+    stored: StoredReport,
+    meta: StoredReportMeta,
+    auditor: string | null | undefined,
+    fields: SenderFields,
+  ): Promise<SendResult> {
     void auditor; // the auditor id comes from UID, as in submitOnline
-    const accepted = await this.completeAndPost(stored.report, fields.customerNumber, fields.country, stored.text);
-    if (accepted) await this.offline.remove(folder);
-    return accepted;
+    const result = await this.completeAndPost(stored.report, fields.customerNumber, fields.country, stored.text, meta.visitId);
+    if (result.accepted) await this.offline.remove(folder);
+    else await this.noteNotAccepted(folder, result).catch((error: unknown) => console.log(String(error)));
+    return result;
   }
 
   /** Whether the network is usable. */
@@ -370,15 +485,16 @@ export class Services {
    * report is accepted complete; see `synchronise`. `onCompleted` is told of
    * each such customer at once.
    */
-  syncAll(customers: readonly Customer[], onCompleted: (customer: Customer) => void = () => {}): Promise<SyncOutcome> {
+  syncAll(customers: readonly Customer[], onCompleted: (customer: Customer) => void = () => {}, onProgress?: SyncProgress): Promise<SyncOutcome> {
     return synchronise(
       {
         offline: this.offline,
-        sendStored: (name, report, auditor, fields) => this.sendStored(name, report, auditor, fields),
+        sendStored: (name, report, meta, auditor, fields) => this.sendStored(name, report, meta, auditor, fields),
         completeCustomer: (id) => this.deps.db.completeCustomerDB(id),
       },
       customers,
       onCompleted,
+      onProgress,
     );
   }
 }

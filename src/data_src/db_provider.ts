@@ -2,13 +2,14 @@
 // back when the server cannot be reached.
 import { Customer } from '../models/Customer';
 import { platform } from '../platform';
+import { diagnostics } from '../tools/diagnosticLog';
 import type { SettingsStore } from '../platform/settings';
 import type { SqliteDatabase, SqliteOpener, SqlRow, SqlValue } from '../platform/sqlite';
 
 export const DATABASE_FILE = 'vantel.db';
 const SCHEMA_VERSION = 2;
 
-const CREATE_CUSTOMERS = `CREATE TABLE Customers (
+export const CREATE_CUSTOMERS = `CREATE TABLE Customers (
   id INTEGER PRIMARY KEY,
   latitude REAL,
   longitude REAL,
@@ -28,14 +29,14 @@ const CREATE_CUSTOMERS = `CREATE TABLE Customers (
 // customer, which is what makes a list of thousands quick to store. A second
 // customer with an id already stored is left out, as the first one of that
 // id is kept; the rest of the list still goes in.
-const INSERT_CUSTOMERS = `INSERT OR IGNORE INTO Customers
+export const INSERT_CUSTOMERS = `INSERT OR IGNORE INTO Customers
   (status, id, customer_name, customer_number, country, source, latitude, longitude, auditor, auditor_country, zone, isNew)
   SELECT value->>0, value->>1, value->>2, value->>3, value->>4, value->>5, value->>6, value->>7, value->>8, value->>9, value->>10, value->>11
   FROM jsonb_each(jsonb(?))`;
 
 // Every row, read back as one JSON text for the same reason.
 const COLUMNS = ['id', 'latitude', 'longitude', 'status', 'isNew', 'customer_name', 'source', 'country', 'auditor', 'auditor_country', 'zone', 'customer_number'] as const;
-const SELECT_CUSTOMERS = `SELECT json_group_array(json_array(${COLUMNS.join(', ')})) AS list FROM Customers`;
+export const SELECT_CUSTOMERS = `SELECT json_group_array(json_array(${COLUMNS.join(', ')})) AS list FROM Customers`;
 
 function rowsFromJson(text: SqlValue | undefined): SqlRow[] {
   const rows = JSON.parse(typeof text === 'string' ? text : '[]') as SqlValue[][];
@@ -117,9 +118,9 @@ export class DBProvider {
     try {
       const list = JSON.stringify(customers.map(insertValues));
       await database.transaction([{ sql: 'DELETE FROM Customers' }, { sql: INSERT_CUSTOMERS, rows: [[list]] }]);
-      console.log('Done refreshing');
+      diagnostics.log('Done refreshing');
     } catch (error) {
-      console.log('Failed to refresh the stored customers: ' + String(error));
+      diagnostics.log('Failed to refresh the stored customers: ' + String(error));
     }
   }
 
@@ -129,14 +130,14 @@ export class DBProvider {
     const [{ list: text }] = await database.query(SELECT_CUSTOMERS);
     const rows = rowsFromJson(text);
     // Every row is written to the console, in one write for the whole list.
-    if (rows.length > 0) console.log(rows.map((row) => JSON.stringify(row)).join('\n'));
+    if (rows.length > 0) diagnostics.log(rows.map((row) => JSON.stringify(row)).join('\n'));
     const list = rows.map((row) => Customer.fromDbMap(row));
     if (list.length === 0) return list;
     try {
       return [...list].sort(compareCustomers);
     } catch (error) {
-      console.log('Failed to sort');
-      console.log(String(error));
+      diagnostics.log('Failed to sort');
+      diagnostics.log(String(error));
       return list;
     }
   }

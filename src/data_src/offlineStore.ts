@@ -1,14 +1,75 @@
 // The reports kept on the device: one folder per report under "offline",
-// holding "data.txt" (the report's JSON text, the copy that is read back)
-// and "jsonFile.json" (the same text again). A folder lives from a failed
-// send until the server accepts that report.
+// holding "data.txt" (the report's JSON text, the copy that is read back),
+// "jsonFile.json" (the same text again) and "meta.json", a small side record
+// of what travels beside the report (its visit identity, the sender fields,
+// its state), so that listing and sending never parse megabytes of photos to
+// learn it. A folder lives from the moment a finished report is written
+// ahead of its post until the server accepts that report.
+//
+// Each file is written whole under a temporary name and moved into place;
+// "meta.json" is written last, so a folder that has one holds a whole
+// report. A folder that cannot be read is moved whole to "quarantine" with a
+// "reason.txt", where the app never deletes it.
+import photoKeyList from '../models/layouts/photoKeys.json';
 import { platform } from '../platform';
-import { isSafeEntryName, joinPath, type FileStore } from '../platform/files';
+import { newUuid } from '../platform/device';
+import { isSafeEntryName, isTemporaryName, joinPath, type FileStore } from '../platform/files';
 import { isJsonObject, type ReportMap } from './reportMap';
 
 export const OFFLINE_FOLDER = 'offline';
+export const QUARANTINE_FOLDER = 'quarantine';
 const DATA_FILE = 'data.txt';
 const COPY_FILE = 'jsonFile.json';
+const META_FILE = 'meta.json';
+const REASON_FILE = 'reason.txt';
+const NEW_CUSTOMER_VALUE = 'New';
+
+/** Where a stored report stands with the server. */
+export type StoredReportState =
+  /** written ahead of its post; the post may or may not have reached the server */
+  | 'sending'
+  /** the post failed (no network, no answer); waits for Sync All */
+  | 'waiting'
+  /** the server answered and did not accept it */
+  | 'refused';
+
+/** The side record kept beside a stored report. */
+export interface StoredReportMeta {
+  /** Made once per finished report; sent with every post of it as its Idempotency-Key. */
+  readonly visitId: string;
+  /** When the report was stored (ISO 8601). */
+  readonly storedAt: string;
+  /** The visit's own date and time as the report holds them ("yyyy-MM-dd HH:mm:ss"); absent in older records. */
+  readonly visitTime?: string | null;
+  readonly customerId: string | null;
+  readonly customerNumber: string | null;
+  readonly customerName: string | null;
+  readonly country: string | null;
+  readonly isNewCustomer: boolean;
+  readonly latitude: string | null;
+  readonly longitude: string | null;
+  /** Photo keys that carry a photo. */
+  readonly photoCount: number;
+  /** Length of the report's text in UTF-8 bytes. */
+  readonly byteSize: number;
+  readonly state: StoredReportState;
+  /** What the server or the network said the last time a post failed. */
+  readonly lastRefusal: string | null;
+}
+
+/** A stored report as listed: its folder name and its side record. */
+export interface StoredReportEntry extends StoredReportMeta {
+  readonly name: string;
+}
+
+/** A report set aside because it could not be read. */
+export interface QuarantinedEntry {
+  readonly name: string;
+  readonly reason: string;
+}
+
+/** What the caller knows of a report beside its JSON when storing it. */
+export type StoredReportDetails = Partial<Pick<StoredReportMeta, 'visitId' | 'customerName' | 'state' | 'lastRefusal'>>;
 
 export class BadReportNameError extends Error {
   constructor(name: string) {
@@ -18,7 +79,10 @@ export class BadReportNameError extends Error {
 }
 
 export class StoredReportError extends Error {
-  constructor(folder: string, reason: string) {
+  constructor(
+    readonly folder: string,
+    readonly reason: string,
+  ) {
     super(`The stored report ${folder} cannot be read: ${reason}`);
     this.name = 'StoredReportError';
   }
@@ -36,6 +100,51 @@ export interface StoredReport {
   readonly text: string;
 }
 
+function textOrNull(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return null;
+}
+
+/** "date time" of the visit as the report holds them, the date alone without a time. */
+function visitTimeOf(report: ReportMap): string | null {
+  const date = textOrNull(report['customer_data_date']);
+  const time = textOrNull(report['customer_data_time']);
+  if (date === null || date === '') return null;
+  return time === null || time === '' ? date : `${date} ${time}`;
+}
+
+const PHOTO_KEYS: readonly string[] = photoKeyList.map((entry) => entry.key);
+
+/** The side record of a report, from the report itself and what the caller adds. */
+export function describeReport(report: ReportMap, text: string, details: StoredReportDetails = {}): StoredReportMeta {
+  let photoCount = 0;
+  for (const key of PHOTO_KEYS) {
+    const value = report[key];
+    if (typeof value === 'string' && value !== '') photoCount++;
+  }
+  return {
+    visitId: details.visitId ?? newUuid(),
+    storedAt: new Date().toISOString(),
+    visitTime: visitTimeOf(report),
+    customerId: textOrNull(report['customer_id']),
+    customerNumber: textOrNull(report['customer_data_vantel_customer_number']),
+    customerName: details.customerName ?? textOrNull(report['customer_data_name_in_english']),
+    country: textOrNull(report['customer_data_country']),
+    isNewCustomer: report['customer_data_existing_or_new'] === NEW_CUSTOMER_VALUE,
+    latitude: textOrNull(report['customer_data_tablet_latitude']),
+    longitude: textOrNull(report['customer_data_tablet_longitude']),
+    photoCount,
+    byteSize: new TextEncoder().encode(text).length,
+    state: details.state ?? 'waiting',
+    lastRefusal: details.lastRefusal ?? null,
+  };
+}
+
+function isMeta(value: unknown): value is StoredReportMeta {
+  return isJsonObject(value) && typeof value['visitId'] === 'string' && value['visitId'] !== '' && typeof value['state'] === 'string';
+}
+
 export class OfflineStore {
   constructor(private readonly files: FileStore) {}
 
@@ -48,8 +157,11 @@ export class OfflineStore {
     return `${this.files.rootPath}/${folderOf(name)}`;
   }
 
-  /** Stores `report` under `name`, replacing what a folder of that name held. */
-  async saveLocally(name: string, report: ReportMap): Promise<boolean> {
+  /**
+   * Stores `report` under `name`, replacing what a folder of that name held:
+   * "data.txt", then "jsonFile.json", then the side record.
+   */
+  async saveLocally(name: string, report: ReportMap, details: StoredReportDetails = {}): Promise<boolean> {
     console.log('Root path is ' + this.rootPath);
     const folder = folderOf(name);
     await this.files.createDirectory(OFFLINE_FOLDER);
@@ -58,7 +170,38 @@ export class OfflineStore {
     const text = JSON.stringify(report);
     await this.files.writeText(joinPath(folder, DATA_FILE), text);
     await this.files.writeText(joinPath(folder, COPY_FILE), text);
+    await this.writeMeta(name, describeReport(report, text, details));
     return true;
+  }
+
+  private writeMeta(name: string, meta: StoredReportMeta): Promise<void> {
+    return this.files.writeText(joinPath(folderOf(name), META_FILE), JSON.stringify(meta));
+  }
+
+  /** The side record of a stored report; built from "data.txt" (and kept) when it has none that reads. */
+  async meta(name: string): Promise<StoredReportMeta> {
+    const path = joinPath(folderOf(name), META_FILE);
+    if ((await this.files.kind(path)) === 'file') {
+      try {
+        const value: unknown = JSON.parse(await this.files.readText(path));
+        if (isMeta(value)) return value;
+      } catch {
+        // rebuilt below from the report itself
+      }
+    }
+    // A folder stored before side records existed, or one whose record was
+    // lost before it was complete: such a report was never posted with an
+    // identity, so a fresh one is safe.
+    const stored = await this.read(name);
+    const meta = describeReport(stored.report, stored.text);
+    await this.writeMeta(name, meta);
+    return meta;
+  }
+
+  /** Records the outcome of a post that did not go through. */
+  async noteNotAccepted(name: string, state: Exclude<StoredReportState, 'sending'>, lastRefusal: string | null): Promise<void> {
+    const meta = await this.meta(name);
+    await this.writeMeta(name, { ...meta, state, lastRefusal });
   }
 
   async exists(): Promise<boolean> {
@@ -69,9 +212,49 @@ export class OfflineStore {
     await this.files.createDirectory(OFFLINE_FOLDER);
   }
 
+  /**
+   * Removes folders a killed tab left while it began to store a report:
+   * ones without "data.txt" that hold nothing else but files still being
+   * written. Such a folder holds no report (the visit's draft still does),
+   * and would otherwise mark its customer as pending.
+   */
+  async removeIncomplete(): Promise<string[]> {
+    if (!(await this.exists())) return [];
+    const removed: string[] = [];
+    for (const name of await this.names()) {
+      const folder = folderOf(name);
+      if ((await this.files.kind(folder)) !== 'directory') continue;
+      const inside = await this.files.list(folder);
+      if (inside.includes(DATA_FILE) || !inside.every(isTemporaryName)) continue;
+      await this.files.remove(folder);
+      console.log(`Removed the stored report ${name}, which was never written`);
+      removed.push(name);
+    }
+    return removed;
+  }
+
   /** Names of the stored reports, in the order the file store lists them. */
   async names(): Promise<string[]> {
     return this.files.list(OFFLINE_FOLDER);
+  }
+
+  /**
+   * The stored reports with their side records, in listing order. A folder
+   * that cannot be read is set aside into quarantine rather than listed.
+   */
+  async listEntries(onSetAside: (name: string, reason: string) => void = () => {}): Promise<StoredReportEntry[]> {
+    if (!(await this.exists())) return [];
+    const entries: StoredReportEntry[] = [];
+    for (const name of await this.names()) {
+      try {
+        entries.push({ ...(await this.meta(name)), name });
+      } catch (error) {
+        if (!(error instanceof StoredReportError)) throw error;
+        await this.quarantine(name, error.reason);
+        onSetAside(name, error.reason);
+      }
+    }
+    return entries;
   }
 
   /** The stored report, as its JSON object; anything else is a StoredReportError. */
@@ -93,13 +276,52 @@ export class OfflineStore {
     return { report: value, text };
   }
 
-  /** Deletes the report's folder with both files. */
+  /** Deletes the report's folder with all its files. */
   async remove(name: string): Promise<void> {
     await this.files.remove(folderOf(name));
+  }
+
+  /**
+   * Moves the folder whole to "quarantine/<name>" with the reason beside it,
+   * then deletes it from "offline". A name already in quarantine gets a
+   * suffix, so nothing set aside before is overwritten.
+   */
+  async quarantine(name: string, reason: string): Promise<string> {
+    const from = folderOf(name);
+    await this.files.createDirectory(QUARANTINE_FOLDER);
+    const taken = new Set(await this.files.list(QUARANTINE_FOLDER));
+    let target = name;
+    for (let i = 2; taken.has(target); i++) target = `${name}~${i}`;
+    const to = joinPath(QUARANTINE_FOLDER, target);
+    await this.files.createDirectory(to);
+    for (const file of await this.files.list(from)) {
+      if ((await this.files.kind(joinPath(from, file))) !== 'file' || isTemporaryName(file)) continue;
+      await this.files.move(joinPath(from, file), joinPath(to, file));
+    }
+    await this.files.writeText(joinPath(to, REASON_FILE), `${new Date().toISOString()} ${reason}\n`);
+    await this.files.remove(from);
+    console.log(`Set aside the stored report ${name}: ${reason}`);
+    return target;
+  }
+
+  /** The reports set aside, with the reason recorded for each. */
+  async quarantinedEntries(): Promise<QuarantinedEntry[]> {
+    if ((await this.files.kind(QUARANTINE_FOLDER)) !== 'directory') return [];
+    const entries: QuarantinedEntry[] = [];
+    for (const name of await this.files.list(QUARANTINE_FOLDER)) {
+      let reason = '';
+      try {
+        reason = (await this.files.readText(joinPath(QUARANTINE_FOLDER, name, REASON_FILE))).trim();
+      } catch {
+        // a reason that was never written: the folder is still listed
+      }
+      entries.push({ name, reason });
+    }
+    return entries;
   }
 }
 
 /** Stores a report that could not be sent, in the app's file store, under `name`. */
-export function saveLocally(name: string, report: ReportMap): Promise<boolean> {
-  return new OfflineStore(platform().files).saveLocally(name, report);
+export function saveLocally(name: string, report: ReportMap, details?: StoredReportDetails): Promise<boolean> {
+  return new OfflineStore(platform().files).saveLocally(name, report, details);
 }

@@ -19,6 +19,8 @@ export interface ReceivedRequest {
   readonly path: string;
   readonly contentType: string | undefined;
   readonly authorization: string | undefined;
+  /** The visit identity the request carried, if any. */
+  readonly idempotencyKey: string | undefined;
   readonly body: string;
 }
 
@@ -60,7 +62,14 @@ export class ReportServerDouble {
     for await (const chunk of request) chunks.push(chunk as Buffer);
     const body = Buffer.concat(chunks).toString('utf8');
     const path = request.url ?? '';
-    this.received.push({ path, contentType: request.headers['content-type'], authorization: request.headers.authorization, body });
+    const key = request.headers['idempotency-key'];
+    this.received.push({
+      path,
+      contentType: request.headers['content-type'],
+      authorization: request.headers.authorization,
+      idempotencyKey: typeof key === 'string' ? key : undefined,
+      body,
+    });
     if (path === '/api/reportstore') {
       const behaviour = typeof this.reportBehaviour === 'function' ? this.reportBehaviour(JSON.parse(body) as Record<string, unknown>) : this.reportBehaviour;
       this.answer(response, behaviour);

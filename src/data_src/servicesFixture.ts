@@ -60,6 +60,9 @@ export function useServicesFixture(onEach: (server: ReportServerDouble, fixture:
   let server: ReportServerDouble;
   beforeAll(async () => {
     server = await ReportServerDouble.start();
+    // The first request of a process pays for setting up the HTTP client;
+    // made here, it does not count against the short time limits of a test.
+    await fetch(`${server.root}/warm-up`, { method: 'POST', body: '{}' }).then((r) => r.text());
   });
   afterAll(() => server.close());
   beforeEach(() => {

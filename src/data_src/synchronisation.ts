@@ -8,16 +8,30 @@
 // refused report never holds the others back. While one report is being
 // sent the next one is read, so the device's storage and the network work
 // at the same time; the sends themselves stay strictly one after another.
+// A report that cannot be read is set aside into quarantine and the others
+// go on. What travels beside each report (its visit identity, the sender
+// fields it was stored with) comes from its side record, not from its text.
 import type { Customer } from '../models/Customer';
-import type { OfflineStore, StoredReport } from './offlineStore';
-import type { ReportMap } from './reportMap';
+import { StoredReportError, type OfflineStore, type StoredReport, type StoredReportMeta } from './offlineStore';
 
 export type SenderFields = { customerNumber: string | null | undefined; country: string | null | undefined };
+
+/** What one post of a stored report came to. */
+export interface SendResult {
+  readonly accepted: boolean;
+  /** False when no answer came (no network, time limit, connection dropped). */
+  readonly answered: boolean;
+  /** When not accepted: what the server or the network said. */
+  readonly refusal: string | null;
+}
+
+/** Why a tried report stays on the device. */
+export type KeptReason = { readonly kind: 'unreachable' } | { readonly kind: 'refused'; readonly message: string };
 
 export interface SyncPorts {
   readonly offline: OfflineStore;
   /** Posts a report read from folder `name`; deletes the folder when the server accepts it. */
-  sendStored(name: string, stored: StoredReport, auditor: string | null | undefined, fields: SenderFields): Promise<boolean>;
+  sendStored(name: string, stored: StoredReport, meta: StoredReportMeta, auditor: string | null | undefined, fields: SenderFields): Promise<SendResult>;
   /** Marks the customer of that id (as text) complete in the database. */
   completeCustomer(id: string): Promise<void>;
 }
@@ -30,9 +44,16 @@ export interface SyncOutcome {
   readonly sent: string[];
   /** Names of the report folders that were tried and stay on the device. */
   readonly kept: string[];
+  /** Why each kept report was not accepted, by folder name. */
+  readonly keptReasons: Record<string, KeptReason>;
+  /** Names of the report folders that could not be read and were moved to quarantine. */
+  readonly setAside: string[];
 }
 
-/** A synchronisation that stopped at a report it could not read; `outcome` is what it did before. */
+/** Told after each stored report has been handled: how many so far, of how many. */
+export type SyncProgress = (done: number, total: number) => void;
+
+/** A synchronisation that stopped on a failure of the device's storage; `outcome` is what it did before. */
 export class SyncStoppedError extends Error {
   constructor(
     readonly outcome: SyncOutcome,
@@ -43,34 +64,40 @@ export class SyncStoppedError extends Error {
   }
 }
 
-/** The customer number and country a stored report already holds; "" where it holds none. */
-export function storedSenderFields(report: ReportMap): SenderFields {
-  const number = report['customer_data_vantel_customer_number'];
-  const country = report['customer_data_country'];
-  return {
-    customerNumber: typeof number === 'string' ? number : '',
-    country: typeof country === 'string' ? country : '',
-  };
+/** The customer number and country a stored report was stored with; "" where it holds none. */
+export function storedSenderFields(meta: Pick<StoredReportMeta, 'customerNumber' | 'country'>): SenderFields {
+  return { customerNumber: meta.customerNumber ?? '', country: meta.country ?? '' };
 }
 
 /** Lets the work already started (a send on its way) go first. */
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
+type Read = { stored: StoredReport; meta: StoredReportMeta } | { unreadable: string };
+
 /** Reads the reports of `names` in order, each one while the previous one is being sent. */
 async function forEachStored(
   offline: OfflineStore,
   names: readonly string[],
-  handle: (name: string, stored: StoredReport) => Promise<void>,
+  metaOf: (name: string) => Promise<StoredReportMeta>,
+  handle: (name: string, read: Read) => Promise<void>,
   announce: (name: string) => void = () => {},
 ): Promise<void> {
-  const read = (name: string) => {
-    const stored = nextTurn().then(() => offline.read(name));
-    stored.catch(() => {}); // a failed read is reported when its turn comes
-    return stored;
+  const read = (name: string): Promise<Read> => {
+    const result = nextTurn().then(async (): Promise<Read> => {
+      try {
+        const stored = await offline.read(name);
+        return { stored, meta: await metaOf(name) };
+      } catch (error) {
+        if (error instanceof StoredReportError) return { unreadable: error.reason };
+        throw error;
+      }
+    });
+    result.catch(() => {}); // a failed read is reported when its turn comes
+    return result;
   };
   let next = names.length > 0 ? read(names[0]) : undefined;
   for (let i = 0; i < names.length; i++) {
-    const current = next as Promise<StoredReport>;
+    const current = next as Promise<Read>;
     next = i + 1 < names.length ? read(names[i + 1]) : undefined;
     announce(names[i]);
     await handle(names[i], await current);
@@ -81,10 +108,16 @@ export async function synchronise(
   ports: SyncPorts,
   customers: readonly Customer[],
   onCompleted: (customer: Customer) => void,
+  onProgress: SyncProgress = () => {},
 ): Promise<SyncOutcome> {
-  const outcome: SyncOutcome = { completed: [], sent: [], kept: [] };
+  const outcome: SyncOutcome = { completed: [], sent: [], kept: [], keptReasons: {}, setAside: [] };
   const { offline } = ports;
   const tried = new Set<string>();
+  const metas = new Map<string, StoredReportMeta>();
+  let total = 0;
+  let done = 0;
+  const handled = () => onProgress(++done, total);
+  const metaOf = async (name: string) => metas.get(name) ?? offline.meta(name);
 
   const complete = async (customer: Customer): Promise<void> => {
     await ports.completeCustomer(String(customer.id));
@@ -94,35 +127,63 @@ export async function synchronise(
     onCompleted(customer);
   };
 
-  const send = async (name: string, stored: StoredReport, auditor: string | null | undefined, fields: SenderFields): Promise<boolean> => {
+  const setAside = async (name: string, reason: string): Promise<void> => {
     tried.add(name);
-    const accepted = await ports.sendStored(name, stored, auditor, fields);
-    (accepted ? outcome.sent : outcome.kept).push(name);
-    return accepted;
+    await offline.quarantine(name, reason);
+    outcome.setAside.push(name);
+  };
+
+  /** Sends one report read from its folder; false when it was not sent or not accepted. */
+  const send = async (name: string, read: Read, auditor: string | null | undefined, fields: (meta: StoredReportMeta) => SenderFields): Promise<boolean> => {
+    tried.add(name);
+    if ('unreadable' in read) {
+      await setAside(name, read.unreadable);
+      handled();
+      return false;
+    }
+    const result = await ports.sendStored(name, read.stored, read.meta, auditor, fields(read.meta));
+    if (result.accepted) outcome.sent.push(name);
+    else {
+      outcome.kept.push(name);
+      outcome.keptReasons[name] = result.answered ? { kind: 'refused', message: result.refusal ?? '' } : { kind: 'unreachable' };
+    }
+    handled();
+    return result.accepted;
   };
 
   try {
+    // The side records of every stored report; folders that do not even
+    // have a readable report are set aside here.
+    const entries = await offline.listEntries((name) => {
+      tried.add(name);
+      outcome.setAside.push(name);
+    });
+    for (const entry of entries) metas.set(entry.name, entry);
+    total = entries.length;
+    onProgress(0, total);
+
     // Step 1: the pending customers of the list that have a stored report.
-    const stored = new Set((await offline.exists()) ? await offline.names() : []);
     const pending = new Map<string, Customer>();
     for (const customer of customers) {
       const name = String(customer.id);
-      if (customer.isPending && customer.id !== undefined && stored.has(name) && !pending.has(name)) pending.set(name, customer);
+      if (customer.isPending && customer.id !== undefined && metas.has(name) && !pending.has(name)) pending.set(name, customer);
     }
-    await forEachStored(offline, [...pending.keys()], async (name, stored) => {
+    await forEachStored(offline, [...pending.keys()], metaOf, async (name, read) => {
       const customer = pending.get(name) as Customer;
-      if (await send(name, stored, customer.auditor, { customerNumber: customer.number, country: customer.country })) await complete(customer);
+      if (await send(name, read, customer.auditor, () => ({ customerNumber: customer.number, country: customer.country }))) await complete(customer);
     });
 
     // Step 2: every other stored report, each once, as it was stored.
     if (!(await offline.exists())) return outcome;
     const rest = (await offline.names()).filter((name) => !tried.has(name));
+    total = Math.max(total, done + rest.length);
     const firstAuditor = customers[0]?.auditor;
     await forEachStored(
       offline,
       rest,
-      async (name, stored) => {
-        if (!(await send(name, stored, firstAuditor, storedSenderFields(stored.report)))) return;
+      metaOf,
+      async (name, read) => {
+        if (!(await send(name, read, firstAuditor, storedSenderFields))) return;
         const customer = customers.find((c) => c.id !== undefined && String(c.id) === name);
         if (customer) await complete(customer);
       },

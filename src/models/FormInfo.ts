@@ -2,7 +2,7 @@
 // report keys. Screens write answers through one accessor per answer; the
 // validators and the report builder read them.
 import { Constants } from '../Constants';
-import { saveLocally } from '../data_src/offlineStore';
+import { saveLocally, type StoredReportDetails } from '../data_src/offlineStore';
 import { AnswerGroup, type AnswerValue, type ReadonlyAnswerGroup } from './AnswerGroup';
 import {
   CLEAR,
@@ -383,9 +383,9 @@ export class FormInfo {
     const given: GivenReportValues = { isNewCustomer, source, zone, customerLatitude, customerLongitude, customerId };
     return report.buildReport(this, given, report.currentSettings());
   }
-  /** Stores a report that could not be sent on the device, under `name`. */
-  saveLocally(name: string, reportMap: Report): Promise<boolean> {
-    return saveLocally(name, reportMap);
+  /** Stores a finished report on the device, under `name`, with what travels beside it. */
+  saveLocally(name: string, reportMap: Report, details?: StoredReportDetails): Promise<boolean> {
+    return saveLocally(name, reportMap, details);
   }
   /** The 29 photo keys, in report order, each with its photo or null. */
   getApiPhotos(): Map<string, PhotoRef | null> {
@@ -421,6 +421,34 @@ export class FormInfo {
 
   // ----- Internals -----
 
+  /** Every answer that is set, by answer key: what a draft of the visit keeps. */
+  setAnswers(): Record<string, AnswerValue> {
+    const out: Record<string, AnswerValue> = {};
+    for (const [key, group] of this._groupOfKey) {
+      const value = group.value(key);
+      if (value !== undefined) out[key] = value;
+    }
+    return out;
+  }
+
+  /**
+   * Puts back answers kept by `setAnswers`; every other answer is unset.
+   * Keys this form does not have are skipped and named in the result.
+   */
+  restoreAnswers(values: Readonly<Record<string, unknown>>): string[] {
+    const skipped: string[] = [];
+    for (const [key, group] of this._groupOfKey) group.set(key, undefined);
+    for (const [key, value] of Object.entries(values)) {
+      const group = this._groupOfKey.get(key);
+      if (group === undefined || !isAnswerValue(value)) {
+        skipped.push(key);
+        continue;
+      }
+      group.set(key, value);
+    }
+    return skipped;
+  }
+
   private _group(name: GroupName): AnswerGroup {
     const group = this._groups.get(name);
     if (group === undefined) throw new Error(`No answer group "${name}"`);
@@ -442,6 +470,12 @@ export class FormInfo {
       else group.set(key, undefined);
     }
   }
+}
+
+function isAnswerValue(value: unknown): value is AnswerValue {
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value === 'string') return true;
+  return typeof value === 'object' && value !== null && typeof (value as { path?: unknown }).path === 'string';
 }
 
 function indexKeys(groups: ReadonlyMap<GroupName, AnswerGroup>): Map<string, AnswerGroup> {

@@ -1,18 +1,25 @@
 // The audit form screen: one visit's questionnaire for one customer. It
 // holds the screen state, lays the sections out by outlet status, asks before
 // leaving, and runs the submission.
-import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { Constants, isEnglishCurrent, tr } from '../Constants';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Constants, currentLanguageCode, isEnglishCurrent, tr } from '../Constants';
 import { CameraBarcodeScanner } from '../custome_widgets/barcodeScanner';
-import { displayErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
+import { displayErrorDialog, ErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
+import { isStorageFullError } from '../platform/files';
 import { DBProvider } from '../data_src/db_provider';
 import { Services } from '../data_src/Services';
 import { newUuid } from '../platform/device';
+import { afterNextPaint, bringIntoView } from '../platform/display';
 import { formDevices } from '../platform/formDevices';
-import type { FormArguments } from '../tools/formArguments';
+import { formRouteArgumentsOf, type FormArguments } from '../tools/formArguments';
+import { appDrafts, takeFormStart } from '../tools/formDrafts';
+import { DraftSaver, restoreScreen } from './form/formDraft';
+import { photoPathsOfForm, removeFormPhotos } from './form/photoFileRules';
 import { useBackGuard, useNavigator } from '../tools/navigator';
 import fixedTexts from './form/fixedTexts.json';
 import { leaveError } from './form/formDialogs';
+import { questionKeyOf } from './form/missingQuestion';
+import { findQuestion } from './form/questionFinder';
 import { FormScreenContext, type FormScreen } from './form/formScreen';
 import { FormScreenState, STATUS_NOT_FOUND, STATUS_OPEN, useFormChannels } from './form/FormScreenState';
 import { openOutletSections } from './form/formSections';
@@ -23,13 +30,34 @@ import './form/form.css';
 
 const services: SubmissionServices = {
   compressAndAddImages: (photos, report) => Services.instance.compressAndAddImages(photos, report),
-  submitOnline: (report, auditor, customerNumber, country) => Services.instance.submitOnline(report, auditor, customerNumber, country),
+  addSenderFields: (report, customerNumber, country) => Services.instance.addSenderFields(report, customerNumber, country),
+  postReport: (report, visitId) => Services.instance.postReport(report, visitId),
+  removeStored: (name) => Services.instance.removeStored(name),
+  noteNotAccepted: (name, result) => Services.instance.noteNotAccepted(name, result),
   completeCustomerDB: (id) => DBProvider.instance.completeCustomerDB(id),
   newUuid,
 };
 
-function title(args: FormArguments): string {
-  return [args.customerName, args.customerNumber].filter((part) => part !== null && part !== '').join(' : ');
+/** The customer's name and number; a long name is shortened, the number always shown whole. */
+function Title(props: { args: FormArguments }): ReactNode {
+  const { customerName, customerNumber } = props.args;
+  const name = customerName !== null && customerName !== '' ? customerName : undefined;
+  const number = customerNumber !== null && customerNumber !== '' ? customerNumber : undefined;
+  return (
+    <h1 className="app-bar-title form-title" style={{ fontSize: 1.2 * Constants.txts }}>
+      {name !== undefined && (
+        <span className="form-title-name" dir="auto">
+          {name}
+        </span>
+      )}
+      {name !== undefined && number !== undefined && <span className="form-title-separator">{' : '}</span>}
+      {number !== undefined && (
+        <span className="form-title-number" dir="ltr">
+          {number}
+        </span>
+      )}
+    </h1>
+  );
 }
 
 function BackArrow(): ReactNode {
@@ -75,8 +103,38 @@ async function finalButtonPressed(screen: FormScreen): Promise<void> {
 
 export function FormPage(props: { args: FormArguments }): ReactNode {
   const navigator = useNavigator();
-  const [state] = useState(() => new FormScreenState());
+  const [start] = useState(() => takeFormStart(props.args));
+  const [state] = useState(() => {
+    const fresh = new FormScreenState();
+    if (start.draft) restoreScreen(fresh, start.draft.screen);
+    return fresh;
+  });
+  const [saver] = useState(() => {
+    let toldFull = false;
+    return new DraftSaver(
+      state,
+      appDrafts(),
+      {
+        key: start.key,
+        routeArguments: start.draft?.routeArguments ?? formRouteArgumentsOf(props.args),
+        customerName: props.args.customerName,
+        customerNumber: props.args.customerNumber,
+      },
+      (error) => {
+        console.log('Saving the draft failed: ' + String(error));
+        // Told once per form: the answers stay on the screen, only the draft cannot follow them.
+        if (!isStorageFullError(error) || toldFull) return;
+        toldFull = true;
+        void displayErrorDialog(new ErrorDialog({ title: tr('error'), message: tr('draftStorageFull'), buttonText: tr('ok'), showErrorRow: true }));
+      },
+    );
+  });
+  useEffect(() => {
+    saver.start();
+    return () => saver.stop();
+  }, [saver]);
   const closed = useRef(false);
+  const bodyRef = useRef<HTMLElement>(null);
   useFormChannels(state, ['top', 'locks']);
 
   const screen = useMemo<FormScreen>(
@@ -85,15 +143,32 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
       args: props.args,
       showMessage: (dialog) => displayErrorDialog(dialog),
       isOpen: () => !closed.current,
-      // Closing happens once, by whichever path gets there first.
+      // Closing happens once, by whichever path gets there first. Every
+      // way out ends the visit's draft: sent, stored on the device, or
+      // left without saving anything on the auditor's word.
       close: (result) => {
         if (closed.current) return;
         closed.current = true;
+        // The report (or nothing, on the auditor's word) is what remains of the visit; its photo files go.
+        void saver.end().then(() => removeFormPhotos(formDevices().photoFiles, photoPathsOfForm(state)));
         navigator.pop(result);
       },
+      saveDraftNow: () => saver.saveNow(),
+      endDraft: () => saver.end(),
       scanner: new CameraBarcodeScanner(formDevices().barcodeCamera),
+      leadToQuestion: (missingKey) => {
+        state.markUnanswered = true;
+        state.changed('locks');
+        const question = questionKeyOf(missingKey);
+        // After the marks are painted, so the scroll lands on the marked block.
+        afterNextPaint(() => {
+          const body = bodyRef.current;
+          const target = body === null || question === undefined ? null : findQuestion(body, tr(question));
+          if (target !== null) bringIntoView(target);
+        });
+      },
     }),
-    [state, props.args, navigator],
+    [state, props.args, navigator, saver],
   );
 
   async function askToLeave(): Promise<void> {
@@ -110,16 +185,17 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
 
   return (
     <FormScreenContext.Provider value={screen}>
-      <div className="screen form-screen" dir={isEnglishCurrent() ? 'ltr' : 'rtl'} style={{ fontSize: Constants.txts }}>
+      <div className="screen form-screen" dir="ltr" lang={currentLanguageCode()} style={{ fontSize: Constants.txts }}>
         <header className="app-bar">
           <button type="button" className="app-bar-action" aria-label={fixedTexts.backArrowLabel} disabled={state.isSending} onClick={() => void askToLeave()}>
             <BackArrow />
           </button>
-          <h1 className="app-bar-title" style={{ fontSize: 1.2 * Constants.txts }}>
-            {title(props.args)}
-          </h1>
+          <Title args={props.args} />
         </header>
-        <main className="screen-body no-overscroll-glow form-body" inert={state.isSending} aria-busy={state.isSending || undefined}>
+        <main
+          ref={bodyRef}
+          className={`screen-body no-overscroll-glow form-body${state.markUnanswered ? ' form-marking' : ''}`}
+          inert={state.isSending} aria-busy={state.isSending || undefined}>
           <TopSection />
           {openOutlet && openOutletSections.map((Section, i) => <Section key={i} />)}
           {canSend && (

@@ -2,33 +2,77 @@
 // state, and every way into a visit (row, search, new customer), the map,
 // Sync All, the checkpoint and the language switch.
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { applyLanguage, Constants, isEnglishCurrent, myColorCss, tr } from '../Constants';
+import { applyLanguage, Constants, currentLanguageCode, isEnglishCurrent, myColorCss, tr } from '../Constants';
+import { currentDirection } from '../tools/FormBuilder';
 import { CustomerTable } from '../custome_widgets/CustomerTable';
 import { ErrorDialog, displayErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
 import { showSearchDialog } from '../custome_widgets/dialogs/SearchDialog';
 import { accessibleName, FloatingButtons } from '../custome_widgets/FloatingButtons';
 import { Icon } from '../custome_widgets/Icon';
 import { Services } from '../data_src/Services';
-import type { Customer } from '../models/Customer';
+import { Customer } from '../models/Customer';
 import { platform } from '../platform';
 import { markTiming } from '../platform/timing';
 import { sendCheckpoint } from '../tools/checkpoint';
-import { checkLocationEnabled, homeFormGate, startForm, startNewCustomerForm } from '../tools/formStart';
+import { offerDraftsAtStart } from '../tools/formDrafts';
+import { checkLocationEnabled, homeFormGate, resumeDraftForm, startForm, startNewCustomerForm } from '../tools/formStart';
 import { useStackNavigator } from '../tools/navigator';
+import { SyncAllController } from '../tools/syncAllController';
+import type { SyncRunResult } from '../tools/syncAllRun';
+import { SyncProgress, showSyncSummary, useSyncAllState } from '../custome_widgets/SyncProgress';
+import { browserNetworkEvents } from '../platform/networkEvents';
+import { OutboxPage } from './OutboxPage';
 import './home.css';
 
 const MapPage = lazy(() => import('./MapPage').then((m) => ({ default: m.MapPage })));
+
+/** The outbox button's name: "Outbox", with the count of waiting reports when there are any. */
+function outboxLabel(waiting: number): string {
+  return waiting > 0 ? `${tr('outbox')} (${waiting})` : tr('outbox');
+}
 
 type Download = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; customers: Customer[] };
 
 export function HomePage(): ReactNode {
   const navigator = useStackNavigator();
   const [download, setDownload] = useState<Download>({ state: 'loading' });
-  const [isSyncing, setIsSyncing] = useState(false);
+  const [sync] = useState(() => new SyncAllController());
+  const isSyncing = useSyncAllState(sync).running;
+  const [waiting, setWaiting] = useState(0);
+  const [networkBack, setNetworkBack] = useState(false);
   const [isCheckpointing, setIsCheckpointing] = useState(false);
   const [onlyZoneZero, setOnlyZoneZero] = useState(false);
-  const [, setRevision] = useState(0);
+  const [revision, setRevision] = useState(0);
   const rebuild = useCallback(() => setRevision((r) => r + 1), []);
+
+  // The outbox badge: how many reports wait on the device, counted again
+  // after every change of the screen (a folder listing, no report is read).
+  const countWaiting = useCallback(async (): Promise<number> => {
+    try {
+      return await Services.instance.storedReportCount();
+    } catch {
+      return 0;
+    }
+  }, []);
+  useEffect(() => {
+    let open = true;
+    void countWaiting().then((n) => open && setWaiting(n));
+    return () => {
+      open = false;
+    };
+  }, [revision, countWaiting]);
+
+  // The network is back while reports wait: offer to send them; sending stays the auditor's choice.
+  useEffect(
+    () =>
+      browserNetworkEvents.onNetworkBack(() => {
+        void countWaiting().then((n) => {
+          setWaiting(n);
+          if (n > 0) setNetworkBack(true);
+        });
+      }),
+    [countWaiting],
+  );
 
   // The download starts with the screen's state; the map action waits for the same one.
   const [customersPromise] = useState(() => Services.instance.getCustomers(Constants.UID));
@@ -55,6 +99,15 @@ export function HomePage(): ReactNode {
 
   const gate = useCallback(() => homeFormGate(navigator, rebuild), [navigator, rebuild]);
 
+  // Visits left unfinished by a reload, a crash or a killed tab are offered once the list is shown.
+  useEffect(() => {
+    if (!customers) return;
+    void offerDraftsAtStart(
+      (id) => customers.some((c) => c.id === id && c.isPending),
+      (draft) => resumeDraftForm(gate(), customers.find((c) => c.id !== undefined && c.id === draft.routeArguments[5]) ?? new Customer({ status: 0 }), draft),
+    );
+  }, [customers, gate]);
+
   const onRowTap = useCallback(
     (index: number) => {
       const customer = latestCustomers.current?.[index];
@@ -72,12 +125,11 @@ export function HomePage(): ReactNode {
   }
 
   async function search(list: readonly Customer[]): Promise<void> {
-    const typed = await showSearchDialog();
-    if (typed === undefined) return;
     // The whole list, whatever the zone switch shows.
-    const found = list.find((c) => c.number === typed);
-    if (found) {
-      await startForm(gate(), found, false);
+    const outcome = await showSearchDialog(list);
+    if (outcome === undefined) return;
+    if (outcome.kind === 'chosen') {
+      await startForm(gate(), outcome.customer, false);
       return;
     }
     await displayErrorDialog(new ErrorDialog({ title: tr('error'), message: tr('customerNotFound'), buttonText: tr('ok'), showErrorRow: true }));
@@ -109,17 +161,25 @@ export function HomePage(): ReactNode {
   }
 
   async function syncAll(list: readonly Customer[]): Promise<void> {
-    setIsSyncing(true);
+    setNetworkBack(false);
+    let result: SyncRunResult | undefined;
     try {
-      await Services.instance.syncAll(list, rebuild);
+      result = await sync.run(list, rebuild);
     } catch (error) {
-      // A stored report that cannot be read stops the sending there; the
-      // button comes back so the auditor can try again later.
       platform().crash.record('sync', error);
     } finally {
-      setIsSyncing(false);
       rebuild();
     }
+    // A stored report that cannot be read stops the sending there; the
+    // summary says so and the button comes back so the auditor can try again.
+    if (result !== undefined) await showSyncSummary(result);
+  }
+
+  async function openOutbox(): Promise<void> {
+    // The list may still be on its way; without one (no download) the outbox still sends every stored report.
+    const list = (): Promise<readonly Customer[]> => customersPromise.catch(() => []);
+    await navigator.push('outbox', () => <OutboxPage customers={list()} sync={sync} onSyncAll={async () => syncAll(await list())} />);
+    rebuild();
   }
 
   function constructTable(): ReactNode {
@@ -134,7 +194,9 @@ export function HomePage(): ReactNode {
     if (download.state === 'failed') {
       return (
         <div className="home-centre home-message">
-          <p style={{ fontSize: txts * 1.2 }}>{tr('noInternetError')}</p>
+          <p style={{ fontSize: txts * 1.2 }} dir={currentDirection()}>
+            {tr('noInternetError')}
+          </p>
           <button type="button" className="home-button" style={{ background: myColorCss, fontSize: txts }} onClick={refresh}>
             {tr('refresh')}
           </button>
@@ -157,7 +219,9 @@ export function HomePage(): ReactNode {
     if (list.length === 0) {
       return (
         <div className="home-centre home-message">
-          <p style={{ fontSize: txts * 1.2 }}>{tr('udidError')}</p>
+          <p style={{ fontSize: txts * 1.2 }} dir={currentDirection()}>
+            {tr('udidError')}
+          </p>
           <div style={{ height: Constants.appHeight * 0.05 }} />
         </div>
       );
@@ -187,24 +251,37 @@ export function HomePage(): ReactNode {
 
   const english = isEnglishCurrent();
   return (
-    <div className="screen home-screen" dir={english ? 'ltr' : 'rtl'} style={{ fontSize: Constants.txts }}>
+    <div className="screen home-screen" dir="ltr" lang={currentLanguageCode()} style={{ fontSize: Constants.txts }}>
       <header className="app-bar">
-        <button type="button" className="app-bar-action" onClick={() => void switchLanguage()}>
+        <button type="button" className="app-bar-action" lang={english ? 'ar' : 'en'} dir={english ? 'rtl' : 'ltr'} onClick={() => void switchLanguage()}>
           {tr('otherLanguage')}
         </button>
         <h1 className="app-bar-title home-title" style={{ fontSize: Constants.txts * 0.7 }}>
           {'UDID: ' + Constants.UID}
         </h1>
+        <button type="button" className="app-bar-action outbox-button" aria-label={outboxLabel(waiting)} onClick={() => void openOutbox()}>
+          <Icon name="outbox" />
+          {waiting > 0 && (
+            <span className="outbox-badge" aria-hidden="true">
+              {waiting}
+            </span>
+          )}
+        </button>
         {customers ? (
           <>
-            <input
-              type="checkbox"
-              role="switch"
-              className="zone-switch"
-              aria-label={accessibleName('zoneZeroOnly')}
-              checked={onlyZoneZero}
-              onChange={(e) => setOnlyZoneZero(e.target.checked)}
-            />
+            <label className="zone-switch-label">
+              <input
+                type="checkbox"
+                role="switch"
+                className="zone-switch"
+                aria-label={accessibleName('zoneZeroOnly')}
+                checked={onlyZoneZero}
+                onChange={(e) => setOnlyZoneZero(e.target.checked)}
+              />
+              <span className="zone-switch-text" dir={currentDirection()} aria-hidden="true">
+                {tr('zoneZeroLabel')}
+              </span>
+            </label>
             <button type="button" className="app-bar-action" aria-label={tr('search')} onClick={() => void search(customers)}>
               <Icon name="search" />
             </button>
@@ -215,7 +292,23 @@ export function HomePage(): ReactNode {
           </button>
         )}
       </header>
-      <main className="screen-body no-overscroll-glow home-body">{constructTable()}</main>
+      <main className="screen-body no-overscroll-glow home-body">
+        <SyncProgress controller={sync} />
+        {networkBack && waiting > 0 && !isSyncing && (
+          <div className="network-banner" role="status" dir={currentDirection()}>
+            <span className="network-banner-text">{tr('networkBack').replace('{n}', String(waiting))}</span>
+            {customers && (
+              <button type="button" className="network-banner-send" onClick={() => void syncAll(customers)}>
+                {tr('syncall')}
+              </button>
+            )}
+            <button type="button" className="network-banner-close" aria-label={tr('cancel')} onClick={() => setNetworkBack(false)}>
+              ×
+            </button>
+          </div>
+        )}
+        {constructTable()}
+      </main>
       <FloatingButtons
         buttons={[
           { icon: 'add', name: 'add', onPress: () => void addCustomer() },

@@ -2,9 +2,10 @@
 // by visit state around the auditor's own position. A marker leads to
 // navigation in Google Maps or to the customer's evaluation.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Constants } from '../Constants';
+import { Constants, currentLanguageCode } from '../Constants';
 import { markerActionSheet } from '../custome_widgets/dialogs/MarkerActionSheet';
 import { FloatingButtons } from '../custome_widgets/FloatingButtons';
+import { MapLegend } from '../custome_widgets/MapLegend';
 import type { Customer } from '../models/Customer';
 import { platform } from '../platform';
 import { newUuid } from '../platform/device';
@@ -125,8 +126,9 @@ export function MapPage(props: { customers: readonly Customer[] }): ReactNode {
   }
 
   return (
-    <div className="screen map-screen" style={{ fontSize: Constants.txts }}>
+    <div className="screen map-screen" lang={currentLanguageCode()} style={{ fontSize: Constants.txts }}>
       <div ref={container} className="map-view" hidden={!userLocation} />
+      <MapLegend />
       <FloatingButtons
         buttons={[
           { icon: 'add', name: 'add', onPress: () => void addCustomer() },

@@ -15,3 +15,13 @@ export function dismissKeyboardOnTap(target: EventTarget | null): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
+
+/** Runs `then` once the screen has painted what is pending now. */
+export function afterNextPaint(then: () => void): void {
+  requestAnimationFrame(() => then());
+}
+
+/** Scrolls the screen so `element` is in the middle of the view. */
+export function bringIntoView(element: Element): void {
+  element.scrollIntoView({ block: 'center' });
+}

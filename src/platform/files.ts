@@ -17,8 +17,14 @@ export interface FileStore {
   readBytes(path: string): Promise<Uint8Array>;
   /** Reads a file as UTF-8; bytes that are not UTF-8 are an error. */
   readText(path: string): Promise<string>;
-  /** Creates or replaces the file's content; its folder must exist. */
+  /**
+   * Creates or replaces the file's content; its folder must exist. The text
+   * is written under a temporary name and moved into place when complete,
+   * so the file holds the old content or the new, never part of it.
+   */
   writeText(path: string, text: string): Promise<void>;
+  /** Moves a file to another path (its folder must exist), replacing what was there. */
+  move(from: string, to: string): Promise<void>;
   /** Deletes the file, or the folder with everything in it. */
   remove(path: string): Promise<void>;
 }
@@ -58,4 +64,30 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 export function decodeUtf8(bytes: Uint8Array): string {
   return utf8.decode(bytes);
+}
+
+/** Suffix of a file being written; such a file is moved to its real name when complete. */
+export const TEMPORARY_SUFFIX = '.part';
+
+export function temporaryPath(path: string): string {
+  return path + TEMPORARY_SUFFIX;
+}
+
+export function isTemporaryName(name: string): boolean {
+  return name.endsWith(TEMPORARY_SUFFIX);
+}
+
+/** True when a write failed because the app's storage quota is used up. */
+export function isStorageFullError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const name = (error as { name?: unknown }).name;
+  return name === 'QuotaExceededError' || name === 'StorageFullError';
+}
+
+/** The error a full storage gives, for test doubles. */
+export class StorageFullError extends Error {
+  constructor(path: string) {
+    super(`No room left to write ${path}`);
+    this.name = 'StorageFullError';
+  }
 }

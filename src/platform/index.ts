@@ -48,11 +48,11 @@ export function setPlatform(p: Platform): void {
 }
 
 /** Sets up the browser platform; crash reporting is ready when this resolves. */
-export async function createBrowserPlatform(): Promise<Platform> {
+export async function createBrowserPlatform(configRead: Promise<InstallConfig> = loadInstallConfig()): Promise<Platform> {
   const settings = await openBrowserSettings();
   const crash = new CrashReporter(settings);
   installGlobalErrorHandlers(crash);
-  const config = await loadInstallConfig();
+  const config = await configRead;
   const files = new OpfsFileStore();
   return {
     openSettings: openBrowserSettings,

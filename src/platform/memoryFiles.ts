@@ -1,12 +1,18 @@
 // Test double of the file store: folders and files held in memory. Entries
 // are listed in the order they were made.
-import { decodeUtf8, FileNotFoundError, pathNames, type EntryKind, type FileStore } from './files';
+import { decodeUtf8, FileNotFoundError, pathNames, temporaryPath, type EntryKind, type FileStore } from './files';
 
 type Folder = Map<string, Folder | Uint8Array>;
 
 export class MemoryFileStore implements FileStore {
   readonly rootPath = 'memory:';
   private readonly root: Folder = new Map();
+  /**
+   * A fault to meet on a write: when it gives an error for a path, the write
+   * leaves half its bytes under the temporary name and fails with that
+   * error, as a full disk or a power cut would.
+   */
+  writeFault: ((path: string) => Error | undefined) | undefined;
 
   private lookup(path: string): Folder | Uint8Array | undefined {
     let node: Folder | Uint8Array | undefined = this.root;
@@ -61,7 +67,25 @@ export class MemoryFileStore implements FileStore {
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    this.writeBytes(path, new TextEncoder().encode(text));
+    const bytes = new TextEncoder().encode(text);
+    const temporary = temporaryPath(path);
+    const fault = this.writeFault?.(path);
+    if (fault) {
+      this.writeBytes(temporary, bytes.slice(0, Math.floor(bytes.length / 2)));
+      throw fault;
+    }
+    this.writeBytes(temporary, bytes);
+    await this.move(temporary, path);
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const source = this.parentOf(from);
+    const bytes = source.folder.get(source.name);
+    if (!(bytes instanceof Uint8Array)) throw new FileNotFoundError(from);
+    const target = this.parentOf(to);
+    if (target.folder.get(target.name) instanceof Map) throw new Error(`Is a folder: ${to}`);
+    source.folder.delete(source.name);
+    target.folder.set(target.name, bytes);
   }
 
   /** Puts bytes in place as they are, for tests that need a damaged or binary file. */

@@ -2,7 +2,12 @@
 // The browser's file store: real folders and files in the Origin Private
 // File System. The SQLite pool keeps a folder of its own beside them, which
 // this store never touches.
-import { decodeUtf8, FileNotFoundError, pathNames, type EntryKind, type FileStore } from './files';
+import { decodeUtf8, FileNotFoundError, pathNames, TEMPORARY_SUFFIX, type EntryKind, type FileStore } from './files';
+
+/** Moving a file handle: in Chromium's file system, not yet in the DOM types. */
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
 
 function isNotFound(error: unknown): boolean {
   return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
@@ -81,17 +86,32 @@ export class OpfsFileStore implements FileStore {
 
   async writeText(path: string, text: string): Promise<void> {
     const { folder, name } = await this.parent(path);
-    const handle = await folder.getFileHandle(name, { create: true });
-    // The new content replaces the old only when the stream is closed, so an
-    // interrupted write leaves the previous content in place.
-    const stream = await handle.createWritable();
+    // Written whole under a temporary name, then moved over the real one: a
+    // full disk or a killed tab leaves the previous file as it was.
+    const temporary = await folder.getFileHandle(name + TEMPORARY_SUFFIX, { create: true });
+    const stream = await temporary.createWritable();
     try {
       await stream.write(text);
       await stream.close();
     } catch (error) {
       await stream.abort().catch(() => {});
+      await folder.removeEntry(name + TEMPORARY_SUFFIX).catch(() => {});
       throw error;
     }
+    await (temporary as MovableFileHandle).move(folder, name);
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const source = await this.parent(from);
+    const target = await this.parent(to);
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await source.folder.getFileHandle(source.name);
+    } catch (error) {
+      if (isNotFound(error)) throw new FileNotFoundError(from);
+      throw error;
+    }
+    await (handle as MovableFileHandle).move(target.folder, target.name);
   }
 
   async remove(path: string): Promise<void> {

@@ -4,11 +4,17 @@
 // are refused.
 import { pathNames } from './files';
 
+const PHOTO_FOLDER = 'photos';
+
 export interface PhotoFiles {
   /** Creates or replaces the file; missing folders are made. */
   write(path: string, data: Blob): Promise<void>;
   read(path: string): Promise<Blob>;
   exists(path: string): Promise<boolean>;
+  /** Deletes the file; a file that is not there is not an error. */
+  remove(path: string): Promise<void>;
+  /** Every photo file under "photos", with when it was last written (ms since 1970). */
+  list(): Promise<Array<{ path: string; modified: number }>>;
   /** A URL the page can show the file with; release it when it is no longer shown. */
   displayUrl(path: string): Promise<{ url: string; release: () => void }>;
 }
@@ -53,6 +59,35 @@ export class OpfsPhotoFiles implements PhotoFiles {
     }
   }
 
+  async remove(path: string): Promise<void> {
+    const names = pathNames(path);
+    const fileName = names.pop() as string;
+    try {
+      const folder = await folderOf(await navigator.storage.getDirectory(), names, false);
+      await folder.removeEntry(fileName);
+    } catch (error) {
+      if (error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) return;
+      throw error;
+    }
+  }
+
+  async list(): Promise<Array<{ path: string; modified: number }>> {
+    const found: Array<{ path: string; modified: number }> = [];
+    const walk = async (folder: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+      for await (const [name, handle] of folder.entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}/${name}`);
+        else found.push({ path: `${prefix}/${name}`, modified: (await (handle as FileSystemFileHandle).getFile()).lastModified });
+      }
+    };
+    try {
+      await walk(await (await navigator.storage.getDirectory()).getDirectoryHandle(PHOTO_FOLDER), PHOTO_FOLDER);
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NotFoundError') return [];
+      throw error;
+    }
+    return found;
+  }
+
   async displayUrl(path: string): Promise<{ url: string; release: () => void }> {
     const url = URL.createObjectURL(await this.read(path));
     return { url, release: () => URL.revokeObjectURL(url) };
@@ -76,6 +111,17 @@ export class MemoryPhotoFiles implements PhotoFiles {
 
   async exists(path: string): Promise<boolean> {
     return this.files.has(path);
+  }
+
+  async remove(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+
+  /** When each file was written, for tests of the start-up sweep. */
+  readonly modified = new Map<string, number>();
+
+  async list(): Promise<Array<{ path: string; modified: number }>> {
+    return [...this.files.keys()].filter((p) => p.startsWith(PHOTO_FOLDER + '/')).map((path) => ({ path, modified: this.modified.get(path) ?? 0 }));
   }
 
   async displayUrl(path: string): Promise<{ url: string; release: () => void }> {

@@ -2,6 +2,7 @@
 // requests one at a time, in the order they arrive.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { runSqlRequest } from './sqliteEngine';
+import { POOL_PRAGMAS } from './sqlitePragmas';
 import type { WorkerAnswer, WorkerRequest } from './sqliteProtocol';
 
 // The pool's own folder in OPFS; the app's files live in other folders.
@@ -28,7 +29,14 @@ async function openPool(fileName: string): Promise<{ db: Database; path: string 
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs(options);
       const path = `/${fileName}`;
-      return { db: new pool.OpfsSAHPoolDb(path), path: `opfs-sahpool:${path}` };
+      const db = new pool.OpfsSAHPoolDb(path);
+      try {
+        for (const pragma of POOL_PRAGMAS) db.exec(pragma);
+      } catch (error) {
+        db.close();
+        throw error;
+      }
+      return { db, path: `opfs-sahpool:${path}` };
     } catch (error) {
       lastError = error;
       await new Promise((resolve) => setTimeout(resolve, 100 * 2 ** Math.min(attempt, 4)));

@@ -4,6 +4,7 @@
 import { memo, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
 import { Constants, isEnglishCurrent, tr } from '../Constants';
 import camPicture from '../assets/cam.png';
+import { toAsciiDigits } from '../models/asciiDigits';
 import type { FormInfo } from '../models/FormInfo';
 import type { PhotoRef } from '../models/PhotoRef';
 import { formDevices } from '../platform/formDevices';
@@ -24,7 +25,7 @@ export function vSpace(fraction: number): ReactNode {
 function QuestionLabel(props: { text: string; required: boolean; id?: string }): ReactNode {
   const txts = Constants.txts;
   return (
-    <p className="form-question" id={props.id}>
+    <p className="form-question" id={props.id} dir={currentDirection()}>
       {props.required && (
         <span className="form-required" style={{ fontSize: 0.75 * txts }}>
           {REQUIRED_MARKER}
@@ -66,12 +67,15 @@ function DropDownQuestion(props: {
       )),
     [items],
   );
+  // Item 0 is "No Answer": a required question left there counts as unanswered.
+  const unanswered = props.required && (shown === UNSET || value === 0);
   return (
-    <div className="form-dropdown-question">
+    <div className="form-dropdown-question" data-unanswered={unanswered || undefined}>
       <QuestionLabel text={props.question} required={props.required} id={labelId} />
       <div className="form-dropdown-box">
         <select
           className="form-dropdown"
+          dir={currentDirection()}
           aria-labelledby={labelId}
           value={shown}
           style={{ fontSize: 0.75 * Constants.txts }}
@@ -111,12 +115,12 @@ function RadioQuestion(props: { value: number | undefined; onNo: (v: 0) => void;
   const txts = Constants.txts;
   const choice = (text: string, checked: boolean, onPick: () => void): ReactNode => (
     <label className="form-radio-choice" style={{ fontSize: 0.85 * txts }}>
-      <span>{text}</span>
+      <span dir={currentDirection()}>{text}</span>
       <input type="radio" name={name} checked={checked} onChange={onPick} />
     </label>
   );
   return (
-    <div className="form-radio-question" role="radiogroup" aria-labelledby={labelId}>
+    <div className="form-radio-question" role="radiogroup" aria-labelledby={labelId} data-unanswered={props.value === undefined || undefined}>
       <QuestionLabel text={props.question} required id={labelId} />
       <div className="form-radio-row" style={{ gap: 0.05 * Constants.appWidth }}>
         {choice(textOr('no', 'No answer'), props.value === 0, () => props.onNo(0))}
@@ -138,12 +142,12 @@ export function buildRadioQuestion(
   return <RadioQuestion value={value} onNo={onNo} onYes={onYes} question={question} />;
 }
 
-const KEYBOARDS: Record<KeyboardType, { inputMode: 'text' | 'tel' | 'numeric' | 'decimal'; autoCapitalize?: string }> = {
+const KEYBOARDS: Record<KeyboardType, { inputMode: 'text' | 'tel' | 'numeric' | 'decimal'; autoCapitalize?: string; digits?: true }> = {
   text: { inputMode: 'text', autoCapitalize: 'sentences' },
   name: { inputMode: 'text', autoCapitalize: 'words' },
-  phone: { inputMode: 'tel' },
-  number: { inputMode: 'numeric' },
-  decimal: { inputMode: 'decimal' },
+  phone: { inputMode: 'tel', digits: true },
+  number: { inputMode: 'numeric', digits: true },
+  decimal: { inputMode: 'decimal', digits: true },
 };
 
 function TextField(props: {
@@ -156,6 +160,7 @@ function TextField(props: {
   onTap: (() => void) | undefined;
   textDirection: TextDirection;
   readOnly: boolean;
+  required: boolean;
 }): ReactNode {
   const text = useControllerText(props.controller);
   const errorId = useId();
@@ -163,7 +168,7 @@ function TextField(props: {
   const keyboard = KEYBOARDS[props.keyboardType ?? 'text'];
   const error = props.errorText ? props.errorText : undefined;
   return (
-    <div className="form-text-field" dir={props.textDirection}>
+    <div className="form-text-field" dir={props.textDirection} data-unanswered={(props.required && text === '') || undefined}>
       <label className={`outlined-field${error ? ' form-field-invalid' : ''}`}>
         <span className="outlined-label" style={{ fontSize: 0.8 * txts }}>
           {props.label}
@@ -182,8 +187,9 @@ function TextField(props: {
           style={{ fontSize: txts }}
           onClick={props.onTap}
           onChange={(e) => {
+            // The field shows what was typed; a number field's answer is stored in ASCII digits.
             props.controller.text = e.target.value;
-            props.onChanged(e.target.value);
+            props.onChanged(keyboard.digits ? toAsciiDigits(e.target.value) : e.target.value);
           }}
         />
       </label>
@@ -206,7 +212,7 @@ export function buildTextField(
   onChanged: (text: string) => void,
   onTap: (() => void) | undefined,
   textDirection: TextDirection,
-  options: { readOnly?: boolean } = {},
+  options: { readOnly?: boolean; required?: boolean } = {},
 ): ReactNode {
   return (
     <TextField
@@ -219,6 +225,7 @@ export function buildTextField(
       onTap={onTap}
       textDirection={textDirection}
       readOnly={options.readOnly ?? false}
+      required={options.required ?? false}
     />
   );
 }
@@ -239,6 +246,7 @@ export function getTextFieldArea(formInfo: FormInfo, areaController: TextControl
     (text) => formInfo.customer_data_area(text),
     undefined,
     currentDirection(),
+    { required: true },
   );
 }
 
@@ -321,7 +329,7 @@ export function buildImageQuestion(
   options: { required?: boolean; busy?: boolean } = {},
 ): ReactNode {
   return (
-    <div className="form-photo-question">
+    <div className="form-photo-question" data-unanswered={((options.required ?? true) && photo === undefined) || undefined}>
       <QuestionLabel text={question} required={options.required ?? true} />
       <PhotoSquare photo={photo} onTap={onTap} label={question} busy={options.busy ?? false} />
     </div>

@@ -53,3 +53,8 @@ export function parseFormArguments(args: unknown): FormArguments {
   });
   return out as unknown as FormArguments;
 }
+
+/** The ten positional values of `args`, as the route takes them. */
+export function formRouteArgumentsOf(args: FormArguments): Array<FormArguments[keyof FormArguments]> {
+  return POSITIONS.map(([name]) => args[name]);
+}

@@ -8,6 +8,9 @@ import { ErrorDialog, displayErrorDialog } from '../custome_widgets/dialogs/Erro
 import { showLocationOffDialog } from '../custome_widgets/dialogs/LocationOffDialog';
 import { Customer } from '../models/Customer';
 import { platform } from '../platform';
+import { storageLeft } from '../platform/storage';
+import type { FormDraft } from '../data_src/draftStore';
+import { chooseFormStart, handOverFormStart } from './formDrafts';
 import type { NavigatorApi } from './navigator';
 
 export interface FormGate {
@@ -65,6 +68,20 @@ export async function validateLocation(gate: FormGate): Promise<boolean> {
   return false;
 }
 
+/**
+ * Room for two whole visits: a large visit with its photos takes about 8 MB
+ * while it waits on the device (the report's two copies and its photo files).
+ */
+export const STORAGE_MARGIN_BYTES = 2 * 8 * 1024 * 1024;
+
+/** Before a visit starts: under the margin, tells the auditor to send the waiting reports. The visit still opens. */
+export async function warnWhenStorageLow(left: () => Promise<number | undefined> = storageLeft): Promise<boolean> {
+  const bytes = await left();
+  if (bytes === undefined || bytes >= STORAGE_MARGIN_BYTES) return false;
+  await displayErrorDialog(refusal('storageLow'));
+  return true;
+}
+
 function refusal(messageKey: string): ErrorDialog {
   return new ErrorDialog({ title: tr('error'), message: tr(messageKey), buttonText: tr('ok'), showErrorRow: true });
 }
@@ -97,8 +114,15 @@ export async function startForm(gate: FormGate, customer: Customer, isNewCustome
     return;
   }
   if (!(await validateLocation(gate))) return;
+  await warnWhenStorageLow();
+  handOverFormStart(await chooseFormStart(customer.id, isNewCustomer));
+  await openForm(gate, customer, formRouteArguments(customer, isNewCustomer));
+}
+
+/** Opens the form with `args` and marks `customer` by its result. */
+async function openForm(gate: FormGate, customer: Customer, args: unknown[]): Promise<void> {
   gate.beforeForm?.();
-  const result = await gate.navigator.pushNamed<unknown>('/form', formRouteArguments(customer, isNewCustomer));
+  const result = await gate.navigator.pushNamed<unknown>('/form', args);
   if (result === true) {
     customer.status = 1;
   } else if (result === false) {
@@ -106,6 +130,15 @@ export async function startForm(gate: FormGate, customer: Customer, isNewCustome
     customer.status = 0;
   }
   gate.afterForm?.();
+}
+
+/**
+ * Reopens the form of a draft the auditor chose to resume at start, with the
+ * arguments it was first opened with; `customer` (the list's record, or a
+ * stand-in for a new customer) is marked by the result.
+ */
+export async function resumeDraftForm(gate: FormGate, customer: Customer, draft: FormDraft): Promise<void> {
+  await openForm(gate, customer, [...draft.routeArguments]);
 }
 
 /** Opens the form for a new customer at the device's position; without a position nothing opens. */

@@ -32,11 +32,22 @@ export class FormScreenState {
   /** Equipment items added, in order, by type code. */
   readonly equipmentTypes: number[] = [];
   readonly equipmentCounts: Record<EquipmentKind, number> = emptyEquipmentCounts();
+  /** An identity per item of `equipmentTypes`, never reused, so a late photo cannot land on a newer item in the same place. */
+  readonly equipmentItemIds: number[] = [];
+  private nextItemId = 1;
+
+  /**
+   * The identity of the finished report, made at its first send and kept
+   * for every later one, so the server stores this visit once.
+   */
+  visitId: string | undefined;
 
   // The screen's locks.
   isSending = false;
   formUnlocked = false;
   garminValidated = false;
+  /** Set by the first refused send: from then on unanswered required questions are marked. */
+  markUnanswered = false;
 
   // Text fields. The two barcode fields keep their text on a status change.
   readonly customerBarcodeController = new TextController();
@@ -82,6 +93,23 @@ export class FormScreenState {
   /** A text that changes exactly when one of the channels changed. */
   snapshot(channels: readonly FormChannel[]): string {
     return channels.map((c) => this.versions.get(c) ?? 0).join(':');
+  }
+
+  /** Items are added and removed at the end only: new ones get a fresh identity, removed ones lose theirs. */
+  syncEquipmentIds(): void {
+    const ids = this.equipmentItemIds;
+    if (ids.length > this.equipmentTypes.length) ids.length = this.equipmentTypes.length;
+    while (ids.length < this.equipmentTypes.length) ids.push(this.nextItemId++);
+  }
+
+  /** The identity of item `slot` (from 1) of the kind whose type codes `isKind` accepts; undefined when there is none. */
+  equipmentItemId(isKind: (code: number) => boolean, slot: number): number | undefined {
+    this.syncEquipmentIds();
+    let seen = 0;
+    for (let i = 0; i < this.equipmentTypes.length; i++) {
+      if (isKind(this.equipmentTypes[i]) && ++seen === slot) return this.equipmentItemIds[i];
+    }
+    return undefined;
   }
 
   get status(): number | undefined {

@@ -4,7 +4,7 @@
 import { memo, useState, type ReactNode } from 'react';
 import { Constants, tr, trList } from '../../Constants';
 import { myFunctionImage } from '../../custome_widgets/imagePick';
-import { buildDropDownQuestion, buildImageQuestion, vSpace } from '../../tools/FormBuilder';
+import { buildDropDownQuestion, buildImageQuestion, currentDirection, vSpace } from '../../tools/FormBuilder';
 import { CustomerBarcodeQuestion } from './barcodeQuestions';
 import { captureLocation, captureTime, UpdateCoordinatesQuestion } from './formLocation';
 import { useFormScreen, type FormScreen } from './formScreen';
@@ -52,10 +52,10 @@ const StatusBlock = memo(function StatusBlock(): ReactNode {
         <>
           {buildImageQuestion(form.shopImage(), () => void takeShopPhoto(screen, setPreparing), tr('imageQuestion'), { busy: preparing })}
           {vSpace(0.02)}
-          <p className="form-coordinate" style={line} data-testid="shop-latitude">
+          <p className="form-coordinate" style={line} dir={currentDirection()} data-testid="shop-latitude">
             {tr('latitude') + ' : ' + (form.shopLatitude() ?? '')}
           </p>
-          <p className="form-coordinate" style={line} data-testid="shop-longitude">
+          <p className="form-coordinate" style={line} dir={currentDirection()} data-testid="shop-longitude">
             {tr('longitude') + ' : ' + (form.shopLongitude() ?? '')}
           </p>
         </>

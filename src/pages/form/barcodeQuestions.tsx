@@ -39,7 +39,7 @@ function BarcodeQuestion(props: { questionKey: string; controller: TextControlle
   return (
     <section className="form-barcode">
       {vSpace(0.05)}
-      <p className="form-question form-barcode-question">
+      <p className="form-question form-barcode-question" dir={currentDirection()}>
         <span className="form-required" style={{ fontSize: 0.75 * txts }}>
           {'* '}
         </span>
@@ -48,11 +48,12 @@ function BarcodeQuestion(props: { questionKey: string; controller: TextControlle
         </span>
       </p>
       {vSpace(0.03)}
-      {buildTextField(props.controller, undefined, tr('manual'), 'number', tr('manual'), props.store, undefined, currentDirection())}
+      {buildTextField(props.controller, undefined, tr('manual'), 'number', tr('manual'), props.store, undefined, currentDirection(), { required: true })}
       {vSpace(0.05)}
       <button
         type="button"
         className="form-button"
+        dir={currentDirection()}
         style={{ width: 0.5 * Constants.appWidth, background: myColorCss, color: 'white' }}
         onClick={props.onScan}
       >

@@ -144,6 +144,7 @@ export const UpdateCoordinatesQuestion = memo(function UpdateCoordinatesQuestion
       <button
         type="button"
         className="form-button"
+        dir={currentDirection()}
         style={{ background: myColorCss, color: 'white' }}
         disabled={!canValidate}
         onClick={() => void validateGarmain(screen)}

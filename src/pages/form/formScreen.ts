@@ -16,6 +16,8 @@ export interface FormScreen {
   /** Closes the form, with the result the opening screen reads; without one the customer stays as it was. */
   close(result?: boolean): void;
   readonly scanner: BarcodeScanner;
+  /** Marks the unanswered required questions and brings the one named by `missingKey` into view. */
+  leadToQuestion(missingKey: string): void;
 }
 
 export const FormScreenContext = createContext<FormScreen | null>(null);

@@ -6,6 +6,7 @@ import { setPlatform } from '../../platform';
 import { testPlatform } from '../../platform/testPlatform';
 import type { FormArguments } from '../../tools/formArguments';
 import { FormScreenState } from './FormScreenState';
+import { UnreadablePhotosError } from '../../data_src/Services';
 import { sendForm, type SubmissionScreen, type SubmissionServices } from './submission';
 
 vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -30,8 +31,11 @@ interface Run {
   closed: Array<boolean | undefined>;
   posted: Report[];
   completed: string[];
+  led: string[];
   files: ReturnType<typeof testPlatform>['files'];
   state: FormScreenState;
+  visitIds: string[];
+  storedWhilePosting: string[][];
 }
 
 async function send(options: {
@@ -48,7 +52,7 @@ async function send(options: {
   const state = new FormScreenState();
   state.chooseStatus(options.status ?? 5);
   options.prepare?.(state);
-  const run: Run = { messages: [], closed: [], posted: [], completed: [], files: p.files, state };
+  const run: Run = { messages: [], closed: [], posted: [], completed: [], led: [], files: p.files, state, visitIds: [], storedWhilePosting: [] };
   const screen: SubmissionScreen = {
     state,
     args: options.args ?? existing,
@@ -59,6 +63,7 @@ async function send(options: {
     },
     isOpen: () => run.closed.length === 0,
     close: (result) => void run.closed.push(result),
+    leadToQuestion: (key) => void run.led.push(key),
   };
   const services: SubmissionServices = {
     compressAndAddImages: async (photos, report) => {
@@ -66,12 +71,20 @@ async function send(options: {
       for (const key of photos.keys()) report[key] = '';
       return report;
     },
-    submitOnline: async (report) => {
-      run.posted.push(report);
+    addSenderFields: async (report) => {
       report['customer_data_country'] = 'Kuwait';
-      if (options.answer instanceof Error) throw options.answer;
-      return options.answer ?? true;
     },
+    postReport: async (report, visitId) => {
+      run.posted.push(report);
+      run.visitIds.push(visitId);
+      // The report is on the device before the post starts.
+      run.storedWhilePosting.push(await p.files.list('offline').catch(() => []));
+      if (options.answer instanceof Error) return { accepted: false, answered: false, refusal: options.answer.message };
+      const accepted = options.answer ?? true;
+      return { accepted, answered: true, refusal: accepted ? null : 'refused' };
+    },
+    removeStored: (name) => p.files.remove(`offline/${name}`),
+    noteNotAccepted: async () => undefined,
     completeCustomerDB: async (id) => void run.completed.push(id),
     newUuid: () => UUID,
   };
@@ -95,17 +108,20 @@ describe('sending a Kuwait form of status "Not found"', () => {
     expect(run.completed).toEqual(['17']);
     expect(run.closed).toEqual([true]);
     expect(run.posted[0]['customer_data_tablet_latitude']).toBe('29.3759');
-    expect(await run.files.kind('offline')).toBeUndefined();
+    // Written ahead of the post with its visit identity, gone once accepted.
+    expect(run.storedWhilePosting).toEqual([['17']]);
+    expect(run.visitIds).toEqual([UUID]);
+    expect(await run.files.list('offline')).toEqual([]);
   });
 
-  const failures: Array<[string, { answer?: boolean | Error; packaging?: Error }]> = [
+  const failures: Array<[string, { answer?: boolean | Error }]> = [
     ['refused by the server', { answer: false }],
-    ['posting throws', { answer: new Error('socket hang up') }],
-    ['packaging the photos throws', { packaging: new Error('photo file unreadable') }],
+    ['posting fails', { answer: new Error('socket hang up') }],
   ];
   it.each(failures)('%s: stored under the customer id, told, closed with false', async (_name, options) => {
     const run = await send(options);
     const report = await stored(run.files, '17');
+    expect(JSON.stringify(report)).toBe(JSON.stringify(run.posted[0]));
     expect(report['customer_id']).toBe('17');
     expect(report['customer_data_outlet_status']).toBe('Not found');
     expect(run.messages).toEqual([{ message: 'Upload failed, form saved on the phone', showErrorRow: true }]);
@@ -117,6 +133,34 @@ describe('sending a Kuwait form of status "Not found"', () => {
     const run = await send({ answer: false, args: { ...existing, customerId: null, customerNumber: null, isNewCustomer: true } });
     expect(await run.files.list('offline')).toEqual([`newcustomer-${UUID}`]);
     expect((await stored(run.files, `newcustomer-${UUID}`))['customer_data_existing_or_new']).toBe('New');
+  });
+
+  it.each([
+    ['in English', true, 'Cooler: Carbonated Drinks 3'],
+    ['in Arabic', false, 'ثلاجة: مشروبات غازية 3'],
+  ])('a photo file that cannot be read: nothing posted or stored, the question named %s, the form stays open', async (_l, english, named) => {
+    applyLanguage(english);
+    const run = await send({ packaging: new UnreadablePhotosError(['customer_data_sign_photo', 'carbonated_cooler3_photo']) });
+    expect(run.posted).toEqual([]);
+    expect(await run.files.kind('offline/17')).toBeUndefined();
+    expect(run.closed).toEqual([]);
+    expect(run.messages).toHaveLength(1);
+    expect(run.messages[0].message).toContain(named);
+    expect(run.messages[0].message).toContain(english ? 'Take Photo of Shop' : 'صوّر صورة العميل');
+  });
+
+  it('sent again after a failed store: the same visit identity both times', async () => {
+    const p = await send({ answer: false, storing: new Error('disk') });
+    expect(p.closed).toEqual([]);
+    expect(p.visitIds).toEqual([UUID]);
+    expect(p.state.visitId).toBe(UUID);
+  });
+
+  it("storage full: told in the auditor's language to send the waiting reports; the form stays open", async () => {
+    const quota = Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+    const run = await send({ answer: false, storing: quota });
+    expect(run.messages[0].message).toContain('storage for this app is full');
+    expect(run.closed).toEqual([]);
   });
 
   it('storing fails: the auditor is told the form was NOT saved and the form stays open with its answers', async () => {
@@ -137,7 +181,7 @@ describe('a form that fails its checks', () => {
     expect(run.closed).toEqual([]);
   });
 
-  it('the validation message names the missing item by its text, or by its key', async () => {
+  it('the validation message names the missing question by its label and leads to it', async () => {
     const unset = await send({ status: 0 });
     expect(unset.messages[0].message).toBe('Not all required fields have been filled\n\n Fill Customer Status Question');
     const noNumber = await send({
@@ -149,7 +193,8 @@ describe('a form that fails its checks', () => {
         state.garminValidated = true;
       },
     });
-    expect(noNumber.messages[0].message).toBe('Not all required fields have been filled\n\n customer_data_vantel_customer_number');
+    expect(noNumber.messages[0].message).toBe('Not all required fields have been filled\n\n Scan or enter the PACI #');
+    expect([...unset.led, ...noNumber.led]).toEqual(['outletStatus', 'customer_data_vantel_customer_number']);
     expect([...unset.posted, ...noNumber.posted]).toEqual([]);
   });
 });

@@ -1,25 +1,48 @@
 // "Send Now": the screen checks, the section validation, the report with its
-// photos, the post, and on failure the copy kept on the device. A report is
-// never lost quietly: whatever step fails, the report is stored, and when
-// even that fails the auditor is told and the form stays open.
+// photos, written to the device, then posted. The finished report exists on
+// the device before the post starts and is deleted only once the server has
+// accepted it, so a tab killed at any moment leaves it on one side or the
+// other; every post of it carries the same visit identity, so the server
+// keeps it once. When even storing fails the auditor is told and the form
+// stays open with every answer.
 import { Constants, tr } from '../../Constants';
 import { ErrorDialog } from '../../custome_widgets/dialogs/ErrorDialog';
+import { toAsciiDigits } from '../../models/asciiDigits';
+import type { StoredReportDetails } from '../../data_src/offlineStore';
+import { UnreadablePhotosError } from '../../data_src/Services';
 import type { PhotoRef } from '../../models/PhotoRef';
+import { isStorageFullError } from '../../platform/files';
 import { coordinateText, customerIdText } from '../../models/reportText';
 import type { Report } from '../../models/formReport';
 import type { FormArguments } from '../../tools/formArguments';
 import fixedTexts from './fixedTexts.json';
 import type { FormScreenState } from './FormScreenState';
 import { STATUS_NOT_FOUND } from './FormScreenState';
+import { validationMessage } from './missingQuestion';
+import { photoQuestionName } from './photoQuestionNames';
 import { firstFailedScreenCheck } from './screenChecks';
 
 /** Console lines of the report are at most this long. */
 const REPORT_LINE = 1024;
 const NEW_CUSTOMER_PREFIX = 'newcustomer-';
 
+/** What one post came to: accepted, or why not (`answered` false: no answer at all). */
+export interface PostResult {
+  readonly accepted: boolean;
+  readonly answered: boolean;
+  readonly refusal: string | null;
+}
+
 export interface SubmissionServices {
   compressAndAddImages(photos: ReadonlyMap<string, PhotoRef | null>, report: Report): Promise<Report>;
-  submitOnline(report: Report, auditor: string | null, customerNumber: string | null, country: string | null): Promise<boolean>;
+  /** Sets the auditor id, customer number and country the report is sent with. */
+  addSenderFields(report: Report, customerNumber: string | null, country: string | null): Promise<void>;
+  /** Posts the report under its visit identity; never throws. */
+  postReport(report: Report, visitId: string): Promise<PostResult>;
+  /** Deletes the stored copy of a report the server accepted. */
+  removeStored(name: string): Promise<void>;
+  /** Records on the stored copy why the post did not go through. */
+  noteNotAccepted(name: string, result: PostResult): Promise<void>;
   completeCustomerDB(id: string): Promise<void>;
   newUuid(): string;
 }
@@ -34,6 +57,12 @@ export interface SubmissionScreen {
   /** False once the screen has been closed (for example from the distance dialog). */
   isOpen(): boolean;
   close(result?: boolean): void;
+  /** Marks the unanswered required questions and brings the one named by `missingKey` into view. */
+  leadToQuestion(missingKey: string): void;
+  /** Writes the visit's draft now, so the visit is on the device while its report is being made. */
+  saveDraftNow?(): Promise<void>;
+  /** Ends the visit's draft once the report itself is kept on the device. */
+  endDraft?(): Promise<void>;
 }
 
 export function errorDialog(message: string, titleKey = 'error'): ErrorDialog {
@@ -46,8 +75,8 @@ export function validateUI(screen: Pick<SubmissionScreen, 'state' | 'showMessage
   const failure = firstFailedScreenCheck({
     form: state.formInfo,
     isBahrain: Constants.isBahrain,
-    landlineText: state.landlineController.text,
-    mobileText: state.mobileController.text,
+    landlineText: toAsciiDigits(state.landlineController.text),
+    mobileText: toAsciiDigits(state.mobileController.text),
     garminValidated: state.garminValidated,
   });
   if (failure === null) return true;
@@ -60,12 +89,11 @@ function logReport(report: Report): void {
   for (let i = 0; i < text.length; i += REPORT_LINE) console.log(text.slice(i, i + REPORT_LINE));
 }
 
-/** The report with its photos, posted; any error on the way counts as not accepted. */
-async function buildAndPost(screen: SubmissionScreen, services: SubmissionServices): Promise<{ report: Report | undefined; accepted: boolean }> {
+/** The report with its photos and sender fields; undefined (and the auditor told) when it cannot be made. */
+async function buildReport(screen: SubmissionScreen, services: SubmissionServices): Promise<Report | undefined> {
   const { args, state } = screen;
-  let report: Report | undefined;
   try {
-    report = state.formInfo.getApiMapData(
+    const report = state.formInfo.getApiMapData(
       args.isNewCustomer,
       args.source,
       args.zone,
@@ -75,34 +103,48 @@ async function buildAndPost(screen: SubmissionScreen, services: SubmissionServic
     );
     logReport(report);
     await services.compressAndAddImages(state.formInfo.getApiPhotos(), report);
-    const accepted = await services.submitOnline(report, args.auditor, args.customerNumber, args.country);
-    return { report, accepted };
+    await services.addSenderFields(report, args.customerNumber, args.country);
+    return report;
   } catch (error) {
     console.log('Sending failed: ' + String(error));
-    return { report, accepted: false };
+    if (error instanceof UnreadablePhotosError) {
+      const questions = error.photoKeys.map((key) => '• ' + photoQuestionName(key)).join('\n');
+      await screen.showMessage(errorDialog(tr('photosUnreadable') + '\n\n' + questions));
+    } else {
+      await screen.showMessage(errorDialog(fixedTexts.formNotSaved));
+    }
+    return undefined;
   }
 }
 
-async function storeOnDevice(screen: SubmissionScreen, services: SubmissionServices, report: Report | undefined): Promise<boolean> {
-  const { args, state } = screen;
-  if (report === undefined) return false;
-  const fileId = args.isNewCustomer ? NEW_CUSTOMER_PREFIX + services.newUuid() : customerIdText(args.customerId);
+/** The folder a report is stored in: the customer's id, or a name of its own for a new customer. */
+function storedName(args: FormArguments, visitId: string): string {
+  return args.isNewCustomer ? NEW_CUSTOMER_PREFIX + visitId : customerIdText(args.customerId);
+}
+
+/** Writes the report to the device ahead of its post; the error when that failed. */
+async function storeAhead(screen: SubmissionScreen, name: string, report: Report, visitId: string): Promise<unknown> {
+  const details: StoredReportDetails = { visitId, customerName: screen.args.customerName, state: 'sending' };
   try {
-    return await state.formInfo.saveLocally(fileId, report);
+    await screen.state.formInfo.saveLocally(name, report, details);
+    return undefined;
   } catch (error) {
     console.log('Saving on the device failed: ' + String(error));
-    return false;
+    return error ?? new Error('saving failed');
   }
 }
 
 /** The sequence behind the send control. The caller has set `isSending` and clears it afterwards. */
 export async function sendForm(screen: SubmissionScreen, services: SubmissionServices): Promise<void> {
   const { state, args } = screen;
+  // Whatever happens from here on, the visit as it stands is on the device.
+  await screen.saveDraftNow?.();
   if (!validateUI(screen)) return;
   console.log('Passed validate in ui');
   if (!state.formInfo.validateForm(state.status, Constants.isBahrain, state.equipmentCounts)) {
     const key = state.formInfo.missingKey;
-    void screen.showMessage(errorDialog(tr('validationError') + '\n\n ' + (tr(key) || key)));
+    screen.leadToQuestion(key);
+    void screen.showMessage(errorDialog(validationMessage(key)));
     return;
   }
   if (state.status === STATUS_NOT_FOUND) {
@@ -111,8 +153,22 @@ export async function sendForm(screen: SubmissionScreen, services: SubmissionSer
   }
   console.log('Passed validate Form');
 
-  const { report, accepted } = await buildAndPost(screen, services);
-  if (accepted) {
+  const report = await buildReport(screen, services);
+  if (report === undefined) return;
+  state.visitId ??= services.newUuid();
+  const visitId = state.visitId;
+  const name = storedName(args, visitId);
+  const storeError = await storeAhead(screen, name, report, visitId);
+  // The stored report now holds the visit; a draft beside it would offer it twice.
+  if (storeError === undefined) await screen.endDraft?.().catch((error: unknown) => console.log(String(error)));
+  const result = await services.postReport(report, visitId);
+
+  if (result.accepted) {
+    if (storeError === undefined) {
+      // A copy left behind by a failed delete is sent again by Sync All
+      // under the same identity, and the server keeps it once.
+      await services.removeStored(name).catch((error: unknown) => console.log('Removing the sent report failed: ' + String(error)));
+    }
     await screen.showMessage(new ErrorDialog({ title: tr('success'), message: tr('submissionComplete'), buttonText: tr('ok'), showErrorRow: false }));
     try {
       await services.completeCustomerDB(customerIdText(args.customerId));
@@ -124,11 +180,11 @@ export async function sendForm(screen: SubmissionScreen, services: SubmissionSer
     return;
   }
 
-  const stored = await storeOnDevice(screen, services, report);
-  if (stored) {
+  if (storeError === undefined) {
+    await services.noteNotAccepted(name, result).catch((error: unknown) => console.log(String(error)));
     await screen.showMessage(errorDialog(tr('formSavedLocally')));
     screen.close(false);
   } else {
-    await screen.showMessage(errorDialog(fixedTexts.formNotSaved));
+    await screen.showMessage(errorDialog(isStorageFullError(storeError) ? tr('storageFull') : fixedTexts.formNotSaved));
   }
 }

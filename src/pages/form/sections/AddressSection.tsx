@@ -43,9 +43,9 @@ export const AddressSection = memo(function AddressSection(): ReactNode {
       {vSpace(0.03)}
       <OptionQuestion question="block" list="blockQuestionItems" value={f.customer_data_block()} onChanged={answered((p: number) => f.customer_data_block(p))} />
       {vSpace(0.03)}
-      {textQuestion(state.avenueController, 'avenue', 'name', (text) => f.customer_data_avenue_street(text))}
+      {textQuestion(state.avenueController, 'avenue', 'name', (text) => f.customer_data_avenue_street(text), { required: true })}
       {vSpace(0.03)}
-      {textQuestion(state.buildingController, 'building', 'name', (text) => f.customer_data_building(text))}
+      {textQuestion(state.buildingController, 'building', 'name', (text) => f.customer_data_building(text), { required: true })}
       {vSpace(0.03)}
       <OptionQuestion
         question="streetLocation"

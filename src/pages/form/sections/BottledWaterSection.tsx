@@ -3,7 +3,7 @@
 import { memo, type ReactNode } from 'react';
 import { Constants, tr, trList } from '../../../Constants';
 import { showMultiSelect } from '../../../custome_widgets/dialogs/MultiSelectDialog';
-import { buildQuestion, vSpace } from '../../../tools/FormBuilder';
+import { buildQuestion, currentDirection, vSpace } from '../../../tools/FormBuilder';
 import { useFormScreen, type FormScreen } from '../formScreen';
 import { useFormChannels } from '../FormScreenState';
 import { errorDialog } from '../submission';
@@ -29,10 +29,10 @@ const WaterBrandPicks = memo(function WaterBrandPicks(): ReactNode {
     <div className="water-brands" data-testid="water-brands">
       {buildQuestion(tr('multiSelectWaterQuestion'), false)}
       {vSpace(0.02)}
-      <button type="button" className="form-brands-box" style={{ fontSize: Constants.txts }} onClick={() => void _showMultiSelect(screen)}>
+      <button type="button" className="form-brands-box" dir={currentDirection()} style={{ fontSize: Constants.txts }} onClick={() => void _showMultiSelect(screen)}>
         {tr('brands')}
       </button>
-      <p className="form-brands-picked" data-testid="water-brands-picked" style={{ fontSize: Constants.txts }}>
+      <p className="form-brands-picked" dir={currentDirection()} data-testid="water-brands-picked" style={{ fontSize: Constants.txts }}>
         {state.formInfo.getAllWaterBrandsMultiSelect()}
       </p>
     </div>

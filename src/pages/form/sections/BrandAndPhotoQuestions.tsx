@@ -8,7 +8,7 @@ import type { PhotoRef } from '../../../models/PhotoRef';
 import { vSpace } from '../../../tools/FormBuilder';
 import { useFormScreen } from '../formScreen';
 import lists from './equipmentLists.json';
-import { slotRecorded } from './equipmentRules';
+import { itemIdentity, slotRecorded } from './equipmentRules';
 import { OptionQuestion, PhotoQuestion } from './questions';
 import { useSlotAnswers } from './slotAnswers';
 
@@ -40,7 +40,7 @@ export const BrandAndPhotoQuestions = memo(function BrandAndPhotoQuestions(props
     <>
       <OptionQuestion question="companyQuestion" list={lists.companyLists[kind]} value={answers.brand(slot)} onChanged={storeBrand} />
       {vSpace(0.03)}
-      <PhotoQuestion photo={answers.photo(slot)} question="coolersPhotoQuestion" store={storePhoto} />
+      <PhotoQuestion photo={answers.photo(slot)} question="coolersPhotoQuestion" store={storePhoto} belongsTo={() => itemIdentity(state, kind, slot)} />
     </>
   );
 });

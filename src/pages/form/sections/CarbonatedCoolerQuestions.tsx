@@ -6,13 +6,13 @@ import { memo, type ReactNode } from 'react';
 import { Constants, myColorCss, tr } from '../../../Constants';
 import type { PhotoRef } from '../../../models/PhotoRef';
 import type { TextController } from '../../../tools/TextController';
-import { buildQuestion, vSpace } from '../../../tools/FormBuilder';
+import { buildQuestion, currentDirection, vSpace } from '../../../tools/FormBuilder';
 import { scanForCoolerAsset, scanForCoolerSerial } from '../barcodeQuestions';
 import { useFormScreen, type FormScreen } from '../formScreen';
 import type { FormScreenState } from '../FormScreenState';
 import { COMPANY_DORVIK, COOLER_CLOSED, COOLER_OPEN, EATERY, LOCATION_INSIDE, RETAIL, YES } from './answerPositions';
 import lists from './equipmentLists.json';
-import { asksSerialAndFills, chooseCoolerCompany, chooseCoolerType, chooseCoolerVisibility, fillSummary, slotRecorded } from './equipmentRules';
+import { asksSerialAndFills, chooseCoolerCompany, chooseCoolerType, chooseCoolerVisibility, fillSummary, itemIdentity, slotRecorded } from './equipmentRules';
 import { coolerLocationListKey } from './listKeys';
 import { OptionQuestion, PhotoQuestion, textQuestion } from './questions';
 import { answerIn } from './redraw';
@@ -35,11 +35,12 @@ function NumberQuestion(props: {
     <div className="form-section-part cooler-number">
       {buildQuestion(tr(props.question), true)}
       {vSpace(0.02)}
-      {textQuestion(props.controller, props.label, 'number', props.store)}
+      {textQuestion(props.controller, props.label, 'number', props.store, { required: true })}
       {vSpace(0.02)}
       <button
         type="button"
         className="form-button"
+        dir={currentDirection()}
         style={{ width: 0.5 * Constants.appWidth, background: myColorCss, color: 'white' }}
         onClick={() => void props.scan()}
       >
@@ -96,9 +97,9 @@ function SerialAssetAndFills(props: { screen: FormScreen; slot: number; company:
       {vSpace(0.02)}
       {summary && (
         <div className="cooler-fill-summary" data-testid="fill-summary">
-          <p style={line}>{`${tr(ownQuestion)} : ${summary.own}%`}</p>
-          <p style={line}>{`${tr('foreignProducts')} : ${summary.foreign}%`}</p>
-          <p className="cooler-emptiness" style={{ ...line, color: summary.emptiness < 0 ? EMPTINESS_OVER : EMPTINESS_OK }}>
+          <p style={line} dir={currentDirection()}>{`${tr(ownQuestion)} : ${summary.own}%`}</p>
+          <p style={line} dir={currentDirection()}>{`${tr('foreignProducts')} : ${summary.foreign}%`}</p>
+          <p className="cooler-emptiness" dir={currentDirection()} style={{ ...line, color: summary.emptiness < 0 ? EMPTINESS_OVER : EMPTINESS_OK }}>
             {`${tr('emptiness')} : ${summary.emptiness}%`}
           </p>
         </div>
@@ -208,7 +209,12 @@ export const CarbonatedCoolerQuestions = memo(function CarbonatedCoolerQuestions
       )}
       {asksSerialAndFills(company) && <SerialAssetAndFills screen={screen} slot={slot} company={company} />}
       <PlacementQuestions screen={screen} slot={slot} customerType={f.customer_data_customer_type()} />
-      <PhotoQuestion photo={f.carbonated_cooler_photo(slot)} question="coolersPhotoQuestion" store={storePhoto} />
+      <PhotoQuestion
+        photo={f.carbonated_cooler_photo(slot)}
+        question="coolersPhotoQuestion"
+        store={storePhoto}
+        belongsTo={() => itemIdentity(state, 'carbonatedCoolers', slot)}
+      />
     </>
   );
 });

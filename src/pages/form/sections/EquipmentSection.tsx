@@ -6,7 +6,7 @@ import { Constants, tr } from '../../../Constants';
 import { Icon } from '../../../custome_widgets/Icon';
 import { kindOfCode, MAXIMUM_EQUIPMENT_ITEMS, ordinalAt } from '../../../custome_widgets/dialogs/equipmentTypes';
 import { showYogurtTypeDialog } from '../../../custome_widgets/dialogs/YogurtTypeDialog';
-import { buildQuestion, vSpace } from '../../../tools/FormBuilder';
+import { buildQuestion, currentDirection, vSpace } from '../../../tools/FormBuilder';
 import { useFormScreen } from '../formScreen';
 import { useFormChannels, type FormScreenState } from '../FormScreenState';
 import type { EquipmentKind } from '../../../models/EquipmentCounts';
@@ -18,6 +18,7 @@ import texts from './sectionTexts.json';
 /** Opens the type picker; the inventory is redrawn however it closed. */
 async function showFridgesTypeDialog(state: FormScreenState): Promise<void> {
   await showYogurtTypeDialog(state.equipmentTypes, state.equipmentCounts);
+  state.syncEquipmentIds();
   state.changed('equipment');
 }
 
@@ -48,7 +49,7 @@ const EquipmentBox = memo(function EquipmentBox(props: { code: number; ordinal: 
   const title = `${tr(kind)} ${props.ordinal}`;
   return (
     <div className="equipment-box" role="group" aria-label={title}>
-      <p className="equipment-box-title" style={{ fontSize: Constants.txts }}>
+      <p className="equipment-box-title" dir={currentDirection()} style={{ fontSize: Constants.txts }}>
         {title}
       </p>
       {props.last && <RemoveButton onPress={() => removeLastEquipment(state)} />}

@@ -7,15 +7,16 @@ import { useControllerText, type TextController } from '../../../tools/TextContr
 import { useFormScreen } from '../formScreen';
 import { useFormChannels } from '../FormScreenState';
 import { landlineCodesListKey, mobileCodesListKey, phoneDigitsError } from './listKeys';
-import { chooseLandlineCode, chooseMobileCode, landlineReadOnly, mobileReadOnly } from './profileRules';
+import { chooseLandlineCode, chooseMobileCode, codeChosen, landlineReadOnly, mobileReadOnly } from './profileRules';
 import { OptionQuestion, textQuestion } from './questions';
 
 /** A phone digits field; only it is redrawn as its text changes, to show or drop the digit-count error. */
-function PhoneDigitsField(props: { controller: TextController; readOnly: boolean; store: (text: string) => void }): ReactNode {
+function PhoneDigitsField(props: { controller: TextController; readOnly: boolean; required: boolean; store: (text: string) => void }): ReactNode {
   const text = useControllerText(props.controller);
   const error = phoneDigitsError(text, Constants.isBahrain);
   return textQuestion(props.controller, 'phoneNumber', 'phone', props.store, {
     readOnly: props.readOnly,
+    required: props.required,
     errorText: error === undefined ? undefined : tr(error),
   });
 }
@@ -42,6 +43,7 @@ export const PhoneQuestions = memo(function PhoneQuestions(): ReactNode {
         <PhoneDigitsField
           controller={state.landlineController}
           readOnly={landlineReadOnly(landlineCode)}
+          required={codeChosen(landlineCode)}
           store={(text) => f.customer_data_telephone_landline_rest(text)}
         />
         {vSpace(0.05)}
@@ -64,6 +66,7 @@ export const PhoneQuestions = memo(function PhoneQuestions(): ReactNode {
         <PhoneDigitsField
           controller={state.mobileController}
           readOnly={mobileReadOnly(isBahrain, mobileCode)}
+          required={!isBahrain && codeChosen(mobileCode)}
           store={(text) => f.customer_data_telephone_mobile_rest(text)}
         />
         {vSpace(0.05)}

@@ -31,7 +31,7 @@ export const ShopDetailsQuestions = memo(function ShopDetailsQuestions(): ReactN
       {vSpace(0.02)}
       {buildQuestion(tr('nameOfShopKeeperQuestion'), true)}
       {vSpace(0.02)}
-      {textQuestion(state.shopkeeperNameController, 'nameOfShopeKeeper', 'name', (text) => f.customer_data_shopkeeper_name(text))}
+      {textQuestion(state.shopkeeperNameController, 'nameOfShopeKeeper', 'name', (text) => f.customer_data_shopkeeper_name(text), { required: true })}
       {vSpace(0.02)}
       <OptionQuestion question="homeDeliveryQuestion" list="takeDeliveryOrdersQuestionItems" value={delivery} onChanged={(d) => chooseDelivery(state, d)} />
       {vSpace(0.02)}
@@ -63,7 +63,7 @@ export const ShopDetailsQuestions = memo(function ShopDetailsQuestions(): ReactN
         <>
           {buildQuestion(tr('nameOfChainQuestion'), true)}
           {vSpace(0.015)}
-          {textQuestion(state.chainNameController, 'chainName', 'name', (text) => f.customer_data_name_of_chain(text))}
+          {textQuestion(state.chainNameController, 'chainName', 'name', (text) => f.customer_data_name_of_chain(text), { required: true })}
           {vSpace(0.03)}
         </>
       )}
@@ -76,7 +76,7 @@ export const ShopDetailsQuestions = memo(function ShopDetailsQuestions(): ReactN
       {vSpace(0.03)}
       {buildQuestion(tr('areaOfStoreQuestion'), true)}
       {vSpace(0.015)}
-      {textQuestion(state.storeAreaController, 'area', 'number', (text) => f.customer_store_area(text))}
+      {textQuestion(state.storeAreaController, 'area', 'number', (text) => f.customer_store_area(text), { required: true })}
     </div>
   );
 });

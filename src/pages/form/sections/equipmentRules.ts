@@ -75,10 +75,16 @@ export function removeLastEquipment(state: FormScreenState): void {
     state.serialControllers[slot - 1].clear();
     state.assetControllers[slot - 1].clear();
   }
+  state.syncEquipmentIds();
   state.equipmentCounts[kind] -= 1;
   state.equipmentTypes.pop();
+  state.syncEquipmentIds();
   state.changed('equipment', kind);
 }
 
 /** True while item `slot` of `kind` is still on the form, so a late photo has somewhere to go. */
 export const slotRecorded = (state: FormScreenState, kind: EquipmentKind, slot: number): boolean => state.equipmentCounts[kind] >= slot;
+
+/** The identity of item `slot` of `kind`: what a photo taken for it must still find when it is ready. */
+export const itemIdentity = (state: FormScreenState, kind: EquipmentKind, slot: number): number | undefined =>
+  state.equipmentItemId((code) => kindOfCode(code) === kind, slot);

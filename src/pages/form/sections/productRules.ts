@@ -1,5 +1,6 @@
 // The sales answers with their clearing rules: a "sells" answer starts its
 // group afresh, and the follow-ups it opens are asked only after "Yes".
+import { toAsciiDigits } from '../../../models/asciiDigits';
 import { CLEAR } from '../../../models/answers';
 import { WATER_BRAND_PICKS } from '../../../models/FormInfo';
 import type { FormScreenState } from '../FormScreenState';
@@ -29,7 +30,7 @@ export function noBarcodeSticker(state: FormScreenState): void {
 export function barcodeStickerPresent(state: FormScreenState): void {
   const f = state.formInfo;
   f.customer_data_barcode_number_exists(YES);
-  const shown = state.vantelBarcodeController.text;
+  const shown = toAsciiDigits(state.vantelBarcodeController.text);
   if (shown !== '' && f.customer_data_barcode_number() === undefined) f.customer_data_barcode_number(shown);
   state.changed('dorvikproducts');
 }

@@ -74,7 +74,7 @@ export function chooseMobileCode(state: FormScreenState, code: number): void {
   state.changed('shopinfo');
 }
 
-const codeChosen = (code: number | undefined): boolean => code !== undefined && code !== NO_ANSWER;
+export const codeChosen = (code: number | undefined): boolean => code !== undefined && code !== NO_ANSWER;
 
 /** The landline digits are typed after an area code. */
 export const landlineReadOnly = (code: number | undefined): boolean => !codeChosen(code);

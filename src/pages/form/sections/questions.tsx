@@ -1,9 +1,9 @@
 // The section questions, drawn with the shared question controls. A
 // drop-down is redrawn only when its question, list or value changes, so a
 // choice elsewhere in a section does not rebuild long option lists.
-import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { tr, trList } from '../../../Constants';
-import { myFunctionImage } from '../../../custome_widgets/imagePick';
+import { discardPhoto, myFunctionImage } from '../../../custome_widgets/imagePick';
 import type { PhotoRef } from '../../../models/PhotoRef';
 import { useFormScreen } from '../formScreen';
 import type { TextController } from '../../../tools/TextController';
@@ -40,29 +40,60 @@ export function textQuestion(
   label: string,
   keyboard: KeyboardType,
   store: (text: string) => void,
-  options: { readOnly?: boolean; errorText?: string } = {},
+  options: { readOnly?: boolean; errorText?: string; required?: boolean } = {},
 ): ReactNode {
   const text = tr(label);
   return buildTextField(controller, options.errorText, text, keyboard, text, store, undefined, currentDirection(), {
     readOnly: options.readOnly ?? false,
+    required: options.required ?? false,
   });
 }
 
 /**
  * A photo question: a tap takes a photo, and a photo that comes back goes to
- * `store`; without one the earlier photo stays. A status change while the
- * photo was being prepared has cleared the question, so the photo is dropped.
+ * `store`; without one the earlier photo stays. Each tap is a request of its
+ * own: its photo lands only if, once prepared, the same question is still
+ * asked (not hidden, the form not closed, the status unchanged) and
+ * `belongsTo` (the equipment item's identity) is what it was at the tap.
+ * Otherwise the photo is dropped and its file deleted.
  */
-export function PhotoQuestion(props: { photo: PhotoRef | undefined; question: string; store: (photo: PhotoRef) => void; required?: boolean }): ReactNode {
-  const { state } = useFormScreen();
+export function PhotoQuestion(props: {
+  photo: PhotoRef | undefined;
+  question: string;
+  store: (photo: PhotoRef) => void;
+  required?: boolean;
+  belongsTo?: () => unknown;
+}): ReactNode {
+  const screen = useFormScreen();
+  const { state } = screen;
   const [busy, setBusy] = useState(false);
+  const asked = useRef(true);
+  const lastRequest = useRef(0);
+  useEffect(() => {
+    asked.current = true;
+    return () => {
+      asked.current = false;
+    };
+  }, []);
   const take = async (): Promise<void> => {
     if (busy) return;
     const status = state.status;
+    const owner = props.belongsTo?.();
+    const request = ++lastRequest.current;
     setBusy(true);
     try {
       const photo = await myFunctionImage();
-      if (photo && state.status === status) props.store(photo);
+      if (!photo) return;
+      const stillAsked =
+        asked.current && screen.isOpen() && state.status === status && request === lastRequest.current && props.belongsTo?.() === owner;
+      if (!stillAsked) {
+        console.log('Dropped a photo whose question is no longer asked: ' + photo.path);
+        discardPhoto(photo);
+        return;
+      }
+      const replaced = props.photo;
+      props.store(photo);
+      if (replaced && replaced.path !== photo.path) discardPhoto(replaced);
     } catch (error) {
       // The question stays as it was; the auditor taps again.
       console.log('Taking the photo failed: ' + String(error));
