@@ -131,16 +131,19 @@ try {
   // The drafts saved meanwhile: the main-thread part of each (the state as JSON text); the write itself is asynchronous.
   const saves = (await page.evaluate(() => performance.getEntriesByName('draft-save').map((e) => e.duration))) as number[];
   const draftBytes = (await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const drafts = await root.getDirectoryHandle('drafts');
-    for await (const [, handle] of drafts.entries()) if (handle.kind === 'file') return (await (handle as FileSystemFileHandle).getFile()).size;
+    try {
+      const drafts = await (await navigator.storage.getDirectory()).getDirectoryHandle('drafts');
+      for await (const [, handle] of drafts.entries()) if (handle.kind === 'file') return (await (handle as FileSystemFileHandle).getFile()).size;
+    } catch {
+      /* no draft written */
+    }
     return 0;
   })) as number;
   console.log(`form: status 1, every section shown, 15 equipment items, ${selects} drop-downs with ${options} options; load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`);
   report('choosing an option to the next paint', choosing);
   report('typing one character to the next paint', typing);
   console.log(
-    `draft save (drafts on), 4x CPU slowdown: median ${median(saves).toFixed(2)} ms, max ${Math.max(...saves).toFixed(2)} ms main-thread time over ${saves.length} saves, ` +
+    `draft save, 4x CPU slowdown: median ${saves.length ? median(saves).toFixed(2) : '-'} ms, max ${saves.length ? Math.max(...saves).toFixed(2) : '-'} ms main-thread time over ${saves.length} saves, ` +
       `${draftBytes} bytes per draft (target < 20 ms)`,
   );
   await context.close();

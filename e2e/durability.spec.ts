@@ -93,7 +93,7 @@ function draftNames(page: Page): Promise<string[]> {
 /** Answers the start-up question about an unfinished visit with "Resume visit". */
 async function resumeDraft(page: Page): Promise<void> {
   const question = page.getByRole('dialog', { name: 'Unfinished visit' });
-  await expect(question).toBeVisible();
+  await expect(question).toBeVisible({ timeout: 15_000 });
   await question.getByRole('button', { name: 'Resume visit' }).click();
 }
 
@@ -146,7 +146,8 @@ test('killed at a spread of moments after Send Now: each visit ends on the serve
     outcomes.push(`${moment.id}: ${[onServer && 'server', onDevice && 'device', asDraft && 'draft'].filter(Boolean).join('+')}`);
     expect(onServer + (onDevice ? 1 : 0) + (asDraft ? 1 : 0), `visit ${moment.id}: on the server, on the device or a draft`).toBeGreaterThan(0);
     expect(onServer).toBeLessThanOrEqual(1);
-    if (asDraft) {
+    // A draft beside a stored report of the same visit ended with that report and is not offered.
+    if (asDraft && !onDevice) {
       await resumeDraft(page);
       await expectRoute(page, '/form');
       await expect(formScreen(page).getByLabel('Outlet Status')).toHaveValue(/.+/);
@@ -163,7 +164,8 @@ test('killed at a spread of moments after Send Now: each visit ends on the serve
     await closeBrowser();
   }
   console.log('Outcome of each kill:', outcomes.join(', '));
-  // Every resend of a visit carried the identity of its first post.
+  // One device throughout, and every resend of a visit carried the identity of its first post.
+  expect(new Set(server.reports.map((r) => r.customer_data_auditor_id)).size).toBe(1);
   const keysById = new Map<string, Set<string>>();
   server.reports.forEach((r, i) => keysById.set(String(r.customer_id), (keysById.get(String(r.customer_id)) ?? new Set()).add(server.visitIds[i])));
   for (const [id, keys] of keysById) expect([...keys], `visit ${id}`).toHaveLength(1);

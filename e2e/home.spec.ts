@@ -374,7 +374,7 @@ test.describe('Sync All', () => {
     expect(server.reports.map((r) => r['customer_data_vantel_customer_number']).sort()).toEqual(['', 'KW71', 'KW73']);
   });
 
-  test('a stored report that cannot be read stops the sending there, the summary says so, and Sync All can be pressed again', async ({ page }) => {
+  test('a stored report that cannot be read is set aside, the others are sent, the summary says so, and Sync All can be pressed again', async ({ page }) => {
     server.setCustomers([customerItem(81), customerItem(82)]);
     await openHome(page, server);
     await storeOfflineReport(page, '81', '{"customer_data_source": "cut short');
@@ -385,18 +385,22 @@ test.describe('Sync All', () => {
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     await syncAll.click();
-    await expect.poll(() => lines.filter((l) => l.startsWith('Crash report (sync)')).length).toBe(1);
-    await expectMessage(page, 'Sync All', '0 sent\n1 set aside: unreadable');
+    await expect.poll(() => lines.filter((l) => l.startsWith('Set aside the stored report 81')).length).toBe(1);
+    await expectMessage(page, 'Sync All', '1 sent\n1 set aside: unreadable');
     await expect(syncAll).toBeEnabled();
-    await expect(rowOf(page, 'KW81')).toHaveCSS('background-color', ORANGE);
-    await expect(rowOf(page, 'KW82')).toHaveCSS('background-color', ORANGE);
-    expect(await offlineFolderNames(page)).toEqual(['81', '82']);
-    expect(server.reports).toEqual([]);
-    // Pressed again, it tries again, and the damaged report is still kept as it was.
+    await expect(rowOf(page, 'KW82')).toHaveCSS('background-color', GREEN);
+    expect(await offlineFolderNames(page)).toEqual([]);
+    expect(server.reports.map((r) => r.customer_data_source)).toEqual(['Vantel CRM']);
+    // Pressed again, it has nothing left to send, and the damaged report is kept as it was in quarantine.
     await syncAll.click();
-    await expect.poll(() => lines.filter((l) => l.startsWith('Crash report (sync)')).length).toBe(2);
-    await expectMessage(page, 'Sync All', '0 sent\n1 set aside: unreadable');
+    await expectMessage(page, 'Sync All', 'No reports are waiting');
     await expect(syncAll).toBeEnabled();
-    expect(await offlineFolderNames(page)).toEqual(['81', '82']);
+    expect(server.reports).toHaveLength(1);
+    const kept = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await (await root.getDirectoryHandle('quarantine')).getDirectoryHandle('81');
+      return (await (await folder.getFileHandle('data.txt')).getFile()).text();
+    });
+    expect(kept).toBe('{"customer_data_source": "cut short');
   });
 });

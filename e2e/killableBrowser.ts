@@ -18,7 +18,7 @@ export interface KillableBrowser {
   readonly context: BrowserContext;
   /** Kills the browser process with SIGKILL and waits until it is gone. */
   kill(): Promise<void>;
-  /** Closes the browser the ordinary way. */
+  /** Closes the browser the ordinary way: it writes what it holds to the profile first. */
   close(): Promise<void>;
 }
 
@@ -93,7 +93,14 @@ export async function launchKillable(profile: string, origin: string): Promise<K
     context,
     kill: () => end('SIGKILL'),
     close: async () => {
-      await browser.close().catch(() => {});
+      // Closing a browser Playwright connected to only disconnects; Chromium is asked to quit itself.
+      try {
+        const session = await browser.newBrowserCDPSession();
+        await Promise.race([session.send('Browser.close'), exited]);
+        await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+      } catch {
+        /* it may be gone already */
+      }
       await end('SIGKILL');
     },
   };
