@@ -8,7 +8,7 @@ import { expectRoute, login } from '../e2e/fixtures';
 import { chooseStatus, CUSTOMER_PLACE, formScreen, SHOP_PHOTO, shopPhotoButton, takePhoto, validateGarmin } from '../e2e/formScreen';
 import { startRecordingServer } from '../e2e/recordingServer';
 import { addEquipment, answerRadio, choose, dropDown, equipmentBox, pickWaterBrands, section, textField } from '../e2e/visitSteps';
-import { BENCH_PASSWORD, launchChromium, median, startBenchServer, throttle } from './browserBench';
+import { BENCH_PASSWORD, launchChromium, loadText, median, startBenchServer, throttle } from './browserBench';
 
 const ROUNDS = 15;
 const TARGET_MS = 50;
@@ -125,7 +125,7 @@ try {
   const report = (what: string, samples: Map<string, number[]>): void => {
     const all = [...samples.values()].flat();
     const parts = [...samples].map(([name, values]) => `${name} ${median(values).toFixed(1)}`).join(', ');
-    console.log(`${what}, 4x CPU slowdown: median ${median(all).toFixed(1)} ms over ${all.length} (target < ${TARGET_MS} ms; ${parts})`);
+    console.log(`${what}, 4x CPU slowdown: median ${median(all).toFixed(1)} ms over ${all.length} (target < ${TARGET_MS} ms; ${parts}); ${loadText()}`);
   };
   console.log(`form: status 1, every section shown, 15 equipment items, ${selects} drop-downs with ${options} options`);
   report('choosing an option to the next paint', choosing);
