@@ -9,7 +9,7 @@ import { expectRoute, login } from '../e2e/fixtures';
 import { chooseStatus, CUSTOMER_PLACE, formScreen, SHOP_PHOTO, shopPhotoButton, takePhoto, validateGarmin } from '../e2e/formScreen';
 import { startRecordingServer } from '../e2e/recordingServer';
 import { addEquipment, answerRadio, choose, dropDown, equipmentBox, pickWaterBrands, section, textField } from '../e2e/visitSteps';
-import { BENCH_PASSWORD, launchChromium, median, startBenchServer, throttle } from './browserBench';
+import { BENCH_PASSWORD, launchChromium, loadText, median, startBenchServer, throttle } from './browserBench';
 
 const ROUNDS = 15;
 const TARGET_MS = 50;
@@ -126,7 +126,7 @@ try {
   const report = (what: string, samples: Map<string, number[]>): void => {
     const all = [...samples.values()].flat();
     const parts = [...samples].map(([name, values]) => `${name} ${median(values).toFixed(1)}`).join(', ');
-    console.log(`${what}, 4x CPU slowdown: median ${median(all).toFixed(1)} ms over ${all.length} (target < ${TARGET_MS} ms; ${parts})`);
+    console.log(`${what}, 4x CPU slowdown: median ${median(all).toFixed(1)} ms over ${all.length} (target < ${TARGET_MS} ms; ${parts}); ${loadText()}`);
   };
   // The drafts saved meanwhile: the main-thread part of each (the state as JSON text); the write itself is asynchronous.
   const saves = (await page.evaluate(() => performance.getEntriesByName('draft-save').map((e) => e.duration))) as number[];
