@@ -100,6 +100,10 @@ async function resumeDraft(page: Page): Promise<void> {
 async function syncAll(page: Page): Promise<void> {
   const button = homeScreen(page).getByRole('button', { name: 'Sync All' });
   await button.click();
+  // The summary of what was sent and kept.
+  const summary = page.locator('dialog[open]');
+  await expect(summary.locator('.error-dialog-message')).toBeVisible();
+  await summary.getByRole('button', { name: 'Ok' }).click();
   await expect(button).toBeEnabled();
 }
 

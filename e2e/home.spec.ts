@@ -386,14 +386,16 @@ test.describe('Sync All', () => {
     page.on('console', (m) => lines.push(m.text()));
     await syncAll.click();
     await expect.poll(() => lines.filter((l) => l.startsWith('Set aside the stored report 81')).length).toBe(1);
-    await expectMessage(page, 'Sync All', '1 sent\n1 set aside: unreadable');
+    await expect(dialog(page).locator('.error-dialog-message')).toHaveText('1 sent\n1 set aside: unreadable');
+    await dialog(page).getByRole('button', { name: 'Ok' }).click();
     await expect(syncAll).toBeEnabled();
     await expect(rowOf(page, 'KW82')).toHaveCSS('background-color', GREEN);
     expect(await offlineFolderNames(page)).toEqual([]);
     expect(server.reports.map((r) => r.customer_data_source)).toEqual(['Vantel CRM']);
     // Pressed again, it has nothing left to send, and the damaged report is kept as it was in quarantine.
     await syncAll.click();
-    await expectMessage(page, 'Sync All', 'No reports are waiting');
+    await expect(dialog(page).locator('.error-dialog-message')).toHaveText('No reports are waiting');
+    await dialog(page).getByRole('button', { name: 'Ok' }).click();
     await expect(syncAll).toBeEnabled();
     expect(server.reports).toHaveLength(1);
     const kept = await page.evaluate(async () => {

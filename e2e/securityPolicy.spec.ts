@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import demo from '../server/demoCustomers.json' with { type: 'json' };
 import { CAMERA_BARCODE } from './media/cameraBarcode';
-import { homeScreen, offlineFolderNames, rowOf } from './customerScreens';
+import { homeScreen, offlineFolderNames, rowOf, scrollToRow } from './customerScreens';
 import { watchCsp } from './cspWatch';
 import { expectRoute, login, visibleRoute } from './fixtures';
 import { chooseStatus, dialog, fakeCameraLaunch, formScreen, scanButton, SHOP_PHOTO, shopPhotoButton, takePhoto, validateGarmin } from './formScreen';
@@ -56,6 +56,10 @@ test('login, download, visits sent and stored, Sync All, checkpoint, map and a s
   await expect(rowOf(page, second.number)).toHaveCSS('background-color', ORANGE);
   await context.setOffline(false);
   await homeScreen(page).getByRole('button', { name: 'Sync All' }).click();
+  await expect(dialog(page).locator('.error-dialog-message')).toHaveText('1 sent');
+  await dialog(page).getByRole('button', { name: 'Ok' }).click();
+  // The button sits below the list, so the list has scrolled away from the row.
+  await scrollToRow(page, second.number);
   await expect(rowOf(page, second.number)).toHaveCSS('background-color', GREEN);
   expect(await offlineFolderNames(page)).toEqual([]);
 

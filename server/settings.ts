@@ -56,7 +56,7 @@ export interface ServerSettings {
   /** Time a connection may stay silent. */
   idleTimeLimitMs: number;
   maxConnections: number;
-  /** Further addresses the app may connect to (Content-Security-Policy connect-src), space separated. */
+  /** Further addresses the app may fetch from and show images of (Content-Security-Policy connect-src and img-src), space separated. */
   cspConnectSources: string[];
 }
 

@@ -11,6 +11,7 @@ import type { FileStore } from '../platform/files';
 import { basicAuthorization, type HttpAnswer, type HttpClient } from '../platform/http';
 import type { PhotoEncoder } from '../platform/photoBase64';
 import type { SettingsStore } from '../platform/settings';
+import { diagnostics } from '../tools/diagnosticLog';
 import { DBProvider } from './db_provider';
 import { OfflineStore, type QuarantinedEntry, type StoredReport, type StoredReportDetails, type StoredReportEntry, type StoredReportMeta } from './offlineStore';
 import { reportExportFile } from './reportExportFile';
@@ -71,6 +72,9 @@ function serverMessage(body: string): string | undefined {
   }
 }
 
+/** Record lines per console write of the download's diagnostics. */
+const RECORD_LINES_PER_WRITE = 200;
+
 function describe(value: JsonValue): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
 }
@@ -81,8 +85,9 @@ function readCustomerAnswer(body: string): { message: string; data: unknown } {
   if (!isJsonObject(parsed)) throw new TypeError('The customer answer is not a JSON object');
   // Logged as text (the answer as received): an object logged to an
   // attached console costs far more.
-  console.log(body);
-  for (const [key, value] of Object.entries(parsed)) console.log(key + ' : ' + describe(value));
+  diagnostics.log(body);
+  // Each key's line (the whole list among them) is only built when written.
+  for (const [key, value] of Object.entries(parsed)) diagnostics.log(() => key + ' : ' + describe(value));
   const message = parsed['message'];
   if (typeof message !== 'string') throw new TypeError('The customer answer has no "message" text');
   return { message, data: parsed['data'] };
@@ -147,7 +152,7 @@ export class Services {
     let answer: HttpAnswer | undefined;
     if (connected) {
       try {
-        console.log('Sent request');
+        diagnostics.log('Sent request');
         answer = await this.deps.http.post(
           this._root + '/customer',
           JSON.stringify({ udid }),
@@ -155,7 +160,7 @@ export class Services {
           this.timeLimits.customerListMs,
         );
       } catch (error) {
-        console.log('Error occurred: ' + String(error));
+        diagnostics.log('Error occurred: ' + String(error));
         answer = undefined;
       }
     }
@@ -165,71 +170,77 @@ export class Services {
       // The device is not let in: its "no customers" answer says nothing
       // about the list, so the stored one is kept as it is.
       this.access = status;
-      console.log('Device ' + status + ' on the server');
+      diagnostics.log('Device ' + status + ' on the server');
       answer = undefined;
     } else if (answer && answer.status === 200) {
       this.access = 'approved';
     }
 
-    let downloaded: { message: string; data: unknown } | undefined;
-    if (answer && answer.status === 200) {
-      // An answer that is not the expected object (a captive portal's page,
-      // a broken proxy) is treated as no answer: the stored list is kept.
-      try {
-        downloaded = readCustomerAnswer(answer.body);
-        if (!/does not exist|customer not found/.test(downloaded.message.toLowerCase()) && !Array.isArray(downloaded.data)) {
-          throw new TypeError('The customer answer has no "data" list');
+    // The diagnostics of the answer wait until the list is on the screen.
+    diagnostics.hold();
+    try {
+      let downloaded: { message: string; data: unknown } | undefined;
+      if (answer && answer.status === 200) {
+        // An answer that is not the expected object (a captive portal's page,
+        // a broken proxy) is treated as no answer: the stored list is kept.
+        try {
+          downloaded = readCustomerAnswer(answer.body);
+          if (!/does not exist|customer not found/.test(downloaded.message.toLowerCase()) && !Array.isArray(downloaded.data)) {
+            throw new TypeError('The customer answer has no "data" list');
+          }
+        } catch (error) {
+          diagnostics.log('Error occurred: ' + String(error));
+          downloaded = undefined;
         }
-      } catch (error) {
-        console.log('Error occurred: ' + String(error));
-        downloaded = undefined;
       }
-    }
 
-    if (downloaded) {
-      const message = downloaded.message.toLowerCase();
-      if (message.includes('does not exist') || message.includes('customer not found')) {
-        await this.deps.db.refreshCustomers([]);
-        return [];
-      }
-      let auditorTaken = false;
-      const recordLines: string[] = [];
-      for (const item of downloaded.data as unknown[]) {
-        if (!auditorTaken && isJsonObject(item) && typeof item['auditor'] === 'string') {
-          void settings.setString('auditor', item['auditor']);
-          const auditorCountry = item['auditor_country'];
-          // Without a country the flag keeps its value rather than guessing one.
-          if (typeof auditorCountry === 'string') Constants.isBahrain = isBahrainCountry(auditorCountry);
-          auditorTaken = true;
+      if (downloaded) {
+        const message = downloaded.message.toLowerCase();
+        if (message.includes('does not exist') || message.includes('customer not found')) {
+          await this.deps.db.refreshCustomers([]);
+          return [];
         }
-        const customer = Customer.fromAPIMap(item, (line) => recordLines.push(line));
-        // A record without a usable id would take another customer's place
-        // in the stored list (or stop the whole list from being stored), so
-        // it is left out of both, and named once to crash reporting.
-        if (customer.id === undefined || !Number.isSafeInteger(customer.id)) {
-          const id = isJsonObject(item) ? item['id'] : undefined;
-          this.reportProblem(new Error(`Customer record left out: its id ${JSON.stringify(id ?? null)} is not a whole number: ${JSON.stringify(item).slice(0, 300)}`));
-          continue;
+        let auditorTaken = false;
+        const recordLines: string[] = [];
+        for (const item of downloaded.data as unknown[]) {
+          if (!auditorTaken && isJsonObject(item) && typeof item['auditor'] === 'string') {
+            void settings.setString('auditor', item['auditor']);
+            const auditorCountry = item['auditor_country'];
+            // Without a country the flag keeps its value rather than guessing one.
+            if (typeof auditorCountry === 'string') Constants.isBahrain = isBahrainCountry(auditorCountry);
+            auditorTaken = true;
+          }
+          const customer = Customer.fromAPIMap(item, (line) => recordLines.push(line));
+          // A record without a usable id would take another customer's place
+          // in the stored list (or stop the whole list from being stored), so
+          // it is left out of both, and named once to crash reporting.
+          if (customer.id === undefined || !Number.isSafeInteger(customer.id)) {
+            const id = isJsonObject(item) ? item['id'] : undefined;
+            this.reportProblem(new Error(`Customer record left out: its id ${JSON.stringify(id ?? null)} is not a whole number: ${JSON.stringify(item).slice(0, 300)}`));
+            continue;
+          }
+          customers.push(customer);
         }
-        customers.push(customer);
+        // The same lines in the same order, a block of records per console
+        // write, so the writes can share idle time after the screen is painted.
+        for (let i = 0; i < recordLines.length; i += RECORD_LINES_PER_WRITE) diagnostics.log(recordLines.slice(i, i + RECORD_LINES_PER_WRITE).join('\n'));
+        diagnostics.log('Refreshing DB');
+        await this.deps.db.refreshCustomers(customers);
+        diagnostics.log('Finished refreshing DB');
+      } else {
+        customers = await this.deps.db.getCustomersList();
+        const auditorCountry = customers[0]?.auditorCountry;
+        if (auditorCountry !== undefined) {
+          Constants.isBahrain = isBahrainCountry(auditorCountry);
+          void settings.setString('lastCity', auditorCountry);
+        }
       }
-      // One console write for the whole list: the same lines in the same
-      // order, without a console call per record on the way to the screen.
-      if (recordLines.length > 0) console.log(recordLines.join('\n'));
-      console.log('Refreshing DB');
-      await this.deps.db.refreshCustomers(customers);
-      console.log('Finished refreshing DB');
-    } else {
-      customers = await this.deps.db.getCustomersList();
-      const auditorCountry = customers[0]?.auditorCountry;
-      if (auditorCountry !== undefined) {
-        Constants.isBahrain = isBahrainCountry(auditorCountry);
-        void settings.setString('lastCity', auditorCountry);
-      }
-    }
 
-    await this.markPending(customers);
-    return customers;
+      await this.markPending(customers);
+      return customers;
+    } finally {
+      diagnostics.release();
+    }
   }
 
   /** Marks the customers whose report folder (named by the id exactly) waits on the device. */
