@@ -91,10 +91,6 @@ export const VantelBarcodeQuestion = memo(function VantelBarcodeQuestion(): Reac
   );
 });
 
-export function barcodeQuestion(): ReactNode {
-  return <CustomerBarcodeQuestion />;
-}
-
 export function barcodeQuestionVantelBahrain(): ReactNode {
   return <VantelBarcodeQuestion />;
 }
