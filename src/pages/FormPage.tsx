@@ -12,6 +12,7 @@ import { newUuid } from '../platform/device';
 import { afterNextPaint, bringIntoView } from '../platform/display';
 import { formDevices } from '../platform/formDevices';
 import { formRouteArgumentsOf, type FormArguments } from '../tools/formArguments';
+import { tellFailure } from '../tools/failureNotice';
 import { appDrafts, takeFormStart } from '../tools/formDrafts';
 import { DraftSaver, restoreScreen } from './form/formDraft';
 import { photoPathsOfForm, removeFormPhotos } from './form/photoFileRules';
@@ -95,6 +96,9 @@ async function finalButtonPressed(screen: FormScreen): Promise<void> {
       },
       services,
     );
+  } catch (error) {
+    // Whatever broke, the answers stay on the screen and on the draft.
+    await tellFailure('send', error, 'sendingFailed');
   } finally {
     state.isSending = false;
     state.changed('locks');

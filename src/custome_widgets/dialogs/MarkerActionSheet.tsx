@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 import { Constants, isEnglishCurrent, tr } from '../../Constants';
 import { BarrierDialog } from '../../tools/BarrierDialog';
+import { tellFailure } from '../../tools/failureNotice';
 import { showOverlay } from '../../tools/overlays';
 import './dialogs.css';
 
@@ -19,7 +20,7 @@ function MarkerActionSheet(props: { onOpenInMaps: () => Promise<void>; onStartFo
   return (
     <BarrierDialog className="action-sheet" label={tr('startForm')} onDismiss={props.close}>
       <div dir={isEnglishCurrent() ? 'ltr' : 'rtl'} className="action-sheet-actions">
-        <button type="button" style={{ fontSize: txts }} onClick={() => void props.onOpenInMaps().then(props.close)}>
+        <button type="button" style={{ fontSize: txts }} onClick={() => void openInMaps(props)}>
           {tr('openInMaps')}
         </button>
         <button type="button" style={{ fontSize: txts }} onClick={props.onStartForm}>
@@ -28,6 +29,17 @@ function MarkerActionSheet(props: { onOpenInMaps: () => Promise<void>; onStartFo
       </div>
     </BarrierDialog>
   );
+}
+
+/** Opens the navigation; the sheet closes either way, and a failure is told. */
+async function openInMaps(props: { onOpenInMaps: () => Promise<void>; close: () => void }): Promise<void> {
+  try {
+    await props.onOpenInMaps();
+    props.close();
+  } catch (error) {
+    props.close();
+    await tellFailure('maps', error, 'mapsNotOpened');
+  }
 }
 
 /** Shows the sheet as a modal popup; resolves when the auditor has closed it. */
