@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Constants, currentLanguageCode, isEnglishCurrent, tr } from '../Constants';
 import { CameraBarcodeScanner } from '../custome_widgets/barcodeScanner';
-import { displayErrorDialog, ErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
+import { displayErrorDialog, errorMessage } from '../custome_widgets/dialogs/ErrorDialog';
 import { isStorageFullError } from '../platform/files';
 import { DBProvider } from '../data_src/db_provider';
 import { Services } from '../data_src/Services';
@@ -129,7 +129,7 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
         // Told once per form: the answers stay on the screen, only the draft cannot follow them.
         if (!isStorageFullError(error) || toldFull) return;
         toldFull = true;
-        void displayErrorDialog(new ErrorDialog({ title: tr('error'), message: tr('draftStorageFull'), buttonText: tr('ok'), showErrorRow: true }));
+        void displayErrorDialog(errorMessage(tr('draftStorageFull')));
       },
     );
   });

@@ -5,7 +5,7 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNod
 import { applyLanguage, Constants, currentLanguageCode, isEnglishCurrent, myColorCss, tr } from '../Constants';
 import { currentDirection } from '../tools/FormBuilder';
 import { CustomerTable } from '../custome_widgets/CustomerTable';
-import { ErrorDialog, displayErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
+import { displayErrorDialog, errorMessage } from '../custome_widgets/dialogs/ErrorDialog';
 import { showSearchDialog } from '../custome_widgets/dialogs/SearchDialog';
 import { accessibleName, FloatingButtons } from '../custome_widgets/FloatingButtons';
 import { Icon } from '../custome_widgets/Icon';
@@ -132,7 +132,7 @@ export function HomePage(): ReactNode {
       await startForm(gate(), outcome.customer, false);
       return;
     }
-    await displayErrorDialog(new ErrorDialog({ title: tr('error'), message: tr('customerNotFound'), buttonText: tr('ok'), showErrorRow: true }));
+    await displayErrorDialog(errorMessage(tr('customerNotFound')));
   }
 
   async function addCustomer(): Promise<void> {

@@ -1,11 +1,11 @@
 // An unexpected failure of something the auditor asked for: recorded in the
 // crash log for the operator, and told to the auditor in their language.
 import { tr } from '../Constants';
-import { displayErrorDialog, ErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
+import { displayErrorDialog, errorMessage } from '../custome_widgets/dialogs/ErrorDialog';
 import { platform } from '../platform';
 
 /** Records `error` under `source` and shows the message `messageKey`; resolves when it is closed. */
 export async function tellFailure(source: string, error: unknown, messageKey: string): Promise<void> {
   platform().crash.record(source, error);
-  await displayErrorDialog(new ErrorDialog({ title: tr('error'), message: tr(messageKey), buttonText: tr('ok'), showErrorRow: true }));
+  await displayErrorDialog(errorMessage(tr(messageKey)));
 }

@@ -2,18 +2,9 @@
 // and the leave confirmation. Neither closes on a tap outside or on back.
 import type { ReactNode } from 'react';
 import { Constants, isEnglishCurrent, tr } from '../../Constants';
+import { ErrorIcon, RED_ACCENT } from '../../custome_widgets/dialogs/ErrorDialog';
 import { ModalDialog } from '../../tools/ModalDialog';
 import { showOverlay } from '../../tools/overlays';
-
-const RED_ACCENT = '#FF5252';
-
-function ErrorIcon(): ReactNode {
-  return (
-    <svg width={25} height={25} viewBox="0 0 24 24" aria-hidden="true" fill={RED_ACCENT}>
-      <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z" />
-    </svg>
-  );
-}
 
 /** Asks whether to go on although the device is `metres` from the customer; true for "Continue". */
 export async function showDistanceError(metres: number): Promise<boolean> {

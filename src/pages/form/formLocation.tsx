@@ -11,7 +11,7 @@ import { buildQuestion, buildTextField, currentDirection, vSpace } from '../../t
 import { showDistanceError } from './formDialogs';
 import { useFormScreen, type FormScreen } from './formScreen';
 import { useFormChannels } from './FormScreenState';
-import { errorDialog } from './submission';
+import { errorMessage } from '../../custome_widgets/dialogs/ErrorDialog';
 import { parseReal } from './screenChecks';
 
 /** At this distance or more the position is worth a warning. */
@@ -34,7 +34,7 @@ export async function captureLocation(screen: FormScreen): Promise<boolean> {
     form.deletePositions();
     form.deleteShopImage();
     state.changed('top');
-    await screen.showMessage(errorDialog(tr('locationErrorImageContent'), 'locationErrorImageTitle'));
+    await screen.showMessage(errorMessage(tr('locationErrorImageContent'), 'locationErrorImageTitle'));
     return false;
   }
   void settings.setDouble('latitude', position.latitude);
@@ -80,7 +80,7 @@ export async function validateGarmain(screen: FormScreen): Promise<void> {
   const deviceLongitude = parseReal(form.shopLongitude() ?? '');
   if (typedLatitude === undefined || typedLongitude === undefined) {
     // Nothing is recorded; say why instead of leaving the button without effect.
-    void screen.showMessage(errorDialog(tr('latOrLongWrong')));
+    void screen.showMessage(errorMessage(tr('latOrLongWrong')));
     return;
   }
   if (deviceLatitude === undefined || deviceLongitude === undefined) return;
@@ -88,7 +88,7 @@ export async function validateGarmain(screen: FormScreen): Promise<void> {
   form.customer_data_difference_tablet_garmin(String(metres));
   if (metres >= DISTANCE_LIMIT_M) {
     await screen.showMessage(
-      errorDialog(tr('locationDistanceErrorGarmainp1') + metres + tr('locationDistanceErrorGarmainp2'), 'locationErrorImageTitle'),
+      errorMessage(tr('locationDistanceErrorGarmainp1') + metres + tr('locationDistanceErrorGarmainp2'), 'locationErrorImageTitle'),
     );
   }
   state.garminValidated = true;
