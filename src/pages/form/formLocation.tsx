@@ -12,7 +12,7 @@ import { showDistanceError } from './formDialogs';
 import { useFormScreen, type FormScreen } from './formScreen';
 import { useFormChannels } from './FormScreenState';
 import { errorMessage } from '../../custome_widgets/dialogs/ErrorDialog';
-import { parseReal } from './screenChecks';
+import { parseDecimal } from '../../models/Customer';
 
 /** At this distance or more the position is worth a warning. */
 const DISTANCE_LIMIT_M = 50;
@@ -74,10 +74,10 @@ export function captureTime(screen: FormScreen): void {
 export async function validateGarmain(screen: FormScreen): Promise<void> {
   const { state } = screen;
   const form = state.formInfo;
-  const typedLatitude = parseReal(form.updatedLatitude() ?? '');
-  const typedLongitude = parseReal(form.updatedLongitude() ?? '');
-  const deviceLatitude = parseReal(form.shopLatitude() ?? '');
-  const deviceLongitude = parseReal(form.shopLongitude() ?? '');
+  const typedLatitude = parseDecimal(form.updatedLatitude() ?? '');
+  const typedLongitude = parseDecimal(form.updatedLongitude() ?? '');
+  const deviceLatitude = parseDecimal(form.shopLatitude() ?? '');
+  const deviceLongitude = parseDecimal(form.shopLongitude() ?? '');
   if (typedLatitude === undefined || typedLongitude === undefined) {
     // Nothing is recorded; say why instead of leaving the button without effect.
     void screen.showMessage(errorMessage(tr('latOrLongWrong')));

@@ -1,6 +1,7 @@
 // The form screen's own checks before sending: phone lengths, the Garmin
 // coordinates, delivery shares and cooler fill. Each rule names the catalogue
 // text of its message; only the first failure is reported.
+import { parseDecimal } from '../../models/Customer';
 import type { FormInfo } from '../../models/FormInfo';
 import { COOLER_SLOTS, STATUS_NOT_FOUND, STATUS_OPEN } from './FormScreenState';
 
@@ -19,18 +20,11 @@ const LARGEST_COORDINATE = 999;
 /** Position p of "percentageDeliveryItems" stands for 5·(p − 1) %. */
 const fillPercent = (position: number): number => (position - 1) * 5;
 
-/** A decimal number as typed: digits with an optional point, sign and exponent; nothing else. */
-export function parseReal(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return undefined;
-  return Number(trimmed);
-}
-
 /** False when a typed Garmin coordinate is not a number or is above 999; an absent one is not wrong here. */
 export function garminCoordinatesReadable(latitude: string | undefined, longitude: string | undefined): boolean {
   return [latitude, longitude].every((typed) => {
     if (typed === undefined) return true;
-    const value = parseReal(typed);
+    const value = parseDecimal(typed);
     return value !== undefined && value <= LARGEST_COORDINATE;
   });
 }
