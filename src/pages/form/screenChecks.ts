@@ -4,6 +4,7 @@
 import { parseDecimal } from '../../models/Customer';
 import type { FormInfo } from '../../models/FormInfo';
 import { COOLER_SLOTS, STATUS_NOT_FOUND, STATUS_OPEN } from './FormScreenState';
+import { percentOf } from './sections/equipmentRules';
 
 export interface ScreenCheckInput {
   readonly form: FormInfo;
@@ -17,8 +18,6 @@ export interface ScreenCheckInput {
 const KUWAIT_PHONE_LENGTH = 7;
 const BAHRAIN_PHONE_LENGTH = 8;
 const LARGEST_COORDINATE = 999;
-/** Position p of "percentageDeliveryItems" stands for 5·(p − 1) %. */
-const fillPercent = (position: number): number => (position - 1) * 5;
 
 /** False when a typed Garmin coordinate is not a number or is above 999; an absent one is not wrong here. */
 export function garminCoordinatesReadable(latitude: string | undefined, longitude: string | undefined): boolean {
@@ -61,7 +60,7 @@ export function firstFailedScreenCheck(input: ScreenCheckInput): string | null {
   for (let slot = 1; slot <= COOLER_SLOTS; slot++) {
     const own = form.carbonated_cooler_vantel_products(slot);
     const foreign = form.carbonated_cooler_foreign_products(slot);
-    if (setAndNonZero(own) && setAndNonZero(foreign) && fillPercent(own) + fillPercent(foreign) > 100) return 'errorSumsTooBig';
+    if (setAndNonZero(own) && setAndNonZero(foreign) && percentOf(own) + percentOf(foreign) > 100) return 'errorSumsTooBig';
   }
   return null;
 }

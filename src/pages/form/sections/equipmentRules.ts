@@ -47,7 +47,7 @@ export interface FillSummary {
 }
 
 /** Position p of "percentageDeliveryItems" stands for 5·(p − 1) %. */
-const percentOf = (position: number): number => (position - 1) * 5;
+export const percentOf = (position: number): number => (position - 1) * 5;
 
 /** The summary under the fills, once both are answered (position 0 is "No Answer"). */
 export function fillSummary(own: number | undefined, foreign: number | undefined): FillSummary | undefined {
