@@ -1,6 +1,7 @@
 // The form screen's own checks before sending: phone lengths, the Garmin
 // coordinates, delivery shares and cooler fill. Each rule names the catalogue
 // text of its message; only the first failure is reported.
+import { optionAnswered } from '../../models/answers';
 import { parseDecimal } from '../../models/Customer';
 import type { FormInfo } from '../../models/FormInfo';
 import { COOLER_SLOTS, STATUS_NOT_FOUND, STATUS_OPEN } from './FormScreenState';
@@ -28,8 +29,6 @@ export function garminCoordinatesReadable(latitude: string | undefined, longitud
   });
 }
 
-const setAndNonZero = (value: number | undefined): value is number => value !== undefined && value !== 0;
-
 /** The catalogue key of the first failing check's message, or null when every check passes. */
 export function firstFailedScreenCheck(input: ScreenCheckInput): string | null {
   const { form } = input;
@@ -40,7 +39,7 @@ export function firstFailedScreenCheck(input: ScreenCheckInput): string | null {
   }
 
   const status = form.customerStatus();
-  if (!setAndNonZero(status)) return null;
+  if (!optionAnswered(status)) return null;
 
   if (!(status === STATUS_NOT_FOUND && !input.isBahrain)) {
     console.log('Entered proper validation');
@@ -55,12 +54,12 @@ export function firstFailedScreenCheck(input: ScreenCheckInput): string | null {
 
   const delivery = form.customer_data_delivery_per();
   const partners = form.customer_data_delivery_through_food_aggregator();
-  if (setAndNonZero(delivery) && setAndNonZero(partners) && delivery < partners) return 'errorDeliveryPercentages';
+  if (optionAnswered(delivery) && optionAnswered(partners) && delivery < partners) return 'errorDeliveryPercentages';
 
   for (let slot = 1; slot <= COOLER_SLOTS; slot++) {
     const own = form.carbonated_cooler_vantel_products(slot);
     const foreign = form.carbonated_cooler_foreign_products(slot);
-    if (setAndNonZero(own) && setAndNonZero(foreign) && percentOf(own) + percentOf(foreign) > 100) return 'errorSumsTooBig';
+    if (optionAnswered(own) && optionAnswered(foreign) && percentOf(own) + percentOf(foreign) > 100) return 'errorSumsTooBig';
   }
   return null;
 }
