@@ -6,6 +6,7 @@ import { parseDecimal } from '../../models/Customer';
 import type { FormInfo } from '../../models/FormInfo';
 import { COOLER_SLOTS, STATUS_NOT_FOUND, STATUS_OPEN } from './FormScreenState';
 import { percentOf } from './sections/equipmentRules';
+import { phoneDigits } from './sections/listKeys';
 
 export interface ScreenCheckInput {
   readonly form: FormInfo;
@@ -16,8 +17,6 @@ export interface ScreenCheckInput {
   readonly garminValidated: boolean;
 }
 
-const KUWAIT_PHONE_LENGTH = 7;
-const BAHRAIN_PHONE_LENGTH = 8;
 const LARGEST_COORDINATE = 999;
 
 /** False when a typed Garmin coordinate is not a number or is above 999; an absent one is not wrong here. */
@@ -32,7 +31,7 @@ export function garminCoordinatesReadable(latitude: string | undefined, longitud
 /** The catalogue key of the first failing check's message, or null when every check passes. */
 export function firstFailedScreenCheck(input: ScreenCheckInput): string | null {
   const { form } = input;
-  const phoneLength = input.isBahrain ? BAHRAIN_PHONE_LENGTH : KUWAIT_PHONE_LENGTH;
+  const phoneLength = phoneDigits(input.isBahrain);
   const wrongLength = (text: string): boolean => text !== '' && text.length !== phoneLength;
   if (wrongLength(input.landlineText) || wrongLength(input.mobileText)) {
     return input.isBahrain ? 'phoneNumberNotEightError' : 'phoneNumberNotSevenError';
