@@ -3,7 +3,8 @@
 // while the form screen is open (so the form gets the screen and the back
 // action) and comes back when the form closes. A tap outside closes it.
 import type { ReactNode } from 'react';
-import { Constants, isEnglishCurrent, tr } from '../../Constants';
+import { Constants, tr } from '../../Constants';
+import { currentDirection } from '../../tools/FormBuilder';
 import { BarrierDialog } from '../../tools/BarrierDialog';
 import { tellFailure } from '../../tools/failureNotice';
 import { showOverlay } from '../../tools/overlays';
@@ -19,7 +20,7 @@ function MarkerActionSheet(props: { onOpenInMaps: () => Promise<void>; onStartFo
   const txts = Constants.txts;
   return (
     <BarrierDialog className="action-sheet" label={tr('startForm')} onDismiss={props.close}>
-      <div dir={isEnglishCurrent() ? 'ltr' : 'rtl'} className="action-sheet-actions">
+      <div dir={currentDirection()} className="action-sheet-actions">
         <button type="button" style={{ fontSize: txts }} onClick={() => void openInMaps(props)}>
           {tr('openInMaps')}
         </button>
