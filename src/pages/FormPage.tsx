@@ -24,7 +24,7 @@ import { findQuestion } from './form/questionFinder';
 import { FormScreenContext, type FormScreen } from './form/formScreen';
 import { FormScreenState, STATUS_NOT_FOUND, STATUS_OPEN, useFormChannels } from './form/FormScreenState';
 import { openOutletSections } from './form/formSections';
-import { captureLocation, captureTime } from './form/formLocation';
+import { recordVisitPosition, stampVisitTime } from './form/formLocation';
 import { sendForm, type SubmissionServices } from './form/submission';
 import { TopSection } from './form/TopSection';
 import './form/form.css';
@@ -90,8 +90,8 @@ async function finalButtonPressed(screen: FormScreen): Promise<void> {
       {
         ...screen,
         captureLocationAndTime: async () => {
-          await captureLocation(screen);
-          if (screen.isOpen()) captureTime(screen);
+          await recordVisitPosition(screen);
+          if (screen.isOpen()) stampVisitTime(screen);
         },
       },
       services,

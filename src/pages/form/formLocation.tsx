@@ -6,7 +6,7 @@ import { myColorCss, tr } from '../../Constants';
 import { platform } from '../../platform';
 import { distanceBetween } from '../../platform/location';
 import { coordinateText } from '../../models/reportText';
-import { captureDate, captureLocation as capturePosition, captureTime as captureTimeText } from '../../tools/capture';
+import { captureDate, captureLocation, captureTime } from '../../tools/capture';
 import { buildQuestion, buildTextField, currentDirection, vSpace } from '../../tools/FormBuilder';
 import { showDistanceError } from './formDialogs';
 import { useFormScreen, type FormScreen } from './formScreen';
@@ -22,12 +22,12 @@ const DISTANCE_LIMIT_M = 50;
  * customer. No position within the time limit, or a simulated one, voids the
  * shop photo. True when a real position was recorded.
  */
-export async function captureLocation(screen: FormScreen): Promise<boolean> {
+export async function recordVisitPosition(screen: FormScreen): Promise<boolean> {
   const { state, args } = screen;
   const form = state.formInfo;
   const serial = ++state.captureSerial;
   const settings = await platform().openSettings();
-  const position = await capturePosition();
+  const position = await captureLocation();
   // A later capture (a newer shop photo) or a closed form makes this one moot.
   if (serial !== state.captureSerial || !screen.isOpen()) return false;
   if (!position || position.isMocked) {
@@ -59,10 +59,10 @@ export async function captureLocation(screen: FormScreen): Promise<boolean> {
 }
 
 /** Stamps the answers "date" and "time" with the current local date and time. */
-export function captureTime(screen: FormScreen): void {
+export function stampVisitTime(screen: FormScreen): void {
   const now = new Date();
   const date = captureDate(now);
-  const time = captureTimeText(now);
+  const time = captureTime(now);
   console.log(date);
   console.log(time);
   screen.state.formInfo.setDate(date);
