@@ -6,7 +6,7 @@ import { currentDirection } from '../../tools/FormBuilder';
 import type { EquipmentKind } from '../../models/EquipmentCounts';
 import { BarrierDialog } from '../../tools/BarrierDialog';
 import { showOverlay } from '../../tools/overlays';
-import { addEquipmentItem, offeredTypes } from './equipmentTypes';
+import { addEquipmentItem, offeredTypes } from '../../models/equipmentTypes';
 import './pickerDialogs.css';
 
 export interface YogurtTypeDialogProps {

@@ -3,7 +3,7 @@
 import { CLEAR } from '../../../models/answers';
 import type { EquipmentKind } from '../../../models/EquipmentCounts';
 import type { FormInfo } from '../../../models/FormInfo';
-import { kindOfCode, ordinalAt } from '../../../custome_widgets/dialogs/equipmentTypes';
+import { kindOfCode, ordinalAt } from '../../../models/equipmentTypes';
 import type { FormScreenState } from '../FormScreenState';
 import { COMPANY_OTHER, NO_ANSWER } from './answerPositions';
 
