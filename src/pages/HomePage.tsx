@@ -31,6 +31,25 @@ function outboxLabel(waiting: number): string {
   return waiting > 0 ? `${tr('outbox')} (${waiting})` : tr('outbox');
 }
 
+/** A customer list that can be waited for before its download has started; started once, however often asked. */
+class PendingList {
+  readonly promise: Promise<Customer[]>;
+  private settle: { resolve: (list: Customer[]) => void; reject: (error: unknown) => void } | undefined;
+
+  constructor() {
+    this.promise = new Promise<Customer[]>((resolve, reject) => {
+      this.settle = { resolve, reject };
+    });
+  }
+
+  start(download: () => Promise<Customer[]>): void {
+    const settle = this.settle;
+    if (settle === undefined) return;
+    this.settle = undefined;
+    download().then(settle.resolve, settle.reject);
+  }
+}
+
 type Download = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; customers: Customer[] };
 
 export function HomePage(): ReactNode {
@@ -74,13 +93,15 @@ export function HomePage(): ReactNode {
     [countWaiting],
   );
 
-  // The download starts with the screen's state; the map action waits for the same one.
-  const [customersPromise] = useState(() => Services.instance.getCustomers(Constants.UID));
+  // The screen's one download, started by the effect below; the map and outbox actions wait for the same one.
+  const [listDownload] = useState(() => new PendingList());
+  const customersPromise = listDownload.promise;
   const customers = download.state === 'ready' ? download.customers : undefined;
   const latestCustomers = useRef<Customer[] | undefined>(undefined);
   latestCustomers.current = customers;
 
   useEffect(() => {
+    listDownload.start(() => Services.instance.getCustomers(Constants.UID));
     let open = true;
     customersPromise.then(
       (list) => {
@@ -95,7 +116,7 @@ export function HomePage(): ReactNode {
     return () => {
       open = false;
     };
-  }, [customersPromise]);
+  }, [listDownload, customersPromise]);
 
   const gate = useCallback(() => homeFormGate(navigator, rebuild), [navigator, rebuild]);
 
