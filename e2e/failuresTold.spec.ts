@@ -7,7 +7,7 @@ import { expectRoute } from './fixtures';
 import { chooseStatus, CUSTOMER_PLACE, dialog, expectMessage, formScreen, openCustomerForm, sendNow, SHOP_PHOTO, shopPhotoButton } from './formScreen';
 import { useRecordingServer, type RecordingServer } from './recordingServer';
 
-test.use({ serviceWorkers: 'block', geolocation: CUSTOMER_PLACE, permissions: ['geolocation'] });
+test.use({ serviceWorkers: 'block', viewport: { width: 360, height: 740 }, geolocation: CUSTOMER_PLACE, permissions: ['geolocation'] });
 
 let server: RecordingServer;
 useRecordingServer((started) => (server = started));

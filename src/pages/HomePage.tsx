@@ -5,13 +5,14 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNod
 import { applyLanguage, Constants, currentLanguageCode, isEnglishCurrent, myColorCss, tr } from '../Constants';
 import { currentDirection } from '../tools/FormBuilder';
 import { CustomerTable } from '../custome_widgets/CustomerTable';
-import { displayErrorDialog, errorMessage } from '../custome_widgets/dialogs/ErrorDialog';
+import { displayErrorDialog, errorMessage, plainMessage } from '../custome_widgets/dialogs/ErrorDialog';
 import { showSearchDialog } from '../custome_widgets/dialogs/SearchDialog';
 import { accessibleName, FloatingButtons } from '../custome_widgets/FloatingButtons';
 import { Icon } from '../custome_widgets/Icon';
 import { Services } from '../data_src/Services';
 import { Customer } from '../models/Customer';
 import { platform } from '../platform';
+import { copyText } from '../platform/clipboard';
 import { markTiming } from '../platform/timing';
 import { sendCheckpoint } from '../tools/checkpoint';
 import { offerDraftsAtStart } from '../tools/formDrafts';
@@ -156,6 +157,12 @@ export function HomePage(): ReactNode {
     await displayErrorDialog(errorMessage(tr('customerNotFound')));
   }
 
+  /** The device identity goes whole to the clipboard, for the auditor to send to the operator. */
+  async function copyUdid(): Promise<void> {
+    const copied = await copyText(Constants.UID);
+    await displayErrorDialog(copied ? plainMessage(tr('udidCopied')) : errorMessage(tr('udidNotCopied')));
+  }
+
   async function addCustomer(): Promise<void> {
     await startNewCustomerForm(gate());
   }
@@ -278,7 +285,9 @@ export function HomePage(): ReactNode {
           {tr('otherLanguage')}
         </button>
         <h1 className="app-bar-title home-title" style={{ fontSize: Constants.txts * 0.7 }}>
-          {'UDID: ' + Constants.UID}
+          <button type="button" className="home-udid" onClick={() => void copyUdid()}>
+            {'UDID: ' + Constants.UID}
+          </button>
         </h1>
         <button type="button" className="app-bar-action outbox-button" aria-label={outboxLabel(waiting)} onClick={() => void openOutbox()}>
           <Icon name="outbox" />
