@@ -18,7 +18,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Constants } from '../src/Constants';
 import { DBProvider } from '../src/data_src/db_provider';
-import { ReportServerDouble } from '../src/data_src/reportServerDouble';
+import { ReportServerDouble } from '../testing/reportServerDouble';
 import { Services } from '../src/data_src/Services';
 import { Customer } from '../src/models/Customer';
 import { FixedConnectivity } from '../src/platform/connectivity';

@@ -9,6 +9,29 @@ export interface Migration {
   postgres: string;
 }
 
+/** Step 3 (the console's report index and download times), alike in both dialects. */
+const REPORT_INDEX = `
+      CREATE TABLE report_index (
+        report_id INTEGER PRIMARY KEY REFERENCES reports(id),
+        udid TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        received_at TEXT NOT NULL,
+        country TEXT NOT NULL,
+        outlet_status TEXT NOT NULL,
+        customer_id TEXT NOT NULL,
+        customer_number TEXT NOT NULL,
+        customer_name TEXT NOT NULL,
+        is_new_customer INTEGER NOT NULL,
+        latitude TEXT NOT NULL,
+        longitude TEXT NOT NULL,
+        search TEXT NOT NULL
+      );
+      CREATE INDEX report_index_by_time ON report_index (received_at, report_id);
+      CREATE INDEX report_index_by_device ON report_index (udid, received_at, report_id);
+      CREATE INDEX report_index_by_country ON report_index (country, received_at, report_id);
+      CREATE INDEX report_index_by_status ON report_index (outlet_status, received_at, report_id);
+      CREATE TABLE device_downloads (udid TEXT PRIMARY KEY REFERENCES devices(udid), last_download_at TEXT NOT NULL);`;
+
 export const MIGRATIONS_TABLE = 'schema_migrations';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -113,47 +136,8 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'report index and customer downloads for the operator console',
     // One row per report with the fields the console filters and sorts on,
     // read once from the stored text, so a page never parses report bodies.
-    sqlite: `
-      CREATE TABLE report_index (
-        report_id INTEGER PRIMARY KEY REFERENCES reports(id),
-        udid TEXT NOT NULL,
-        kind TEXT NOT NULL,
-        received_at TEXT NOT NULL,
-        country TEXT NOT NULL,
-        outlet_status TEXT NOT NULL,
-        customer_id TEXT NOT NULL,
-        customer_number TEXT NOT NULL,
-        customer_name TEXT NOT NULL,
-        is_new_customer INTEGER NOT NULL,
-        latitude TEXT NOT NULL,
-        longitude TEXT NOT NULL,
-        search TEXT NOT NULL
-      );
-      CREATE INDEX report_index_by_time ON report_index (received_at, report_id);
-      CREATE INDEX report_index_by_device ON report_index (udid, received_at, report_id);
-      CREATE INDEX report_index_by_country ON report_index (country, received_at, report_id);
-      CREATE INDEX report_index_by_status ON report_index (outlet_status, received_at, report_id);
-      CREATE TABLE device_downloads (udid TEXT PRIMARY KEY REFERENCES devices(udid), last_download_at TEXT NOT NULL);`,
-    postgres: `
-      CREATE TABLE report_index (
-        report_id INTEGER PRIMARY KEY REFERENCES reports(id),
-        udid TEXT NOT NULL,
-        kind TEXT NOT NULL,
-        received_at TEXT NOT NULL,
-        country TEXT NOT NULL,
-        outlet_status TEXT NOT NULL,
-        customer_id TEXT NOT NULL,
-        customer_number TEXT NOT NULL,
-        customer_name TEXT NOT NULL,
-        is_new_customer INTEGER NOT NULL,
-        latitude TEXT NOT NULL,
-        longitude TEXT NOT NULL,
-        search TEXT NOT NULL
-      );
-      CREATE INDEX report_index_by_time ON report_index (received_at, report_id);
-      CREATE INDEX report_index_by_device ON report_index (udid, received_at, report_id);
-      CREATE INDEX report_index_by_country ON report_index (country, received_at, report_id);
-      CREATE INDEX report_index_by_status ON report_index (outlet_status, received_at, report_id);
-      CREATE TABLE device_downloads (udid TEXT PRIMARY KEY REFERENCES devices(udid), last_download_at TEXT NOT NULL);`,
+    // The same statements on both engines.
+    sqlite: REPORT_INDEX,
+    postgres: REPORT_INDEX,
   },
 ];

@@ -11,8 +11,6 @@ import { NoAnimationMaterialPageRoute, StandardPageRoute } from './tools/NoAnima
 import { OverlayHost } from './tools/overlays';
 import { MyBehavior } from './tools/scrollBehavior';
 
-export const appTitle = 'Ostrada';
-
 // The home and form screens load after the login screen, which must start fast.
 const HomePage = lazy(() => import('./pages/HomePage').then((m) => ({ default: m.HomePage })));
 const FormPage = lazy(() => import('./pages/FormPage').then((m) => ({ default: m.FormPage })));

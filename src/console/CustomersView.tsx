@@ -4,6 +4,7 @@ import { useState, type ChangeEvent } from 'react';
 import { api, ApiError } from './consoleApi';
 import { useTexts } from './language';
 import { useLoad } from './useLoad';
+import { DeviceOptions } from './DeviceOptions';
 
 export function CustomersView() {
   const texts = useTexts();
@@ -32,12 +33,7 @@ export function CustomersView() {
       <label>
         {texts.t('device')}
         <select value={udid} onChange={(e) => (setUdid(e.target.value), setOutcome({}))}>
-          <option value="">{texts.t('chooseDevice')}</option>
-          {devices.data?.devices.map((d) => (
-            <option key={d.udid} value={d.udid}>
-              {d.label ? `${d.label} (${d.udid})` : d.udid}
-            </option>
-          ))}
+          <DeviceOptions devices={devices.data?.devices} emptyLabel={texts.t('chooseDevice')} />
         </select>
       </label>
       {udid && (

@@ -7,6 +7,7 @@ import { LeafletMap, type MapPoint } from './leafletMap';
 import { useLoad } from './useLoad';
 import mapColours from './mapColours.json';
 import { statusName } from './outletStatuses';
+import { DeviceOptions } from './DeviceOptions';
 
 function todayText(): string {
   const now = new Date();
@@ -44,12 +45,7 @@ export function MapView({ onOpen }: { onOpen: (id: number) => void }) {
       <label>
         {texts.t('device')}
         <select value={udid} onChange={(e) => setUdid(e.target.value)}>
-          <option value="">{texts.t('allDevices')}</option>
-          {devices.data?.devices.map((d) => (
-            <option key={d.udid} value={d.udid}>
-              {d.label ? `${d.label} (${d.udid})` : d.udid}
-            </option>
-          ))}
+          <DeviceOptions devices={devices.data?.devices} emptyLabel={texts.t('allDevices')} />
         </select>
       </label>
       {error && <p role="alert">{texts.message(error)}</p>}

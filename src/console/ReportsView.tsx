@@ -7,6 +7,7 @@ import { formatTime, useTexts } from './language';
 import { useLoad } from './useLoad';
 import customerFields from '../../server/customerFields.json';
 import { OUTLET_STATUSES, statusName } from './outletStatuses';
+import { DeviceOptions } from './DeviceOptions';
 
 interface FilterForm {
   fromDay: string;
@@ -69,12 +70,7 @@ export function ReportsView({ onOpen }: { onOpen: (id: number) => void }) {
         <label>
           {texts.t('device')}
           <select {...field('udid')}>
-            <option value="">{texts.t('allDevices')}</option>
-            {devices.data?.devices.map((d) => (
-              <option key={d.udid} value={d.udid}>
-                {d.label ? `${d.label} (${d.udid})` : d.udid}
-              </option>
-            ))}
+            <DeviceOptions devices={devices.data?.devices} emptyLabel={texts.t('allDevices')} />
           </select>
         </label>
         <label>

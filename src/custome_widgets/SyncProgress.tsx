@@ -5,7 +5,7 @@ import { tr } from '../Constants';
 import { currentDirection } from '../tools/FormBuilder';
 import type { SyncAllController } from '../tools/syncAllController';
 import { progressText, summaryLines, type SyncRunResult } from '../tools/syncAllRun';
-import { displayErrorDialog, ErrorDialog } from './dialogs/ErrorDialog';
+import { displayErrorDialog, errorMessage, plainMessage } from './dialogs/ErrorDialog';
 import './syncProgress.css';
 
 export function useSyncAllState(controller: SyncAllController) {
@@ -28,6 +28,6 @@ export function SyncProgress(props: { controller: SyncAllController }): ReactNod
 export function showSyncSummary(result: SyncRunResult): Promise<void> {
   const somethingKept = result.kind === 'noNetwork' || result.outcome.kept.length > 0 || result.outcome.setAside.length > 0 || result.stopped;
   return displayErrorDialog(
-    new ErrorDialog({ title: tr('syncSummaryTitle'), message: summaryLines(result).join('\n'), buttonText: tr('ok'), showErrorRow: somethingKept }),
+    (somethingKept ? errorMessage : plainMessage)(summaryLines(result).join('\n'), 'syncSummaryTitle'),
   );
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Constants } from '../Constants';
 import { Customer } from '../models/Customer';
-import type { ReportServerDouble } from './reportServerDouble';
-import { useServicesFixture, type Fixture } from './servicesFixture';
+import type { ReportServerDouble } from '../../testing/reportServerDouble';
+import { useServicesFixture, type Fixture } from '../../testing/servicesFixture';
 
 let server: ReportServerDouble;
 let f: Fixture;

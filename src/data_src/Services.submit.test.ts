@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Constants } from '../Constants';
 import { Customer } from '../models/Customer';
-import type { Behaviour, ReportServerDouble } from './reportServerDouble';
-import { useServicesFixture, type Fixture } from './servicesFixture';
+import type { Behaviour, ReportServerDouble } from '../../testing/reportServerDouble';
+import { useServicesFixture, type Fixture } from '../../testing/servicesFixture';
 import { PHOTO_KEYS, UnreadablePhotosError } from './Services';
 
 let server: ReportServerDouble;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Customer } from '../models/Customer';
-import type { ReportServerDouble } from './reportServerDouble';
-import { useServicesFixture, type Fixture } from './servicesFixture';
+import type { ReportServerDouble } from '../../testing/reportServerDouble';
+import { useServicesFixture, type Fixture } from '../../testing/servicesFixture';
 import { SyncStoppedError } from './Services';
 
 let server: ReportServerDouble;

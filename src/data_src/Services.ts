@@ -447,23 +447,23 @@ export class Services {
     const names = await this.offline.names();
     const name = names.find((n) => filter === '' || n === filter);
     if (name === undefined) return false;
-    return this._submitDirectory(name, auditor, customerNumber, country);
+    void auditor; // the auditor id comes from UID, as in submitOnline
+    return this._submitDirectory(name, customerNumber, country);
   }
 
   /** Sends the report of one folder with the fields given now; deletes the folder when accepted. */
   _submitDirectory(
     folder: string,
-    auditor: string | null | undefined,
     customerNumber: string | null | undefined,
     country: string | null | undefined,
   ): Promise<boolean> {
-    return this.sendFolder(folder, auditor, () => ({ customerNumber, country }));
+    return this.sendFolder(folder, () => ({ customerNumber, country }));
   }
 
-  private async sendFolder(folder: string, auditor: string | null | undefined, fields: (stored: ReportMap) => SenderFields): Promise<boolean> {
+  private async sendFolder(folder: string, fields: (stored: ReportMap) => SenderFields): Promise<boolean> {
     const stored = await this.offline.read(folder);
     const meta = await this.offline.meta(folder);
-    return (await this.sendStored(folder, stored, meta, auditor, fields(stored.report))).accepted;
+    return (await this.sendStored(folder, stored, meta, fields(stored.report))).accepted;
   }
 
   /**
@@ -474,10 +474,8 @@ export class Services {
     folder: string,
     stored: StoredReport,
     meta: StoredReportMeta,
-    auditor: string | null | undefined,
     fields: SenderFields,
   ): Promise<SendResult> {
-    void auditor; // the auditor id comes from UID, as in submitOnline
     const result = await this.completeAndPost(stored.report, fields.customerNumber, fields.country, stored.text, meta.visitId);
     if (result.accepted) await this.offline.remove(folder);
     else await this.noteNotAccepted(folder, result).catch((error: unknown) => console.log(String(error)));
@@ -500,7 +498,7 @@ export class Services {
     return synchronise(
       {
         offline: this.offline,
-        sendStored: (name, report, meta, auditor, fields) => this.sendStored(name, report, meta, auditor, fields),
+        sendStored: (name, report, meta, fields) => this.sendStored(name, report, meta, fields),
         completeCustomer: (id) => this.deps.db.completeCustomerDB(id),
       },
       customers,

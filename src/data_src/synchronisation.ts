@@ -31,7 +31,7 @@ export type KeptReason = { readonly kind: 'unreachable' } | { readonly kind: 're
 export interface SyncPorts {
   readonly offline: OfflineStore;
   /** Posts a report read from folder `name`; deletes the folder when the server accepts it. */
-  sendStored(name: string, stored: StoredReport, meta: StoredReportMeta, auditor: string | null | undefined, fields: SenderFields): Promise<SendResult>;
+  sendStored(name: string, stored: StoredReport, meta: StoredReportMeta, fields: SenderFields): Promise<SendResult>;
   /** Marks the customer of that id (as text) complete in the database. */
   completeCustomer(id: string): Promise<void>;
 }
@@ -134,14 +134,14 @@ export async function synchronise(
   };
 
   /** Sends one report read from its folder; false when it was not sent or not accepted. */
-  const send = async (name: string, read: Read, auditor: string | null | undefined, fields: (meta: StoredReportMeta) => SenderFields): Promise<boolean> => {
+  const send = async (name: string, read: Read, fields: (meta: StoredReportMeta) => SenderFields): Promise<boolean> => {
     tried.add(name);
     if ('unreadable' in read) {
       await setAside(name, read.unreadable);
       handled();
       return false;
     }
-    const result = await ports.sendStored(name, read.stored, read.meta, auditor, fields(read.meta));
+    const result = await ports.sendStored(name, read.stored, read.meta, fields(read.meta));
     if (result.accepted) outcome.sent.push(name);
     else {
       outcome.kept.push(name);
@@ -170,20 +170,19 @@ export async function synchronise(
     }
     await forEachStored(offline, [...pending.keys()], metaOf, async (name, read) => {
       const customer = pending.get(name) as Customer;
-      if (await send(name, read, customer.auditor, () => ({ customerNumber: customer.number, country: customer.country }))) await complete(customer);
+      if (await send(name, read, () => ({ customerNumber: customer.number, country: customer.country }))) await complete(customer);
     });
 
     // Step 2: every other stored report, each once, as it was stored.
     if (!(await offline.exists())) return outcome;
     const rest = (await offline.names()).filter((name) => !tried.has(name));
     total = Math.max(total, done + rest.length);
-    const firstAuditor = customers[0]?.auditor;
     await forEachStored(
       offline,
       rest,
       metaOf,
       async (name, read) => {
-        if (!(await send(name, read, firstAuditor, storedSenderFields))) return;
+        if (!(await send(name, read, storedSenderFields))) return;
         const customer = customers.find((c) => c.id !== undefined && String(c.id) === name);
         if (customer) await complete(customer);
       },

@@ -50,7 +50,7 @@ export function parseInteger(value: string): number | undefined {
   return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : undefined;
 }
 
-/** A text holding a decimal number, or undefined. */
+/** A text holding a decimal number (digits with an optional point, sign and exponent; nothing else), or undefined. */
 export function parseDecimal(value: string): number | undefined {
   const trimmed = value.trim();
   return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed) ? Number(trimmed) : undefined;

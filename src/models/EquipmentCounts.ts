@@ -4,15 +4,6 @@ import { slotLayout, type SlotGroupName } from './formLayout';
 
 export type EquipmentKind = SlotGroupName;
 
-/** The kinds in the order the form validates them. */
-export const equipmentKinds: readonly EquipmentKind[] = [
-  'carbonatedCoolers',
-  'waterCoolers',
-  'energyDrinksCoolers',
-  'fountainMachines',
-  'stands',
-];
-
 export type EquipmentCounts = Readonly<Record<EquipmentKind, number>>;
 
 export function emptyEquipmentCounts(): Record<EquipmentKind, number> {

@@ -123,7 +123,7 @@ export const slotPhoto = (g: AnswerGroup, slots: SlotGroupLayout, suffix: string
   slotAccessor<PhotoRef>(g, slots, suffix, noCheck);
 
 /** Answered as validation counts it: an option set and not 0 ("No Answer"). */
-export const optionAnswered = (value: OptionPosition | undefined): boolean => value !== undefined && value !== 0;
+export const optionAnswered = (value: OptionPosition | undefined): value is OptionPosition => value !== undefined && value !== 0;
 /** A yes/no answer counts once set, No included. */
 export const yesNoAnswered = (value: YesNo | undefined): boolean => value !== undefined;
 export const textAnswered = (value: string | undefined): boolean => value !== undefined && value !== '';

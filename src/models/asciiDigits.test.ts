@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseReal } from '../pages/form/screenChecks';
+import { parseDecimal as parseReal } from './Customer';
 import { toAsciiDigits } from './asciiDigits';
 
 describe('digits as an Arabic keyboard types them', () => {

@@ -4,7 +4,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Constants, currentLanguageCode, isEnglishCurrent, tr } from '../Constants';
 import { CameraBarcodeScanner } from '../custome_widgets/barcodeScanner';
-import { displayErrorDialog, ErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
+import { displayErrorDialog, errorMessage } from '../custome_widgets/dialogs/ErrorDialog';
 import { isStorageFullError } from '../platform/files';
 import { DBProvider } from '../data_src/db_provider';
 import { Services } from '../data_src/Services';
@@ -12,6 +12,7 @@ import { newUuid } from '../platform/device';
 import { afterNextPaint, bringIntoView } from '../platform/display';
 import { formDevices } from '../platform/formDevices';
 import { formRouteArgumentsOf, type FormArguments } from '../tools/formArguments';
+import { tellFailure } from '../tools/failureNotice';
 import { appDrafts, takeFormStart } from '../tools/formDrafts';
 import { DraftSaver, restoreScreen } from './form/formDraft';
 import { photoPathsOfForm, removeFormPhotos } from './form/photoFileRules';
@@ -23,7 +24,7 @@ import { findQuestion } from './form/questionFinder';
 import { FormScreenContext, type FormScreen } from './form/formScreen';
 import { FormScreenState, STATUS_NOT_FOUND, STATUS_OPEN, useFormChannels } from './form/FormScreenState';
 import { openOutletSections } from './form/formSections';
-import { captureLocation, captureTime } from './form/formLocation';
+import { recordVisitPosition, stampVisitTime } from './form/formLocation';
 import { sendForm, type SubmissionServices } from './form/submission';
 import { TopSection } from './form/TopSection';
 import './form/form.css';
@@ -89,12 +90,15 @@ async function finalButtonPressed(screen: FormScreen): Promise<void> {
       {
         ...screen,
         captureLocationAndTime: async () => {
-          await captureLocation(screen);
-          if (screen.isOpen()) captureTime(screen);
+          await recordVisitPosition(screen);
+          if (screen.isOpen()) stampVisitTime(screen);
         },
       },
       services,
     );
+  } catch (error) {
+    // Whatever broke, the answers stay on the screen and on the draft.
+    await tellFailure('send', error, 'sendingFailed');
   } finally {
     state.isSending = false;
     state.changed('locks');
@@ -125,7 +129,7 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
         // Told once per form: the answers stay on the screen, only the draft cannot follow them.
         if (!isStorageFullError(error) || toldFull) return;
         toldFull = true;
-        void displayErrorDialog(new ErrorDialog({ title: tr('error'), message: tr('draftStorageFull'), buttonText: tr('ok'), showErrorRow: true }));
+        void displayErrorDialog(errorMessage(tr('draftStorageFull')));
       },
     );
   });

@@ -5,13 +5,14 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNod
 import { applyLanguage, Constants, currentLanguageCode, isEnglishCurrent, myColorCss, tr } from '../Constants';
 import { currentDirection } from '../tools/FormBuilder';
 import { CustomerTable } from '../custome_widgets/CustomerTable';
-import { ErrorDialog, displayErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
+import { displayErrorDialog, errorMessage, plainMessage } from '../custome_widgets/dialogs/ErrorDialog';
 import { showSearchDialog } from '../custome_widgets/dialogs/SearchDialog';
 import { accessibleName, FloatingButtons } from '../custome_widgets/FloatingButtons';
 import { Icon } from '../custome_widgets/Icon';
 import { Services } from '../data_src/Services';
 import { Customer } from '../models/Customer';
 import { platform } from '../platform';
+import { copyText } from '../platform/clipboard';
 import { markTiming } from '../platform/timing';
 import { sendCheckpoint } from '../tools/checkpoint';
 import { offerDraftsAtStart } from '../tools/formDrafts';
@@ -29,6 +30,25 @@ const MapPage = lazy(() => import('./MapPage').then((m) => ({ default: m.MapPage
 /** The outbox button's name: "Outbox", with the count of waiting reports when there are any. */
 function outboxLabel(waiting: number): string {
   return waiting > 0 ? `${tr('outbox')} (${waiting})` : tr('outbox');
+}
+
+/** A customer list that can be waited for before its download has started; started once, however often asked. */
+class PendingList {
+  readonly promise: Promise<Customer[]>;
+  private settle: { resolve: (list: Customer[]) => void; reject: (error: unknown) => void } | undefined;
+
+  constructor() {
+    this.promise = new Promise<Customer[]>((resolve, reject) => {
+      this.settle = { resolve, reject };
+    });
+  }
+
+  start(download: () => Promise<Customer[]>): void {
+    const settle = this.settle;
+    if (settle === undefined) return;
+    this.settle = undefined;
+    download().then(settle.resolve, settle.reject);
+  }
 }
 
 type Download = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; customers: Customer[] };
@@ -74,13 +94,15 @@ export function HomePage(): ReactNode {
     [countWaiting],
   );
 
-  // The download starts with the screen's state; the map action waits for the same one.
-  const [customersPromise] = useState(() => Services.instance.getCustomers(Constants.UID));
+  // The screen's one download, started by the effect below; the map and outbox actions wait for the same one.
+  const [listDownload] = useState(() => new PendingList());
+  const customersPromise = listDownload.promise;
   const customers = download.state === 'ready' ? download.customers : undefined;
   const latestCustomers = useRef<Customer[] | undefined>(undefined);
   latestCustomers.current = customers;
 
   useEffect(() => {
+    listDownload.start(() => Services.instance.getCustomers(Constants.UID));
     let open = true;
     customersPromise.then(
       (list) => {
@@ -95,7 +117,7 @@ export function HomePage(): ReactNode {
     return () => {
       open = false;
     };
-  }, [customersPromise]);
+  }, [listDownload, customersPromise]);
 
   const gate = useCallback(() => homeFormGate(navigator, rebuild), [navigator, rebuild]);
 
@@ -132,7 +154,13 @@ export function HomePage(): ReactNode {
       await startForm(gate(), outcome.customer, false);
       return;
     }
-    await displayErrorDialog(new ErrorDialog({ title: tr('error'), message: tr('customerNotFound'), buttonText: tr('ok'), showErrorRow: true }));
+    await displayErrorDialog(errorMessage(tr('customerNotFound')));
+  }
+
+  /** The device identity goes whole to the clipboard, for the auditor to send to the operator. */
+  async function copyUdid(): Promise<void> {
+    const copied = await copyText(Constants.UID);
+    await displayErrorDialog(copied ? plainMessage(tr('udidCopied')) : errorMessage(tr('udidNotCopied')));
   }
 
   async function addCustomer(): Promise<void> {
@@ -257,7 +285,9 @@ export function HomePage(): ReactNode {
           {tr('otherLanguage')}
         </button>
         <h1 className="app-bar-title home-title" style={{ fontSize: Constants.txts * 0.7 }}>
-          {'UDID: ' + Constants.UID}
+          <button type="button" className="home-udid" onClick={() => void copyUdid()}>
+            {'UDID: ' + Constants.UID}
+          </button>
         </h1>
         <button type="button" className="app-bar-action outbox-button" aria-label={outboxLabel(waiting)} onClick={() => void openOutbox()}>
           <Icon name="outbox" />

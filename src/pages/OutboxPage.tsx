@@ -4,7 +4,7 @@
 // cannot reach the server.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Constants, currentLanguageCode, myColorCss, tr } from '../Constants';
-import { displayErrorDialog, ErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
+import { displayErrorDialog, errorMessage, plainMessage } from '../custome_widgets/dialogs/ErrorDialog';
 import { Icon } from '../custome_widgets/Icon';
 import { SyncProgress, useSyncAllState } from '../custome_widgets/SyncProgress';
 import type { QuarantinedEntry, StoredReportEntry } from '../data_src/offlineStore';
@@ -115,11 +115,11 @@ export function OutboxPage(props: { customers: Promise<readonly Customer[]>; syn
       const { text } = await Services.instance.exportStoredReports();
       const outcome = await browserFileSharer.share(reportExportFileName(new Date().toISOString()), text, 'application/json');
       if (outcome !== 'cancelled') {
-        await displayErrorDialog(new ErrorDialog({ title: tr('outbox'), message: tr('outboxExported'), buttonText: tr('ok'), showErrorRow: false }));
+        await displayErrorDialog(plainMessage(tr('outboxExported'), 'outbox'));
       }
     } catch (error) {
       console.log('Exporting the stored reports failed: ' + String(error));
-      await displayErrorDialog(new ErrorDialog({ title: tr('error'), message: tr('outboxExportFailed'), buttonText: tr('ok'), showErrorRow: true }));
+      await displayErrorDialog(errorMessage(tr('outboxExportFailed')));
     } finally {
       setExporting(false);
     }

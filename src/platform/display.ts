@@ -3,10 +3,6 @@ export function screenSize(): { width: number; height: number } {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
-export function isLandscape(): boolean {
-  return window.innerWidth > window.innerHeight;
-}
-
 const EDITABLE = 'input, textarea, select, [contenteditable="true"], button, label, a';
 
 /** A tap that no control takes removes the keyboard focus, closing the on-screen keyboard. */

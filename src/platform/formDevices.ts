@@ -24,7 +24,3 @@ export function formDevices(): FormDevices {
   };
   return current;
 }
-
-export function setFormDevices(devices: FormDevices): void {
-  current = devices;
-}

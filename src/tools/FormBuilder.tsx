@@ -8,6 +8,7 @@ import { toAsciiDigits } from '../models/asciiDigits';
 import type { FormInfo } from '../models/FormInfo';
 import type { PhotoRef } from '../models/PhotoRef';
 import { formDevices } from '../platform/formDevices';
+import { tellFailure } from './failureNotice';
 import { useControllerText, type TextController } from './TextController';
 import './formBuilder.css';
 
@@ -287,7 +288,9 @@ function usePhotoUrl(photo: PhotoRef | undefined): string | undefined {
             setShown({ path, url: file.url });
           } else file.release();
         },
-        () => undefined,
+        (error: unknown) => {
+          if (live) void tellFailure('photo', error, 'photoNotShown');
+        },
       );
     return () => {
       live = false;

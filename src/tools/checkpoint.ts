@@ -1,7 +1,7 @@
 // A checkpoint: where and when the auditor is, without a customer. Sent
 // through the same submission as a visit report; one that fails is dropped.
 import { tr } from '../Constants';
-import { ErrorDialog, displayErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
+import { displayErrorDialog, errorMessage, plainMessage } from '../custome_widgets/dialogs/ErrorDialog';
 import { Services } from '../data_src/Services';
 import type { Customer } from '../models/Customer';
 import { captureDate, captureLocation, captureTime } from './capture';
@@ -17,10 +17,6 @@ export interface CheckpointScreen {
   confirmsSuccess: boolean;
 }
 
-function message(titleKey: string, messageKey: string, showErrorRow: boolean): ErrorDialog {
-  return new ErrorDialog({ title: tr(titleKey), message: tr(messageKey), buttonText: tr('ok'), showErrorRow });
-}
-
 export async function sendCheckpoint(screen: CheckpointScreen): Promise<void> {
   screen.setCheckpointing(true);
   try {
@@ -30,7 +26,7 @@ export async function sendCheckpoint(screen: CheckpointScreen): Promise<void> {
     const time = captureTime();
     const position = await captureLocation();
     if (!position) {
-      void displayErrorDialog(message('error', 'failedToGetLocation', true));
+      void displayErrorDialog(errorMessage(tr('failedToGetLocation')));
       return;
     }
     const report = {
@@ -41,8 +37,8 @@ export async function sendCheckpoint(screen: CheckpointScreen): Promise<void> {
       customer_data_tablet_longitude: position.longitude,
     };
     const accepted = await Services.instance.submitOnline(report, auditor, undefined, undefined);
-    if (!accepted) void displayErrorDialog(message('error', 'failedToSubmitLocationsFetched', true));
-    else if (screen.confirmsSuccess) void displayErrorDialog(message('success', 'submittedCheckpoint', false));
+    if (!accepted) void displayErrorDialog(errorMessage(tr('failedToSubmitLocationsFetched')));
+    else if (screen.confirmsSuccess) void displayErrorDialog(plainMessage(tr('submittedCheckpoint')));
   } finally {
     screen.setCheckpointing(false);
   }

@@ -4,7 +4,7 @@
 // customer by the form's result. The two screens differ only in what they
 // do when location services are off, and in whether they rebuild after.
 import { tr } from '../Constants';
-import { ErrorDialog, displayErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
+import { displayErrorDialog, errorMessage, type ErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
 import { showLocationOffDialog } from '../custome_widgets/dialogs/LocationOffDialog';
 import { Customer } from '../models/Customer';
 import { platform } from '../platform';
@@ -83,7 +83,7 @@ export async function warnWhenStorageLow(left: () => Promise<number | undefined>
 }
 
 function refusal(messageKey: string): ErrorDialog {
-  return new ErrorDialog({ title: tr('error'), message: tr(messageKey), buttonText: tr('ok'), showErrorRow: true });
+  return errorMessage(tr(messageKey));
 }
 
 /** The ten positional arguments of the form route. */

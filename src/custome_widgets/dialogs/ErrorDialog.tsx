@@ -1,11 +1,11 @@
 // The one message dialog for errors, refusals and successes: an optional red
 // title row, the message and a single button, the only way out.
 import type { ReactNode } from 'react';
-import { Constants, myColorCss } from '../../Constants';
+import { Constants, myColorCss, tr } from '../../Constants';
 import { ModalDialog } from '../../tools/ModalDialog';
 import { showOverlay } from '../../tools/overlays';
 
-const RED_ACCENT = '#FF5252';
+export const RED_ACCENT = '#FF5252';
 
 export class ErrorDialog {
   title = 'Title';
@@ -18,7 +18,17 @@ export class ErrorDialog {
   }
 }
 
-function ErrorIcon(): ReactNode {
+/** A message with the red title row (an error or a refusal) and the "Ok" button. */
+export function errorMessage(message: string, titleKey = 'error'): ErrorDialog {
+  return new ErrorDialog({ title: tr(titleKey), message, buttonText: tr('ok'), showErrorRow: true });
+}
+
+/** A message without the title row (a confirmation) and the "Ok" button. */
+export function plainMessage(message: string, titleKey = 'success'): ErrorDialog {
+  return new ErrorDialog({ title: tr(titleKey), message, buttonText: tr('ok'), showErrorRow: false });
+}
+
+export function ErrorIcon(): ReactNode {
   return (
     <svg width={25} height={25} viewBox="0 0 24 24" aria-hidden="true" fill={RED_ACCENT}>
       <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z" />

@@ -1,7 +1,8 @@
 // Asks the auditor to turn location services on: "No" or "Turn on now",
 // which opens the system's location settings. A tap outside closes it.
 import type { ReactNode } from 'react';
-import { Constants, isEnglishCurrent, tr } from '../../Constants';
+import { Constants, tr } from '../../Constants';
+import { currentDirection } from '../../tools/FormBuilder';
 import { platform } from '../../platform';
 import { BarrierDialog } from '../../tools/BarrierDialog';
 import { showOverlay } from '../../tools/overlays';
@@ -14,7 +15,7 @@ function LocationOffDialog(props: { close: () => void }): ReactNode {
   }
   return (
     <BarrierDialog className="location-off-dialog" label={tr('locationerror')} onDismiss={props.close}>
-      <div dir={isEnglishCurrent() ? 'ltr' : 'rtl'} style={{ fontSize: Constants.txts }}>
+      <div dir={currentDirection()} style={{ fontSize: Constants.txts }}>
         <p>{tr('locationerror')}</p>
         <div className="dialog-buttons" style={{ gap: Constants.appWidth * 0.03 }}>
           <button type="button" className="white-button" onClick={props.close}>

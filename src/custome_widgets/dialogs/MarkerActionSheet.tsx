@@ -3,8 +3,10 @@
 // while the form screen is open (so the form gets the screen and the back
 // action) and comes back when the form closes. A tap outside closes it.
 import type { ReactNode } from 'react';
-import { Constants, isEnglishCurrent, tr } from '../../Constants';
+import { Constants, tr } from '../../Constants';
+import { currentDirection } from '../../tools/FormBuilder';
 import { BarrierDialog } from '../../tools/BarrierDialog';
+import { tellFailure } from '../../tools/failureNotice';
 import { showOverlay } from '../../tools/overlays';
 import './dialogs.css';
 
@@ -18,8 +20,8 @@ function MarkerActionSheet(props: { onOpenInMaps: () => Promise<void>; onStartFo
   const txts = Constants.txts;
   return (
     <BarrierDialog className="action-sheet" label={tr('startForm')} onDismiss={props.close}>
-      <div dir={isEnglishCurrent() ? 'ltr' : 'rtl'} className="action-sheet-actions">
-        <button type="button" style={{ fontSize: txts }} onClick={() => void props.onOpenInMaps().then(props.close)}>
+      <div dir={currentDirection()} className="action-sheet-actions">
+        <button type="button" style={{ fontSize: txts }} onClick={() => void openInMaps(props)}>
           {tr('openInMaps')}
         </button>
         <button type="button" style={{ fontSize: txts }} onClick={props.onStartForm}>
@@ -28,6 +30,17 @@ function MarkerActionSheet(props: { onOpenInMaps: () => Promise<void>; onStartFo
       </div>
     </BarrierDialog>
   );
+}
+
+/** Opens the navigation; the sheet closes either way, and a failure is told. */
+async function openInMaps(props: { onOpenInMaps: () => Promise<void>; close: () => void }): Promise<void> {
+  try {
+    await props.onOpenInMaps();
+    props.close();
+  } catch (error) {
+    props.close();
+    await tellFailure('maps', error, 'mapsNotOpened');
+  }
 }
 
 /** Shows the sheet as a modal popup; resolves when the auditor has closed it. */

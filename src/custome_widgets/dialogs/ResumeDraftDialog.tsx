@@ -2,7 +2,8 @@
 // naming the customer and when the draft last changed. Neither a tap outside
 // nor back chooses for the auditor.
 import type { ReactNode } from 'react';
-import { Constants, isEnglishCurrent, tr } from '../../Constants';
+import { Constants, tr } from '../../Constants';
+import { currentDirection } from '../../tools/FormBuilder';
 import { ModalDialog } from '../../tools/ModalDialog';
 import { showOverlay } from '../../tools/overlays';
 
@@ -28,7 +29,7 @@ export async function askResumeDraft(customer: string, savedAt: string): Promise
       <div className="error-dialog-title" role="heading" aria-level={2}>
         {tr('draftResumeTitle')}
       </div>
-      <p className="form-dialog-message" dir={isEnglishCurrent() ? 'ltr' : 'rtl'} style={{ fontSize: Constants.txts }}>
+      <p className="form-dialog-message" dir={currentDirection()} style={{ fontSize: Constants.txts }}>
         {text}
       </p>
       <div className="form-dialog-buttons">

@@ -1,11 +1,12 @@
 // The equipment type picker: one row per kind still below its maximum, and
 // "Continue" appends the chosen kind to the form's inventory.
 import { useId, useState, type ReactNode } from 'react';
-import { Constants, isEnglishCurrent, tr } from '../../Constants';
+import { Constants, tr } from '../../Constants';
+import { currentDirection } from '../../tools/FormBuilder';
 import type { EquipmentKind } from '../../models/EquipmentCounts';
 import { BarrierDialog } from '../../tools/BarrierDialog';
 import { showOverlay } from '../../tools/overlays';
-import { addEquipmentItem, offeredTypes } from './equipmentTypes';
+import { addEquipmentItem, offeredTypes } from '../../models/equipmentTypes';
 import './pickerDialogs.css';
 
 export interface YogurtTypeDialogProps {
@@ -20,7 +21,7 @@ export function YogurtTypeDialog(props: YogurtTypeDialogProps): ReactNode {
   const name = useId();
   const txts = Constants.txts;
   // Rows keep the screen's left-to-right frame; in Arabic the marker sits at the right end.
-  const rowDirection = isEnglishCurrent() ? 'ltr' : 'rtl';
+  const rowDirection = currentDirection();
   const rows = offeredTypes(props.equipmentTypes, props.equipmentCounts);
   const pick = (): void => {
     if (chosen !== undefined) addEquipmentItem(props.equipmentTypes, props.equipmentCounts, chosen);

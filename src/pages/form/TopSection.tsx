@@ -6,7 +6,7 @@ import { Constants, tr, trList } from '../../Constants';
 import { myFunctionImage } from '../../custome_widgets/imagePick';
 import { buildDropDownQuestion, buildImageQuestion, currentDirection, vSpace } from '../../tools/FormBuilder';
 import { CustomerBarcodeQuestion } from './barcodeQuestions';
-import { captureLocation, captureTime, UpdateCoordinatesQuestion } from './formLocation';
+import { recordVisitPosition, stampVisitTime, UpdateCoordinatesQuestion } from './formLocation';
 import { useFormScreen, type FormScreen } from './formScreen';
 import { STATUS_NOT_FOUND, STATUS_OPEN, useFormChannels } from './FormScreenState';
 import { identitySections } from './formSections';
@@ -27,8 +27,8 @@ async function takeShopPhoto(screen: FormScreen, setBusy: (busy: boolean) => voi
   }
   if (photo) {
     state.formInfo.shopImage(photo);
-    void captureLocation(screen);
-    captureTime(screen);
+    void recordVisitPosition(screen);
+    stampVisitTime(screen);
     state.formUnlocked = true;
   }
   state.changed('top', 'locks');

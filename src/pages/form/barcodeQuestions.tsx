@@ -34,6 +34,21 @@ export function scanForCoolerAsset(screen: FormScreen, slot: number, controller:
   return runScan(screen.scanner, { controller, store: (text) => void screen.state.formInfo.carbonated_cooler_asset(slot, text) });
 }
 
+/** The "Scan" button under a number that can be read from a barcode. */
+export function ScanButton(props: { onScan: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      className="form-button"
+      dir={currentDirection()}
+      style={{ width: 0.5 * Constants.appWidth, background: myColorCss, color: 'white' }}
+      onClick={props.onScan}
+    >
+      {tr('scan')}
+    </button>
+  );
+}
+
 function BarcodeQuestion(props: { questionKey: string; controller: TextController; store: (text: string) => void; onScan: () => void }): ReactNode {
   const txts = Constants.txts;
   return (
@@ -50,15 +65,7 @@ function BarcodeQuestion(props: { questionKey: string; controller: TextControlle
       {vSpace(0.03)}
       {buildTextField(props.controller, undefined, tr('manual'), 'number', tr('manual'), props.store, undefined, currentDirection(), { required: true })}
       {vSpace(0.05)}
-      <button
-        type="button"
-        className="form-button"
-        dir={currentDirection()}
-        style={{ width: 0.5 * Constants.appWidth, background: myColorCss, color: 'white' }}
-        onClick={props.onScan}
-      >
-        {tr('scan')}
-      </button>
+      <ScanButton onScan={props.onScan} />
     </section>
   );
 }
@@ -90,10 +97,6 @@ export const VantelBarcodeQuestion = memo(function VantelBarcodeQuestion(): Reac
     />
   );
 });
-
-export function barcodeQuestion(): ReactNode {
-  return <CustomerBarcodeQuestion />;
-}
 
 export function barcodeQuestionVantelBahrain(): ReactNode {
   return <VantelBarcodeQuestion />;

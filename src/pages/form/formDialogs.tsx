@@ -1,26 +1,18 @@
 // The form's two-answer dialogs: the distance warning of the position capture
 // and the leave confirmation. Neither closes on a tap outside or on back.
 import type { ReactNode } from 'react';
-import { Constants, isEnglishCurrent, tr } from '../../Constants';
+import { Constants, tr } from '../../Constants';
+import { currentDirection } from '../../tools/FormBuilder';
+import { ErrorIcon, RED_ACCENT } from '../../custome_widgets/dialogs/ErrorDialog';
 import { ModalDialog } from '../../tools/ModalDialog';
 import { showOverlay } from '../../tools/overlays';
-
-const RED_ACCENT = '#FF5252';
-
-function ErrorIcon(): ReactNode {
-  return (
-    <svg width={25} height={25} viewBox="0 0 24 24" aria-hidden="true" fill={RED_ACCENT}>
-      <path d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z" />
-    </svg>
-  );
-}
 
 /** Asks whether to go on although the device is `metres` from the customer; true for "Continue". */
 export async function showDistanceError(metres: number): Promise<boolean> {
   const text = tr('locationDistanceErrorp1') + metres + tr('locationDistanceErrorp2');
   const result = await showOverlay<boolean>((close) => (
     <ModalDialog className="modal-dialog form-dialog" label={text}>
-      <p className="form-dialog-message" dir={isEnglishCurrent() ? 'ltr' : 'rtl'} style={{ fontSize: Constants.txts }}>
+      <p className="form-dialog-message" dir={currentDirection()} style={{ fontSize: Constants.txts }}>
         {text}
       </p>
       <div className="form-dialog-buttons">
@@ -46,7 +38,7 @@ export async function leaveError(): Promise<boolean> {
         <ErrorIcon />
       </div>
       <hr className="form-dialog-divider" />
-      <p className="form-dialog-message" dir={isEnglishCurrent() ? 'ltr' : 'rtl'} style={{ fontSize: Constants.txts }}>
+      <p className="form-dialog-message" dir={currentDirection()} style={{ fontSize: Constants.txts }}>
         {tr('leaveError')}
       </p>
       <div className="form-dialog-buttons">

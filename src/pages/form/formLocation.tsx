@@ -6,13 +6,13 @@ import { myColorCss, tr } from '../../Constants';
 import { platform } from '../../platform';
 import { distanceBetween } from '../../platform/location';
 import { coordinateText } from '../../models/reportText';
-import { captureDate, captureLocation as capturePosition, captureTime as captureTimeText } from '../../tools/capture';
+import { captureDate, captureLocation, captureTime } from '../../tools/capture';
 import { buildQuestion, buildTextField, currentDirection, vSpace } from '../../tools/FormBuilder';
 import { showDistanceError } from './formDialogs';
 import { useFormScreen, type FormScreen } from './formScreen';
 import { useFormChannels } from './FormScreenState';
-import { errorDialog } from './submission';
-import { parseReal } from './screenChecks';
+import { errorMessage } from '../../custome_widgets/dialogs/ErrorDialog';
+import { parseDecimal } from '../../models/Customer';
 
 /** At this distance or more the position is worth a warning. */
 const DISTANCE_LIMIT_M = 50;
@@ -22,19 +22,19 @@ const DISTANCE_LIMIT_M = 50;
  * customer. No position within the time limit, or a simulated one, voids the
  * shop photo. True when a real position was recorded.
  */
-export async function captureLocation(screen: FormScreen): Promise<boolean> {
+export async function recordVisitPosition(screen: FormScreen): Promise<boolean> {
   const { state, args } = screen;
   const form = state.formInfo;
   const serial = ++state.captureSerial;
   const settings = await platform().openSettings();
-  const position = await capturePosition();
+  const position = await captureLocation();
   // A later capture (a newer shop photo) or a closed form makes this one moot.
   if (serial !== state.captureSerial || !screen.isOpen()) return false;
   if (!position || position.isMocked) {
     form.deletePositions();
     form.deleteShopImage();
     state.changed('top');
-    await screen.showMessage(errorDialog(tr('locationErrorImageContent'), 'locationErrorImageTitle'));
+    await screen.showMessage(errorMessage(tr('locationErrorImageContent'), 'locationErrorImageTitle'));
     return false;
   }
   void settings.setDouble('latitude', position.latitude);
@@ -59,10 +59,10 @@ export async function captureLocation(screen: FormScreen): Promise<boolean> {
 }
 
 /** Stamps the answers "date" and "time" with the current local date and time. */
-export function captureTime(screen: FormScreen): void {
+export function stampVisitTime(screen: FormScreen): void {
   const now = new Date();
   const date = captureDate(now);
-  const time = captureTimeText(now);
+  const time = captureTime(now);
   console.log(date);
   console.log(time);
   screen.state.formInfo.setDate(date);
@@ -74,13 +74,13 @@ export function captureTime(screen: FormScreen): void {
 export async function validateGarmain(screen: FormScreen): Promise<void> {
   const { state } = screen;
   const form = state.formInfo;
-  const typedLatitude = parseReal(form.updatedLatitude() ?? '');
-  const typedLongitude = parseReal(form.updatedLongitude() ?? '');
-  const deviceLatitude = parseReal(form.shopLatitude() ?? '');
-  const deviceLongitude = parseReal(form.shopLongitude() ?? '');
+  const typedLatitude = parseDecimal(form.updatedLatitude() ?? '');
+  const typedLongitude = parseDecimal(form.updatedLongitude() ?? '');
+  const deviceLatitude = parseDecimal(form.shopLatitude() ?? '');
+  const deviceLongitude = parseDecimal(form.shopLongitude() ?? '');
   if (typedLatitude === undefined || typedLongitude === undefined) {
     // Nothing is recorded; say why instead of leaving the button without effect.
-    void screen.showMessage(errorDialog(tr('latOrLongWrong')));
+    void screen.showMessage(errorMessage(tr('latOrLongWrong')));
     return;
   }
   if (deviceLatitude === undefined || deviceLongitude === undefined) return;
@@ -88,7 +88,7 @@ export async function validateGarmain(screen: FormScreen): Promise<void> {
   form.customer_data_difference_tablet_garmin(String(metres));
   if (metres >= DISTANCE_LIMIT_M) {
     await screen.showMessage(
-      errorDialog(tr('locationDistanceErrorGarmainp1') + metres + tr('locationDistanceErrorGarmainp2'), 'locationErrorImageTitle'),
+      errorMessage(tr('locationDistanceErrorGarmainp1') + metres + tr('locationDistanceErrorGarmainp2'), 'locationErrorImageTitle'),
     );
   }
   state.garminValidated = true;

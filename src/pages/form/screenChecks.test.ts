@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FormInfo } from '../../models/FormInfo';
-import { firstFailedScreenCheck, garminCoordinatesReadable, parseReal, type ScreenCheckInput } from './screenChecks';
+import { parseDecimal as parseReal } from '../../models/Customer';
+import { firstFailedScreenCheck, garminCoordinatesReadable, type ScreenCheckInput } from './screenChecks';
 
 vi.spyOn(console, 'log').mockImplementation(() => undefined);
 

@@ -1,8 +1,12 @@
 // The form screen's own checks before sending: phone lengths, the Garmin
 // coordinates, delivery shares and cooler fill. Each rule names the catalogue
 // text of its message; only the first failure is reported.
+import { optionAnswered } from '../../models/answers';
+import { parseDecimal } from '../../models/Customer';
 import type { FormInfo } from '../../models/FormInfo';
 import { COOLER_SLOTS, STATUS_NOT_FOUND, STATUS_OPEN } from './FormScreenState';
+import { percentOf } from './sections/equipmentRules';
+import { phoneDigits } from './sections/listKeys';
 
 export interface ScreenCheckInput {
   readonly form: FormInfo;
@@ -13,41 +17,28 @@ export interface ScreenCheckInput {
   readonly garminValidated: boolean;
 }
 
-const KUWAIT_PHONE_LENGTH = 7;
-const BAHRAIN_PHONE_LENGTH = 8;
 const LARGEST_COORDINATE = 999;
-/** Position p of "percentageDeliveryItems" stands for 5·(p − 1) %. */
-const fillPercent = (position: number): number => (position - 1) * 5;
-
-/** A decimal number as typed: digits with an optional point, sign and exponent; nothing else. */
-export function parseReal(text: string): number | undefined {
-  const trimmed = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return undefined;
-  return Number(trimmed);
-}
 
 /** False when a typed Garmin coordinate is not a number or is above 999; an absent one is not wrong here. */
 export function garminCoordinatesReadable(latitude: string | undefined, longitude: string | undefined): boolean {
   return [latitude, longitude].every((typed) => {
     if (typed === undefined) return true;
-    const value = parseReal(typed);
+    const value = parseDecimal(typed);
     return value !== undefined && value <= LARGEST_COORDINATE;
   });
 }
 
-const setAndNonZero = (value: number | undefined): value is number => value !== undefined && value !== 0;
-
 /** The catalogue key of the first failing check's message, or null when every check passes. */
 export function firstFailedScreenCheck(input: ScreenCheckInput): string | null {
   const { form } = input;
-  const phoneLength = input.isBahrain ? BAHRAIN_PHONE_LENGTH : KUWAIT_PHONE_LENGTH;
+  const phoneLength = phoneDigits(input.isBahrain);
   const wrongLength = (text: string): boolean => text !== '' && text.length !== phoneLength;
   if (wrongLength(input.landlineText) || wrongLength(input.mobileText)) {
     return input.isBahrain ? 'phoneNumberNotEightError' : 'phoneNumberNotSevenError';
   }
 
   const status = form.customerStatus();
-  if (!setAndNonZero(status)) return null;
+  if (!optionAnswered(status)) return null;
 
   if (!(status === STATUS_NOT_FOUND && !input.isBahrain)) {
     console.log('Entered proper validation');
@@ -62,12 +53,12 @@ export function firstFailedScreenCheck(input: ScreenCheckInput): string | null {
 
   const delivery = form.customer_data_delivery_per();
   const partners = form.customer_data_delivery_through_food_aggregator();
-  if (setAndNonZero(delivery) && setAndNonZero(partners) && delivery < partners) return 'errorDeliveryPercentages';
+  if (optionAnswered(delivery) && optionAnswered(partners) && delivery < partners) return 'errorDeliveryPercentages';
 
   for (let slot = 1; slot <= COOLER_SLOTS; slot++) {
     const own = form.carbonated_cooler_vantel_products(slot);
     const foreign = form.carbonated_cooler_foreign_products(slot);
-    if (setAndNonZero(own) && setAndNonZero(foreign) && fillPercent(own) + fillPercent(foreign) > 100) return 'errorSumsTooBig';
+    if (optionAnswered(own) && optionAnswered(foreign) && percentOf(own) + percentOf(foreign) > 100) return 'errorSumsTooBig';
   }
   return null;
 }

@@ -6,7 +6,7 @@
 // keeps it once. When even storing fails the auditor is told and the form
 // stays open with every answer.
 import { Constants, tr } from '../../Constants';
-import { ErrorDialog } from '../../custome_widgets/dialogs/ErrorDialog';
+import { errorMessage, plainMessage, type ErrorDialog } from '../../custome_widgets/dialogs/ErrorDialog';
 import { toAsciiDigits } from '../../models/asciiDigits';
 import type { StoredReportDetails } from '../../data_src/offlineStore';
 import { UnreadablePhotosError } from '../../data_src/Services';
@@ -65,10 +65,6 @@ export interface SubmissionScreen {
   endDraft?(): Promise<void>;
 }
 
-export function errorDialog(message: string, titleKey = 'error'): ErrorDialog {
-  return new ErrorDialog({ title: tr(titleKey), message, buttonText: tr('ok'), showErrorRow: true });
-}
-
 /** The screen checks; the first failure is shown (not waited for) and gives false. */
 export function validateUI(screen: Pick<SubmissionScreen, 'state' | 'showMessage'>): boolean {
   const { state } = screen;
@@ -80,7 +76,7 @@ export function validateUI(screen: Pick<SubmissionScreen, 'state' | 'showMessage
     garminValidated: state.garminValidated,
   });
   if (failure === null) return true;
-  void screen.showMessage(errorDialog(tr(failure)));
+  void screen.showMessage(errorMessage(tr(failure)));
   return false;
 }
 
@@ -109,9 +105,9 @@ async function buildReport(screen: SubmissionScreen, services: SubmissionService
     console.log('Sending failed: ' + String(error));
     if (error instanceof UnreadablePhotosError) {
       const questions = error.photoKeys.map((key) => '• ' + photoQuestionName(key)).join('\n');
-      await screen.showMessage(errorDialog(tr('photosUnreadable') + '\n\n' + questions));
+      await screen.showMessage(errorMessage(tr('photosUnreadable') + '\n\n' + questions));
     } else {
-      await screen.showMessage(errorDialog(fixedTexts.formNotSaved));
+      await screen.showMessage(errorMessage(fixedTexts.formNotSaved));
     }
     return undefined;
   }
@@ -144,7 +140,7 @@ export async function sendForm(screen: SubmissionScreen, services: SubmissionSer
   if (!state.formInfo.validateForm(state.status, Constants.isBahrain, state.equipmentCounts)) {
     const key = state.formInfo.missingKey;
     screen.leadToQuestion(key);
-    void screen.showMessage(errorDialog(validationMessage(key)));
+    void screen.showMessage(errorMessage(validationMessage(key)));
     return;
   }
   if (state.status === STATUS_NOT_FOUND) {
@@ -169,7 +165,7 @@ export async function sendForm(screen: SubmissionScreen, services: SubmissionSer
       // under the same identity, and the server keeps it once.
       await services.removeStored(name).catch((error: unknown) => console.log('Removing the sent report failed: ' + String(error)));
     }
-    await screen.showMessage(new ErrorDialog({ title: tr('success'), message: tr('submissionComplete'), buttonText: tr('ok'), showErrorRow: false }));
+    await screen.showMessage(plainMessage(tr('submissionComplete')));
     try {
       await services.completeCustomerDB(customerIdText(args.customerId));
     } catch (error) {
@@ -182,9 +178,9 @@ export async function sendForm(screen: SubmissionScreen, services: SubmissionSer
 
   if (storeError === undefined) {
     await services.noteNotAccepted(name, result).catch((error: unknown) => console.log(String(error)));
-    await screen.showMessage(errorDialog(tr('formSavedLocally')));
+    await screen.showMessage(errorMessage(tr('formSavedLocally')));
     screen.close(false);
   } else {
-    await screen.showMessage(errorDialog(isStorageFullError(storeError) ? tr('storageFull') : fixedTexts.formNotSaved));
+    await screen.showMessage(errorMessage(isStorageFullError(storeError) ? tr('storageFull') : fixedTexts.formNotSaved));
   }
 }

@@ -40,7 +40,3 @@ export const B2BSection = memo(function B2BSection(): ReactNode {
     </section>
   );
 });
-
-export function useBTwoBAppSection(): ReactNode {
-  return <B2BSection />;
-}

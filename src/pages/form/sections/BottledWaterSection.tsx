@@ -6,7 +6,7 @@ import { showMultiSelect } from '../../../custome_widgets/dialogs/MultiSelectDia
 import { buildQuestion, currentDirection, vSpace } from '../../../tools/FormBuilder';
 import { useFormScreen, type FormScreen } from '../formScreen';
 import { useFormChannels } from '../FormScreenState';
-import { errorDialog } from '../submission';
+import { errorMessage } from '../../../custome_widgets/dialogs/ErrorDialog';
 import { YES } from './answerPositions';
 import { waterBrandsListKey } from './listKeys';
 import { chooseSellsBottledWater, confirmWaterBrands, waterBrandSelection } from './productRules';
@@ -18,7 +18,7 @@ async function _showMultiSelect(screen: FormScreen): Promise<void> {
   const { state } = screen;
   const chosen = await showMultiSelect(trList(waterBrandsListKey(Constants.isBahrain)), waterBrandSelection(state));
   if (chosen === undefined) return;
-  if (!confirmWaterBrands(state, chosen)) await screen.showMessage(errorDialog(tr('errorPickedMoreThanFive')));
+  if (!confirmWaterBrands(state, chosen)) await screen.showMessage(errorMessage(tr('errorPickedMoreThanFive')));
 }
 
 const WaterBrandPicks = memo(function WaterBrandPicks(): ReactNode {

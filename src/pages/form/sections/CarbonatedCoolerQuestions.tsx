@@ -3,11 +3,11 @@
 // asset numbers (typed or scanned) and the fill; where it stands, by channel;
 // and a photo.
 import { memo, type ReactNode } from 'react';
-import { Constants, myColorCss, tr } from '../../../Constants';
+import { Constants, tr } from '../../../Constants';
 import type { PhotoRef } from '../../../models/PhotoRef';
 import type { TextController } from '../../../tools/TextController';
 import { buildQuestion, currentDirection, vSpace } from '../../../tools/FormBuilder';
-import { scanForCoolerAsset, scanForCoolerSerial } from '../barcodeQuestions';
+import { ScanButton, scanForCoolerAsset, scanForCoolerSerial } from '../barcodeQuestions';
 import { useFormScreen, type FormScreen } from '../formScreen';
 import type { FormScreenState } from '../FormScreenState';
 import { COMPANY_DORVIK, COOLER_CLOSED, COOLER_OPEN, EATERY, LOCATION_INSIDE, RETAIL, YES } from './answerPositions';
@@ -37,15 +37,7 @@ function NumberQuestion(props: {
       {vSpace(0.02)}
       {textQuestion(props.controller, props.label, 'number', props.store, { required: true })}
       {vSpace(0.02)}
-      <button
-        type="button"
-        className="form-button"
-        dir={currentDirection()}
-        style={{ width: 0.5 * Constants.appWidth, background: myColorCss, color: 'white' }}
-        onClick={() => void props.scan()}
-      >
-        {tr('scan')}
-      </button>
+      <ScanButton onScan={() => void props.scan()} />
       {vSpace(0.03)}
     </div>
   );

@@ -4,7 +4,7 @@
 import { memo, type ReactNode } from 'react';
 import { Constants, tr } from '../../../Constants';
 import { Icon } from '../../../custome_widgets/Icon';
-import { kindOfCode, MAXIMUM_EQUIPMENT_ITEMS, ordinalAt } from '../../../custome_widgets/dialogs/equipmentTypes';
+import { kindOfCode, MAXIMUM_EQUIPMENT_ITEMS, ordinalAt } from '../../../models/equipmentTypes';
 import { showYogurtTypeDialog } from '../../../custome_widgets/dialogs/YogurtTypeDialog';
 import { buildQuestion, currentDirection, vSpace } from '../../../tools/FormBuilder';
 import { useFormScreen } from '../formScreen';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addEquipmentItem } from '../../../custome_widgets/dialogs/equipmentTypes';
+import { addEquipmentItem } from '../../../models/equipmentTypes';
 import { FormScreenState } from '../FormScreenState';
 import { chooseCoolerCompany, chooseCoolerType, chooseCoolerVisibility, fillSummary, removeLastEquipment } from './equipmentRules';
 

@@ -3,7 +3,7 @@
 import { CLEAR } from '../../../models/answers';
 import type { EquipmentKind } from '../../../models/EquipmentCounts';
 import type { FormInfo } from '../../../models/FormInfo';
-import { kindOfCode, ordinalAt } from '../../../custome_widgets/dialogs/equipmentTypes';
+import { kindOfCode, ordinalAt } from '../../../models/equipmentTypes';
 import type { FormScreenState } from '../FormScreenState';
 import { COMPANY_OTHER, NO_ANSWER } from './answerPositions';
 
@@ -47,7 +47,7 @@ export interface FillSummary {
 }
 
 /** Position p of "percentageDeliveryItems" stands for 5·(p − 1) %. */
-const percentOf = (position: number): number => (position - 1) * 5;
+export const percentOf = (position: number): number => (position - 1) * 5;
 
 /** The summary under the fills, once both are answered (position 0 is "No Answer"). */
 export function fillSummary(own: number | undefined, foreign: number | undefined): FillSummary | undefined {

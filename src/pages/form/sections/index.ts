@@ -1,7 +1,7 @@
 // The sections of this folder, in screen order, for the form's plug-in lists.
 import type { ComponentType } from 'react';
 import { AddressSection } from './AddressSection';
-import { useBTwoBAppSection } from './B2BSection';
+import { B2BSection } from './B2BSection';
 import { sellBottleWaterProductsSection } from './BottledWaterSection';
 import { sellDorvikProductsSection } from './DorvikSection';
 import { quenzaSection, velmorSection } from './EnergyDrinkSections';
@@ -19,7 +19,7 @@ export const outletProfileSections: readonly ComponentType[] = [IdentitySection,
 /** An open outlet's sales, hours and shop details, and equipment, up to the 5-gallon water. */
 export const salesAndEquipmentSections: readonly ComponentType[] = [
   sellVantelProductsSection,
-  useBTwoBAppSection,
+  B2BSection,
   sellDorvikProductsSection,
   sellBottleWaterProductsSection,
   quenzaSection,

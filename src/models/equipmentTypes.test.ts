@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { emptyEquipmentCounts } from '../../models/EquipmentCounts';
+import { emptyEquipmentCounts } from './EquipmentCounts';
 import { addEquipmentItem, MAXIMUM_EQUIPMENT_ITEMS, offeredTypes, ordinalAt } from './equipmentTypes';
 
 const WATER = 1;

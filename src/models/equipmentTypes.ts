@@ -1,7 +1,7 @@
 // The equipment kinds an auditor can record, by type code, and the rules of
 // the inventory list: a kind is offered while it is below its maximum and the
 // form below its total; a new item takes the next slot of its kind.
-import { equipmentCapacity, type EquipmentKind } from '../../models/EquipmentCounts';
+import { equipmentCapacity, type EquipmentKind } from './EquipmentCounts';
 import data from './equipmentTypes.json';
 
 export interface EquipmentType {

@@ -1,16 +1,16 @@
 // Shared set-up of the transport tests: Services on in-memory doubles (files,
 // SQLite, settings) with the real HTTP client, and the console captured.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import { Constants } from '../Constants';
-import { FixedConnectivity } from '../platform/connectivity';
-import { FetchHttpClient } from '../platform/http';
-import { MemoryFileStore } from '../platform/memoryFiles';
-import { FileStorePhotoEncoder } from '../platform/photoBase64';
-import { MapSettingsStore } from '../platform/settings';
-import { MemorySqliteOpener } from '../platform/sqliteMemory';
-import { DBProvider } from './db_provider';
+import { Constants } from '../src/Constants';
+import { FixedConnectivity } from '../src/platform/connectivity';
+import { FetchHttpClient } from '../src/platform/http';
+import { MemoryFileStore } from '../src/platform/memoryFiles';
+import { FileStorePhotoEncoder } from '../src/platform/photoBase64';
+import { MapSettingsStore } from '../src/platform/settings';
+import { MemorySqliteOpener } from '../src/platform/sqliteMemory';
+import { DBProvider } from '../src/data_src/db_provider';
 import { ReportServerDouble } from './reportServerDouble';
-import { Services, type TimeLimits } from './Services';
+import { Services, type TimeLimits } from '../src/data_src/Services';
 
 export interface Fixture {
   services: Services;
