@@ -33,6 +33,8 @@ export default defineConfig({
       TILE_URL: `http://127.0.0.1:${PORT}/tiles/{z}/{x}/{y}.png`,
       // Most browser tests point the app at a recording server on a port of its own.
       CSP_CONNECT_SOURCES: 'http://127.0.0.1:*',
+      // and the offline-map test shows tiles of a tile server of its own.
+      CSP_IMAGE_SOURCES: 'http://127.0.0.1:*',
     },
   },
 });

@@ -26,7 +26,7 @@ export function contentSecurityPolicy(settings: ServerSettings): Record<string, 
     scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
     styleSrc: ["'self'"],
     // Photos are shown from blob: and data: addresses; map tiles come from the tile server.
-    imgSrc: ["'self'", 'data:', 'blob:', ...tiles, ...settings.cspConnectSources],
+    imgSrc: ["'self'", 'data:', 'blob:', ...tiles, ...settings.cspImageSources],
     connectSrc: ["'self'", ...elsewhere, ...tiles, ...settings.cspConnectSources],
     workerSrc: ["'self'", 'blob:'],
     mediaSrc: ["'self'", 'blob:'],

@@ -56,8 +56,10 @@ export interface ServerSettings {
   /** Time a connection may stay silent. */
   idleTimeLimitMs: number;
   maxConnections: number;
-  /** Further addresses the app may fetch from and show images of (Content-Security-Policy connect-src and img-src), space separated. */
+  /** Further addresses the app may connect to (Content-Security-Policy connect-src), space separated. */
   cspConnectSources: string[];
+  /** Further addresses the app may show images from (Content-Security-Policy img-src), such as a second tile server; space separated. */
+  cspImageSources: string[];
 }
 
 // Hash of the shipped demo password (given in the README); replace it with
@@ -159,6 +161,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     idleTimeLimitMs: whole(env, 'IDLE_TIME_LIMIT_SECONDS', 30) * 1000,
     maxConnections: whole(env, 'MAX_CONNECTIONS', 512),
     cspConnectSources: (env.CSP_CONNECT_SOURCES ?? '').split(/\s+/).filter((s) => s !== ''),
+    cspImageSources: (env.CSP_IMAGE_SOURCES ?? '').split(/\s+/).filter((s) => s !== ''),
     ...(env.HTTP_REDIRECT_PORT ? { httpRedirectPort: whole(env, 'HTTP_REDIRECT_PORT', 0, 0) } : {}),
     ...(env.TLS_CERT_FILE && env.TLS_KEY_FILE ? { tls: { certFile: env.TLS_CERT_FILE, keyFile: env.TLS_KEY_FILE } } : {}),
   };
