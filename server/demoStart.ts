@@ -1,12 +1,24 @@
 // `npm start`: the server as main.ts starts it, with the demo operator
-// password (given in the README) when the environment sets none, so the
-// console can be tried at once. A real installation sets OPERATOR_PASSWORD
-// or OPERATOR_PASSWORD_HASH, or starts server/main.ts, where no password
-// leaves the console closed.
+// password (given in the README) when the environment sets none and the
+// server runs in demo mode (on this machine's loopback, or DEMO_MODE=on), so
+// the console can be tried at once. A server that faces the network never
+// gets the known password. A real installation sets OPERATOR_PASSWORD or
+// OPERATOR_PASSWORD_HASH, or starts server/main.ts, where no password leaves
+// the console closed.
 import demo from './demoSettings.json';
+import { readSettings } from './settings';
 
-if (!process.env.OPERATOR_PASSWORD && !process.env.OPERATOR_PASSWORD_HASH && process.env.DEMO_MODE !== 'off') {
-  process.env.OPERATOR_PASSWORD = demo.operatorPassword;
-  console.log('Console: demo operator password in use (see the README); set OPERATOR_PASSWORD to choose your own');
+/** The operator password the demo start puts in place, if any. */
+export function demoOperatorPassword(env: NodeJS.ProcessEnv): string | undefined {
+  if (env.OPERATOR_PASSWORD || env.OPERATOR_PASSWORD_HASH) return undefined;
+  return readSettings(env).demoMode ? demo.operatorPassword : undefined;
 }
-await import('./main');
+
+if (process.argv[1] !== undefined && /demoStart\.ts$/.test(process.argv[1])) {
+  const password = demoOperatorPassword(process.env);
+  if (password !== undefined) {
+    process.env.OPERATOR_PASSWORD = password;
+    console.log('Console: demo operator password in use (see the README); set OPERATOR_PASSWORD to choose your own');
+  }
+  await import('./main');
+}
