@@ -9,7 +9,7 @@ import { buildServer } from '../server/app';
 import { hashPassword } from '../server/passwordHash';
 import { PHOTO_KEYS } from '../server/reportColumns';
 import { readSettings } from '../server/settings';
-import { sampleReport } from '../server/testing';
+import { deviceAuthorization, sampleReport } from '../server/testing';
 import { launchChromium, median, throttle } from './browserBench';
 
 const OPERATOR = 'bench-operator';
@@ -46,8 +46,8 @@ try {
       return btoa(binary);
     })()`);
   const post = async (body: unknown) =>
-    (await app.inject({ method: 'POST', url: '/api/reportstore', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })).json() as { status: string };
-  await app.inject({ method: 'POST', url: '/api/customer', headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ udid: UDID }) });
+    (await app.inject({ method: 'POST', url: '/api/reportstore', headers: { 'content-type': 'application/json', ...deviceAuthorization(UDID) }, payload: JSON.stringify(body) })).json() as { status: string };
+  await app.inject({ method: 'POST', url: '/api/customer', headers: { 'content-type': 'application/json', ...deviceAuthorization(UDID) }, payload: JSON.stringify({ udid: UDID }) });
   const photos: Record<string, Buffer> = {};
   for (const [i, key] of PHOTO_KEYS.entries()) photos[key] = Buffer.from(await photoBase64(i), 'base64');
   const photoBytes = Object.values(photos).reduce((sum, b) => sum + b.length, 0);
