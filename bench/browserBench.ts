@@ -18,6 +18,8 @@ export async function startBenchServer(): Promise<{ url: string; close: () => Pr
     dataDir: mkdtempSync(path.join(os.tmpdir(), 'ostrada-bench-')),
     tileUrl: '',
     loginPassword: hashPassword(BENCH_PASSWORD),
+    // The benchmarks point the app at recording servers on ports of their own.
+    cspConnectSources: ['http://127.0.0.1:*'],
   };
   const app = await buildServer(settings);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
