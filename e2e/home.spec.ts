@@ -196,7 +196,7 @@ test.describe('zone switch and search', () => {
     await expectFormFor(page, 'Bait Al Shay : 9128707');
     await closeForm(page, server, 'left without sending');
 
-    // A new search from scratch: no part matches, the spec's message.
+    // A new search from scratch: no part matches, and the dialog says the customer is not found.
     await search(page, '8888');
     await expectMessage(page, 'Error', 'No customer found for the corresponding number');
   });
