@@ -8,14 +8,14 @@
 //    the device check was added.
 // Each figure repeats until its median is stable; the load of the machine
 // is printed beside it.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DeviceAccess } from '../server/deviceAccess';
 import { DeviceStore } from '../server/deviceStore';
+import { freePort, startServerProcess } from '../server/serverProcess';
 import { SqliteStorage } from '../server/sqliteStorage';
 import { ADDED_KEYS, ANSWER_KEYS } from '../server/reportColumns';
 
@@ -84,43 +84,25 @@ async function benchSecretCheck(): Promise<void> {
   console.log(`  first request (binding, slow hash): ${firstMs.toFixed(0)} ms; first check after a restart (slow hash): ${verifyMs.toFixed(0)} ms`);
 }
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
 interface Running {
   base: string;
   close(): Promise<void>;
 }
 
-async function startServer(tree: string, label: string): Promise<Running> {
-  const port = await freePort();
+async function startServer(tree: string): Promise<Running> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ostrada-bench-post-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(tree, 'server/main.ts')], {
-    cwd: tree,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), DEMO_MODE: 'on', LOGIN_PASSWORD: 'bench-only', RATE_LIMIT_PER_DEVICE: '1000000', RATE_LIMIT_PER_ADDRESS: '1000000' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const base = `http://127.0.0.1:${port}`;
-  for (let attempt = 0; ; attempt++) {
-    try {
-      if ((await fetch(`${base}/health`)).ok) break;
-    } catch {
-      if (attempt > 600 || child.exitCode !== null) throw new Error(`the ${label} server did not start`);
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
-  await post(base, JSON.stringify({ udid: UDID }), '/api/customer');
+  // The earlier server prints the port it was given, not the one it got: it is given a free one.
+  const server = await startServerProcess(
+    { PORT: String(await freePort()), DATA_DIR: dataDir, DEMO_MODE: 'on', LOGIN_PASSWORD: 'bench-only', RATE_LIMIT_PER_DEVICE: '1000000', RATE_LIMIT_PER_ADDRESS: '1000000' },
+    60_000,
+    path.join(tree, 'server/main.ts'),
+    tree,
+  );
+  await post(server.url, JSON.stringify({ udid: UDID }), '/api/customer');
   return {
-    base,
+    base: server.url,
     async close() {
-      child.kill('SIGTERM');
-      await exited;
+      await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -175,8 +157,8 @@ function earlierTree(): { dir: string; commit: string } {
 
 async function benchReportPost(): Promise<void> {
   const earlier = earlierTree();
-  const now = await startServer(ROOT, 'current');
-  const before = await startServer(earlier.dir, 'earlier');
+  const now = await startServer(ROOT);
+  const before = await startServer(earlier.dir);
   const timeOne = async (base: string) => {
     const body = reportBody();
     const start = performance.now();

@@ -10,12 +10,10 @@
 // Each round posts reports of new content, as the reference server keeps
 // one copy of a report it has seen. Diagnostic console lines are discarded
 // while measuring: a phone's console is not read.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { startServerProcess } from '../server/serverProcess';
 import { Constants } from '../src/Constants';
 import { DBProvider } from '../src/data_src/db_provider';
 import { ReportServerDouble } from '../testing/reportServerDouble';
@@ -102,42 +100,23 @@ interface BenchServer {
   close(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as { port: number };
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
 /** The reference server in a process of its own, with an empty data folder and demo mode on. */
 async function startReferenceServer(): Promise<BenchServer> {
-  const port = await freePort();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'ostrada-bench-'));
-  const serverMain = fileURLToPath(new URL('../server/main.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', serverMain], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'no-app'), DEMO_MODE: 'on', LOGIN_PASSWORD: 'bench-only',
-      // The rounds post hundreds of reports a minute from one device: the rate limits are not what is measured.
-      RATE_LIMIT_PER_DEVICE: '1000000', RATE_LIMIT_PER_ADDRESS: '1000000' },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const server = await startServerProcess({
+    DATA_DIR: dataDir,
+    DEMO_MODE: 'on',
+    LOGIN_PASSWORD: 'bench-only',
+    // The rounds post hundreds of reports a minute from one device: the rate limits are not what is measured.
+    RATE_LIMIT_PER_DEVICE: '1000000',
+    RATE_LIMIT_PER_ADDRESS: '1000000',
   });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const base = `http://127.0.0.1:${port}`;
-  for (let attempt = 0; ; attempt++) {
-    try {
-      if ((await fetch(`${base}/health`)).ok) break;
-    } catch {
-      if (attempt > 600 || child.exitCode !== null) throw new Error('the reference server did not start');
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  }
   // Demo mode registers the device on its first customer request.
-  await fetch(`${base}/api/customer`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: AUTHORIZATION }, body: JSON.stringify({ udid: UID }) });
+  await fetch(`${server.url}/api/customer`, { method: 'POST', headers: { 'Content-Type': 'application/json', Authorization: AUTHORIZATION }, body: JSON.stringify({ udid: UID }) });
   return {
-    root: `${base}/api`,
+    root: `${server.url}/api`,
     async close() {
-      child.kill('SIGTERM');
-      await exited;
+      await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

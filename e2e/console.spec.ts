@@ -3,12 +3,11 @@
 // password: sign in, approve a pending device, see its report arrive on
 // Today, filter, open a report, export, upload customers; in Arabic too.
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { openStorage } from '../server/openStorage';
+import { startServerProcess, type ServerProcess } from '../server/serverProcess';
 import { watchCsp } from './cspWatch';
 import { E2E_PASSWORD, login, visibleRoute } from './fixtures';
 
@@ -20,7 +19,7 @@ let UDID = '';
 let AUTHORIZATION = '';
 const shop = readFileSync(path.join(import.meta.dirname, 'media', 'shop.jpg'));
 
-let server: ChildProcess;
+let server: ServerProcess | undefined;
 let base: string;
 let dataDir: string;
 
@@ -29,13 +28,14 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'ostrada-console-e2e-'));
-  const port = await freePort();
-  base = `http://127.0.0.1:${port}`;
-  server = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, OPERATOR_PASSWORD: PASSWORD, LOGIN_PASSWORD: E2E_PASSWORD, TILE_URL: '' },
-    stdio: 'ignore',
+  server = await startServerProcess({
+    DATA_DIR: dataDir,
+    APP_DIR: path.resolve('dist'),
+    OPERATOR_PASSWORD: PASSWORD,
+    LOGIN_PASSWORD: E2E_PASSWORD,
+    TILE_URL: '',
   });
-  await waitForHealth();
+  base = server.url;
 });
 
 /**
@@ -60,35 +60,9 @@ async function auditorPhone(browser: Browser): Promise<Page> {
 }
 
 test.afterAll(async () => {
-  if (server?.pid !== undefined && server.exitCode === null) {
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
-  }
+  await server?.stop();
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForHealth(): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/health`)).ok) return;
-    } catch {
-      /* not listening yet */
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('the console test server did not start');
-}
 
 async function postReport(values: Record<string, string>): Promise<void> {
   const body = {

@@ -2,6 +2,7 @@
 // port of 127.0.0.1, for tests and the load test that need separate processes
 // on one database, or a server to kill for real.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,10 +22,25 @@ export interface ServerProcess {
   exited: Promise<number | null>;
 }
 
-/** `script` is the server to start, by default the reference server; it must print " on http://127.0.0.1:PORT" once it listens. */
-export async function startServerProcess(env: Record<string, string>, startTimeoutMs = 60_000, script = MAIN): Promise<ServerProcess> {
+/** A port of 127.0.0.1 that is free at the moment of asking. */
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+/**
+ * `script` is the server to start, by default the reference server, run from
+ * the folder `cwd`; it must print " on http://127.0.0.1:PORT" once it listens.
+ */
+export async function startServerProcess(env: Record<string, string>, startTimeoutMs = 60_000, script = MAIN, cwd = ROOT): Promise<ServerProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: ROOT,
+    cwd,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', APP_DIR: path.join(ROOT, 'no-app-here'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

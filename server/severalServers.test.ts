@@ -6,10 +6,10 @@ import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PhotoFolder, INCOMING_FOLDER } from './photoFolder';
-import { startServerProcess, type ServerProcess } from './serverProcess';
+import { freePort, startServerProcess, type ServerProcess } from './serverProcess';
 import type { ReportRow } from './storage';
 import { deviceAuthorization, jpegBytes, openTestStorage, removeTempDirs, sampleReport, tempDir, testCluster } from './testing';
-import { freePort, postgresMissingReason, startTestCluster, type TestCluster } from './testPostgres';
+import { postgresMissingReason, startTestCluster, type TestCluster } from './testPostgres';
 
 const missing = postgresMissingReason();
 if (missing && !process.env.CI) console.warn(`Skipped the tests of several servers on PostgreSQL: ${missing}`);

@@ -4,11 +4,11 @@
 // as root, so as root the cluster runs as the `postgres` system user.
 import { execFile } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
+import { freePort } from './serverProcess';
 
 const run = promisify(execFile);
 
@@ -35,17 +35,6 @@ export function postgresMissingReason(): string | undefined {
   if (!findBinary('initdb') || !findBinary('pg_ctl')) return 'initdb and pg_ctl were not found (install PostgreSQL, e.g. apt-get install -y postgresql)';
   if (process.getuid?.() === 0 && !existsSync('/usr/sbin/runuser') && !existsSync('/sbin/runuser')) return 'running as root without runuser to start PostgreSQL as another user';
   return undefined;
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
 }
 
 export interface TestCluster {
