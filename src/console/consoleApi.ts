@@ -1,6 +1,6 @@
 // The console's calls to its server, all same-origin under /console/api.
 // An answer of 401 means the session ended: the console shows sign-in.
-import type { ConsoleDevice, ReportListItem, ReportPage, StatusCount } from '../../server/console/consoleQueries';
+import type { ConsoleDevice, ReportFilter, ReportListItem, ReportPage, SortOrder, StatusCount } from '../../server/console/consoleQueries';
 import type { CustomerRecord } from '../../server/customerRecord';
 
 export type { ConsoleDevice, ReportListItem, ReportPage, StatusCount, CustomerRecord };
@@ -17,17 +17,8 @@ export interface ReportDetail {
   distanceMetres: number | null;
 }
 
-export interface ReportQuery {
-  from?: string;
-  to?: string;
-  udid?: string;
-  country?: string;
-  outletStatus?: string;
-  customer?: string;
-  kind?: 'report' | 'checkpoint';
-  sort?: 'newest' | 'oldest';
-  page?: number;
-}
+/** The report table's filters as the server takes them, with the sort order and page. */
+export type ReportQuery = ReportFilter & { sort?: SortOrder; page?: number };
 
 export class ApiError extends Error {
   constructor(
