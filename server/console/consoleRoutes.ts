@@ -230,7 +230,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       photos: PHOTO_KEYS.filter((key) => stored.photoKeys.includes(key)),
       position,
       outletPosition,
-      distanceMetres: position && outletPosition ? Math.round(distanceMetres(position, outletPosition)) : null,
+      distanceMetres: position && outletPosition ? distanceMetres(position, outletPosition) : null,
     };
   });
 

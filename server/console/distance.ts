@@ -1,10 +1,12 @@
-// Positions in a report and the distance between two of them.
+// Positions in a report and the distance between two of them, by the same
+// rule the app applies on the phone, so the operator sees the distance the
+// auditor's check saw.
+import { distanceBetween } from '../../src/platform/location';
+
 export interface Position {
   latitude: number;
   longitude: number;
 }
-
-const EARTH_RADIUS_METRES = 6_371_000;
 
 /** A position from two decimal texts; null when either is missing or out of range. */
 export function parsePosition(latitude: unknown, longitude: unknown): Position | null {
@@ -14,11 +16,7 @@ export function parsePosition(latitude: unknown, longitude: unknown): Position |
   return { latitude: lat, longitude: lng };
 }
 
-/** Great-circle distance (haversine). */
+/** Great-circle distance in whole metres, rounded down, as the app's position check gives it. */
 export function distanceMetres(a: Position, b: Position): number {
-  const rad = (d: number): number => (d * Math.PI) / 180;
-  const dLat = rad(b.latitude - a.latitude);
-  const dLng = rad(b.longitude - a.longitude);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.latitude)) * Math.cos(rad(b.latitude)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_METRES * Math.asin(Math.min(1, Math.sqrt(h)));
+  return Math.floor(distanceBetween(a.latitude, a.longitude, b.latitude, b.longitude));
 }
