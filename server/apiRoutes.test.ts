@@ -7,7 +7,7 @@ import { readSettings } from './settings';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from './sqliteStorage';
 import type { ReportRow } from './storage';
-import { describeEngines, deviceAuthorization, jpegBytes, openTestStorage, sampleReport, startTestServer, tempDir, type TestEngine, type TestServer } from './testing';
+import { describeEngines, deviceAuthorization, jpegBytes, openTestStorage, sampleReport, startTestServer, storedReportRows, tempDir, type TestEngine, type TestServer } from './testing';
 import type { CustomerRecord, WireCustomer } from './customerRecord';
 
 let server: TestServer | undefined;
@@ -16,15 +16,8 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function storedReports(s: TestServer): Promise<ReportRow[]> {
-  const storage = await openTestStorage(s.dataDir, s.databaseUrl);
-  try {
-    const rows: ReportRow[] = [];
-    for await (const row of storage.reports()) rows.push(row);
-    return rows;
-  } finally {
-    await storage.close();
-  }
+function storedReports(s: TestServer): Promise<ReportRow[]> {
+  return storedReportRows(s.dataDir, s.databaseUrl);
 }
 
 async function register(s: TestServer, udid: string, customers: CustomerRecord[]): Promise<void> {

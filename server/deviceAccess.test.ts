@@ -5,7 +5,7 @@ import { runCli } from './cli';
 import type { CustomerRecord } from './customerRecord';
 import { readSettings } from './settings';
 import type { Storage } from './storage';
-import { describeEngines, deviceAuthorization, openTestStorage, removeTempDirs, sampleReport, startTestServer, tempDir, type TestEngine, type TestServer } from './testing';
+import { describeEngines, deviceAuthorization, openTestStorage, removeTempDirs, sampleReport, startTestServer, storedReportRows, tempDir, type TestEngine, type TestServer } from './testing';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -33,12 +33,8 @@ function importFor(s: TestServer, udid: string, ids: number[]): Promise<void> {
   return withStorage(s, (storage) => storage.replaceCustomers(udid, ids.map(outlet), 'import'));
 }
 
-function storedReports(s: TestServer): Promise<{ id: number; udid: string }[]> {
-  return withStorage(s, async (storage) => {
-    const found: { id: number; udid: string }[] = [];
-    for await (const row of storage.reports()) found.push({ id: row.id, udid: row.udid });
-    return found;
-  });
+async function storedReports(s: TestServer): Promise<{ id: number; udid: string }[]> {
+  return (await storedReportRows(s.dataDir, s.databaseUrl)).map((row) => ({ id: row.id, udid: row.udid }));
 }
 
 function deviceIds(s: TestServer): Promise<string[]> {

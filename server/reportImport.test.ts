@@ -5,7 +5,7 @@ import { reportExportFile } from '../src/data_src/reportExportFile';
 import { runCli } from './cli';
 import { parseReportFile, ReportFileError } from './reportImport';
 import type { Storage } from './storage';
-import { openTestStorage, removeTempDirs, sampleReport, tempDir } from './testing';
+import { openTestStorage, removeTempDirs, sampleReport, storedReportRows, tempDir } from './testing';
 
 afterAll(removeTempDirs);
 
@@ -26,11 +26,7 @@ async function withStorage<T>(dataDir: string, use: (storage: Storage) => Promis
 }
 
 async function storedBodies(dataDir: string): Promise<Record<string, unknown>[]> {
-  return withStorage(dataDir, async (storage) => {
-    const bodies: Record<string, unknown>[] = [];
-    for await (const row of storage.reports()) bodies.push(JSON.parse(row.body) as Record<string, unknown>);
-    return bodies;
-  });
+  return (await storedReportRows(dataDir, '')).map((row) => JSON.parse(row.body) as Record<string, unknown>);
 }
 
 describe('import-reports', () => {

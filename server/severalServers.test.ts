@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PhotoFolder, INCOMING_FOLDER } from './photoFolder';
 import { freePort, startServerProcess, type ServerProcess } from './serverProcess';
 import type { ReportRow } from './storage';
-import { deviceAuthorization, jpegBytes, openTestStorage, removeTempDirs, sampleReport, tempDir, testCluster } from './testing';
+import { deviceAuthorization, jpegBytes, openTestStorage, removeTempDirs, sampleReport, storedReportRows, tempDir, testCluster } from './testing';
 import { postgresMissingReason, startTestCluster, type TestCluster } from './testPostgres';
 
 const missing = postgresMissingReason();
@@ -66,15 +66,8 @@ async function post(server: ServerProcess, body: string): Promise<{ status: numb
   return { status: response.status, answer: answer.status };
 }
 
-async function allReports(s: Setup): Promise<ReportRow[]> {
-  const storage = await openTestStorage(s.dataDir, s.databaseUrl);
-  try {
-    const rows: ReportRow[] = [];
-    for await (const row of storage.reports()) rows.push(row);
-    return rows;
-  } finally {
-    await storage.close();
-  }
+function allReports(s: Setup): Promise<ReportRow[]> {
+  return storedReportRows(s.dataDir, s.databaseUrl);
 }
 
 /** Photo files under final names, by report folder. Temporary files are not among them. */

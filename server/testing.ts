@@ -9,7 +9,7 @@ import { buildServer } from './app';
 import { openStorage } from './openStorage';
 import { ADDED_KEYS, ANSWER_KEYS, PHOTO_KEYS } from './reportColumns';
 import { readSettings, type ServerSettings } from './settings';
-import type { Storage } from './storage';
+import type { ReportRow, Storage } from './storage';
 import { attachTestCluster, postgresMissingReason, startTestCluster, type TestCluster } from './testPostgres';
 
 export interface TestServer {
@@ -118,6 +118,18 @@ export interface TestEngine {
 /** Opens the storage of a test server's data folder or database, as the operator commands do. */
 export function openTestStorage(dataDir: string, databaseUrl: string): Promise<Storage> {
   return openStorage({ dataDir, databaseUrl, databaseWaitSeconds: 0 });
+}
+
+/** Every report kept in a test server's storage, in the order received. */
+export async function storedReportRows(dataDir: string, databaseUrl: string): Promise<ReportRow[]> {
+  const storage = await openTestStorage(dataDir, databaseUrl);
+  try {
+    const rows: ReportRow[] = [];
+    for await (const row of storage.reports()) rows.push(row);
+    return rows;
+  } finally {
+    await storage.close();
+  }
 }
 
 /**
