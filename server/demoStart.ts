@@ -6,12 +6,12 @@
 // OPERATOR_PASSWORD_HASH, or starts server/main.ts, where no password leaves
 // the console closed.
 import demo from './demoSettings.json';
-import { readSettings } from './settings';
+import { demoModeOf } from './settings';
 
 /** The operator password the demo start puts in place, if any. */
 export function demoOperatorPassword(env: NodeJS.ProcessEnv): string | undefined {
   if (env.OPERATOR_PASSWORD || env.OPERATOR_PASSWORD_HASH) return undefined;
-  return readSettings(env).demoMode ? demo.operatorPassword : undefined;
+  return demoModeOf(env) ? demo.operatorPassword : undefined;
 }
 
 if (process.argv[1] !== undefined && /demoStart\.ts$/.test(process.argv[1])) {

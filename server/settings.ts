@@ -106,6 +106,11 @@ function trustProxyOf(text: string | undefined): false | string {
   return text === 'on' ? '127.0.0.1,::1' : text;
 }
 
+/** Demo mode: on this machine's loopback unless DEMO_MODE says otherwise; beyond it only with DEMO_MODE=on. */
+export function demoModeOf(env: NodeJS.ProcessEnv): boolean {
+  return onOff(env, 'DEMO_MODE') ?? isLoopbackHost(env.HOST ?? '127.0.0.1');
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, got "${env.PORT}"`);
@@ -146,7 +151,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     loginPassword,
     demoPassword: loginPassword === DEMO_PASSWORD_HASH,
     // A demo lets anyone in: on by itself only where no one else can reach the server.
-    demoMode: onOff(env, 'DEMO_MODE') ?? isLoopbackHost(host),
+    demoMode: demoModeOf(env),
     demoAuditorCountry,
     operatorPassword,
     consoleSessionKey,
