@@ -72,15 +72,8 @@ export interface ReportRow {
   photos: PhotoPlacement[] | null;
 }
 
-/** A report to keep; `photos` places are filled in once its number is known. */
-export interface NewReport {
-  contentHash: string;
-  udid: string;
-  kind: ReportKind;
-  visitId: string | null;
-  receivedAt: string;
-  body: string;
-  photoKeys: string[];
+/** A report to keep: a row without its number, whose photo places are filled in once the number is known. */
+export interface NewReport extends Omit<ReportRow, 'id' | 'photos'> {
   /** The cut-out positions, each with the file name inside the report's folder. */
   photoCuts: { key: string; at: number; name: string }[];
   /** A customer of this device's list to mark visited with the report. */
