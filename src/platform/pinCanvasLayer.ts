@@ -1,0 +1,232 @@
+// The customers' pins, all drawn on one canvas over the map: a page element
+// per pin costs layout and paint by the thousand, a picture copied onto a
+// canvas costs a few microseconds. The canvas covers the view and a margin
+// round it; it follows the map's zoom animation and is drawn again when the
+// view changes.
+import L from 'leaflet';
+import { pinUnderFinger, type PinPlacement, type PinShape } from './pinHitTest';
+
+/** The pin's box; its tip is at the bottom centre. */
+export const PIN_SIZE = 36;
+/** The tip within the box (the drawing's point lies at 22 of 24 units). */
+export const PIN_TIP_Y = Math.round((PIN_SIZE * 22) / 24);
+const PIN_SHAPE: PinShape = { width: PIN_SIZE, height: PIN_SIZE, tipY: PIN_TIP_Y };
+/** How far beside a pin a tap still reaches it: about half a fingertip. */
+const TAP_TOLERANCE = 12;
+/** How far round the view the canvas reaches, as a share of the view's size on each side. */
+const VIEW_MARGIN = 0.25;
+
+const PIN_OUTLINE = 'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7z';
+
+export interface CanvasPin {
+  position: L.LatLng;
+  /** Degrees of hue, 0 to 359. */
+  hue: number;
+  title: string;
+}
+
+/** A pin painted by the last drawing: its title, hue and tip in pixels from the map's top left corner. */
+export interface DrawnPin {
+  title: string;
+  hue: number;
+  x: number;
+  y: number;
+}
+
+/** The canvas element as browser tests and benchmarks see it: it tells which pins it shows. */
+export interface PinCanvasElement extends HTMLCanvasElement {
+  drawnPins(): DrawnPin[];
+}
+
+/** The default map pin in `hue`, drawn once per hue and pixel density. */
+function pinPicture(hue: number, density: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = Math.ceil(PIN_SIZE * density);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return canvas;
+  ctx.scale((PIN_SIZE * density) / 24, (PIN_SIZE * density) / 24);
+  const outline = new Path2D(PIN_OUTLINE);
+  ctx.fillStyle = `hsl(${hue},100%,50%)`;
+  ctx.fill(outline);
+  ctx.strokeStyle = 'rgba(0,0,0,0.5)';
+  ctx.lineWidth = 0.8;
+  ctx.stroke(outline);
+  ctx.beginPath();
+  ctx.arc(12, 9, 2.5, 0, Math.PI * 2);
+  ctx.fillStyle = 'rgba(0,0,0,0.55)';
+  ctx.fill();
+  return canvas;
+}
+
+export class PinCanvasLayer extends L.Layer {
+  private readonly canvas = document.createElement('canvas') as PinCanvasElement;
+  private pins: readonly CanvasPin[] = [];
+  private readonly placement: PinPlacement = { worldX: new Float64Array(0), worldY: new Float64Array(0), count: 0, scale: 1, originX: 0, originY: 0 };
+  /** The pins of the last drawing, in drawing order. */
+  private drawn = new Uint32Array(0);
+  private drawnCount = 0;
+  private readonly pictures = new Map<string, HTMLCanvasElement>();
+  /** The view the canvas was last drawn for, to follow zoom animations from. */
+  private drawnCenter: L.LatLng | undefined;
+  private drawnZoom = 0;
+  private zoomAnimating = false;
+  private pendingFrame = 0;
+  private readonly crs: L.CRS;
+
+  constructor(crs: L.CRS) {
+    super();
+    this.crs = crs;
+    this.canvas.className = 'customer-pins leaflet-zoom-animated';
+    Object.defineProperty(this.canvas, 'drawnPins', { value: () => this.drawnPins() });
+  }
+
+  override onAdd(map: L.Map): this {
+    map.getPane('markerPane')?.appendChild(this.canvas);
+    this.draw();
+    return this;
+  }
+
+  override onRemove(): this {
+    cancelAnimationFrame(this.pendingFrame);
+    this.canvas.remove();
+    return this;
+  }
+
+  override getEvents(): Record<string, L.LeafletEventHandlerFn> {
+    return {
+      viewreset: () => this.draw(),
+      moveend: () => this.draw(),
+      zoomend: () => {
+        this.zoomAnimating = false;
+        this.draw();
+      },
+      // A drag moves the canvas with the map; what comes into view is drawn at the next frame.
+      move: () => this.drawSoon(),
+      // Zooming (the buttons, a pinch, a flight) scales the picture already drawn until the next drawing.
+      zoom: () => this.followZoom(this._map.getCenter(), this._map.getZoom()),
+      zoomanim: (e) => {
+        this.zoomAnimating = true;
+        const { center, zoom } = e as L.ZoomAnimEvent;
+        this.followZoom(center, zoom);
+      },
+    };
+  }
+
+  /** Shows `pins` instead of the pins shown, drawn in list order (a later pin covers an earlier one). */
+  setPins(pins: readonly CanvasPin[]): void {
+    this.pins = pins;
+    const worldX = new Float64Array(pins.length);
+    const worldY = new Float64Array(pins.length);
+    pins.forEach((pin, i) => {
+      const world = this.crs.latLngToPoint(pin.position, 0);
+      worldX[i] = world.x;
+      worldY[i] = world.y;
+    });
+    Object.assign(this.placement, { worldX, worldY, count: pins.length });
+    this.drawn = new Uint32Array(pins.length);
+    this.drawnCount = 0;
+    if (this._map) this.draw();
+  }
+
+  /** The pin under a tap at `layerPoint` (the map's layer pixels), if any. */
+  pinAt(layerPoint: L.Point): CanvasPin | undefined {
+    if (!this._map) return undefined;
+    this.placeForView();
+    const index = pinUnderFinger(this.placement, PIN_SHAPE, layerPoint.x, layerPoint.y, TAP_TOLERANCE);
+    return index < 0 ? undefined : this.pins[index];
+  }
+
+  private placeForView(): void {
+    const origin = this._map.getPixelOrigin();
+    this.placement.scale = this._map.getZoomScale(this._map.getZoom(), 0);
+    this.placement.originX = origin.x;
+    this.placement.originY = origin.y;
+  }
+
+  private drawSoon(): void {
+    if (this.pendingFrame || this.zoomAnimating) return;
+    this.pendingFrame = requestAnimationFrame(() => {
+      this.pendingFrame = 0;
+      if (this._map && !this.zoomAnimating && this._map.getZoom() === this.drawnZoom) this.draw();
+    });
+  }
+
+  private followZoom(center: L.LatLng, zoom: number): void {
+    const map = this._map;
+    if (!this.drawnCenter) return;
+    const scale = map.getZoomScale(zoom, this.drawnZoom);
+    const viewHalf = map.getSize().multiplyBy(0.5 + VIEW_MARGIN);
+    const mapPanePosition = L.DomUtil.getPosition(map.getPane('mapPane') as HTMLElement);
+    const newPixelOrigin = map.project(center, zoom).subtract(map.getSize().divideBy(2)).add(mapPanePosition).round();
+    const topLeft = viewHalf.multiplyBy(-scale).add(map.project(this.drawnCenter, zoom)).subtract(newPixelOrigin);
+    L.DomUtil.setTransform(this.canvas, topLeft, scale);
+  }
+
+  private picture(hue: number, density: number): HTMLCanvasElement {
+    const key = `${hue}@${density}`;
+    let picture = this.pictures.get(key);
+    if (!picture) {
+      picture = pinPicture(hue, density);
+      this.pictures.set(key, picture);
+    }
+    return picture;
+  }
+
+  /** Sizes the canvas to the view and its margin, and draws every pin that shows on it. */
+  private draw(): void {
+    const map = this._map;
+    if (!map || this.zoomAnimating) return;
+    const size = map.getSize();
+    const topLeft = map.containerPointToLayerPoint(size.multiplyBy(-VIEW_MARGIN)).round();
+    const extent = size.multiplyBy(1 + 2 * VIEW_MARGIN).round();
+    const density = window.devicePixelRatio || 1;
+    this.drawnCenter = map.getCenter();
+    this.drawnZoom = map.getZoom();
+    L.DomUtil.setPosition(this.canvas, topLeft);
+    // Setting the size also clears the canvas.
+    this.canvas.width = Math.round(extent.x * density);
+    this.canvas.height = Math.round(extent.y * density);
+    this.canvas.style.width = `${extent.x}px`;
+    this.canvas.style.height = `${extent.y}px`;
+    const ctx = this.canvas.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(density, 0, 0, density, 0, 0);
+
+    this.placeForView();
+    const { worldX, worldY, count, scale, originX, originY } = this.placement;
+    // Tips within these bounds (in canvas pixels) show at least part of their pin.
+    const left = -PIN_SIZE / 2;
+    const right = extent.x + PIN_SIZE / 2;
+    const top = 0;
+    const bottom = extent.y + PIN_TIP_Y;
+    const offsetX = originX + topLeft.x;
+    const offsetY = originY + topLeft.y;
+    let drawnCount = 0;
+    let lastHue = -1;
+    let picture: HTMLCanvasElement | undefined;
+    for (let i = 0; i < count; i++) {
+      const x = Math.round(worldX[i] * scale - offsetX);
+      const y = Math.round(worldY[i] * scale - offsetY);
+      if (x < left || x > right || y < top || y > bottom) continue;
+      const hue = this.pins[i].hue;
+      if (hue !== lastHue) {
+        picture = this.picture(hue, density);
+        lastHue = hue;
+      }
+      ctx.drawImage(picture as HTMLCanvasElement, x - PIN_SIZE / 2, y - PIN_TIP_Y, PIN_SIZE, PIN_SIZE);
+      this.drawn[drawnCount++] = i;
+    }
+    this.drawnCount = drawnCount;
+    this.canvas.dataset.drawn = String(drawnCount);
+  }
+
+  private drawnPins(): DrawnPin[] {
+    const map = this._map;
+    if (!map) return [];
+    return Array.from(this.drawn.subarray(0, this.drawnCount), (i) => {
+      const pin = this.pins[i];
+      const tip = map.latLngToContainerPoint(pin.position);
+      return { title: pin.title, hue: pin.hue, x: tip.x, y: tip.y };
+    });
+  }
+}
