@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { closeForm, collectPageErrors, customerItem, customerRows, expectFormFor, homeScreen, openHome, rowOf, storeOfflineReport } from './customerScreens';
 import { expectRoute } from './fixtures';
 import { useRecordingServer, type RecordingServer } from './recordingServer';
+import type { DrawnPin, PinCanvasElement } from '../src/platform/pinCanvasLayer';
 
 const HERE = { latitude: 29.3759, longitude: 47.9774 };
 const ANDROID_CHROME = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
@@ -12,24 +13,49 @@ let server: RecordingServer;
 useRecordingServer((started) => (server = started));
 
 const mapScreen = (page: Page) => page.locator('.route[data-route="map"]:not([hidden]) .map-screen');
-const markers = (page: Page) => mapScreen(page).locator('.leaflet-marker-icon');
-const markerOf = (page: Page, title: string) => mapScreen(page).getByTitle(title, { exact: true });
+const pinCanvas = (page: Page) => mapScreen(page).locator('canvas.customer-pins');
 const sheet = (page: Page) => page.getByRole('dialog');
+/** How far above its tip a pin's head is filled with its hue (the dark centre lies below). */
+const HEAD_ABOVE_TIP = 25.5;
 
-/** The colour of a marker's pin, read from its picture just above the dark centre. */
-function pinColour(page: Page, title: string): Promise<number[]> {
-  return markerOf(page, title).evaluate(async (pin) => {
-    const url = /url\("(.*)"\)/.exec(getComputedStyle(pin).backgroundImage)?.[1] ?? '';
-    const picture = new Image();
-    picture.src = url;
-    await picture.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = picture.width;
-    canvas.height = picture.height;
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(picture, 0, 0);
-    return Array.from(ctx.getImageData(picture.width / 2, Math.round((picture.height * 5) / 24), 1, 1).data.slice(0, 3));
+/** The pins the map drew last, each with its tip in page pixels. */
+async function drawnPins(page: Page): Promise<DrawnPin[]> {
+  if ((await pinCanvas(page).count()) === 0) return [];
+  return pinCanvas(page).evaluate((canvas) => {
+    const map = canvas.closest('.leaflet-container')!.getBoundingClientRect();
+    return (canvas as PinCanvasElement).drawnPins().map((pin) => ({ ...pin, x: map.left + pin.x, y: map.top + pin.y }));
   });
+}
+
+/** The drawn pin of `title`, once the map has drawn it. */
+async function pinOf(page: Page, title: string): Promise<DrawnPin> {
+  let pin: DrawnPin | undefined;
+  await expect.poll(async () => (pin = (await drawnPins(page)).find((p) => p.title === title))).toBeDefined();
+  return pin!;
+}
+
+/** Taps a pin on its head, as a finger would. */
+async function tapPin(page: Page, title: string): Promise<void> {
+  const pin = await pinOf(page, title);
+  await page.mouse.click(pin.x, pin.y - 20);
+}
+
+/** The colour the canvas shows on a pin's head. */
+function pinColour(page: Page, title: string): Promise<number[]> {
+  return pinCanvas(page).evaluate(
+    (canvas, { title, above }) => {
+      const pins = canvas as PinCanvasElement;
+      const pin = pins.drawnPins().find((p) => p.title === title);
+      if (!pin) return [];
+      const map = canvas.closest('.leaflet-container')!.getBoundingClientRect();
+      const box = canvas.getBoundingClientRect();
+      const density = pins.width / box.width;
+      const x = Math.round((map.left + pin.x - box.left) * density);
+      const y = Math.round((map.top + pin.y - above - box.top) * density);
+      return Array.from(pins.getContext('2d')!.getImageData(x, y, 1, 1).data.slice(0, 3));
+    },
+    { title, above: HEAD_ABOVE_TIP },
+  );
 }
 
 /** Customers a few hundred metres round the device, so their markers are on screen at zoom 16. */
@@ -43,11 +69,12 @@ async function openMap(page: Page): Promise<void> {
   await expect(mapScreen(page).locator('.leaflet-container')).toBeVisible();
 }
 
-async function hues(page: Page): Promise<Record<string, string>> {
-  return markers(page).evaluateAll((icons) =>
-    Object.fromEntries(icons.map((i) => [i.getAttribute('title') ?? '', i.getAttribute('data-hue') ?? ''])),
-  );
+async function hues(page: Page): Promise<Record<string, number>> {
+  return Object.fromEntries((await drawnPins(page)).map((pin) => [pin.title, pin.hue]));
 }
+
+const drawnCount = async (page: Page): Promise<number> => (await drawnPins(page)).length;
+const hueOf = async (page: Page, title: string): Promise<number | undefined> => (await drawnPins(page)).find((p) => p.title === title)?.hue;
 
 test('one marker per customer, tinted by its current state, new before pending; names only as text', async ({ page }) => {
   const errors = collectPageErrors(page);
@@ -70,25 +97,29 @@ test('one marker per customer, tinted by its current state, new before pending; 
   await closeForm(page, server, 'sent');
 
   await openMap(page);
-  // 87 has no coordinates: its marker is at 0, 0, far from this view, and joins the page when the map gets there.
-  await expect(markers(page)).toHaveCount(6);
+  // 87 has no coordinates: its marker is at 0, 0, far from this view, and is drawn when the map gets there.
+  await expect.poll(() => drawnCount(page)).toBe(6);
   // The first camera is on the device, whose own position is drawn there.
   const [map, me] = [await mapScreen(page).locator('.leaflet-container').boundingBox(), await mapScreen(page).locator('.map-own-position').boundingBox()];
   expect(map && me && Math.hypot(me.x + me.width / 2 - (map.x + map.width / 2), me.y + me.height / 2 - (map.y + map.height / 2))).toBeLessThan(2);
   expect(await hues(page)).toEqual({
-    'Customer 81 KW81': '120',
-    'Customer 82 KW82': '120',
-    'Customer 83 KW83': '240',
-    'Customer 84 KW84': '30',
-    'Customer 85 KW85': '240',
-    '<img src=x onerror="window.injected=1"><b>Bold</b> ': '210',
+    'Customer 81 KW81': 120,
+    'Customer 82 KW82': 120,
+    'Customer 83 KW83': 240,
+    'Customer 84 KW84': 30,
+    'Customer 85 KW85': 240,
+    '<img src=x onerror="window.injected=1"><b>Bold</b> ': 210,
   });
+  // The canvas shows each hue at the customer's own place: 81 is where the device is, at the centre.
+  const center = await pinOf(page, 'Customer 81 KW81');
+  expect(map && Math.hypot(center.x - (map.x + map.width / 2), center.y - (map.y + map.height / 2))).toBeLessThan(2);
   expect(await pinColour(page, 'Customer 84 KW84')).toEqual([255, 128, 0]);
   expect(await pinColour(page, 'Customer 83 KW83')).toEqual([0, 0, 255]);
   expect(await pinColour(page, 'Customer 82 KW82')).toEqual([0, 255, 0]);
+  expect(await pinColour(page, '<img src=x onerror="window.injected=1"><b>Bold</b> ')).toEqual([0, 128, 255]);
 
   // The info window shows the name as typed, markup and all, and runs nothing.
-  await markerOf(page, '<img src=x onerror="window.injected=1"><b>Bold</b> ').click();
+  await tapPin(page, '<img src=x onerror="window.injected=1"><b>Bold</b> ');
   await expect(mapScreen(page).locator('.customer-info-window')).toHaveText('<img src=x onerror="window.injected=1"><b>Bold</b> ');
   await expect(mapScreen(page).locator('.customer-info-window b, .customer-info-window img')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { injected?: number }).injected)).toBeUndefined();
@@ -97,17 +128,17 @@ test('one marker per customer, tinted by its current state, new before pending; 
   await expect(sheet(page)).toHaveCount(0);
 
   const zoomOut = mapScreen(page).getByRole('button', { name: 'Zoom out' });
-  // Zoom out a step at a time until 87's marker has joined the page; the
-  // markers are placed after each move ends, so each step waits for them.
+  // Zoom out a step at a time until 87's marker is drawn; the pins are
+  // drawn again after each move ends, so each step waits for them.
   await expect(async () => {
-    if ((await markerOf(page, 'Customer 87 KW87').count()) === 0) {
+    if ((await hueOf(page, 'Customer 87 KW87')) === undefined) {
       await zoomOut.click();
       await expect(mapScreen(page).locator('.leaflet-zoom-anim')).toHaveCount(0);
     }
-    await expect(markerOf(page, 'Customer 87 KW87')).toHaveCount(1, { timeout: 400 });
+    await expect.poll(() => hueOf(page, 'Customer 87 KW87'), { timeout: 400 }).toBe(210);
   }).toPass({ timeout: 40_000 });
-  await expect(markerOf(page, 'Customer 87 KW87')).toHaveAttribute('data-hue', '210');
-  await expect(markers(page)).toHaveCount(7);
+  expect(await pinColour(page, 'Customer 87 KW87')).toEqual([0, 128, 255]);
+  await expect.poll(() => drawnCount(page)).toBe(7);
   expect(errors).toEqual([]);
 });
 
@@ -115,17 +146,16 @@ test('a marker tap centres the map on it; the evaluation keeps the sheet and the
   server.setCustomers([nearby(91, 0.002, 0.003), nearby(92, -0.002, -0.003)]);
   await openHome(page, server);
   await openMap(page);
-  const marker = markerOf(page, 'Customer 91 KW91');
-  await marker.click();
-  // After the camera move the marker's tip sits at the centre of the map.
+  await tapPin(page, 'Customer 91 KW91');
+  // After the camera move the marker's tip sits at the centre of the map, drawn there in its hue.
   const map = await mapScreen(page).locator('.leaflet-container').boundingBox();
   await expect
     .poll(async () => {
-      const box = await marker.boundingBox();
-      // The pin's tip is 22/24 of the way down its box.
-      return box && map ? Math.hypot(box.x + box.width / 2 - (map.x + map.width / 2), box.y + (box.height * 22) / 24 - (map.y + map.height / 2)) : Infinity;
+      const pin = (await drawnPins(page)).find((p) => p.title === 'Customer 91 KW91');
+      return pin && map ? Math.hypot(pin.x - (map.x + map.width / 2), pin.y - (map.y + map.height / 2)) : Infinity;
     })
     .toBeLessThan(3);
+  await expect.poll(() => pinColour(page, 'Customer 91 KW91')).toEqual([0, 128, 255]);
 
   // The auditor walks to the outlet, so the form sees no distance to warn of.
   await context.setGeolocation({ latitude: HERE.latitude + 0.002, longitude: HERE.longitude + 0.003 });
@@ -134,14 +164,16 @@ test('a marker tap centres the map on it; the evaluation keeps the sheet and the
   await closeForm(page, server, 'sent', 'map');
   // Back on the map, the sheet is still open and the marker has its new state.
   await expect(sheet(page).getByRole('button', { name: 'Start customer evaluation' })).toBeVisible();
-  await expect(markers(page)).toHaveCount(2);
-  await expect(markerOf(page, 'Customer 91 KW91')).toHaveAttribute('data-hue', '120');
+  await expect.poll(() => drawnCount(page)).toBe(2);
+  await expect.poll(() => hueOf(page, 'Customer 91 KW91')).toBe(120);
+  await expect.poll(() => pinColour(page, 'Customer 91 KW91')).toEqual([0, 255, 0]);
 
   await sheet(page).getByRole('button', { name: 'Start customer evaluation' }).click();
   await expectRoute(page, '/form');
   await closeForm(page, server, 'stored on the device', 'map');
-  await expect(markerOf(page, 'Customer 91 KW91')).toHaveAttribute('data-hue', '30');
-  await expect(markers(page)).toHaveCount(2);
+  await expect.poll(() => hueOf(page, 'Customer 91 KW91')).toBe(30);
+  await expect.poll(() => pinColour(page, 'Customer 91 KW91')).toEqual([255, 128, 0]);
+  await expect.poll(() => drawnCount(page)).toBe(2);
 
   // A tap outside closes the sheet; the system back goes to the same home screen, which shows the change.
   await page.mouse.click(5, 5);
@@ -153,6 +185,49 @@ test('a marker tap centres the map on it; the evaluation keeps the sheet and the
   expect(server.customerRequests.length).toBe(downloads);
 });
 
+test('a tap opens the pin under the finger: the topmost where pins overlap, one beside the finger, none away from every pin', async ({ page }) => {
+  // 142 lies about 20 px north of 141 and comes later in the list, so its pin covers the top of 141's.
+  server.setCustomers([nearby(141, 0.002, 0), nearby(142, 0.0024, 0), nearby(143, -0.002, 0)]);
+  await openHome(page, server);
+  await openMap(page);
+  const infoWindow = mapScreen(page).locator('.customer-info-window');
+  /** Closes the sheet and waits for the camera to have come to rest on `title`. */
+  async function closeSheetCentredOn(title: string): Promise<void> {
+    await page.mouse.click(5, 5);
+    await expect(sheet(page)).toHaveCount(0);
+    const map = (await mapScreen(page).locator('.leaflet-container').boundingBox())!;
+    await expect.poll(async () => {
+      const pin = await pinOf(page, title);
+      return Math.hypot(pin.x - (map.x + map.width / 2), pin.y - (map.y + map.height / 2));
+    }).toBeLessThan(3);
+  }
+
+  // Where both pictures lie, the one drawn on top opens.
+  const [lower, upper] = [await pinOf(page, 'Customer 141 KW141'), await pinOf(page, 'Customer 142 KW142')];
+  expect(lower.y - upper.y).toBeGreaterThan(15);
+  await page.mouse.click(lower.x, lower.y - 20);
+  await expect(infoWindow).toHaveText('Customer 142 KW142');
+  await expect(sheet(page).getByRole('button', { name: 'Open in Google Maps' })).toBeVisible();
+  await closeSheetCentredOn('Customer 142 KW142');
+
+  // Just above its tip only the lower pin is drawn, though the upper one is within a finger's reach.
+  const tip = await pinOf(page, 'Customer 141 KW141');
+  await page.mouse.click(tip.x, tip.y - 1);
+  await expect(infoWindow).toHaveText('Customer 141 KW141');
+  await closeSheetCentredOn('Customer 141 KW141');
+
+  // A finger a few pixels beside the lone pin's picture still reaches it.
+  const lone = await pinOf(page, 'Customer 143 KW143');
+  await page.mouse.click(lone.x + 18 + 6, lone.y - 20);
+  await expect(infoWindow).toHaveText('Customer 143 KW143');
+  await closeSheetCentredOn('Customer 143 KW143');
+
+  // A tap far from every pin opens nothing.
+  await page.mouse.click(lone.x + 120, lone.y + 60);
+  await expect(infoWindow).toHaveCount(0);
+  await expect(sheet(page)).toHaveCount(0);
+});
+
 test.describe('on an Android phone', () => {
   test.use({ userAgent: ANDROID_CHROME });
 
@@ -160,7 +235,7 @@ test.describe('on an Android phone', () => {
     server.setCustomers([customerItem(101, { latitude: '29.3759', longitude: '47.9774' })]);
     await openHome(page, server);
     await openMap(page);
-    await markerOf(page, 'Customer 101 KW101').click();
+    await tapPin(page, 'Customer 101 KW101');
     const link = page.waitForRequest((r) => r.url().startsWith('google.navigation:'));
     await sheet(page).getByRole('button', { name: 'Open in Google Maps' }).click();
     expect((await link).url()).toBe('google.navigation:q=29.3759,47.9774');
@@ -175,7 +250,7 @@ test('where the navigation link cannot be opened, the maps web address with the 
   server.setCustomers([customerItem(111, { latitude: '29.3759', longitude: '47.9774' })]);
   await openHome(page, server);
   await openMap(page);
-  await markerOf(page, 'Customer 111 KW111').click();
+  await tapPin(page, 'Customer 111 KW111');
   const popup = page.waitForEvent('popup');
   await sheet(page).getByRole('button', { name: 'Open in Google Maps' }).click();
   const url = new URL((await popup).url());
@@ -189,8 +264,8 @@ test('with the zone switch on only zone "0" customers are on the map; the back b
   await openHome(page, server);
   await homeScreen(page).getByRole('switch').check();
   await openMap(page);
-  await expect(markers(page)).toHaveCount(2);
-  await expect(markerOf(page, 'Customer 122 KW122')).toHaveCount(0);
+  await expect.poll(() => drawnCount(page)).toBe(2);
+  expect(await hueOf(page, 'Customer 122 KW122')).toBeUndefined();
 
   const downloads = server.customerRequests.length;
   await mapScreen(page).getByRole('button', { name: 'Back' }).click();
@@ -207,7 +282,7 @@ test('with no map tiles reachable the markers still show and open their sheet; t
   server.setCustomers([nearby(131, 0.001, 0.001)]);
   await openHome(page, server);
   await openMap(page);
-  await markerOf(page, 'Customer 131 KW131').click();
+  await tapPin(page, 'Customer 131 KW131');
   await expect(sheet(page).getByRole('button', { name: 'Open in Google Maps' })).toBeVisible();
   await page.mouse.click(5, 5);
 
@@ -215,6 +290,6 @@ test('with no map tiles reachable the markers still show and open their sheet; t
   await expectRoute(page, '/form');
   await closeForm(page, server, 'sent', 'map');
   expect(server.reports.at(-1)).toMatchObject({ customer_data_existing_or_new: 'New' });
-  await expect(markers(page)).toHaveCount(1);
+  await expect.poll(() => drawnCount(page)).toBe(1);
   expect(errors).toEqual([]);
 });
