@@ -1,9 +1,7 @@
 // Customer screens with a long list, in Chromium with a 4x CPU slowdown:
 // the time from the customer download's answer to a painted first screenful
 // of the table with 2,000, 20,000 and 50,000 customers (and the JS heap at
-// each size), the zone switch, and from pressing the map button to the map
-// painted with the markers of 2,000 customers (spread over a city, and all
-// in one view).
+// each size), and the zone switch.
 import type { Page } from '@playwright/test';
 import { BENCH_PASSWORD, launchChromium, loadText, median, startBenchServer, throttle } from './browserBench';
 
@@ -65,41 +63,13 @@ function whenScreenFilled(page: Page, selector: string, count: number, after: st
   })`) as Promise<number>;
 }
 
-/** In the page: the time at which the mark `name` has been set and a frame has been painted after it. */
-function whenMarkedAndPainted(page: Page, name: string): Promise<number> {
-  return page.evaluate(`new Promise((resolve) => {
-    const check = () => {
-      if (performance.getEntriesByName(${JSON.stringify(name)}).length > 0) requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-      else requestAnimationFrame(check);
-    };
-    check();
-  })`) as Promise<number>;
-}
-
-/** Opens the map from the home screen RUNS times: press to painted markers, and how many markers the page holds. */
-async function timeMap(page: Page): Promise<{ times: number[]; onPage: number }> {
-  const times: number[] = [];
-  let onPage = 0;
-  for (let i = 0; i < RUNS; i++) {
-    await page.evaluate(() => performance.clearMarks('map-markers-set'));
-    const pressed = page.evaluate(`new Promise((resolve) => addEventListener('click', () => resolve(performance.now()), { capture: true, once: true }))`) as Promise<number>;
-    const painted = whenMarkedAndPainted(page, 'map-markers-set');
-    await page.locator('.route:not([hidden])').getByRole('button', { name: 'Map' }).click();
-    times.push((await painted) - (await pressed));
-    onPage = await page.locator('.route[data-route="map"] .leaflet-marker-icon').count();
-    await page.goBack();
-    await page.locator('.route[data-route="/home"]:not([hidden])').waitFor();
-  }
-  return { times, onPage };
-}
-
 const server = await startBenchServer();
 const browser = await launchChromium();
 try {
   const context = await browser.newContext({ serviceWorkers: 'block', geolocation: HOME, permissions: ['geolocation'] });
   const page = await context.newPage();
-  // First a list over a city (about 11 km across), then one packed into the first view (about 1.3 km).
-  let body = JSON.stringify({ message: 'Customers found', data: customerList(CUSTOMERS, 0.1) });
+  // A list over a city (about 11 km across).
+  const body = JSON.stringify({ message: 'Customers found', data: customerList(CUSTOMERS, 0.1) });
   await page.route('**/api/customer', (route) => route.fulfill({ contentType: 'application/json', body }));
 
   await page.goto(server.url);
@@ -141,20 +111,11 @@ try {
     zoneTimes.push(await painted);
   }
 
-  const cityMap = await timeMap(page);
-  body = JSON.stringify({ message: 'Customers found', data: customerList(CUSTOMERS, 0.012) });
-  await page.locator('.route:not([hidden])').getByRole('button', { name: 'Refresh' }).click();
-  await page.locator(listed(CUSTOMERS)).waitFor({ state: 'attached' });
-  const packedMap = await timeMap(page);
-
   const ms = (v: number): string => `${Math.round(v)} ms`;
   console.log(`home table of ${CUSTOMERS} customers, 4x CPU slowdown, median over ${RUNS} runs, ${loadText()}:`);
   console.log(`  list on the screen -> table painted, filling the screen: ${ms(median(filledFromList))} (target < 300 ms)`);
   console.log(`  list on the screen -> table listing all ${CUSTOMERS} customers painted: ${ms(median(allFromList))}`);
   console.log(`  download answered -> table painted, filling the screen: ${ms(median(filledFromAnswer))} (adds reading the answer and storing the list on the device)`);
-  console.log(`map of ${CUSTOMERS} customers, 4x CPU slowdown, median over ${RUNS} runs, from the map button to the painted markers (target < 1000 ms):`);
-  console.log(`  spread over a city: ${ms(median(cityMap.times))} (${cityMap.onPage} markers in and round the view are on the page)`);
-  console.log(`  all in the first view: ${ms(median(packedMap.times))} (${packedMap.onPage} markers on the page)`);
   console.log(`  zone switch -> next paint: ${ms(median(zoneTimes))} over ${zoneTimes.length} taps (target < 100 ms)`);
   await context.close();
 
