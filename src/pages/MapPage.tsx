@@ -51,13 +51,20 @@ export function MapPage(props: { customers: readonly Customer[] }): ReactNode {
 
   /** One marker per customer, in its current state; replaces the markers shown. */
   function refreshCustomers(): void {
-    markers.current = props.customers.map((customer) => ({
-      markerId: newUuid(),
-      position: customerPosition(customer),
-      hue: markerHue(customer),
-      infoTitle: `${customer.name ?? ''} ${customer.number ?? ''}`,
-      onTap: () => markerAction(customer),
-    }));
+    markers.current = props.customers.map((customer) => {
+      // Made when first read: a fresh identifier per marker each time, without
+      // the cost of thousands of random numbers when nothing reads them.
+      let markerId: string | undefined;
+      return {
+        get markerId(): string {
+          return (markerId ??= newUuid());
+        },
+        position: customerPosition(customer),
+        hue: markerHue(customer),
+        infoTitle: `${customer.name ?? ''} ${customer.number ?? ''}`,
+        onTap: () => markerAction(customer),
+      };
+    });
     _mapControl.current?.setMarkers(markers.current);
   }
 

@@ -1,0 +1,42 @@
+import { customerItem } from '../e2e/customerScreens';
+import { BENCH_PASSWORD, launchChromium, startBenchServer, throttle } from './browserBench';
+const HOME = { latitude: 29.3759, longitude: 47.9774 };
+const count = 20000;
+const data = Array.from({ length: count }, (_, i) => customerItem(50000 + i, { status: i % 3 === 0 ? '1' : '0', latitude: String(HOME.latitude + (Math.random() - 0.5) * 0.008), longitude: String(HOME.longitude + (Math.random() - 0.5) * 0.008) }));
+const server = await startBenchServer();
+const browser = await launchChromium();
+const context = await browser.newContext({ serviceWorkers: 'block', geolocation: HOME, permissions: ['geolocation'], viewport: { width: 390, height: 844 } });
+const page = await context.newPage();
+const body = JSON.stringify({ message: 'Customers found', data });
+await page.route('**/api/customer', (route) => route.fulfill({ contentType: 'application/json', body }));
+await page.goto(server.url);
+await page.getByLabel('Password | كلمة السر').fill(BENCH_PASSWORD);
+await page.getByRole('radio', { name: 'English' }).check();
+await page.getByRole('button', { name: 'Submit | أدخل' }).click();
+await page.locator(`.route:not([hidden]) .customer-table[aria-rowcount="${count + 1}"]`).waitFor({ state: 'attached', timeout: 300_000 });
+await throttle(page, 4);
+for (let i = 0; i < 2; i++) {
+  await page.locator('.route:not([hidden])').getByRole('button', { name: 'Map' }).click();
+  await page.locator('.route[data-route="map"] canvas.customer-pins').waitFor({ state: 'attached' });
+  await page.waitForTimeout(500);
+  await page.goBack();
+  await page.locator('.route[data-route="/home"]:not([hidden])').waitFor();
+}
+const cdp = await context.newCDPSession(page);
+await cdp.send('Profiler.enable');
+await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+await cdp.send('Profiler.start');
+await page.locator('.route:not([hidden])').getByRole('button', { name: 'Map' }).click();
+await page.locator('.route[data-route="map"] canvas.customer-pins').waitFor({ state: 'attached' });
+await page.waitForTimeout(1500);
+const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount: number }[]; samples: number[]; timeDeltas: number[] } };
+const self = new Map<string, number>();
+const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+profile.samples.forEach((id, k) => {
+  const n = byId.get(id)!;
+  const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.replace(/.*\//, '')}:${n.callFrame.lineNumber}`;
+  self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[k] ?? 0) / 1000);
+});
+console.log([...self].sort((a, b) => b[1] - a[1]).slice(0, 30).map(([k, v]) => `${v.toFixed(1)} ms ${k}`).join('\n'));
+await browser.close();
+await server.close();
