@@ -7,7 +7,7 @@ import type { DrawnPin, PinCanvasElement } from '../src/platform/pinCanvasLayer'
 const HERE = { latitude: 29.3759, longitude: 47.9774 };
 const ANDROID_CHROME = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
-test.use({ serviceWorkers: 'block', geolocation: HERE, permissions: ['geolocation'] });
+test.use({ serviceWorkers: 'block', geolocation: HERE, permissions: ['geolocation'], viewport: { width: 390, height: 844 } });
 
 let server: RecordingServer;
 useRecordingServer((started) => (server = started));
@@ -226,6 +226,29 @@ test('a tap opens the pin under the finger: the topmost where pins overlap, one 
   await page.mouse.click(lone.x + 120, lone.y + 60);
   await expect(infoWindow).toHaveCount(0);
   await expect(sheet(page)).toHaveCount(0);
+});
+
+test('a drag draws the pins that come into view, where their customers are, and they take taps', async ({ page }) => {
+  // 152 lies about 190 px east of the device, in view; 151 about 470 px, beyond the drawn margin round the view.
+  server.setCustomers([nearby(150, 0, 0), nearby(151, 0, 0.01), nearby(152, 0, 0.004)]);
+  await openHome(page, server);
+  await openMap(page);
+  const start = await pinOf(page, 'Customer 152 KW152');
+  expect(await hueOf(page, 'Customer 151 KW151')).toBeUndefined();
+
+  await page.mouse.move(380, start.y + 100);
+  await page.mouse.down();
+  for (let x = 350; x >= 30; x -= 40) await page.mouse.move(x, start.y + 100, { steps: 2 });
+  await page.mouse.up();
+  await expect(mapScreen(page).locator('.leaflet-pan-anim')).toHaveCount(0);
+  // 152's pin moved with the map, and the far one is drawn as far east of it as its customer is (at zoom 16).
+  const [moved, far] = [await pinOf(page, 'Customer 152 KW152'), await pinOf(page, 'Customer 151 KW151')];
+  expect(moved.x).toBeLessThan(start.x - 300);
+  const eastward = (0.006 / 360) * 256 * 2 ** 16;
+  expect(Math.abs(far.x - moved.x - eastward)).toBeLessThan(2);
+  expect(await pinColour(page, 'Customer 151 KW151')).toEqual([0, 128, 255]);
+  await tapPin(page, 'Customer 151 KW151');
+  await expect(mapScreen(page).locator('.customer-info-window')).toHaveText('Customer 151 KW151');
 });
 
 test.describe('on an Android phone', () => {

@@ -70,6 +70,8 @@ test('tiles seen once show again with the network off and the tile server gone',
   await openMap(page);
   await expect.poll(() => loaded.count()).toBeGreaterThan(3);
   await expect(mapScreen(page).locator('img.leaflet-tile')).not.toHaveCount(0);
+  // The customer's pin is drawn over the kept tiles.
+  await expect(mapScreen(page).locator('canvas.customer-pins')).toHaveAttribute('data-drawn', '1');
   expect(tiles.requests.length).toBe(seen);
 });
 
