@@ -252,12 +252,17 @@ test('a drag draws the pins that come into view, where their customers are, and 
 });
 
 test.describe('on an Android phone', () => {
-  test.use({ userAgent: ANDROID_CHROME });
+  // A phone's screen has about three device pixels to a CSS pixel.
+  test.use({ userAgent: ANDROID_CHROME, deviceScaleFactor: 3 });
 
   test('"Open in Google Maps" opens the navigation link for 29.3759,47.9774 and closes the sheet', async ({ page }) => {
     server.setCustomers([customerItem(101, { latitude: '29.3759', longitude: '47.9774' })]);
     await openHome(page, server);
     await openMap(page);
+    // On a dense screen the pin is still drawn in its hue where its customer is: here, at the centre.
+    const [map, pin] = [(await mapScreen(page).locator('.leaflet-container').boundingBox())!, await pinOf(page, 'Customer 101 KW101')];
+    expect(Math.hypot(pin.x - (map.x + map.width / 2), pin.y - (map.y + map.height / 2))).toBeLessThan(2);
+    expect(await pinColour(page, 'Customer 101 KW101')).toEqual([0, 128, 255]);
     await tapPin(page, 'Customer 101 KW101');
     const link = page.waitForRequest((r) => r.url().startsWith('google.navigation:'));
     await sheet(page).getByRole('button', { name: 'Open in Google Maps' }).click();

@@ -15,6 +15,7 @@ const PIN_SHAPE: PinShape = { width: PIN_SIZE, height: PIN_SIZE, tipY: PIN_TIP_Y
 const TAP_TOLERANCE = 12;
 /** How far round the view the canvas reaches, as a share of the view's size on each side. */
 const VIEW_MARGIN = 0.25;
+const MAX_DENSITY = 2;
 
 const PIN_OUTLINE = 'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7z';
 
@@ -179,7 +180,8 @@ export class PinCanvasLayer extends L.Layer {
     const size = map.getSize();
     const topLeft = map.containerPointToLayerPoint(size.multiplyBy(-VIEW_MARGIN)).round();
     const extent = size.multiplyBy(1 + 2 * VIEW_MARGIN).round();
-    const density = window.devicePixelRatio || 1;
+    // Sharp up to twice the CSS pixels; beyond that a phone's screen gains little and the canvas would grow by the square.
+    const density = Math.min(window.devicePixelRatio || 1, MAX_DENSITY);
     this.drawnCenter = map.getCenter();
     this.drawnZoom = map.getZoom();
     L.DomUtil.setPosition(this.canvas, topLeft);
