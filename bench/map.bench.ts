@@ -4,7 +4,7 @@
 // first view, and 20,000 (over a city, and all in the first view).
 import type { Browser } from '@playwright/test';
 import { customerItem } from '../e2e/customerScreens';
-import { BENCH_PASSWORD, launchChromium, loadText, msText, startBenchServer, throttle, untilStable } from './browserBench';
+import { BENCH_PASSWORD, launchChromium, loadText, median, msText, startBenchServer, throttle, untilStable } from './browserBench';
 
 const HOME = { latitude: 29.3759, longitude: 47.9774 };
 /** Degrees across: a city (about 11 km) and the first view at zoom 16 on a phone (about 0.9 km). */
@@ -36,7 +36,7 @@ function customers(count: number, spread: number): Record<string, unknown>[] {
 }
 
 /** Opens the map from the home screen until the median is stable: press to the painted markers, and how many pins were drawn. */
-async function timeMap(browser: Browser, url: string, count: number, spread: number): Promise<{ median: number; runs: number[]; drawn: string }> {
+async function timeMap(browser: Browser, url: string, count: number, spread: number): Promise<{ median: number; runs: number[]; drawn: string; drawing: number }> {
   const context = await browser.newContext({ serviceWorkers: 'block', geolocation: HOME, permissions: ['geolocation'], viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
@@ -49,8 +49,12 @@ async function timeMap(browser: Browser, url: string, count: number, spread: num
     await page.locator(`.route:not([hidden]) .customer-table[aria-rowcount="${count + 1}"]`).waitFor({ state: 'attached', timeout: 300_000 });
     await throttle(page, 4);
     let drawn = '';
+    const drawing: number[] = [];
     const result = await untilStable(async () => {
-      await page.evaluate(() => performance.clearMarks('map-markers-set'));
+      await page.evaluate(() => {
+        performance.clearMarks('map-markers-set');
+        performance.clearMeasures('map-pins-drawn');
+      });
       // Written as text so the page runs it exactly as written.
       const pressed = page.evaluate(`new Promise((resolve) => addEventListener('click', () => resolve(performance.now()), { capture: true, once: true }))`) as Promise<number>;
       const painted = page.evaluate(`new Promise((resolve) => {
@@ -62,12 +66,13 @@ async function timeMap(browser: Browser, url: string, count: number, spread: num
       })`) as Promise<number>;
       await page.locator('.route:not([hidden])').getByRole('button', { name: 'Map' }).click();
       const time = (await painted) - (await pressed);
+      drawing.push(await page.evaluate(() => performance.getEntriesByName('map-pins-drawn').reduce((sum, e) => sum + e.duration, 0)));
       drawn = (await page.locator('.route[data-route="map"] canvas.customer-pins').getAttribute('data-drawn')) ?? '?';
       await page.goBack();
       await page.locator('.route[data-route="/home"]:not([hidden])').waitFor();
       return time;
     });
-    return { ...result, drawn };
+    return { ...result, drawn, drawing: median(drawing) };
   } finally {
     await context.close();
   }
@@ -80,7 +85,7 @@ try {
   for (const c of CASES) {
     const result = await timeMap(browser, server.url, c.count, c.spread);
     const verdict = result.median < c.target ? 'meets' : 'misses';
-    console.log(`  ${c.count} customers ${c.where}: ${msText(result)} (target < ${c.target} ms: ${verdict}); ${result.drawn} pins drawn in and round the view; ${loadText()}`);
+    console.log(`  ${c.count} customers ${c.where}: ${msText(result)} (target < ${c.target} ms: ${verdict}), of which drawing the pins on the canvas ${Math.round(result.drawing)} ms; ${result.drawn} pins drawn in and round the view; ${loadText()}`);
   }
 } finally {
   await browser.close();

@@ -36,8 +36,8 @@ function myLocationButton(map: L.Map, onPress: () => void): L.Control {
 export class LeafletMapView implements MapView {
   private readonly map: L.Map;
   private readonly pinLayer: PinCanvasLayer;
-  /** The markers shown, by the pin drawn for each. */
-  private byPin = new Map<object, MapMarker>();
+  /** The markers shown, in the order of their pins. */
+  private markers: readonly MapMarker[] = [];
   /** The info window, opened above the tapped marker (0.5, 0.0). */
   private readonly infoWindow = L.popup({ autoPan: false, closeButton: false, offset: [0, 7 - PIN_TIP_Y + 4] });
   private readonly ownPosition: L.CircleMarker;
@@ -69,7 +69,7 @@ export class LeafletMapView implements MapView {
     // The pins are one picture: a tap on the map is a tap on the pin under the finger, if any.
     this.map.on('click', (e) => this.onMapTap(e.layerPoint));
     this.map.on('mousemove', (e) => {
-      container.classList.toggle('over-customer-pin', this.pinLayer.pinAt(e.layerPoint) !== undefined);
+      container.classList.toggle('over-customer-pin', this.pinLayer.pinAt(e.layerPoint) >= 0);
     });
     // The screen may be covered (hidden) and shown again, or turned; the map follows its box.
     this.resizing = new ResizeObserver(() => this.map.invalidateSize());
@@ -77,20 +77,15 @@ export class LeafletMapView implements MapView {
   }
 
   setMarkers(markers: readonly MapMarker[]): void {
-    const byPin = new Map<object, MapMarker>();
-    const pins = markers.map((marker) => {
-      const pin = { position: L.latLng(marker.position.latitude, marker.position.longitude), hue: Math.round(marker.hue) % 360, title: marker.infoTitle };
-      byPin.set(pin, marker);
-      return pin;
-    });
-    this.byPin = byPin;
-    this.pinLayer.setPins(pins);
+    this.markers = markers;
+    this.pinLayer.setPins(
+      markers.map((marker) => ({ position: L.latLng(marker.position.latitude, marker.position.longitude), hue: Math.round(marker.hue) % 360, title: marker.infoTitle })),
+    );
   }
 
   /** A tap on a marker: its info window, then its own action. */
   private onMapTap(layerPoint: L.Point): void {
-    const pin = this.pinLayer.pinAt(layerPoint);
-    const marker = pin ? this.byPin.get(pin) : undefined;
+    const marker = this.markers[this.pinLayer.pinAt(layerPoint)];
     if (!marker) return;
     this.infoWindow.setLatLng(toLeaflet(marker.position)).setContent(textElement(marker.infoTitle)).openOn(this.map);
     marker.onTap();

@@ -5,6 +5,7 @@
 // view changes.
 import L from 'leaflet';
 import { pinUnderFinger, type PinPlacement, type PinShape } from './pinHitTest';
+import { measureTiming } from './timing';
 
 /** The pin's box; its tip is at the bottom centre. */
 export const PIN_SIZE = 36;
@@ -129,12 +130,11 @@ export class PinCanvasLayer extends L.Layer {
     if (this._map) this.draw();
   }
 
-  /** The pin under a tap at `layerPoint` (the map's layer pixels), if any. */
-  pinAt(layerPoint: L.Point): CanvasPin | undefined {
-    if (!this._map) return undefined;
+  /** The place in the list of the pin under a tap at `layerPoint` (the map's layer pixels), or -1. */
+  pinAt(layerPoint: L.Point): number {
+    if (!this._map) return -1;
     this.placeForView();
-    const index = pinUnderFinger(this.placement, PIN_SHAPE, layerPoint.x, layerPoint.y, TAP_TOLERANCE);
-    return index < 0 ? undefined : this.pins[index];
+    return pinUnderFinger(this.placement, PIN_SHAPE, layerPoint.x, layerPoint.y, TAP_TOLERANCE);
   }
 
   private placeForView(): void {
@@ -177,6 +177,7 @@ export class PinCanvasLayer extends L.Layer {
   private draw(): void {
     const map = this._map;
     if (!map || this.zoomAnimating) return;
+    const started = performance.now();
     const size = map.getSize();
     const topLeft = map.containerPointToLayerPoint(size.multiplyBy(-VIEW_MARGIN)).round();
     const extent = size.multiplyBy(1 + 2 * VIEW_MARGIN).round();
@@ -220,6 +221,7 @@ export class PinCanvasLayer extends L.Layer {
     }
     this.drawnCount = drawnCount;
     this.canvas.dataset.drawn = String(drawnCount);
+    measureTiming('map-pins-drawn', started);
   }
 
   private drawnPins(): DrawnPin[] {
