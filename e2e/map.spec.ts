@@ -229,26 +229,68 @@ test('a tap opens the pin under the finger: the topmost where pins overlap, one 
 });
 
 test('a drag draws the pins that come into view, where their customers are, and they take taps', async ({ page }) => {
-  // 152 lies about 190 px east of the device, in view; 151 about 470 px, beyond the drawn margin round the view.
-  server.setCustomers([nearby(150, 0, 0), nearby(151, 0, 0.01), nearby(152, 0, 0.004)]);
+  // 151 and 152 lie about 470 and 560 px east of the device, beyond the drawn margin round the view.
+  server.setCustomers([nearby(150, 0, 0), nearby(151, 0, 0.01), nearby(152, 0, 0.012)]);
+  const eastOf = (degrees: number) => (degrees / 360) * 256 * 2 ** 16;
   await openHome(page, server);
   await openMap(page);
-  const start = await pinOf(page, 'Customer 152 KW152');
+  const start = await pinOf(page, 'Customer 150 KW150');
   expect(await hueOf(page, 'Customer 151 KW151')).toBeUndefined();
 
   await page.mouse.move(380, start.y + 100);
   await page.mouse.down();
   for (let x = 350; x >= 30; x -= 40) await page.mouse.move(x, start.y + 100, { steps: 2 });
   await page.mouse.up();
-  await expect(mapScreen(page).locator('.leaflet-pan-anim')).toHaveCount(0);
-  // 152's pin moved with the map, and the far one is drawn as far east of it as its customer is (at zoom 16).
-  const [moved, far] = [await pinOf(page, 'Customer 152 KW152'), await pinOf(page, 'Customer 151 KW151')];
-  expect(moved.x).toBeLessThan(start.x - 300);
-  const eastward = (0.006 / 360) * 256 * 2 ** 16;
-  expect(Math.abs(far.x - moved.x - eastward)).toBeLessThan(2);
+  // Once the map has come to rest (a quick drag glides on), 151 and 152 are
+  // drawn where their customers are: moved with the map, on the device's row, 0.002 degrees apart.
+  let previous = '';
+  await expect.poll(async () => previous === (previous = JSON.stringify(await drawnPins(page)))).toBe(true);
+  const [far, farther] = [await pinOf(page, 'Customer 151 KW151'), await pinOf(page, 'Customer 152 KW152')];
+  expect(start.x + eastOf(0.01) - far.x).toBeGreaterThan(300);
+  expect(Math.abs(farther.x - far.x - eastOf(0.002))).toBeLessThan(2);
+  expect(Math.max(Math.abs(far.y - start.y), Math.abs(farther.y - start.y))).toBeLessThan(2);
   expect(await pinColour(page, 'Customer 151 KW151')).toEqual([0, 128, 255]);
   await tapPin(page, 'Customer 151 KW151');
   await expect(mapScreen(page).locator('.customer-info-window')).toHaveText('Customer 151 KW151');
+});
+
+test('in a crowd, the pins wholly covered by later ones are left out and the picture is the same as with every pin drawn', async ({ page }) => {
+  // 400 customers in about 40 px, in three hues, and one lone pin of each hue well apart from them.
+  const crowd = Array.from({ length: 400 }, (_, i) =>
+    nearby(1000 + i, ((i * 37) % 80) / 100_000, ((i * 53) % 80) / 100_000, { status: i % 3 === 0 ? '1' : '0', isNew: i % 7 === 0 ? 1 : 0 }),
+  );
+  const lone = [nearby(161, -0.004, -0.003), nearby(162, -0.004, 0, { status: '1' }), nearby(163, -0.004, 0.003, { status: '1', isNew: 1 })];
+  server.setCustomers([...lone, ...crowd]);
+  await openHome(page, server);
+  await openMap(page);
+  await expect.poll(() => drawnCount(page)).toBe(403);
+  const result = await pinCanvas(page).evaluate((canvas) => {
+    const pins = canvas as PinCanvasElement;
+    const placed = pins.drawnPins();
+    const map = canvas.closest('.leaflet-container')!.getBoundingClientRect();
+    const box = canvas.getBoundingClientRect();
+    const corner = (pin: DrawnPin) => [Math.round(map.left + pin.x - box.left) - 18, Math.round(map.top + pin.y - box.top) - 33];
+    // Each lone pin, cut out of the app's own drawing, is the picture of its hue.
+    const pictures = new Map<number, ImageData>();
+    for (const pin of placed.filter((p) => /^Customer 16[123] /.test(p.title))) pictures.set(pin.hue, pins.getContext('2d')!.getImageData(...(corner(pin) as [number, number]), 36, 36));
+    const reference = document.createElement('canvas');
+    reference.width = pins.width;
+    reference.height = pins.height;
+    const ctx = reference.getContext('2d')!;
+    for (const pin of placed) {
+      const picture = document.createElement('canvas');
+      picture.width = picture.height = 36;
+      picture.getContext('2d')!.putImageData(pictures.get(pin.hue)!, 0, 0);
+      ctx.drawImage(picture, ...(corner(pin) as [number, number]));
+    }
+    const [shown, expected] = [pins.getContext('2d')!.getImageData(0, 0, pins.width, pins.height).data, ctx.getImageData(0, 0, pins.width, pins.height).data];
+    let differing = 0;
+    for (let i = 0; i < shown.length; i++) if (shown[i] !== expected[i]) differing++;
+    return { hues: [...pictures.keys()].sort(), covered: placed.filter((p) => p.covered).length, differing };
+  });
+  expect(result.hues).toEqual([120, 210, 240]);
+  expect(result.covered).toBeGreaterThan(200);
+  expect(result.differing).toBe(0);
 });
 
 test.describe('on an Android phone', () => {

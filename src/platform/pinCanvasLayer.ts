@@ -5,6 +5,7 @@
 // view changes.
 import L from 'leaflet';
 import { pinUnderFinger, type PinPlacement, type PinShape } from './pinHitTest';
+import { findHiddenPins, pictureInk, type PictureInk } from './pinCover';
 import { measureTiming } from './timing';
 
 /** The pin's box; its tip is at the bottom centre. */
@@ -27,12 +28,17 @@ export interface CanvasPin {
   title: string;
 }
 
-/** A pin painted by the last drawing: its title, hue and tip in pixels from the map's top left corner. */
+/**
+ * A pin placed by the last drawing: its title, hue and tip in pixels from the
+ * map's top left corner, and whether it was left out, wholly covered by pins
+ * drawn after it.
+ */
 export interface DrawnPin {
   title: string;
   hue: number;
   x: number;
   y: number;
+  covered: boolean;
 }
 
 /** The canvas element as browser tests and benchmarks see it: it tells which pins it shows. */
@@ -64,10 +70,14 @@ export class PinCanvasLayer extends L.Layer {
   private readonly canvas = document.createElement('canvas') as PinCanvasElement;
   private pins: readonly CanvasPin[] = [];
   private readonly placement: PinPlacement = { worldX: new Float64Array(0), worldY: new Float64Array(0), count: 0, scale: 1, originX: 0, originY: 0 };
-  /** The pins of the last drawing, in drawing order. */
-  private drawn = new Uint32Array(0);
-  private drawnCount = 0;
+  /** The pins placed by the last drawing, in drawing order, with their boxes on the canvas and whether each was covered. */
+  private placed = new Uint32Array(0);
+  private placedCount = 0;
+  private lefts = new Int32Array(0);
+  private tops = new Int32Array(0);
+  private covered = new Uint8Array(0);
   private readonly pictures = new Map<string, HTMLCanvasElement>();
+  private ink: { density: number; ink: PictureInk } | undefined;
   /** The view the canvas was last drawn for, to follow zoom animations from. */
   private drawnCenter: L.LatLng | undefined;
   private drawnZoom = 0;
@@ -125,8 +135,11 @@ export class PinCanvasLayer extends L.Layer {
       worldY[i] = world.y;
     });
     Object.assign(this.placement, { worldX, worldY, count: pins.length });
-    this.drawn = new Uint32Array(pins.length);
-    this.drawnCount = 0;
+    this.placed = new Uint32Array(pins.length);
+    this.lefts = new Int32Array(pins.length);
+    this.tops = new Int32Array(pins.length);
+    this.covered = new Uint8Array(pins.length);
+    this.placedCount = 0;
     if (this._map) this.draw();
   }
 
@@ -181,8 +194,11 @@ export class PinCanvasLayer extends L.Layer {
     const size = map.getSize();
     const topLeft = map.containerPointToLayerPoint(size.multiplyBy(-VIEW_MARGIN)).round();
     const extent = size.multiplyBy(1 + 2 * VIEW_MARGIN).round();
-    // Sharp up to twice the CSS pixels; beyond that a phone's screen gains little and the canvas would grow by the square.
-    const density = Math.min(window.devicePixelRatio || 1, MAX_DENSITY);
+    // Whole device pixels per pixel, so every pin lands on whole device pixels
+    // (and a covered pin left out changes none); sharp up to twice the CSS
+    // pixels, beyond which a phone's screen gains little and the canvas would
+    // grow by the square.
+    const density = Math.min(MAX_DENSITY, Math.max(1, Math.round(window.devicePixelRatio || 1)));
     this.drawnCenter = map.getCenter();
     this.drawnZoom = map.getZoom();
     L.DomUtil.setPosition(this.canvas, topLeft);
@@ -204,33 +220,52 @@ export class PinCanvasLayer extends L.Layer {
     const bottom = extent.y + PIN_TIP_Y;
     const offsetX = originX + topLeft.x;
     const offsetY = originY + topLeft.y;
-    let drawnCount = 0;
-    let lastHue = -1;
-    let picture: HTMLCanvasElement | undefined;
+    let placedCount = 0;
     for (let i = 0; i < count; i++) {
       const x = Math.round(worldX[i] * scale - offsetX);
       const y = Math.round(worldY[i] * scale - offsetY);
       if (x < left || x > right || y < top || y > bottom) continue;
-      const hue = this.pins[i].hue;
+      this.placed[placedCount] = i;
+      this.lefts[placedCount] = x - PIN_SIZE / 2;
+      this.tops[placedCount] = y - PIN_TIP_Y;
+      placedCount++;
+    }
+    this.placedCount = placedCount;
+    const coveredCount = findHiddenPins(this.lefts, this.tops, placedCount, this.inkAt(density), extent.x, extent.y, this.covered);
+
+    let lastHue = -1;
+    let picture: HTMLCanvasElement | undefined;
+    for (let k = 0; k < placedCount; k++) {
+      if (this.covered[k]) continue;
+      const hue = this.pins[this.placed[k]].hue;
       if (hue !== lastHue) {
         picture = this.picture(hue, density);
         lastHue = hue;
       }
-      ctx.drawImage(picture as HTMLCanvasElement, x - PIN_SIZE / 2, y - PIN_TIP_Y, PIN_SIZE, PIN_SIZE);
-      this.drawn[drawnCount++] = i;
+      ctx.drawImage(picture as HTMLCanvasElement, this.lefts[k], this.tops[k], PIN_SIZE, PIN_SIZE);
     }
-    this.drawnCount = drawnCount;
-    this.canvas.dataset.drawn = String(drawnCount);
+    this.canvas.dataset.drawn = String(placedCount - coveredCount);
+    this.canvas.dataset.covered = String(coveredCount);
     measureTiming('map-pins-drawn', started);
+  }
+
+  /** Where the pin's picture has ink at `density`; every hue has the same. */
+  private inkAt(density: number): PictureInk {
+    if (this.ink?.density !== density) {
+      const picture = this.picture(0, density);
+      const alpha = picture.getContext('2d')?.getImageData(0, 0, picture.width, picture.height).data.filter((_, i) => i % 4 === 3) ?? [];
+      this.ink = { density, ink: pictureInk(alpha, picture.width, picture.height, PIN_SIZE, PIN_SIZE, density) };
+    }
+    return this.ink.ink;
   }
 
   private drawnPins(): DrawnPin[] {
     const map = this._map;
     if (!map) return [];
-    return Array.from(this.drawn.subarray(0, this.drawnCount), (i) => {
+    return Array.from(this.placed.subarray(0, this.placedCount), (i, k) => {
       const pin = this.pins[i];
       const tip = map.latLngToContainerPoint(pin.position);
-      return { title: pin.title, hue: pin.hue, x: tip.x, y: tip.y };
+      return { title: pin.title, hue: pin.hue, x: tip.x, y: tip.y, covered: this.covered[k] === 1 };
     });
   }
 }
