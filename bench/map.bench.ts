@@ -67,7 +67,9 @@ async function timeMap(browser: Browser, url: string, count: number, spread: num
       await page.locator('.route:not([hidden])').getByRole('button', { name: 'Map' }).click();
       const time = (await painted) - (await pressed);
       drawing.push(await page.evaluate(() => performance.getEntriesByName('map-pins-drawn').reduce((sum, e) => sum + e.duration, 0)));
-      drawn = (await page.locator('.route[data-route="map"] canvas.customer-pins').getAttribute('data-drawn')) ?? '?';
+      const pins = page.locator('.route[data-route="map"] canvas.customer-pins');
+      const [paintedPins, covered] = [Number(await pins.getAttribute('data-drawn')), Number(await pins.getAttribute('data-covered'))];
+      drawn = `${paintedPins + covered} pins in and round the view, ${paintedPins} drawn (the rest wholly covered by later pins)`;
       await page.goBack();
       await page.locator('.route[data-route="/home"]:not([hidden])').waitFor();
       return time;
@@ -85,7 +87,7 @@ try {
   for (const c of CASES) {
     const result = await timeMap(browser, server.url, c.count, c.spread);
     const verdict = result.median < c.target ? 'meets' : 'misses';
-    console.log(`  ${c.count} customers ${c.where}: ${msText(result)} (target < ${c.target} ms: ${verdict}), of which drawing the pins on the canvas ${Math.round(result.drawing)} ms; ${result.drawn} pins drawn in and round the view; ${loadText()}`);
+    console.log(`  ${c.count} customers ${c.where}: ${msText(result)} (target < ${c.target} ms: ${verdict}), of which drawing the pins on the canvas ${Math.round(result.drawing)} ms; ${result.drawn}; ${loadText()}`);
   }
 } finally {
   await browser.close();

@@ -81,6 +81,8 @@ export class PinCanvasLayer extends L.Layer {
   /** The view the canvas was last drawn for, to follow zoom animations from. */
   private drawnCenter: L.LatLng | undefined;
   private drawnZoom = 0;
+  /** The canvas's last extent, in the map's layer pixels. */
+  private drawnArea: L.Bounds | undefined;
   private zoomAnimating = false;
   private pendingFrame = 0;
   private readonly crs: L.CRS;
@@ -112,7 +114,7 @@ export class PinCanvasLayer extends L.Layer {
         this.zoomAnimating = false;
         this.draw();
       },
-      // A drag moves the canvas with the map; what comes into view is drawn at the next frame.
+      // A drag moves the canvas with the map; before the view reaches past its margin it is drawn again.
       move: () => this.drawSoon(),
       // Zooming (the buttons, a pinch, a flight) scales the picture already drawn until the next drawing.
       zoom: () => this.followZoom(this._map.getCenter(), this._map.getZoom()),
@@ -161,8 +163,18 @@ export class PinCanvasLayer extends L.Layer {
     if (this.pendingFrame || this.zoomAnimating) return;
     this.pendingFrame = requestAnimationFrame(() => {
       this.pendingFrame = 0;
-      if (this._map && !this.zoomAnimating && this._map.getZoom() === this.drawnZoom) this.draw();
+      if (this._map && !this.zoomAnimating && this._map.getZoom() === this.drawnZoom && this.nearingEdge()) this.draw();
     });
+  }
+
+  /** Whether the view has come within half the margin of the canvas's edge. */
+  private nearingEdge(): boolean {
+    if (!this.drawnArea) return true;
+    const size = this._map.getSize();
+    const reserve = size.multiplyBy(VIEW_MARGIN / 2);
+    const view = this._map.containerPointToLayerPoint([0, 0]);
+    const { min, max } = this.drawnArea as Required<L.Bounds>;
+    return view.x - reserve.x < min.x || view.y - reserve.y < min.y || view.x + size.x + reserve.x > max.x || view.y + size.y + reserve.y > max.y;
   }
 
   private followZoom(center: L.LatLng, zoom: number): void {
@@ -201,6 +213,7 @@ export class PinCanvasLayer extends L.Layer {
     const density = Math.min(MAX_DENSITY, Math.max(1, Math.round(window.devicePixelRatio || 1)));
     this.drawnCenter = map.getCenter();
     this.drawnZoom = map.getZoom();
+    this.drawnArea = L.bounds(topLeft, topLeft.add(extent));
     L.DomUtil.setPosition(this.canvas, topLeft);
     // Setting the size also clears the canvas.
     this.canvas.width = Math.round(extent.x * density);
