@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { collectPageErrors, customerItem, homeScreen, openHome } from './customerScreens';
 import { expectRoute } from './fixtures';
 import { chooseStatus, CUSTOMER_PLACE, dialog, expectMessage, formScreen, openCustomerForm, sendNow, SHOP_PHOTO, shopPhotoButton } from './formScreen';
+import { tapPin } from './mapPins';
 import { useRecordingServer, type RecordingServer } from './recordingServer';
 
 test.use({ serviceWorkers: 'block', viewport: { width: 360, height: 740 }, geolocation: CUSTOMER_PLACE, permissions: ['geolocation'] });
@@ -46,7 +47,7 @@ test('"Open in Google Maps" that fails closes the sheet and is told', async ({ p
   await openHome(page, server);
   await homeScreen(page).getByRole('button', { name: 'Map' }).click();
   await expectRoute(page, 'map');
-  await page.locator('.route[data-route="map"]:not([hidden]) .map-screen').getByTitle('Customer 141 KW141', { exact: true }).click();
+  await tapPin(page, 'Customer 141 KW141');
   const report = crashReport(page, 'maps');
   await dialog(page).getByRole('button', { name: 'Open in Google Maps' }).click();
   await expectMessage(page, 'Error', 'Google Maps could not be opened');

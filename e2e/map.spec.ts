@@ -3,6 +3,7 @@ import { closeForm, collectPageErrors, customerItem, customerRows, expectFormFor
 import { expectRoute } from './fixtures';
 import { useRecordingServer, type RecordingServer } from './recordingServer';
 import type { DrawnPin, PinCanvasElement } from '../src/platform/pinCanvasLayer';
+import { drawnPins, mapScreen, pinCanvas, pinColour, pinOf, tapPin } from './mapPins';
 
 const HERE = { latitude: 29.3759, longitude: 47.9774 };
 const ANDROID_CHROME = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
@@ -12,51 +13,7 @@ test.use({ serviceWorkers: 'block', geolocation: HERE, permissions: ['geolocatio
 let server: RecordingServer;
 useRecordingServer((started) => (server = started));
 
-const mapScreen = (page: Page) => page.locator('.route[data-route="map"]:not([hidden]) .map-screen');
-const pinCanvas = (page: Page) => mapScreen(page).locator('canvas.customer-pins');
 const sheet = (page: Page) => page.getByRole('dialog');
-/** How far above its tip a pin's head is filled with its hue (the dark centre lies below). */
-const HEAD_ABOVE_TIP = 25.5;
-
-/** The pins the map drew last, each with its tip in page pixels. */
-async function drawnPins(page: Page): Promise<DrawnPin[]> {
-  if ((await pinCanvas(page).count()) === 0) return [];
-  return pinCanvas(page).evaluate((canvas) => {
-    const map = canvas.closest('.leaflet-container')!.getBoundingClientRect();
-    return (canvas as PinCanvasElement).drawnPins().map((pin) => ({ ...pin, x: map.left + pin.x, y: map.top + pin.y }));
-  });
-}
-
-/** The drawn pin of `title`, once the map has drawn it. */
-async function pinOf(page: Page, title: string): Promise<DrawnPin> {
-  let pin: DrawnPin | undefined;
-  await expect.poll(async () => (pin = (await drawnPins(page)).find((p) => p.title === title))).toBeDefined();
-  return pin!;
-}
-
-/** Taps a pin on its head, as a finger would. */
-async function tapPin(page: Page, title: string): Promise<void> {
-  const pin = await pinOf(page, title);
-  await page.mouse.click(pin.x, pin.y - 20);
-}
-
-/** The colour the canvas shows on a pin's head. */
-function pinColour(page: Page, title: string): Promise<number[]> {
-  return pinCanvas(page).evaluate(
-    (canvas, { title, above }) => {
-      const pins = canvas as PinCanvasElement;
-      const pin = pins.drawnPins().find((p) => p.title === title);
-      if (!pin) return [];
-      const map = canvas.closest('.leaflet-container')!.getBoundingClientRect();
-      const box = canvas.getBoundingClientRect();
-      const density = pins.width / box.width;
-      const x = Math.round((map.left + pin.x - box.left) * density);
-      const y = Math.round((map.top + pin.y - above - box.top) * density);
-      return Array.from(pins.getContext('2d')!.getImageData(x, y, 1, 1).data.slice(0, 3));
-    },
-    { title, above: HEAD_ABOVE_TIP },
-  );
-}
 
 /** Customers a few hundred metres round the device, so their markers are on screen at zoom 16. */
 function nearby(id: number, dLat: number, dLng: number, fields: Record<string, unknown> = {}) {
