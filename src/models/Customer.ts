@@ -75,6 +75,10 @@ function dbText(row: SqlRow, column: string): string | undefined {
   return typeof value === 'number' ? String(value) : undefined;
 }
 
+function writeLine(line: string | (() => string)): void {
+  console.log(typeof line === 'function' ? line() : line);
+}
+
 export class Customer implements CustomerFields {
   id?: number;
   status?: number;
@@ -98,9 +102,11 @@ export class Customer implements CustomerFields {
   /**
    * Reads a record of the server's customer list. The keys are read in a
    * fixed order; a value of the wrong type stops the reading there, and the
-   * record keeps what was read before it.
+   * record keeps what was read before it. The record's console line is
+   * handed over as a function, so a caller that writes it later (or never)
+   * does not pay for turning the record back into text now.
    */
-  static fromAPIMap(input: unknown, log: (line: string) => void = console.log): Customer {
+  static fromAPIMap(input: unknown, log: (line: string | (() => string)) => void = writeLine): Customer {
     const customer = new Customer();
     try {
       if (typeof input !== 'object' || input === null || Array.isArray(input)) {
@@ -121,7 +127,7 @@ export class Customer implements CustomerFields {
       customer.zone = text(map, 'zone') ?? '';
       customer.auditorCountry = text(map, 'auditor_country');
       customer.isNew = integer(map, 'isNew') ?? 0;
-      log(JSON.stringify(map));
+      log(() => JSON.stringify(map));
     } catch (error) {
       log('Error occured: ' + String(error));
     }
