@@ -50,11 +50,24 @@ export function parseInteger(value: string): number | undefined {
   return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : undefined;
 }
 
-/** A text holding a decimal number (digits with an optional point, sign and exponent; nothing else), or undefined. */
+const ZERO = 48;
+const RADIX_LETTERS = new Set(['x', 'o', 'b']);
+
+/**
+ * A text holding a decimal number (digits with an optional point, sign and
+ * exponent; nothing else), or undefined. `Number` reads that same form, and
+ * besides it only the empty text, "Infinity" and the 0x/0o/0b integers,
+ * which are refused here: cheaper than a pattern, twice per customer.
+ */
 export function parseDecimal(value: string): number | undefined {
   const trimmed = value.trim();
-  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed) ? Number(trimmed) : undefined;
+  const number = Number(trimmed);
+  if (Number.isNaN(number) || trimmed === '') return undefined;
+  if (trimmed.length > 1 && trimmed.charCodeAt(0) === ZERO && RADIX_LETTERS.has(trimmed[1].toLowerCase())) return undefined;
+  if (!Number.isFinite(number) && trimmed.includes('Infinity')) return undefined;
+  return number;
 }
+
 
 /** A name part written into "first_name second_name": an absent part reads "null". */
 function namePart(map: ApiMap, key: string): string {
