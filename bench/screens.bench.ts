@@ -220,7 +220,7 @@ try {
     figures.push(f);
     console.log(`home table of ${size} customers, 4x CPU slowdown, ${f.load}:`);
     console.log(`  download answered -> first screenful painted: ${msText(f.fromAnswer)} (target < ${({ 2000: 300, 20000: 500, 50000: 800 } as Record<number, number>)[size] ?? '-'} ms); list handed to the screen -> painted ${ms(f.fromList)}`);
-    console.log(`  JS heap once the list is stored and its lines written: ${f.heapMb.toFixed(1)} MB (${((f.heapMb * 1024) / size).toFixed(2)} KB per customer); ${f.rowsInPage} rows in the page`);
+    console.log(`  JS heap once the list is stored and its lines written: ${f.heapMb.toFixed(1)} MB, the app's own included; ${f.rowsInPage} rows in the page`);
     if (f.zone) console.log(`  zone switch -> next paint: ${msText(f.zone)} (target < 100 ms at 2,000)`);
     console.log(`  "Search" pressed with a number typed -> form painted: ${msText(f.searchToForm)} (target < 300 ms at 50,000)`);
   }
