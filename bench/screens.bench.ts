@@ -137,7 +137,8 @@ function downloadsFinished(page: Page): () => Promise<void> {
 interface HomeFigures {
   size: number;
   fromAnswer: { median: number; runs: number[] };
-  fromList: number;
+  /** Where the time from the answer to the paint goes, step by step (medians). */
+  steps: string;
   heapMb: number;
   rowsInPage: number;
   zone?: { median: number; runs: number[] };
@@ -157,18 +158,23 @@ async function measureHomeTable(browser: Browser, url: string, size: number, wit
     await throttle(page, 4);
 
     const fromList: number[] = [];
+    const steps = { read: [] as number[], parsed: [] as number[], checked: [] as number[], delivered: [] as number[] };
     const fromAnswer = await untilStable(async () => {
       await page.evaluate(() => performance.clearResourceTimings());
       const filled = whenScreenFilled(page, homeRows, size, spinner);
       await page.locator('.route:not([hidden])').getByRole('button', { name: 'Refresh' }).click();
       const filledAt = await filled;
-      const marks = await page.evaluate(() => {
-        const answer = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/api/customer')) as PerformanceResourceTiming | undefined;
-        const delivered = performance.getEntriesByName('customers-delivered').at(-1);
-        return { answered: answer?.responseEnd ?? NaN, delivered: delivered?.startTime ?? NaN };
-      });
+      const marks = await page.evaluate(`(() => {
+        const answer = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/api/customer'));
+        const at = (name) => performance.getEntriesByName(name).at(-1)?.startTime ?? NaN;
+        return { answered: answer?.responseEnd ?? NaN, read: at('customers-answer-read'), parsed: at('customers-parsed'), checked: at('customers-checked'), delivered: at('customers-delivered') };
+      })()`) as { answered: number; read: number; parsed: number; checked: number; delivered: number };
       if (process.env.BENCH_VERBOSE) console.log({ size, ...marks, filledAt });
       fromList.push(filledAt - marks.delivered);
+      steps.read.push(marks.read - marks.answered);
+      steps.parsed.push(marks.parsed - marks.read);
+      steps.checked.push(marks.checked - marks.parsed);
+      steps.delivered.push(marks.delivered - marks.checked);
       await page.locator(listed(size)).waitFor({ state: 'attached', timeout: 300_000 });
       await downloaded();
       return filledAt - marks.answered;
@@ -204,7 +210,10 @@ async function measureHomeTable(browser: Browser, url: string, size: number, wit
       return time;
     }, STABLE);
 
-    return { size, fromAnswer, fromList: median(fromList), heapMb: heap.usedSize / 1048576, rowsInPage, zone, searchToForm, load: loadText() };
+    const stepText =
+      `answer read in ${Math.round(median(steps.read))} ms, parsed (JSON.parse and the answer's checks) ${Math.round(median(steps.parsed))} ms, ` +
+      `records read and checked ${Math.round(median(steps.checked))} ms, pending marks ${Math.round(median(steps.delivered))} ms, list handed to the screen -> painted ${Math.round(median(fromList))} ms`;
+    return { size, fromAnswer, steps: stepText, heapMb: heap.usedSize / 1048576, rowsInPage, zone, searchToForm, load: loadText() };
   } finally {
     await context.close();
   }
@@ -219,7 +228,8 @@ try {
     const f = await measureHomeTable(browser, server.url, size, size <= 20_000);
     figures.push(f);
     console.log(`home table of ${size} customers, 4x CPU slowdown, ${f.load}:`);
-    console.log(`  download answered -> first screenful painted: ${msText(f.fromAnswer)} (target < ${({ 2000: 300, 20000: 500, 50000: 800 } as Record<number, number>)[size] ?? '-'} ms); list handed to the screen -> painted ${ms(f.fromList)}`);
+    console.log(`  download answered -> first screenful painted: ${msText(f.fromAnswer)} (target < ${({ 2000: 300, 20000: 500, 50000: 800 } as Record<number, number>)[size] ?? '-'} ms)`);
+    console.log(`    ${f.steps}`);
     console.log(`  JS heap once the list is stored and its lines written: ${f.heapMb.toFixed(1)} MB, the app's own included; ${f.rowsInPage} rows in the page`);
     if (f.zone) console.log(`  zone switch -> next paint: ${msText(f.zone)} (target < 100 ms at 2,000)`);
     console.log(`  "Search" pressed with a number typed -> form painted: ${msText(f.searchToForm)} (target < 300 ms at 50,000)`);

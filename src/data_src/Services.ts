@@ -11,6 +11,7 @@ import type { FileStore } from '../platform/files';
 import { basicAuthorization, type HttpAnswer, type HttpClient } from '../platform/http';
 import type { PhotoEncoder } from '../platform/photoBase64';
 import type { SettingsStore } from '../platform/settings';
+import { markTiming } from '../platform/timing';
 import { browserIdleScheduler, type IdleScheduler } from '../platform/idle';
 import { diagnostics, lineText, type DiagnosticLine } from '../tools/diagnosticLog';
 import { DBProvider } from './db_provider';
@@ -241,7 +242,10 @@ export class Services {
         // An answer that is not the expected object (a captive portal's page,
         // a broken proxy) is treated as no answer: the stored list is kept.
         try {
+          // The download's steps on the page's timeline, for the benchmarks.
+          markTiming('customers-answer-read');
           downloaded = readCustomerAnswer(answer.body);
+          markTiming('customers-parsed');
           if (!/does not exist|customer not found/.test(downloaded.message.toLowerCase()) && !Array.isArray(downloaded.data)) {
             throw new TypeError('The customer answer has no "data" list');
           }
@@ -285,6 +289,7 @@ export class Services {
           const block = recordLines.slice(i, i + RECORD_LINES_PER_WRITE);
           diagnostics.log(() => block.map(lineText).join('\n'));
         }
+        markTiming('customers-checked');
         const stored = this.storeCustomers(customers);
         // With an idle scheduler the screen gets the list now and the write follows its paint.
         if (!this.deps.idle) await stored;
