@@ -70,6 +70,17 @@ export interface ServicesDeps {
   readonly idle?: IdleScheduler;
 }
 
+/** Marks the customers whose report folder (named by the id exactly) waits on the device. */
+function markPending(customers: readonly Customer[], names: ReadonlySet<string>): void {
+  if (names.size === 0) return;
+  for (const customer of customers) {
+    if (customer.id !== undefined && names.has(String(customer.id))) {
+      customer.isPending = true;
+      customer.status = 0;
+    }
+  }
+}
+
 /** Resolves once a frame has been painted and the page is idle. */
 function afterPaintAndIdle(idle: IdleScheduler): Promise<void> {
   return new Promise((resolve) => idle.afterNextPaint(() => idle.whenIdle(() => resolve())));
@@ -223,6 +234,10 @@ export class Services {
       }
     }
 
+    // The waiting reports are listed while the answer is read (after the
+    // request, so a report sent meanwhile by Sync All is not marked).
+    const pendingNames = this.pendingNames();
+    pendingNames.catch(() => {}); // its error is met where it is awaited, below
     const status = answer?.header?.(DEVICE_STATUS_HEADER);
     if (status === 'pending' || status === 'revoked') {
       // The device is not let in: its "no customers" answer says nothing
@@ -304,24 +319,18 @@ export class Services {
         }
       }
 
-      await this.markPending(customers);
+      markPending(customers, await pendingNames);
       return customers;
     } finally {
       diagnostics.release();
     }
   }
 
-  /** Marks the customers whose report folder (named by the id exactly) waits on the device. */
-  private async markPending(customers: readonly Customer[]): Promise<void> {
-    if (!(await this.offline.exists())) return;
+  /** The names in the offline folder (its unfinished writes removed first); none without the folder. */
+  private async pendingNames(): Promise<ReadonlySet<string>> {
+    if (!(await this.offline.exists())) return new Set();
     await this.offline.removeIncomplete().catch((error: unknown) => console.log(String(error)));
-    const names = new Set(await this.offline.names());
-    for (const customer of customers) {
-      if (customer.id !== undefined && names.has(String(customer.id))) {
-        customer.isPending = true;
-        customer.status = 0;
-      }
-    }
+    return new Set(await this.offline.names());
   }
 
   // ---- Online submission ----

@@ -125,8 +125,8 @@ export function HomePage(): ReactNode {
   // Visits left unfinished by a reload, a crash or a killed tab are offered once the list is shown.
   useEffect(() => {
     if (!customers) return;
-    const index = customerIndex(customers);
-    const withId = (id: unknown) => (typeof id === 'number' ? index.withId(id) : undefined);
+    // The index is built only when there is a draft to look up.
+    const withId = (id: unknown) => (typeof id === 'number' ? customerIndex(customers).withId(id) : undefined);
     void offerDraftsAtStart(
       (id) => withId(id)?.isPending === true,
       (draft) => resumeDraftForm(gate(), withId(draft.routeArguments[5]) ?? new Customer({ status: 0 }), draft),
