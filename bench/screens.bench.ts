@@ -137,6 +137,8 @@ function downloadsFinished(page: Page): () => Promise<void> {
 interface HomeFigures {
   size: number;
   fromAnswer: { median: number; runs: number[] };
+  /** A bare fetch + text + JSON.parse of the same answer in the same page: answered -> parsed. */
+  bare: { median: number; runs: number[] };
   /** Where the time from the answer to the paint goes, step by step (medians). */
   steps: string;
   heapMb: number;
@@ -180,6 +182,18 @@ async function measureHomeTable(browser: Browser, url: string, size: number, wit
       return filledAt - marks.answered;
     }, STABLE);
 
+    // The bare operation in the same page: the same answer fetched, read as text and parsed, nothing else.
+    const bare = await untilStable(async () => {
+      await page.evaluate(() => performance.clearResourceTimings());
+      return (await page.evaluate(`(async () => {
+        const answer = await fetch('/api/customer', { method: 'POST', body: '{}', cache: 'no-store' });
+        JSON.parse(await answer.text());
+        const parsedAt = performance.now();
+        const timing = performance.getEntriesByType('resource').find((e) => e.name.endsWith('/api/customer'));
+        return parsedAt - (timing?.responseEnd ?? NaN);
+      })()`)) as number;
+    }, STABLE);
+
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
@@ -213,7 +227,7 @@ async function measureHomeTable(browser: Browser, url: string, size: number, wit
     const stepText =
       `answer read in ${Math.round(median(steps.read))} ms, parsed (JSON.parse and the answer's checks) ${Math.round(median(steps.parsed))} ms, ` +
       `records read and checked ${Math.round(median(steps.checked))} ms, pending marks ${Math.round(median(steps.delivered))} ms, list handed to the screen -> painted ${Math.round(median(fromList))} ms`;
-    return { size, fromAnswer, steps: stepText, heapMb: heap.usedSize / 1048576, rowsInPage, zone, searchToForm, load: loadText() };
+    return { size, fromAnswer, bare, steps: stepText, heapMb: heap.usedSize / 1048576, rowsInPage, zone, searchToForm, load: loadText() };
   } finally {
     await context.close();
   }
@@ -229,6 +243,7 @@ try {
     figures.push(f);
     console.log(`home table of ${size} customers, 4x CPU slowdown, ${f.load}:`);
     console.log(`  download answered -> first screenful painted: ${msText(f.fromAnswer)} (target < ${({ 2000: 300, 20000: 500, 50000: 800 } as Record<number, number>)[size] ?? '-'} ms)`);
+    console.log(`    ${(f.fromAnswer.median / f.bare.median).toFixed(2)}x a bare fetch, text and JSON.parse of the same answer in the same page (${msText(f.bare)}, answered -> parsed)`);
     console.log(`    ${f.steps}`);
     console.log(`  JS heap once the list is stored and its lines written: ${f.heapMb.toFixed(1)} MB, the app's own included; ${f.rowsInPage} rows in the page`);
     if (f.zone) console.log(`  zone switch -> next paint: ${msText(f.zone)} (target < 100 ms at 2,000)`);
