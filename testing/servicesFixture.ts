@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { Constants } from '../src/Constants';
 import { FixedConnectivity } from '../src/platform/connectivity';
 import { FetchHttpClient } from '../src/platform/http';
+import type { IdleScheduler } from '../src/platform/idle';
 import { MemoryFileStore } from '../src/platform/memoryFiles';
 import { FileStorePhotoEncoder } from '../src/platform/photoBase64';
 import { MapSettingsStore } from '../src/platform/settings';
@@ -26,6 +27,8 @@ export interface Fixture {
 export interface FixtureOptions {
   online?: boolean;
   timeLimits?: Partial<TimeLimits>;
+  /** Makes the download store its list after the paint this scheduler reports. */
+  idle?: IdleScheduler;
 }
 
 export function makeFixture(root: string, options: FixtureOptions = {}): Fixture {
@@ -43,6 +46,7 @@ export function makeFixture(root: string, options: FixtureOptions = {}): Fixture
     photos: new FileStorePhotoEncoder(files),
     db,
     timeLimits: options.timeLimits,
+    idle: options.idle,
   });
   const lines: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {

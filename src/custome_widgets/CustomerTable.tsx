@@ -5,7 +5,7 @@
 // reached by scrolling, the rows above and below standing in as spacers of
 // their measured height.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { tr } from '../Constants';
 import { currentDirection } from '../tools/FormBuilder';
 import type { Customer } from '../models/Customer';
@@ -14,6 +14,8 @@ import './customerTable.css';
 
 /** Rows kept in the page beyond each edge of the view, so a fling shows rows at once. */
 const OVERSCAN_ROWS = 12;
+/** The least height of a row (its cells are thumb-sized tap targets, see customerTable.css), the border included. */
+const MIN_ROW_HEIGHT = 45;
 
 interface RowProps {
   index: number;
@@ -67,15 +69,19 @@ export function CustomerTable(props: {
   /** Called with the customer's position in `customers`. */
   onTap: (index: number) => void;
 }): ReactNode {
-  const { customers, onlyZoneZero } = props;
-  // The zone switch filters the data: the rows listed are worked out once per list and switch position.
+  const { customers, onlyZoneZero, fontSize } = props;
+  // The zone switch filters the data: the rows listed are worked out once per
+  // list and switch position (with the switch off, every customer in order).
   const listed = useMemo(() => {
+    if (!onlyZoneZero) return undefined;
     const places: number[] = [];
     customers.forEach((c, index) => {
-      if (!onlyZoneZero || c.zone === '0') places.push(index);
+      if (c.zone === '0') places.push(index);
     });
     return places;
   }, [customers, onlyZoneZero]);
+  const count = listed ? listed.length : customers.length;
+  const indexAt = useCallback((place: number) => (listed ? listed[place] : place), [listed]);
 
   const table = useRef<HTMLTableElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -85,16 +91,19 @@ export function CustomerTable(props: {
     setScroller(parent);
     const body = table.current?.tBodies[0];
     if (parent && body) setScrollMargin(body.getBoundingClientRect().top - parent.getBoundingClientRect().top + parent.scrollTop);
-  }, [props.fontSize]);
+  }, [fontSize]);
 
+  // The size guess and the row keys stay the same functions from render to
+  // render: the virtualizer works out the places of all rows again whenever
+  // they change, which costs a pass over the whole list.
+  const estimateSize = useCallback(() => Math.max(MIN_ROW_HEIGHT, Math.ceil(fontSize * 1.25) + 9), [fontSize]);
   const virtualizer = useVirtualizer({
-    count: listed.length,
+    count,
     getScrollElement: () => scroller,
-    // A one-line row: the text's line, the padding and the border.
-    estimateSize: () => Math.ceil(props.fontSize * 1.25) + 9,
+    estimateSize,
     overscan: OVERSCAN_ROWS,
     scrollMargin,
-    getItemKey: (place) => listed[place],
+    getItemKey: indexAt,
     // Before the scroller is known (first render), a screenful is shown.
     initialRect: { width: 0, height: 1000 },
   });
@@ -103,7 +112,7 @@ export function CustomerTable(props: {
   const after = items.length > 0 ? virtualizer.getTotalSize() - (items[items.length - 1].end - scrollMargin) : 0;
 
   return (
-    <table ref={table} className="customer-table" aria-rowcount={listed.length + 1}>
+    <table ref={table} className="customer-table" aria-rowcount={count + 1}>
       <thead dir={currentDirection()}>
         <tr aria-rowindex={1}>
           <th>{tr('tableCol1')}</th>
@@ -115,7 +124,7 @@ export function CustomerTable(props: {
       <tbody>
         <Spacer height={before} />
         {items.map((item) => {
-          const index = listed[item.index];
+          const index = indexAt(item.index);
           const c = customers[index];
           return (
             <CustomerRow

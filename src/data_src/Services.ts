@@ -11,7 +11,9 @@ import type { FileStore } from '../platform/files';
 import { basicAuthorization, type HttpAnswer, type HttpClient } from '../platform/http';
 import type { PhotoEncoder } from '../platform/photoBase64';
 import type { SettingsStore } from '../platform/settings';
-import { diagnostics } from '../tools/diagnosticLog';
+import { markTiming } from '../platform/timing';
+import { browserIdleScheduler, type IdleScheduler } from '../platform/idle';
+import { diagnostics, lineText, type DiagnosticLine } from '../tools/diagnosticLog';
 import { DBProvider } from './db_provider';
 import { OfflineStore, type QuarantinedEntry, type StoredReport, type StoredReportDetails, type StoredReportEntry, type StoredReportMeta } from './offlineStore';
 import { reportExportFile } from './reportExportFile';
@@ -60,6 +62,28 @@ export interface ServicesDeps {
   readonly timeLimits?: Partial<TimeLimits>;
   /** Where problems with the data the server sent are reported (crash reporting). */
   readonly reportProblem?: (error: Error) => void;
+  /**
+   * When given, a downloaded list is handed to the screen first and written
+   * to the device's database after the next paint, in an idle moment.
+   * Without it, the list is stored before it is handed over.
+   */
+  readonly idle?: IdleScheduler;
+}
+
+/** Marks the customers whose report folder (named by the id exactly) waits on the device. */
+function markPending(customers: readonly Customer[], names: ReadonlySet<string>): void {
+  if (names.size === 0) return;
+  for (const customer of customers) {
+    if (customer.id !== undefined && names.has(String(customer.id))) {
+      customer.isPending = true;
+      customer.status = 0;
+    }
+  }
+}
+
+/** Resolves once a frame has been painted and the page is idle. */
+function afterPaintAndIdle(idle: IdleScheduler): Promise<void> {
+  return new Promise((resolve) => idle.afterNextPaint(() => idle.whenIdle(() => resolve())));
 }
 
 /** The "message" text of a server's JSON answer, when it has one. */
@@ -109,6 +133,13 @@ export class Services {
   private readonly timeLimits: TimeLimits;
   private readonly offline: OfflineStore;
   private access: DeviceAccess = 'unknown';
+  /**
+   * The write of the last downloaded list, in the order the lists came; it
+   * never fails (a failure is reported). Whatever reads or changes the
+   * stored list waits for it, so it never reads an older list nor has its
+   * change replaced by a list written later.
+   */
+  private storing: Promise<void> = Promise.resolve();
 
   private readonly reportProblem: (error: Error) => void;
 
@@ -132,6 +163,7 @@ export class Services {
         photos: p.photos,
         db: DBProvider.instance,
         reportProblem: (error) => p.crash.record('customers', error),
+        idle: browserIdleScheduler,
       });
     }
     return Services._instance;
@@ -143,6 +175,43 @@ export class Services {
   }
 
   // ---- Customer download ----
+
+  /** Settles once the last downloaded list is in the device's database (or its write has failed and been reported). */
+  customersStored(): Promise<void> {
+    return this.storing;
+  }
+
+  /** Marks the stored customer of this id complete, after the list still being written, so that list does not undo it. */
+  async completeCustomerDB(id: string): Promise<void> {
+    await this.storing;
+    await this.deps.db.completeCustomerDB(id);
+  }
+
+  /**
+   * Replaces the stored list by `customers`, after any write still waiting.
+   * The write is one transaction: an app that dies before it commits keeps
+   * the previous list whole, and shows it at the next start.
+   */
+  private storeCustomers(customers: readonly Customer[]): Promise<void> {
+    diagnostics.log('Refreshing DB');
+    // The list is stored as the server sent it: the pending marks and the
+    // visits finished before the write (kept in the database by their own
+    // update) change the customers on screen, not the list being stored.
+    const sentStatus = customers.map((c) => c.status);
+    const asSent = () => customers.map((c, i) => (c.status === sentStatus[i] ? c : new Customer({ ...c, status: sentStatus[i] })));
+    const idle = this.deps.idle;
+    const written = this.storing
+      .then(() => (idle ? afterPaintAndIdle(idle) : undefined))
+      .then(() => this.deps.db.refreshCustomers(asSent()))
+      .then(() => diagnostics.log('Finished refreshing DB'));
+    this.storing = written.catch((error: unknown) => {
+      // Without a scheduler the caller waits for the write and gets its error.
+      if (!idle) return;
+      diagnostics.log('Error occurred: ' + String(error));
+      this.reportProblem(error instanceof Error ? error : new Error(String(error)));
+    });
+    return written;
+  }
 
   /** The auditor's customers: downloaded when the server answers, else the stored list; pending ones marked. */
   async getCustomers(udid: string): Promise<Customer[]> {
@@ -165,6 +234,10 @@ export class Services {
       }
     }
 
+    // The waiting reports are listed while the answer is read (after the
+    // request, so a report sent meanwhile by Sync All is not marked).
+    const pendingNames = this.pendingNames();
+    pendingNames.catch(() => {}); // its error is met where it is awaited, below
     const status = answer?.header?.(DEVICE_STATUS_HEADER);
     if (status === 'pending' || status === 'revoked') {
       // The device is not let in: its "no customers" answer says nothing
@@ -184,7 +257,10 @@ export class Services {
         // An answer that is not the expected object (a captive portal's page,
         // a broken proxy) is treated as no answer: the stored list is kept.
         try {
+          // The download's steps on the page's timeline, for the benchmarks.
+          markTiming('customers-answer-read');
           downloaded = readCustomerAnswer(answer.body);
+          markTiming('customers-parsed');
           if (!/does not exist|customer not found/.test(downloaded.message.toLowerCase()) && !Array.isArray(downloaded.data)) {
             throw new TypeError('The customer answer has no "data" list');
           }
@@ -197,11 +273,12 @@ export class Services {
       if (downloaded) {
         const message = downloaded.message.toLowerCase();
         if (message.includes('does not exist') || message.includes('customer not found')) {
+          await this.storing;
           await this.deps.db.refreshCustomers([]);
           return [];
         }
         let auditorTaken = false;
-        const recordLines: string[] = [];
+        const recordLines: DiagnosticLine[] = [];
         for (const item of downloaded.data as unknown[]) {
           if (!auditorTaken && isJsonObject(item) && typeof item['auditor'] === 'string') {
             void settings.setString('auditor', item['auditor']);
@@ -222,12 +299,18 @@ export class Services {
           customers.push(customer);
         }
         // The same lines in the same order, a block of records per console
-        // write, so the writes can share idle time after the screen is painted.
-        for (let i = 0; i < recordLines.length; i += RECORD_LINES_PER_WRITE) diagnostics.log(recordLines.slice(i, i + RECORD_LINES_PER_WRITE).join('\n'));
-        diagnostics.log('Refreshing DB');
-        await this.deps.db.refreshCustomers(customers);
-        diagnostics.log('Finished refreshing DB');
+        // write, each block turned into text only when it is written.
+        for (let i = 0; i < recordLines.length; i += RECORD_LINES_PER_WRITE) {
+          const block = recordLines.slice(i, i + RECORD_LINES_PER_WRITE);
+          diagnostics.log(() => block.map(lineText).join('\n'));
+        }
+        markTiming('customers-checked');
+        const stored = this.storeCustomers(customers);
+        // With an idle scheduler the screen gets the list now and the write follows its paint.
+        if (!this.deps.idle) await stored;
       } else {
+        // A list still being written is the one to read back.
+        await this.storing;
         customers = await this.deps.db.getCustomersList();
         const auditorCountry = customers[0]?.auditorCountry;
         if (auditorCountry !== undefined) {
@@ -236,24 +319,18 @@ export class Services {
         }
       }
 
-      await this.markPending(customers);
+      markPending(customers, await pendingNames);
       return customers;
     } finally {
       diagnostics.release();
     }
   }
 
-  /** Marks the customers whose report folder (named by the id exactly) waits on the device. */
-  private async markPending(customers: readonly Customer[]): Promise<void> {
-    if (!(await this.offline.exists())) return;
+  /** The names in the offline folder (its unfinished writes removed first); none without the folder. */
+  private async pendingNames(): Promise<ReadonlySet<string>> {
+    if (!(await this.offline.exists())) return new Set();
     await this.offline.removeIncomplete().catch((error: unknown) => console.log(String(error)));
-    const names = new Set(await this.offline.names());
-    for (const customer of customers) {
-      if (customer.id !== undefined && names.has(String(customer.id))) {
-        customer.isPending = true;
-        customer.status = 0;
-      }
-    }
+    return new Set(await this.offline.names());
   }
 
   // ---- Online submission ----
@@ -499,7 +576,7 @@ export class Services {
       {
         offline: this.offline,
         sendStored: (name, report, meta, fields) => this.sendStored(name, report, meta, fields),
-        completeCustomer: (id) => this.deps.db.completeCustomerDB(id),
+        completeCustomer: (id) => this.completeCustomerDB(id),
       },
       customers,
       onCompleted,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Customer } from './Customer';
+import { Customer, parseDecimal } from './Customer';
 
 const full = {
   id: 17,
@@ -91,5 +91,37 @@ describe('Customer.fromDbMap', () => {
     });
     expect(customer).toMatchObject({ id: 9, status: 0, isNew: 1, name: 'Cafe', number: 'B-9', auditorCountry: 'Bahrain', zone: '2' });
     expect(customer.auditor).toBeUndefined();
+  });
+});
+
+describe('parseDecimal', () => {
+  it.each([
+    ['29.3759', 29.3759],
+    [' 29.3 ', 29.3],
+    ['\u00a047.97\n', 47.97],
+    ['-0', -0],
+    ['+.5', 0.5],
+    ['5.', 5],
+    ['00.5', 0.5],
+    ['1e+5', 100000],
+    ['.5e-3', 0.0005],
+    ['1e999', Infinity],
+    ['', undefined],
+    ['  ', undefined],
+    ['n/a', undefined],
+    ['.', undefined],
+    ['-', undefined],
+    ['1e', undefined],
+    ['12abc', undefined],
+    ['1_0', undefined],
+    ['0x10', undefined],
+    ['0X1f', undefined],
+    ['0b1', undefined],
+    ['0o7', undefined],
+    ['Infinity', undefined],
+    ['-Infinity', undefined],
+    ['١٢', undefined],
+  ])('%j reads as %s', (text, expected) => {
+    expect(parseDecimal(text)).toBe(expected);
   });
 });

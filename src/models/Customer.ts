@@ -50,11 +50,24 @@ export function parseInteger(value: string): number | undefined {
   return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : undefined;
 }
 
-/** A text holding a decimal number (digits with an optional point, sign and exponent; nothing else), or undefined. */
+const ZERO = 48;
+const RADIX_LETTERS = new Set(['x', 'o', 'b']);
+
+/**
+ * A text holding a decimal number (digits with an optional point, sign and
+ * exponent; nothing else), or undefined. `Number` reads that same form, and
+ * besides it only the empty text, "Infinity" and the 0x/0o/0b integers,
+ * which are refused here: cheaper than a pattern, twice per customer.
+ */
 export function parseDecimal(value: string): number | undefined {
   const trimmed = value.trim();
-  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed) ? Number(trimmed) : undefined;
+  const number = Number(trimmed);
+  if (Number.isNaN(number) || trimmed === '') return undefined;
+  if (trimmed.length > 1 && trimmed.charCodeAt(0) === ZERO && RADIX_LETTERS.has(trimmed[1].toLowerCase())) return undefined;
+  if (!Number.isFinite(number) && trimmed.includes('Infinity')) return undefined;
+  return number;
 }
+
 
 /** A name part written into "first_name second_name": an absent part reads "null". */
 function namePart(map: ApiMap, key: string): string {
@@ -73,6 +86,10 @@ function dbText(row: SqlRow, column: string): string | undefined {
   const value = row[column];
   if (typeof value === 'string') return value;
   return typeof value === 'number' ? String(value) : undefined;
+}
+
+function writeLine(line: string | (() => string)): void {
+  console.log(typeof line === 'function' ? line() : line);
 }
 
 export class Customer implements CustomerFields {
@@ -98,9 +115,11 @@ export class Customer implements CustomerFields {
   /**
    * Reads a record of the server's customer list. The keys are read in a
    * fixed order; a value of the wrong type stops the reading there, and the
-   * record keeps what was read before it.
+   * record keeps what was read before it. The record's console line is
+   * handed over as a function, so a caller that writes it later (or never)
+   * does not pay for turning the record back into text now.
    */
-  static fromAPIMap(input: unknown, log: (line: string) => void = console.log): Customer {
+  static fromAPIMap(input: unknown, log: (line: string | (() => string)) => void = writeLine): Customer {
     const customer = new Customer();
     try {
       if (typeof input !== 'object' || input === null || Array.isArray(input)) {
@@ -121,7 +140,7 @@ export class Customer implements CustomerFields {
       customer.zone = text(map, 'zone') ?? '';
       customer.auditorCountry = text(map, 'auditor_country');
       customer.isNew = integer(map, 'isNew') ?? 0;
-      log(JSON.stringify(map));
+      log(() => JSON.stringify(map));
     } catch (error) {
       log('Error occured: ' + String(error));
     }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { customerIndex } from './customerIndex';
 import { searchByNumber } from './customerSearch';
 
 const list = [
@@ -24,5 +25,23 @@ describe('search by customer number', () => {
     expect(result.kind).toBe(expected.kind);
     if (result.kind === 'exact' && 'id' in expected) expect(result.customer.id).toBe(expected.id);
     if (result.kind === 'matches' && 'ids' in expected) expect(result.customers.map((c) => c.id)).toEqual(expected.ids);
+  });
+});
+
+describe('the index behind the search', () => {
+  it('is built once per list and follows a list given later', () => {
+    const first = [{ id: 1, number: '11' }];
+    expect(searchByNumber(first, '11')).toMatchObject({ kind: 'exact', customer: { id: 1 } });
+    const second = [{ id: 2, number: '11' }];
+    expect(searchByNumber(second, '11')).toMatchObject({ kind: 'exact', customer: { id: 2 } });
+    expect(customerIndex(first)).toBe(customerIndex(first));
+  });
+
+  it('finds the first customer of a number or an id, as list order does', () => {
+    const index = customerIndex([{ id: 7, number: '501' }, { id: 8, number: '501' }, { id: 7, number: '502' }, { id: 9 }]);
+    expect(index.withNumber('501')?.id).toBe(7);
+    expect(index.withId(7)?.number).toBe('501');
+    expect(index.withId(9)?.number).toBeUndefined();
+    expect(index.withNumber('')).toBeUndefined();
   });
 });

@@ -1,17 +1,15 @@
 // The search by customer number: an exact number is the customer itself (the
-// first in list order); otherwise every customer whose number contains the
-// typed digits, in list order, for the auditor to choose from.
+// first in list order, found through the list's index); otherwise every
+// customer whose number contains the typed digits, in list order, for the
+// auditor to choose from.
 import { toAsciiDigits } from './asciiDigits';
-
-export interface Numbered {
-  readonly number?: string;
-}
+import { customerIndex, type Indexed } from './customerIndex';
 
 export type SearchResult<C> = { kind: 'exact'; customer: C } | { kind: 'matches'; customers: C[] } | { kind: 'none' };
 
-export function searchByNumber<C extends Numbered>(list: readonly C[], typed: string): SearchResult<C> {
+export function searchByNumber<C extends Indexed>(list: readonly C[], typed: string): SearchResult<C> {
   const wanted = toAsciiDigits(typed);
-  const exact = list.find((c) => c.number === wanted);
+  const exact = customerIndex(list).withNumber(wanted);
   if (exact) return { kind: 'exact', customer: exact };
   const part = wanted.trim();
   if (part === '') return { kind: 'none' };

@@ -6,7 +6,6 @@ import { Constants, currentLanguageCode, isEnglishCurrent, tr } from '../Constan
 import { CameraBarcodeScanner } from '../custome_widgets/barcodeScanner';
 import { displayErrorDialog, errorMessage } from '../custome_widgets/dialogs/ErrorDialog';
 import { isStorageFullError } from '../platform/files';
-import { DBProvider } from '../data_src/db_provider';
 import { Services } from '../data_src/Services';
 import { newUuid } from '../platform/device';
 import { afterNextPaint, bringIntoView } from '../platform/display';
@@ -35,7 +34,7 @@ const services: SubmissionServices = {
   postReport: (report, visitId) => Services.instance.postReport(report, visitId),
   removeStored: (name) => Services.instance.removeStored(name),
   noteNotAccepted: (name, result) => Services.instance.noteNotAccepted(name, result),
-  completeCustomerDB: (id) => DBProvider.instance.completeCustomerDB(id),
+  completeCustomerDB: (id) => Services.instance.completeCustomerDB(id),
   newUuid,
 };
 

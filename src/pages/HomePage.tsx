@@ -11,6 +11,7 @@ import { accessibleName, FloatingButtons } from '../custome_widgets/FloatingButt
 import { Icon } from '../custome_widgets/Icon';
 import { Services } from '../data_src/Services';
 import { Customer } from '../models/Customer';
+import { customerIndex } from '../models/customerIndex';
 import { platform } from '../platform';
 import { copyText } from '../platform/clipboard';
 import { markTiming } from '../platform/timing';
@@ -124,9 +125,11 @@ export function HomePage(): ReactNode {
   // Visits left unfinished by a reload, a crash or a killed tab are offered once the list is shown.
   useEffect(() => {
     if (!customers) return;
+    // The index is built only when there is a draft to look up.
+    const withId = (id: unknown) => (typeof id === 'number' ? customerIndex(customers).withId(id) : undefined);
     void offerDraftsAtStart(
-      (id) => customers.some((c) => c.id === id && c.isPending),
-      (draft) => resumeDraftForm(gate(), customers.find((c) => c.id !== undefined && c.id === draft.routeArguments[5]) ?? new Customer({ status: 0 }), draft),
+      (id) => withId(id)?.isPending === true,
+      (draft) => resumeDraftForm(gate(), withId(draft.routeArguments[5]) ?? new Customer({ status: 0 }), draft),
     );
   }, [customers, gate]);
 

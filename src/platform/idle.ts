@@ -12,7 +12,15 @@ const LONGEST_WAIT_MS = 1000;
 
 export const browserIdleScheduler: IdleScheduler = {
   afterNextPaint(task) {
-    requestAnimationFrame(() => setTimeout(task, 0));
+    let done = false;
+    const run = () => {
+      if (done) return;
+      done = true;
+      task();
+    };
+    requestAnimationFrame(() => setTimeout(run, 0));
+    // A hidden page paints no frames (an app sent to the background): its work still gets its turn.
+    setTimeout(run, LONGEST_WAIT_MS);
   },
   whenIdle(task) {
     if (typeof requestIdleCallback === 'function') {

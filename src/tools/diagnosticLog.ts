@@ -9,7 +9,8 @@ type Write = (line: string) => void;
 /** A line, or how to make it: a long line is then only built when written. */
 export type DiagnosticLine = string | (() => string);
 
-function text(line: DiagnosticLine): string {
+/** The text of a line, built now if it was given as a function. */
+export function lineText(line: DiagnosticLine): string {
   return typeof line === 'function' ? line() : line;
 }
 
@@ -29,7 +30,7 @@ export class DiagnosticLog {
   /** Writes a line, after any line still waiting. */
   log(line: DiagnosticLine): void {
     if (!this.scheduler || (this.holds === 0 && this.queue.length === 0)) {
-      this.write(text(line));
+      this.write(lineText(line));
       return;
     }
     this.queue.push(line);
@@ -56,7 +57,7 @@ export class DiagnosticLog {
       do {
         const line = this.queue.shift();
         if (line === undefined) break;
-        this.write(text(line));
+        this.write(lineText(line));
       } while (timeLeft() > 1 && this.holds === 0);
       this.draining = false;
       if (this.queue.length > 0 && this.holds === 0) this.drain();
