@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress';
 import { prefetchAppFiles } from './build/prefetchAppFiles';
+import { compareOfflineFiles } from './build/offlineFileOrder';
 
 export default defineConfig({
   plugins: [
@@ -35,6 +36,11 @@ export default defineConfig({
         // operator's console is never kept by the auditors' app.
         globPatterns: ['index.html', 'assets/*.{js,css,png,wasm,svg}'],
         globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', 'console/**', 'assets/console-*'],
+        // One script for the worker: its runtime as a second file would cost
+        // another round trip before the precache starts.
+        inlineWorkboxRuntime: true,
+        // The same order as the page's prefetches (see build/offlineFileOrder.ts).
+        manifestTransforms: [async (entries) => ({ manifest: [...entries].sort((a, b) => compareOfflineFiles(a.url, b.url)), warnings: [] })],
         // The worker takes the open page over at once, so the map tiles of the
         // very first visit are kept too.
         clientsClaim: true,

@@ -1,38 +1,100 @@
 // Registers the service worker that precaches the built app, so it starts
-// with no network after one visit.
-import { registerSW } from 'virtual:pwa-register';
+// with no network after one visit. On a first visit everything it fetches
+// shares the line with the first screen, so it starts only once that screen
+// has been painted.
 
-export function registerAppShellCache(): void {
+/** A page whose first paint is never seen (a tab opened in the background) still gets its worker. */
+const LONGEST_WAIT_MS = 4000;
+
+/**
+ * Registers the worker the build writes (sw.js). A new version takes over
+ * at once (it claims the open pages), and a page it takes over from an older
+ * one reloads, so page and cache always belong to the same build. Resolves
+ * once the worker's script has arrived (or the registration failed).
+ */
+export async function registerAppShellCache(): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
-  registerSW({ immediate: true });
+  const base = import.meta.env.BASE_URL;
+  // A first visit has no worker yet: the one that claims the page then is
+  // the first, not an update.
+  let updating = navigator.serviceWorker.controller !== null;
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (updating) window.location.reload();
+    updating = true;
+  });
+  try {
+    await navigator.serviceWorker.register(`${base}sw.js`, { scope: base });
+  } catch (error) {
+    console.warn('The offline cache could not be set up', error);
+  }
 }
 
 /**
- * Once the first screen has been painted, asks the browser to prefetch every
- * file of the app side by side (the build lists them in the page). The
- * service worker's precache takes its files one at a time and then finds them
- * in the browser's cache, so a first visit on a slow line is ready offline
- * sooner, without the prefetches slowing the first screen.
+ * Calls `task` once the page has painted its first text or image (the blank
+ * start screen does not count), or after a while if that is never seen.
  */
-export function prefetchAppFilesAfterFirstPaint(): void {
-  const list = document.getElementById('app-files');
-  if (!list?.textContent || navigator.serviceWorker?.controller) return;
-  let files: unknown;
+export function afterFirstContentfulPaint(task: () => void): void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    clearTimeout(timer);
+    // After the frame, so the work starts once the pixels are out.
+    requestAnimationFrame(() => setTimeout(task, 0));
+  };
+  const timer = setTimeout(run, LONGEST_WAIT_MS);
+  let observer: PerformanceObserver | undefined;
   try {
-    files = JSON.parse(list.textContent);
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) run();
+    });
+    observer.observe({ type: 'paint', buffered: true });
   } catch {
-    return;
+    /* no paint timing: the timer decides */
   }
-  if (!Array.isArray(files)) return;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      for (const file of files) {
-        if (typeof file !== 'string') continue;
-        const link = document.createElement('link');
-        link.rel = 'prefetch';
-        link.href = file;
-        document.head.append(link);
+}
+
+/** The files the build lists in the page for the offline app, in the worker's precache order. */
+function listedAppFiles(): string[] {
+  const list = document.getElementById('app-files');
+  if (!list?.textContent) return [];
+  try {
+    const files: unknown = JSON.parse(list.textContent);
+    return Array.isArray(files) ? files.filter((file): file is string => typeof file === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Fetches `files` into the browser's cache, `atOnce` at a time (the browser keeps its own limit per server), at low priority. */
+function prefetch(files: string[], atOnce: number): void {
+  const next = async (): Promise<void> => {
+    for (let file = files.shift(); file !== undefined; file = files.shift()) {
+      try {
+        const response = await fetch(file, { priority: 'low', credentials: 'same-origin' } as RequestInit);
+        await response.arrayBuffer();
+      } catch {
+        /* the worker fetches it again itself */
       }
-    }, 0),
-  );
+    }
+  };
+  for (let i = 0; i < atOnce; i++) void next();
+}
+
+/**
+ * Once the first screen has been painted, on a first visit: the service
+ * worker's script first, then every file of the offline app at once, the
+ * engines (most of the bytes) first, so a slow line is kept full while the
+ * small files wait on their round trips. The worker's precache takes its
+ * files one after another in the same order and finds them in the browser's
+ * cache (or on their way there), instead of paying a round trip per file.
+ */
+export function startOfflineCacheAfterFirstPaint(): void {
+  afterFirstContentfulPaint(() => {
+    void registerAppShellCache();
+    if (navigator.serviceWorker?.controller) return;
+    const files = listedAppFiles();
+    prefetch(files, files.length);
+  });
 }
