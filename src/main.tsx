@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { createBrowserPlatform, setPlatform } from './platform';
 import { loadInstallConfig } from './platform/installConfig';
-import { startOfflineCacheAfterFirstPaint } from './platform/serviceWorker';
+import { startOfflineCacheAfterFirstScreen } from './platform/serviceWorker';
 import { requestPersistentStorage } from './platform/storage';
 import { browserIdleScheduler } from './platform/idle';
 import { acquireTabOwnership, otherTabMessage } from './platform/tabOwnership';
@@ -28,8 +28,8 @@ async function main(): Promise<void> {
   });
   if (waited) container.textContent = '';
   // The service worker and the offline app's files share the line with the
-  // first screen; they start once it is painted.
-  startOfflineCacheAfterFirstPaint();
+  // first screen; they start once it has its own files.
+  startOfflineCacheAfterFirstScreen();
   let p;
   try {
     p = await createBrowserPlatform(config);

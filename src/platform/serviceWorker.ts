@@ -1,9 +1,9 @@
 // Registers the service worker that precaches the built app, so it starts
 // with no network after one visit. On a first visit everything it fetches
 // shares the line with the first screen, so it starts only once that screen
-// has been painted.
+// has its own files.
 
-/** A page whose first paint is never seen (a tab opened in the background) still gets its worker. */
+/** A page whose load and first paint are never seen (a tab opened in the background) still gets its worker. */
 const LONGEST_WAIT_MS = 4000;
 
 /**
@@ -30,29 +30,35 @@ export async function registerAppShellCache(): Promise<void> {
 }
 
 /**
- * Calls `task` once the page has painted its first text or image (the blank
- * start screen does not count), or after a while if that is never seen.
+ * Calls `task` once the first screen no longer needs the line: when every
+ * file the page itself names (scripts, styles, the preloaded logo and
+ * settings) has arrived, or when the first text or image has been painted
+ * (the blank start screen does not count), whichever comes first; after a
+ * while if neither is seen.
  */
-export function afterFirstContentfulPaint(task: () => void): void {
+export function afterFirstScreenLoaded(task: () => void): void {
   let done = false;
+  let observer: PerformanceObserver | undefined;
   const run = () => {
     if (done) return;
     done = true;
     observer?.disconnect();
     clearTimeout(timer);
-    // After the frame, so the work starts once the pixels are out.
+    window.removeEventListener('load', run);
+    // After the current frame, so a paint under way goes out first.
     requestAnimationFrame(() => setTimeout(task, 0));
   };
   const timer = setTimeout(run, LONGEST_WAIT_MS);
-  let observer: PerformanceObserver | undefined;
   try {
     observer = new PerformanceObserver((list) => {
       if (list.getEntriesByName('first-contentful-paint').length > 0) run();
     });
     observer.observe({ type: 'paint', buffered: true });
   } catch {
-    /* no paint timing: the timer decides */
+    /* no paint timing: the load event or the timer decides */
   }
+  if (document.readyState === 'complete') run();
+  else window.addEventListener('load', run);
 }
 
 /** The files the build lists in the page for the offline app, in the worker's precache order. */
@@ -83,15 +89,15 @@ function prefetch(files: string[], atOnce: number): void {
 }
 
 /**
- * Once the first screen has been painted, on a first visit: the service
+ * Once the first screen has what it needs, on a first visit: the service
  * worker's script first, then every file of the offline app at once, the
  * engines (most of the bytes) first, so a slow line is kept full while the
  * small files wait on their round trips. The worker's precache takes its
  * files one after another in the same order and finds them in the browser's
  * cache (or on their way there), instead of paying a round trip per file.
  */
-export function startOfflineCacheAfterFirstPaint(): void {
-  afterFirstContentfulPaint(() => {
+export function startOfflineCacheAfterFirstScreen(): void {
+  afterFirstScreenLoaded(() => {
     void registerAppShellCache();
     if (navigator.serviceWorker?.controller) return;
     const files = listedAppFiles();
