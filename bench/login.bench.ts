@@ -41,7 +41,13 @@ try {
     await throttle(page, 4);
     const start = Date.now();
     await page.goto(server.url, { waitUntil: 'commit' });
-    await page.getByRole('button', { name: 'Submit | أدخل' }).waitFor({ state: 'visible' });
+    // A plain look for the button each frame: the role selector's own search
+    // costs the slowed page more than the thing measured.
+    await page.waitForFunction(
+      `[...document.querySelectorAll('button')].some((b) => b.textContent.includes('Submit | أدخل') && b.getBoundingClientRect().height > 0)`,
+      undefined,
+      { polling: 'raf' },
+    );
     const time = Date.now() - start;
     await context.close();
 
