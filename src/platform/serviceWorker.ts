@@ -73,19 +73,14 @@ function listedAppFiles(): string[] {
   }
 }
 
-/** Fetches `files` into the browser's cache, `atOnce` at a time (the browser keeps its own limit per server), at low priority. */
-function prefetch(files: string[], atOnce: number): void {
-  const next = async (): Promise<void> => {
-    for (let file = files.shift(); file !== undefined; file = files.shift()) {
-      try {
-        const response = await fetch(file, { priority: 'low', credentials: 'same-origin' } as RequestInit);
-        await response.arrayBuffer();
-      } catch {
-        /* the worker fetches it again itself */
-      }
-    }
-  };
-  for (let i = 0; i < atOnce; i++) void next();
+/** Fetches `file` into the browser's cache, at low priority (the browser keeps its own limit of requests per server). */
+async function prefetch(file: string): Promise<void> {
+  try {
+    const response = await fetch(file, { priority: 'low', credentials: 'same-origin' } as RequestInit);
+    await response.arrayBuffer();
+  } catch {
+    /* the worker fetches it again itself */
+  }
 }
 
 /**
@@ -99,8 +94,8 @@ function prefetch(files: string[], atOnce: number): void {
 export function startOfflineCacheAfterFirstScreen(): void {
   afterFirstScreenLoaded(() => {
     void registerAppShellCache();
-    if (navigator.serviceWorker?.controller) return;
-    const files = listedAppFiles();
-    prefetch(files, files.length);
+    // Without a worker (an address that is not secure) nothing keeps the files.
+    if (!('serviceWorker' in navigator) || navigator.serviceWorker.controller) return;
+    for (const file of listedAppFiles()) void prefetch(file);
   });
 }
