@@ -44,8 +44,8 @@ try {
     // A plain look for the button each frame: the role selector's own search
     // costs the slowed page more than the thing measured.
     await page.waitForFunction(
-      `[...document.querySelectorAll('button')].some((b) => b.textContent.includes('Submit | أدخل') && b.getBoundingClientRect().height > 0)`,
-      undefined,
+      (name) => [...document.querySelectorAll('button')].some((b) => b.textContent?.includes(name) && b.getBoundingClientRect().height > 0),
+      'Submit | أدخل',
       { polling: 'raf' },
     );
     const time = Date.now() - start;
