@@ -38,6 +38,8 @@ export const POOL_PRAGMAS: readonly string[] = [
  * log is taken up again.
  */
 export const POOL_PAGE_SIZE_REBUILD: readonly string[] = [
+  // The copy VACUUM builds is kept in memory rather than in another file of the pool.
+  'PRAGMA temp_store = MEMORY',
   'PRAGMA journal_mode = DELETE',
   `PRAGMA page_size = ${POOL_PAGE_SIZE}`,
   'VACUUM',
