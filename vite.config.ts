@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress';
 import { prefetchAppFiles } from './build/prefetchAppFiles';
+import { compareOfflineFiles } from './build/offlineFileOrder';
 
 export default defineConfig({
   plugins: [
@@ -10,31 +11,25 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      // The install icons and the manifest are fetched online by the browser
-      // itself; the offline app needs neither, and each precached file costs
-      // a round trip on a slow line.
-      includeManifestIcons: false,
-      manifest: {
-        name: 'Ostrada',
-        short_name: 'Ostrada',
-        start_url: '.',
-        display: 'standalone',
-        theme_color: '#0F5A94',
-        background_color: '#ffffff',
-        icons: [
-          { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
-          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
-          { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-        ],
-      },
+      // The web app manifest is a file of the app's own (public/), precached
+      // like the others, so the worker asks for it at the start of its
+      // install rather than last of all.
+      manifest: false,
       workbox: {
-        // What the app needs with no network: its code, styles, images and
-        // both engines (database, barcodes). The SQLite build's helper for
-        // the other OPFS mode is never loaded (the app uses the SAH pool),
-        // the compressed copies are the server's, not the cache's, and the
-        // operator's console is never kept by the auditors' app.
-        globPatterns: ['index.html', 'assets/*.{js,css,png,wasm,svg}'],
+        // What the app needs with no network: its page, its manifest, its
+        // code, styles, images and both engines (database, barcodes); the
+        // install icons are fetched online by the browser itself, and each
+        // precached file costs a round trip on a slow line. The SQLite
+        // build's helper for the other OPFS mode is never loaded (the app
+        // uses the SAH pool), the compressed copies are the server's, not the
+        // cache's, and the operator's console is never kept by the auditors' app.
+        globPatterns: ['index.html', 'manifest.webmanifest', 'assets/*.{js,css,png,wasm,svg}'],
         globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', 'console/**', 'assets/console-*'],
+        // One script for the worker: its runtime as a second file would cost
+        // another round trip before the precache starts.
+        inlineWorkboxRuntime: true,
+        // The same order as the page's prefetches (see build/offlineFileOrder.ts).
+        manifestTransforms: [async (entries) => ({ manifest: [...entries].sort((a, b) => compareOfflineFiles(a.url, b.url)), warnings: [] })],
         // The worker takes the open page over at once, so the map tiles of the
         // very first visit are kept too.
         clientsClaim: true,

@@ -111,3 +111,41 @@ export async function throttleWorkers(browser: Browser, rate: number): Promise<s
   }
   return outcomes;
 }
+
+/**
+ * Asks for the CPU slowdown on every worker the page starts from now on:
+ * the page's own CDP session attaches to each new worker while it waits to
+ * start (so nothing runs unslowed), sends it the slowdown, and lets it run.
+ * Gives, per worker so far, whether the browser accepted it; the list grows
+ * as workers start.
+ */
+export async function throttleNewWorkers(page: Page, rate: number): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const outcomes: string[] = [];
+  let nextId = 1;
+  const waiting = new Map<number, (message: { error?: { message: string } }) => void>();
+  const toWorker = (sessionId: string, method: string, params: object) =>
+    new Promise<{ error?: { message: string } }>((resolve) => {
+      const id = nextId++;
+      waiting.set(id, resolve);
+      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) } as never).catch((error: unknown) => {
+        waiting.delete(id);
+        resolve({ error: { message: error instanceof Error ? error.message : String(error) } });
+      });
+    });
+  cdp.on('Target.receivedMessageFromTarget' as never, ((event: { message: string }) => {
+    const message = JSON.parse(event.message) as { id?: number; error?: { message: string } };
+    const resolve = message.id === undefined ? undefined : waiting.get(message.id);
+    if (!resolve || message.id === undefined) return;
+    waiting.delete(message.id);
+    resolve(message);
+  }) as never);
+  cdp.on('Target.attachedToTarget' as never, (async (event: { sessionId: string; targetInfo: { type: string; url: string }; waitingForDebugger: boolean }) => {
+    const name = `${event.targetInfo.type} ${event.targetInfo.url.replace(/.*\//, '')}`;
+    const answer = await toWorker(event.sessionId, 'Emulation.setCPUThrottlingRate', { rate });
+    outcomes.push(answer.error ? `${name}: not slowed (${answer.error.message})` : `${name}: slowed ${rate}x`);
+    await toWorker(event.sessionId, 'Runtime.runIfWaitingForDebugger', {});
+  }) as never);
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false } as never);
+  return outcomes;
+}

@@ -6,7 +6,7 @@
 import { readdirSync } from 'node:fs';
 import { CREATE_CUSTOMERS, INSERT_CUSTOMERS, SELECT_CUSTOMERS } from '../src/data_src/db_provider';
 import { POOL_PRAGMAS } from '../src/platform/sqlitePragmas';
-import { launchChromium, loadText, msText, startBenchServer, throttle, throttleWorkers, untilStable } from './browserBench';
+import { launchChromium, loadText, msText, startBenchServer, throttle, throttleNewWorkers, throttleWorkers, untilStable } from './browserBench';
 
 const CUSTOMERS = 10_000;
 const BARE_PRAGMAS = ['PRAGMA journal_mode = MEMORY', 'PRAGMA synchronous = OFF'];
@@ -26,6 +26,9 @@ try {
   const page = await context.newPage();
   await page.goto(server.url);
   await throttle(page, 4);
+  // Two ways of slowing the worker: attached as it starts, from the page's
+  // session, and attached once running, from the browser's.
+  const onStart = await throttleNewWorkers(page, 4);
   await page.evaluate(`(() => {
     const worker = new Worker(${JSON.stringify(`/assets/${workerFile}`)}, { type: 'module', name: 'sqlite' });
     let next = 1;
@@ -34,7 +37,7 @@ try {
     window.__sql = (request) => new Promise((resolve, reject) => { const id = next++; pending.set(id, { resolve, reject }); worker.postMessage({ ...request, id }); });
   })()`);
   await page.evaluate(`__sql({ op: 'open', fileName: 'bench.db' })`);
-  const workerThrottling = await throttleWorkers(browser, 4);
+  const workerThrottling = [...onStart.map((outcome) => `as it started, ${outcome}`), ...(await throttleWorkers(browser, 4)).map((outcome) => `once running, ${outcome}`)];
   await page.evaluate(`__sql({ op: 'run', sql: ${JSON.stringify(CREATE_CUSTOMERS.replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS'))} })`);
 
   /** One refresh and read-back, with `pragmas` set first; its time in ms. */

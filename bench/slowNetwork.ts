@@ -22,6 +22,11 @@ class Direction {
     private readonly delayMs: number,
   ) {}
 
+  /** When the last chunk sent so far arrives at the other end. */
+  lastArrival(): number {
+    return this.freeAt + this.delayMs;
+  }
+
   /** When a chunk of `size` bytes, sent now, arrives at the other end. */
   arrival(size: number): number {
     const now = performance.now();
@@ -45,6 +50,8 @@ export interface SlowLine {
   port: number;
   /** Bytes carried towards the browser so far, and connections opened. */
   counts: () => { downBytes: number; connections: number };
+  /** Resolves once nothing is on its way in either direction (bytes of an earlier visit would slow the next). */
+  idle: () => Promise<void>;
   close: () => Promise<void>;
 }
 
@@ -71,6 +78,13 @@ export async function startSlowLine(targetPort: number, profile: LineProfile): P
   return {
     port,
     counts: () => ({ downBytes, connections }),
+    idle: async () => {
+      for (;;) {
+        const wait = Math.max(down.lastArrival(), up.lastArrival()) - performance.now();
+        if (wait <= 0) return;
+        await new Promise((resolve) => setTimeout(resolve, wait + 10));
+      }
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();

@@ -1,10 +1,11 @@
 // Lists every file of the built app in the page (a JSON block the page
-// reads once its first screen is painted, to prefetch them side by side).
+// reads once its first screen is painted, to prefetch them a few at a time).
 // The service worker's precache fetches its files one after another; with
 // these already in the browser's cache, each of its requests is answered at
 // once instead of costing a round trip on a slow line. The logo of the first
 // screen is preloaded at once.
 import type { Plugin } from 'vite';
+import { compareOfflineFiles } from './offlineFileOrder';
 
 const WANTED = /\.(js|css|wasm|png)$/;
 /** The id of the page's list of files to prefetch. */
@@ -22,8 +23,8 @@ export function prefetchAppFiles(options: { skip: RegExp; preload: RegExp }): Pl
         const html = page.source;
         const files = Object.keys(bundle)
           .filter((name) => WANTED.test(name) && !options.skip.test(name) && !html.includes(`/${name}"`))
-          // The largest first: they take longest on a slow line.
-          .sort((a, b) => size(bundle[b]) - size(bundle[a]));
+          // In the worker's precache order, so it trails the prefetches.
+          .sort(compareOfflineFiles);
         const preloads = files.filter((name) => options.preload.test(name)).map((name) => `    <link rel="preload" as="image" href="/${name}" />\n`);
         const later = JSON.stringify(files.filter((name) => !options.preload.test(name)).map((name) => `/${name}`));
         const block = `    <script type="application/json" id="${APP_FILES_ID}">${later}</script>\n`;
@@ -31,8 +32,4 @@ export function prefetchAppFiles(options: { skip: RegExp; preload: RegExp }): Pl
       },
     },
   };
-}
-
-function size(item: { type: 'asset'; source: string | Uint8Array } | { type: 'chunk'; code: string }): number {
-  return item.type === 'chunk' ? item.code.length : item.source.length;
 }

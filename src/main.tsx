@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { createBrowserPlatform, setPlatform } from './platform';
 import { loadInstallConfig } from './platform/installConfig';
-import { prefetchAppFilesAfterFirstPaint, registerAppShellCache } from './platform/serviceWorker';
+import { startOfflineCacheAfterFirstScreen } from './platform/serviceWorker';
 import { requestPersistentStorage } from './platform/storage';
 import { browserIdleScheduler } from './platform/idle';
 import { acquireTabOwnership, otherTabMessage } from './platform/tabOwnership';
@@ -27,7 +27,9 @@ async function main(): Promise<void> {
     container.textContent = otherTabMessage;
   });
   if (waited) container.textContent = '';
-  registerAppShellCache();
+  // The service worker and the offline app's files share the line with the
+  // first screen; they start once it has its own files.
+  startOfflineCacheAfterFirstScreen();
   let p;
   try {
     p = await createBrowserPlatform(config);
@@ -46,7 +48,6 @@ async function main(): Promise<void> {
       <MyApp />
     </AppErrorBoundary>,
   );
-  prefetchAppFilesAfterFirstPaint();
 }
 
 void main();

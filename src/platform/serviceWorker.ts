@@ -1,38 +1,101 @@
 // Registers the service worker that precaches the built app, so it starts
-// with no network after one visit.
-import { registerSW } from 'virtual:pwa-register';
+// with no network after one visit. On a first visit everything it fetches
+// shares the line with the first screen, so it starts only once that screen
+// has its own files.
 
-export function registerAppShellCache(): void {
+/** A page whose load and first paint are never seen (a tab opened in the background) still gets its worker. */
+const LONGEST_WAIT_MS = 4000;
+
+/**
+ * Registers the worker the build writes (sw.js). A new version takes over
+ * at once (it claims the open pages), and a page it takes over from an older
+ * one reloads, so page and cache always belong to the same build. Resolves
+ * once the worker's script has arrived (or the registration failed).
+ */
+export async function registerAppShellCache(): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
-  registerSW({ immediate: true });
+  const base = import.meta.env.BASE_URL;
+  // A first visit has no worker yet: the one that claims the page then is
+  // the first, not an update.
+  let updating = navigator.serviceWorker.controller !== null;
+  navigator.serviceWorker.addEventListener('controllerchange', () => {
+    if (updating) window.location.reload();
+    updating = true;
+  });
+  try {
+    await navigator.serviceWorker.register(`${base}sw.js`, { scope: base });
+  } catch (error) {
+    console.warn('The offline cache could not be set up', error);
+  }
 }
 
 /**
- * Once the first screen has been painted, asks the browser to prefetch every
- * file of the app side by side (the build lists them in the page). The
- * service worker's precache takes its files one at a time and then finds them
- * in the browser's cache, so a first visit on a slow line is ready offline
- * sooner, without the prefetches slowing the first screen.
+ * Calls `task` once the first screen no longer needs the line: when every
+ * file the page itself names (scripts, styles, the preloaded logo and
+ * settings) has arrived, or when the first text or image has been painted
+ * (the blank start screen does not count), whichever comes first; after a
+ * while if neither is seen.
  */
-export function prefetchAppFilesAfterFirstPaint(): void {
-  const list = document.getElementById('app-files');
-  if (!list?.textContent || navigator.serviceWorker?.controller) return;
-  let files: unknown;
+export function afterFirstScreenLoaded(task: () => void): void {
+  let done = false;
+  let observer: PerformanceObserver | undefined;
+  const run = () => {
+    if (done) return;
+    done = true;
+    observer?.disconnect();
+    clearTimeout(timer);
+    window.removeEventListener('load', run);
+    // After the current frame, so a paint under way goes out first.
+    requestAnimationFrame(() => setTimeout(task, 0));
+  };
+  const timer = setTimeout(run, LONGEST_WAIT_MS);
   try {
-    files = JSON.parse(list.textContent);
+    observer = new PerformanceObserver((list) => {
+      if (list.getEntriesByName('first-contentful-paint').length > 0) run();
+    });
+    observer.observe({ type: 'paint', buffered: true });
   } catch {
-    return;
+    /* no paint timing: the load event or the timer decides */
   }
-  if (!Array.isArray(files)) return;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      for (const file of files) {
-        if (typeof file !== 'string') continue;
-        const link = document.createElement('link');
-        link.rel = 'prefetch';
-        link.href = file;
-        document.head.append(link);
-      }
-    }, 0),
-  );
+  if (document.readyState === 'complete') run();
+  else window.addEventListener('load', run);
+}
+
+/** The files the build lists in the page for the offline app, in the worker's precache order. */
+function listedAppFiles(): string[] {
+  const list = document.getElementById('app-files');
+  if (!list?.textContent) return [];
+  try {
+    const files: unknown = JSON.parse(list.textContent);
+    return Array.isArray(files) ? files.filter((file): file is string => typeof file === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Fetches `file` into the browser's cache, at low priority (the browser keeps its own limit of requests per server). */
+async function prefetch(file: string): Promise<void> {
+  try {
+    const response = await fetch(file, { priority: 'low', credentials: 'same-origin' } as RequestInit);
+    await response.arrayBuffer();
+  } catch {
+    /* the worker fetches it again itself */
+  }
+}
+
+/**
+ * Once the first screen has what it needs, on a first visit: the service
+ * worker's script first, then every file of the offline app at once, the
+ * engines (most of the bytes) first, so a slow line is kept full while the
+ * small files wait on their round trips. The worker's precache takes its
+ * files one after another in the same order and finds them in the browser's
+ * cache (or on their way there), instead of paying a round trip per file.
+ */
+export function startOfflineCacheAfterFirstScreen(): void {
+  afterFirstScreenLoaded(() => {
+    void registerAppShellCache();
+    // Without a worker (an address that is not secure) nothing keeps the files.
+    if (!('serviceWorker' in navigator) || navigator.serviceWorker.controller) return;
+    for (const file of listedAppFiles()) void prefetch(file);
+  });
 }

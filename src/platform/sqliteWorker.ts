@@ -2,7 +2,7 @@
 // requests one at a time, in the order they arrive.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { runSqlRequest } from './sqliteEngine';
-import { POOL_PRAGMAS } from './sqlitePragmas';
+import { POOL_PAGE_SIZE, POOL_PAGE_SIZE_REBUILD, POOL_PRAGMAS } from './sqlitePragmas';
 import type { WorkerAnswer, WorkerRequest } from './sqliteProtocol';
 
 // The pool's own folder in OPFS; the app's files live in other folders.
@@ -32,6 +32,7 @@ async function openPool(fileName: string): Promise<{ db: Database; path: string 
       const db = new pool.OpfsSAHPoolDb(path);
       try {
         for (const pragma of POOL_PRAGMAS) db.exec(pragma);
+        if (db.selectValue('PRAGMA page_size') !== POOL_PAGE_SIZE) for (const pragma of POOL_PAGE_SIZE_REBUILD) db.exec(pragma);
       } catch (error) {
         db.close();
         throw error;
@@ -68,9 +69,37 @@ async function handle(request: WorkerRequest): Promise<void> {
   }
 }
 
+// A refresh is committed to the write-ahead log; copying the log into the
+// database file (the checkpoint) is done once the page has asked nothing for
+// a while, so the auditor's list is not kept waiting for it. The log is
+// whole at every commit either way; a checkpoint cut short is redone at the
+// next open.
+const IDLE_CHECKPOINT_MS = 1000;
+
 let queue: Promise<void> = Promise.resolve();
+let waiting = 0;
+let written = false;
+let checkpointTimer: ReturnType<typeof setTimeout> | undefined;
+
+async function checkpoint(): Promise<void> {
+  if (!written || !opened) return;
+  written = false;
+  try {
+    const { db } = await opened;
+    db.exec('PRAGMA wal_checkpoint(PASSIVE)');
+  } catch {
+    // The log stays whole and the next checkpoint (or open) copies it.
+  }
+}
 
 addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
-  queue = queue.then(() => handle(request));
+  clearTimeout(checkpointTimer);
+  waiting++;
+  queue = queue
+    .then(() => handle(request))
+    .then(() => {
+      if (request.op === 'transaction' || request.op === 'run') written = true;
+      if (--waiting === 0 && written) checkpointTimer = setTimeout(() => (queue = queue.then(checkpoint)), IDLE_CHECKPOINT_MS);
+    });
 });
