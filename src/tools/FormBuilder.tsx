@@ -1,7 +1,7 @@
 // The question controls every form section is built from. They hold no
 // answers: each call draws from its arguments and hands every change back
 // through the callbacks, and the caller stores the answer.
-import { memo, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useId, useMemo, useState, type FormEvent, type ReactNode } from 'react';
 import { Constants, isEnglishCurrent, tr } from '../Constants';
 import camPicture from '../assets/cam.png';
 import { toAsciiDigits } from '../models/asciiDigits';
@@ -17,6 +17,24 @@ export type TextDirection = 'ltr' | 'rtl';
 export type KeyboardType = 'text' | 'name' | 'phone' | 'number' | 'decimal';
 
 const REQUIRED_MARKER = '* ';
+
+const keepOnScreen = (event: FormEvent): void => event.preventDefault();
+
+/**
+ * Makes its questions a form of their own, without a box of its own. After
+ * every change the browser's form tracking (autofill) reads every control of
+ * the changed control's form, each drop-down's options included; controls
+ * outside any form count as one form of the whole page, which on the largest
+ * form is 137 drop-downs with 4,736 options read for each keystroke. It is
+ * never sent: Enter in a field does nothing, as before.
+ */
+export function QuestionForm(props: { children: ReactNode }): ReactNode {
+  return (
+    <form className="question-form" noValidate onSubmit={keepOnScreen}>
+      {props.children}
+    </form>
+  );
+}
 
 /** An empty gap, `fraction` of the screen height high. */
 export function vSpace(fraction: number): ReactNode {
@@ -255,18 +273,20 @@ export function getTextFieldArea(formInfo: FormInfo, areaController: TextControl
 export function comments(formInfo: FormInfo, commentController: TextController): ReactNode {
   return (
     <div className="form-comments">
-      {vSpace(0.03)}
-      {buildTextField(
-        commentController,
-        undefined,
-        tr('comment'),
-        'text',
-        tr('comment'),
-        (text) => void formInfo.comment(text),
-        undefined,
-        currentDirection(),
-      )}
-      {vSpace(0.05)}
+      <QuestionForm>
+        {vSpace(0.03)}
+        {buildTextField(
+          commentController,
+          undefined,
+          tr('comment'),
+          'text',
+          tr('comment'),
+          (text) => void formInfo.comment(text),
+          undefined,
+          currentDirection(),
+        )}
+        {vSpace(0.05)}
+      </QuestionForm>
     </div>
   );
 }

@@ -8,7 +8,7 @@ import { useFormChannels, type FormScreenState } from '../FormScreenState';
 import { YES } from './answerPositions';
 import { gallonBrandListKey } from './listKeys';
 import { asksGallonPrice, chooseGallonBrand, chooseSellsFiveGallon, gallonAnswers } from './productRules';
-import { OptionQuestion } from './questions';
+import { FormSection, OptionQuestion } from './questions';
 import { answerIn } from './redraw';
 
 const BRANDS = [1, 2, 3] as const;
@@ -47,11 +47,11 @@ export const FiveGallonWaterSection = memo(function FiveGallonWaterSection(): Re
   useFormChannels(state, ['waterfive']);
   const sells = state.formInfo.sells_5_gallon_water();
   return (
-    <section className="form-section" data-testid="section-five-gallon">
+    <FormSection testId="section-five-gallon">
       <OptionQuestion question="fiveGallonWaterQuestion" list="yesNoQuestionItems" value={sells} onChanged={(s) => chooseSellsFiveGallon(state, s)} />
       {vSpace(0.03)}
       {sells === YES && BRANDS.map((k) => <GallonBrand key={k} state={state} k={k} />)}
-    </section>
+    </FormSection>
   );
 });
 
