@@ -4,7 +4,7 @@ import { memo, type ReactNode } from 'react';
 import { Constants, tr } from '../../../Constants';
 import { buildQuestion, vSpace } from '../../../tools/FormBuilder';
 import { useFormScreen } from '../formScreen';
-import { useFormChannels, type FormScreenState } from '../FormScreenState';
+import { useFormValue, type FormScreenState } from '../FormScreenState';
 import { YES } from './answerPositions';
 import { gallonBrandListKey } from './listKeys';
 import { asksGallonPrice, chooseGallonBrand, chooseSellsFiveGallon, gallonAnswers } from './productRules';
@@ -14,9 +14,11 @@ import { answerIn } from './redraw';
 const BRANDS = [1, 2, 3] as const;
 const brandQuestion = (k: number): string => `TopSellingBrand${k}`;
 
-function GallonBrand(props: { state: FormScreenState; k: number }): ReactNode {
+/** One brand with its price; redrawn only when one of its own three answers changes. */
+const GallonBrand = memo(function GallonBrand(props: { state: FormScreenState; k: number }): ReactNode {
   const { state, k } = props;
   const answers = gallonAnswers(state, k);
+  useFormValue(state, () => `${answers.brand()}|${answers.dinar()}|${answers.fils()}`);
   const brand = answers.brand();
   const answered = answerIn(state, 'waterfive');
   return (
@@ -40,12 +42,11 @@ function GallonBrand(props: { state: FormScreenState; k: number }): ReactNode {
       )}
     </div>
   );
-}
+});
 
 export const FiveGallonWaterSection = memo(function FiveGallonWaterSection(): ReactNode {
   const { state } = useFormScreen();
-  useFormChannels(state, ['waterfive']);
-  const sells = state.formInfo.sells_5_gallon_water();
+  const sells = useFormValue(state, () => state.formInfo.sells_5_gallon_water());
   return (
     <FormSection testId="section-five-gallon">
       <OptionQuestion question="fiveGallonWaterQuestion" list="yesNoQuestionItems" value={sells} onChanged={(s) => chooseSellsFiveGallon(state, s)} />
