@@ -27,7 +27,7 @@ export interface InputWork {
   parts: Record<WorkKind, number>;
 }
 
-export const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'];
+export const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
 
 /** How long after the frame a task still counts as caused by the input. */
 const AFTER_MS = 50;
