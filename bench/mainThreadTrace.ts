@@ -23,7 +23,7 @@ export interface InputWork {
   toPaint: number;
   /** Tasks that started within AFTER_MS of that frame (the browser's form tracking, timers). */
   after: number;
-  /** Self time by kind within `toPaint`. */
+  /** Self time by kind within `toPaint`; the browser's own work inside an event (text editing) counts as other. */
   parts: Record<WorkKind, number>;
 }
 
@@ -34,7 +34,6 @@ const AFTER_MS = 50;
 
 const KIND_OF: Record<string, WorkKind> = {
   FunctionCall: 'script',
-  EventDispatch: 'script',
   EvaluateScript: 'script',
   TimerFire: 'script',
   FireAnimationFrame: 'script',
