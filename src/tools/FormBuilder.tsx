@@ -63,7 +63,7 @@ const QuestionLabel = memo(function QuestionLabel(props: { text: string; require
  * A callback must therefore read what it needs when it is called, not keep a
  * value from the draw that made it.
  */
-function sameShown<P extends object>(a: P, b: P): boolean {
+export function sameShown<P extends object>(a: P, b: P): boolean {
   for (const key of Object.keys(b) as (keyof P)[]) {
     if (typeof b[key] !== 'function' && !Object.is(a[key], b[key])) return false;
   }
