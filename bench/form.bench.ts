@@ -1,60 +1,31 @@
-// The form at its largest: status 1 with every section and follow-up shown
-// and 15 equipment items. Measures, in Chromium with a 4x CPU slowdown, the
-// time from choosing an option and from typing one character to the next
-// painted frame.
+// The form in Chromium with a 4x CPU slowdown: on the largest form (status
+// 1, every section and follow-up shown, 15 equipment items), choosing an
+// option and typing one character, each to the next painted frame and as
+// main-thread work (from a performance trace); "Continue" in the equipment
+// type picker for the first and the fifteenth item; and, with 2,000
+// customers on the device, a tap on a home-table row to the painted form.
 import type { Page } from '@playwright/test';
-import os from 'node:os';
-import { customerItem, rowOf, useReportServer } from '../e2e/customerScreens';
-import { expectRoute, login } from '../e2e/fixtures';
-import { chooseStatus, CUSTOMER_PLACE, formScreen, SHOP_PHOTO, shopPhotoButton, takePhoto, validateGarmin } from '../e2e/formScreen';
-import { startRecordingServer } from '../e2e/recordingServer';
-import { addEquipment, answerRadio, choose, dropDown, equipmentBox, pickWaterBrands, section, textField } from '../e2e/visitSteps';
-import { BENCH_PASSWORD, launchChromium, loadText, median, startBenchServer, throttle } from './browserBench';
+import { expect } from '@playwright/test';
+import { customerItem, homeScreen, useReportServer } from '../e2e/customerScreens';
+import { expectRoute, login, visibleRoute } from '../e2e/fixtures';
+import { CUSTOMER_PLACE, dialog, formScreen } from '../e2e/formScreen';
+import { startRecordingServer, type RecordingServer } from '../e2e/recordingServer';
+import { addEquipment, dropDown, equipmentBox, section, textField } from '../e2e/visitSteps';
+import { BENCH_PASSWORD, launchChromium, loadText, median, startBenchServer, throttle, untilStable } from './browserBench';
+import { answerEquipmentAndAfter, answerSalesAndShop, LARGEST_INVENTORY, openOpenOutlet } from './largestForm';
+import { inputWork, partsText, traced, type InputWork } from './mainThreadTrace';
+import { countReactRenders, reactCommitsOf, renderedText } from './reactCommits';
 
-const ROUNDS = 15;
-const TARGET_MS = 50;
+const SLOWDOWN = 4;
+const PAINT_TARGET_MS = 25;
+const WORK_TARGET_MS = 16;
+const ROW_TAP_TARGET_MS = 300;
+const CONTINUE_TARGET_MS = 100;
+const CUSTOMERS = 2_000;
+const ADD_LABEL = 'Add Cooler/Stand';
+const REMOVE_LABEL = 'Remove | إزالة';
 
-/** Status 1 with every section, follow-up and price block shown, and 15 equipment items. */
-async function fillLargestForm(page: Page): Promise<void> {
-  await rowOf(page, 'KW1').getByRole('cell').nth(1).click();
-  await expectRoute(page, '/form');
-  await chooseStatus(page, 'Found & open');
-  await takePhoto(page, shopPhotoButton(page), SHOP_PHOTO);
-  await validateGarmin(page, '29.3759', '47.9774');
-  await choose(section(page, 'identity'), 'Is the customer a retail or eatery customer?', 'Eatery');
-  await choose(section(page, 'address'), 'Governorate', 'Al Asimah');
-  await choose(section(page, 'address'), 'Area', 'Other');
-  await choose(section(page, 'vantel'), 'Do you sell Vantel Products?', 'Yes');
-  await answerRadio(section(page, 'b2b'), 'Do you use other applications to order Vantel products?', 'Yes');
-  await choose(section(page, 'dorvik'), 'Do you sell Dorvik Cola Products?', 'Yes');
-  await choose(section(page, 'bottled-water'), 'Do you sell Bottled Water Products?', 'Yes');
-  await pickWaterBrands(page, 'Brands', ['Marvane', 'Tellura', 'Brisova']);
-  await choose(section(page, 'quenza'), 'Do you sell Quenza Energy Drink?', 'Yes');
-  await choose(section(page, 'velmor'), 'Do you sell Velmor Energy Drink?', 'Yes');
-  const shop = section(page, 'shop-info');
-  await choose(shop, 'Opening time', '8:00 AM');
-  await choose(shop.getByTestId('landline'), 'Area Code', '2');
-  await choose(shop.getByTestId('mobile'), 'Area Code', '05');
-  await choose(shop, 'Do you take orders for home delivery?', 'Yes');
-  await choose(shop, 'Is the store part of a chain?', 'Yes');
-  const kinds = [...Array<string>(10).fill('Cooler: Carbonated Drinks'), 'Cooler: Water', 'Cooler: Water', 'Cooler: Energy Drinks', 'Fountain Machine', 'Stand'];
-  for (const kind of kinds) await addEquipment(page, 'Add Cooler/Stand', kind, 'Continue');
-  for (let n = 1; n <= 10; n++) {
-    const cooler = equipmentBox(page, `Cooler: Carbonated Drinks ${n}`);
-    await choose(cooler, 'Company', 'Vantel');
-    await choose(cooler, 'Cooler Type', 'Closed');
-    await choose(cooler, 'Vantel Products', '40%');
-    await choose(cooler, 'Foreign Products', '20%');
-    await choose(cooler, 'Can customers see the cooler?', 'Yes');
-  }
-  const chillers = section(page, 'trade-chillers');
-  await choose(chillers, 'Is there a Trade chiller?', 'Yes');
-  await choose(chillers, 'Is there a second trade chiller', 'Yes');
-  await choose(chillers, 'Is there a third trade chiller', 'Yes');
-  await choose(section(page, 'five-gallon'), 'Do you sell 5 gallon water?', 'Yes');
-}
-
-// The page-side probe is written as text so the page runs it exactly as written.
+// The page-side probes are written as text so the page runs them exactly as written.
 /** In the page: waits for the next `type` event and records the time from it to the next painted frame. */
 const ARM = (type: string) => `window.__latency = new Promise((resolve) => {
   addEventListener(${JSON.stringify(type)}, (event) => {
@@ -68,47 +39,172 @@ const ARM = (type: string) => `window.__latency = new Promise((resolve) => {
 });
 0`;
 
-async function measured(page: Page, eventType: string, act: () => Promise<void>): Promise<number> {
-  await page.evaluate(ARM(eventType));
+/** In the page: from the next `type` event to the first painted frame in which `selector` matches. */
+const ARM_UNTIL = (type: string, selector: string) => `window.__latency = new Promise((resolve) => {
+  addEventListener(${JSON.stringify(type)}, (event) => {
+    const start = event.timeStamp;
+    const check = () => {
+      if (document.querySelector(${JSON.stringify(selector)}) === null) return requestAnimationFrame(check);
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - start);
+        channel.port2.postMessage(0);
+      });
+    };
+    check();
+  }, { capture: true, once: true });
+});
+0`;
+
+async function latencyOf(page: Page, armed: string, act: () => Promise<void>): Promise<number> {
+  await page.evaluate(armed);
   await act();
-  return (await page.evaluate(`Promise.race([window.__latency, new Promise((_, reject) => setTimeout(() => reject(new Error('no ${eventType} event')), 30000))])`)) as number;
+  return (await page.evaluate(
+    `Promise.race([window.__latency, new Promise((_, reject) => setTimeout(() => reject(new Error('no event measured')), 30000))])`,
+  )) as number;
 }
 
-const server = await startBenchServer();
-const recording = await startRecordingServer([customerItem(1)]);
-const browser = await launchChromium();
-try {
-  const context = await browser.newContext({
-    baseURL: server.url,
-    serviceWorkers: 'block',
-    geolocation: CUSTOMER_PLACE,
-    permissions: ['geolocation'],
-    viewport: { width: 412, height: 915 },
+/**
+ * Lets the page settle between two measured inputs, as an auditor's pauses
+ * do: the browser's own work after a change (its form tracking runs up to
+ * 100 ms later) is over before the next input.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(250);
+  await page.evaluate('new Promise((resolve) => requestIdleCallback(() => resolve(0), { timeout: 3000 }))');
+}
+
+interface Figure {
+  name: string;
+  paint: number[];
+  work: InputWork[];
+  /** The components React rendered for one more such input. */
+  rendered: string;
+}
+
+/** Component names are those of the build: minified unless built with `--minify false`. */
+const NAMES_SHOWN = process.env.BENCH_COMPONENT_NAMES ? 8 : 0;
+
+/**
+ * One input measured twice, each until its median is stable: to the next
+ * paint without a trace running, then its main-thread work in a trace.
+ */
+async function measureInput(page: Page, name: string, eventTypes: readonly string[], act: (run: number) => Promise<void>): Promise<Figure> {
+  const paint = await untilStable(async (run) => {
+    const latency = await latencyOf(page, ARM(eventTypes[0]), () => act(run));
+    await settle(page);
+    return latency;
   });
-  const page = await context.newPage();
-  // A step that cannot be done fails the benchmark instead of waiting for ever.
+  const work: InputWork[] = [];
+  await untilStable(async (run) => {
+    const trace = await traced(page.context().browser()!, page, () => act(paint.runs.length + run));
+    const found = inputWork(trace, eventTypes);
+    if (!found) throw new Error(`no ${eventTypes.join('/')} found in the trace of ${name}`);
+    work.push(found);
+    await settle(page);
+    return found.toPaint;
+  });
+  const rendered = renderedText(await reactCommitsOf(page, () => act(paint.runs.length + work.length)), NAMES_SHOWN);
+  await settle(page);
+  return { name, paint: paint.runs, work, rendered };
+}
+
+const ms = (v: number): string => `${v.toFixed(1)} ms`;
+
+function printFigures(what: string, figures: readonly Figure[]): void {
+  const paints = figures.map((f) => median(f.paint));
+  const works = figures.map((f) => median(f.work.map((w) => w.toPaint)));
+  console.log(
+    `${what}, ${SLOWDOWN}x CPU slowdown: to the next paint median ${ms(median(paints))} (target < ${PAINT_TARGET_MS} ms), ` +
+      `main-thread work to the paint median ${ms(median(works))} (target < ${WORK_TARGET_MS} ms); ${loadText()}`,
+  );
+  for (const f of figures) {
+    console.log(
+      `  ${f.name}: paint ${ms(median(f.paint))} over ${f.paint.length} runs; work ${ms(median(f.work.map((w) => w.toPaint)))} over ${f.work.length} traced runs ` +
+        `(${partsText(f.work, median)}), then ${ms(median(f.work.map((w) => w.after)))} right after the paint (the browser's form tracking, timers); ` +
+        `React rendered ${f.rendered}`,
+    );
+  }
+}
+
+/** Picks `kind` in the type picker; gives the time from "Continue" to the next paint. */
+async function continueLatency(page: Page, kind: string): Promise<number> {
+  await formScreen(page).getByRole('button', { name: ADD_LABEL, exact: true }).click();
+  const picker = dialog(page);
+  await picker.getByRole('radio', { name: kind, exact: true }).check();
+  await settle(page);
+  const latency = await latencyOf(page, ARM('click'), () => picker.getByRole('button', { name: 'Continue', exact: true }).click());
+  await expect(picker).toHaveCount(0);
+  return latency;
+}
+
+async function removeLastItem(page: Page): Promise<void> {
+  const before = await formScreen(page).locator('.equipment-box').count();
+  await formScreen(page).getByRole('button', { name: REMOVE_LABEL, exact: true }).click();
+  await expect(formScreen(page).locator('.equipment-box')).toHaveCount(before - 1);
+  await settle(page);
+}
+
+/** "Continue" for one more item of `kind`, added and removed again until the median is stable. */
+async function continueFigure(page: Page, kind: string): Promise<{ median: number; runs: number[] }> {
+  return untilStable(async () => {
+    const latency = await continueLatency(page, kind);
+    await removeLastItem(page);
+    return latency;
+  });
+}
+
+async function openDevice(page: Page, recording: RecordingServer): Promise<void> {
   page.setDefaultTimeout(60_000);
+  await countReactRenders(page);
   await useReportServer(page, recording);
   await login(page, 'English', BENCH_PASSWORD);
   await expectRoute(page, '/home');
-  await fillLargestForm(page);
+}
+
+const server = await startBenchServer();
+const oneCustomer = await startRecordingServer([customerItem(1)]);
+const manyCustomers = await startRecordingServer(Array.from({ length: CUSTOMERS }, (_, i) => customerItem(1_000 + i, { name: `Outlet ${i}` })));
+const browser = await launchChromium();
+const contextOptions = {
+  baseURL: server.url,
+  serviceWorkers: 'block' as const,
+  geolocation: CUSTOMER_PLACE,
+  permissions: ['geolocation'],
+  viewport: { width: 412, height: 915 },
+};
+try {
+  const context = await browser.newContext(contextOptions);
+  const page = await context.newPage();
+  await openDevice(page, oneCustomer);
+  await openOpenOutlet(page, 'KW1');
+  await answerSalesAndShop(page);
+
+  // "Continue" for the first item, on a form with every section before the equipment answered.
+  await throttle(page, SLOWDOWN);
+  const firstCooler = await continueFigure(page, 'Cooler: Carbonated Drinks');
+  const firstStand = await continueFigure(page, 'Stand');
+  await throttle(page, 1);
+
+  for (const kind of LARGEST_INVENTORY) await addEquipment(page, ADD_LABEL, kind, 'Continue');
+  await answerEquipmentAndAfter(page);
   const selects = await formScreen(page).locator('select').count();
   const options = await formScreen(page).locator('option').count();
-  await throttle(page, 4);
+  const height = await formScreen(page).locator('.form-body').evaluate((body) => body.scrollHeight);
+  await throttle(page, SLOWDOWN);
+  await page.evaluate(() => performance.clearMeasures('draft-save'));
 
-  // Options chosen: a long price list, a cooler fill, the block list and a sales answer, in turn.
-  const targets = [
-    { name: 'fils (1,000 options)', select: dropDown(section(page, 'five-gallon').getByTestId('gallon-brand-3'), 'Fils'), value: (i: number) => String(100 + i) },
+  // Options chosen: a long price list, a cooler fill, the block list and a sales answer.
+  const choices = [
+    { name: 'fils (1,000 options)', select: dropDown(section(page, 'five-gallon').getByTestId('gallon-brand-3'), 'Fils'), value: (i: number) => String(100 + (i % 50)) },
     { name: 'cooler 7 fill', select: dropDown(equipmentBox(page, 'Cooler: Carbonated Drinks 7'), 'Foreign Products'), value: (i: number) => String(2 + (i % 5)) },
-    { name: 'block (201 options)', select: dropDown(section(page, 'address'), 'Block'), value: (i: number) => String(1 + i) },
+    { name: 'block (201 options)', select: dropDown(section(page, 'address'), 'Block'), value: (i: number) => String(1 + (i % 50)) },
     { name: 'dorvik payment', select: dropDown(section(page, 'dorvik'), 'Do you buy Dorvik Cola products in cash or on credit?'), value: (i: number) => String(1 + (i % 2)) },
   ];
-  const choosing = new Map<string, number[]>(targets.map((t) => [t.name, []]));
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const target of targets) {
-      const latency = await measured(page, 'change', () => target.select.selectOption(target.value(round)).then(() => undefined));
-      choosing.get(target.name)?.push(latency);
-    }
+  const choosing: Figure[] = [];
+  for (const c of choices) {
+    await c.select.scrollIntoViewIfNeeded();
+    choosing.push(await measureInput(page, c.name, ['input', 'change'], (run) => c.select.selectOption(c.value(run)).then(() => undefined)));
   }
 
   // Characters typed: the shopkeeper's name, a cooler serial and the comment.
@@ -117,17 +213,18 @@ try {
     { name: 'cooler 10 serial', field: textField(equipmentBox(page, 'Cooler: Carbonated Drinks 10'), 'Serial Number') },
     { name: 'comment', field: formScreen(page).getByLabel('Comments') },
   ];
-  const typing = new Map<string, number[]>(fields.map((f) => [f.name, []]));
+  const typing: Figure[] = [];
   for (const { name, field } of fields) {
     await field.focus();
-    for (let round = 0; round < ROUNDS; round++) typing.get(name)?.push(await measured(page, 'keydown', () => page.keyboard.press(String(round % 10))));
+    typing.push(await measureInput(page, name, ['keydown'], (run) => page.keyboard.press(String(run % 10))));
   }
 
-  const report = (what: string, samples: Map<string, number[]>): void => {
-    const all = [...samples.values()].flat();
-    const parts = [...samples].map(([name, values]) => `${name} ${median(values).toFixed(1)}`).join(', ');
-    console.log(`${what}, 4x CPU slowdown: median ${median(all).toFixed(1)} ms over ${all.length} (target < ${TARGET_MS} ms; ${parts}); ${loadText()}`);
-  };
+  // "Continue" for the fifteenth item: the last one (a stand) leaves and comes back.
+  await formScreen(page).getByRole('button', { name: REMOVE_LABEL, exact: true }).scrollIntoViewIfNeeded();
+  await removeLastItem(page);
+  const fifteenth = await continueFigure(page, 'Stand');
+  const fifteenthRendered = renderedText(await reactCommitsOf(page, () => addEquipment(page, ADD_LABEL, 'Stand', 'Continue')), NAMES_SHOWN);
+
   // The drafts saved meanwhile: the main-thread part of each (the state as JSON text); the write itself is asynchronous.
   const saves = (await page.evaluate(() => performance.getEntriesByName('draft-save').map((e) => e.duration))) as number[];
   const draftBytes = (await page.evaluate(async () => {
@@ -139,16 +236,47 @@ try {
     }
     return 0;
   })) as number;
-  console.log(`form: status 1, every section shown, 15 equipment items, ${selects} drop-downs with ${options} options; load ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`);
-  report('choosing an option to the next paint', choosing);
-  report('typing one character to the next paint', typing);
+  await context.close();
+
+  // A row tap with 2,000 customers on the device, to the painted form; the form is left again each time.
+  const listed = await browser.newContext(contextOptions);
+  const home = await listed.newPage();
+  await openDevice(home, manyCustomers);
+  await expect(homeScreen(home).locator(`.customer-table[aria-rowcount="${CUSTOMERS + 1}"]`)).toBeAttached({ timeout: 120_000 });
+  await throttle(home, SLOWDOWN);
+  const rowTap = await untilStable(async (run) => {
+    const row = homeScreen(home).locator('.customer-table tbody tr:not(.customer-table-spacer)').nth(run % 5);
+    const latency = await latencyOf(home, ARM_UNTIL('click', '.route:not([hidden]) .form-screen'), () => row.getByRole('cell').nth(1).click());
+    await expectRoute(home, '/form');
+    await settle(home);
+    await visibleRoute(home).getByRole('button', { name: 'Back' }).click();
+    await dialog(home).getByRole('button', { name: 'Ok' }).click();
+    await expectRoute(home, '/home');
+    await settle(home);
+    return latency;
+  });
+  await listed.close();
+
+  console.log(`form: status 1, every section shown, 15 equipment items, ${selects} drop-downs with ${options} options, ${height} px high; ${loadText()}`);
+  printFigures('choosing an option', choosing);
+  printFigures('typing one character', typing);
+  const runsText = (r: { runs: number[] }): string => `over ${r.runs.length} runs`;
   console.log(
-    `draft save, 4x CPU slowdown: median ${saves.length ? median(saves).toFixed(2) : '-'} ms, max ${saves.length ? Math.max(...saves).toFixed(2) : '-'} ms main-thread time over ${saves.length} saves, ` +
+    `equipment "Continue" -> next paint, ${SLOWDOWN}x CPU slowdown: 1st item (cooler) ${ms(firstCooler.median)} ${runsText(firstCooler)}, ` +
+      `1st item (stand) ${ms(firstStand.median)} ${runsText(firstStand)}, 15th item (stand) ${ms(fifteenth.median)} ${runsText(fifteenth)} ` +
+      `(target < ${CONTINUE_TARGET_MS} ms for the 15th); adding the 15th, React rendered ${fifteenthRendered}; ${loadText()}`,
+  );
+  console.log(
+    `row tap on the home table -> form painted, ${CUSTOMERS} customers on the device, ${SLOWDOWN}x CPU slowdown: ${ms(rowTap.median)} ${runsText(rowTap)} ` +
+      `(target < ${ROW_TAP_TARGET_MS} ms); ${loadText()}`,
+  );
+  console.log(
+    `draft save, ${SLOWDOWN}x CPU slowdown: median ${saves.length ? median(saves).toFixed(2) : '-'} ms, max ${saves.length ? Math.max(...saves).toFixed(2) : '-'} ms main-thread time over ${saves.length} saves, ` +
       `${draftBytes} bytes per draft (target < 20 ms)`,
   );
-  await context.close();
 } finally {
   await browser.close();
-  await recording.close();
+  await oneCustomer.close();
+  await manyCustomers.close();
   await server.close();
 }

@@ -346,6 +346,28 @@ test.describe('submission', () => {
     expect(server.reports.map((r) => r['customer_data_existing_or_new'])).toEqual(['New', 'New']);
   });
 
+  test('Enter in a field sends nothing and keeps the page and every answer', async ({ page }) => {
+    await openCustomerForm(page, server, 45);
+    await chooseStatus(page, 'Found & open');
+    await takePhoto(page, shopPhotoButton(page), SHOP_PHOTO);
+    await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
+    // Each of these is the only text field of its block, the case in which Enter would send a form.
+    for (const [label, text] of [
+      ['Manual', '9001'],
+      ['Comments', 'kept'],
+    ]) {
+      await formScreen(page).getByLabel(label).fill(text);
+      await formScreen(page).getByLabel(label).press('Enter');
+    }
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
+    await expectRoute(page, '/form');
+    await expect(formScreen(page).getByLabel('Manual')).toHaveValue('9001');
+    await expect(formScreen(page).getByLabel('Comments')).toHaveValue('kept');
+    expect(new URL(page.url()).search).toBe('');
+    expect(server.reports).toEqual([]);
+  });
+
   test('leaving: "Cancel" keeps every answer, "Ok" closes without a result', async ({ page }) => {
     await openCustomerForm(page, server, 44);
     await chooseStatus(page, 'Found & open');

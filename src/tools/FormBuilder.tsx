@@ -1,7 +1,7 @@
 // The question controls every form section is built from. They hold no
 // answers: each call draws from its arguments and hands every change back
 // through the callbacks, and the caller stores the answer.
-import { memo, useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useRef, useState, type FormEvent, type ReactElement, type ReactNode } from 'react';
 import { Constants, isEnglishCurrent, tr } from '../Constants';
 import camPicture from '../assets/cam.png';
 import { toAsciiDigits } from '../models/asciiDigits';
@@ -18,12 +18,30 @@ export type KeyboardType = 'text' | 'name' | 'phone' | 'number' | 'decimal';
 
 const REQUIRED_MARKER = '* ';
 
+const keepOnScreen = (event: FormEvent): void => event.preventDefault();
+
+/**
+ * Makes its questions a form of their own, without a box of its own. After
+ * every change the browser's form tracking (autofill) reads every control of
+ * the changed control's form, each drop-down's options included; controls
+ * outside any form count as one form of the whole page, which on the largest
+ * form is 137 drop-downs with 4,736 options read for each keystroke. It is
+ * never sent: Enter in a field does nothing, as before.
+ */
+export function QuestionForm(props: { children: ReactNode }): ReactNode {
+  return (
+    <form className="question-form" noValidate onSubmit={keepOnScreen}>
+      {props.children}
+    </form>
+  );
+}
+
 /** An empty gap, `fraction` of the screen height high. */
 export function vSpace(fraction: number): ReactNode {
   return <div className="form-gap" style={{ height: fraction * Constants.appHeight }} aria-hidden="true" />;
 }
 
-function QuestionLabel(props: { text: string; required: boolean; id?: string }): ReactNode {
+const QuestionLabel = memo(function QuestionLabel(props: { text: string; required: boolean; id?: string }): ReactNode {
   const txts = Constants.txts;
   return (
     <p className="form-question" id={props.id} dir={currentDirection()}>
@@ -37,6 +55,60 @@ function QuestionLabel(props: { text: string; required: boolean; id?: string }):
       </span>
     </p>
   );
+});
+
+/**
+ * The question controls are redrawn only when what they show changes: their
+ * callbacks are left out of the comparison, and the one given last is called.
+ * A callback must therefore read what it needs when it is called, not keep a
+ * value from the draw that made it.
+ */
+export function sameShown<P extends object>(a: P, b: P): boolean {
+  for (const key of Object.keys(b) as (keyof P)[]) {
+    if (typeof b[key] !== 'function' && !Object.is(a[key], b[key])) return false;
+  }
+  return Object.keys(a).length === Object.keys(b).length;
+}
+
+/** A stable function that calls the latest `callback` given. */
+function useLatest<A extends unknown[]>(callback: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(callback);
+  latest.current = callback;
+  return useCallback((...args: A) => latest.current(...args), []);
+}
+
+const OptionList = memo(function OptionList(props: { items: readonly string[] }): ReactNode {
+  return optionElementsOf(props.items);
+});
+
+const optionElements = new WeakMap<readonly string[], readonly ReactElement[]>();
+const optionLists = new WeakMap<readonly string[], ReactElement>();
+
+/** The <option> elements of a list, made once and shared by every drop-down over it. */
+function optionElementsOf(items: readonly string[]): readonly ReactElement[] {
+  let options = optionElements.get(items);
+  if (options === undefined) {
+    options = items.map((item, i) => (
+      <option key={i} value={String(i)}>
+        {item}
+      </option>
+    ));
+    optionElements.set(items, options);
+  }
+  return options;
+}
+
+/**
+ * One shared element per list: a drop-down redrawn for a new answer finds
+ * the same element and leaves its options (up to 1,000) untouched.
+ */
+function optionListOf(items: readonly string[]): ReactElement {
+  let list = optionLists.get(items);
+  if (list === undefined) {
+    list = <OptionList items={items} />;
+    optionLists.set(items, list);
+  }
+  return list;
 }
 
 /** The question label: a red "* " when required, then the text in bold. */
@@ -46,7 +118,7 @@ export function buildQuestion(text: string, required: boolean): ReactNode {
 
 const UNSET = '';
 
-function DropDownQuestion(props: {
+const DropDownQuestion = memo(function DropDownQuestion(props: {
   hint: string;
   items: readonly string[];
   onChanged: (position: number) => void;
@@ -56,18 +128,9 @@ function DropDownQuestion(props: {
 }): ReactNode {
   const labelId = useId();
   const { items, value } = props;
+  const onChanged = useLatest(props.onChanged);
   // A stored position the list does not have (the list changed under it) reads as unanswered.
   const shown = value !== undefined && value >= 0 && value < items.length ? String(value) : UNSET;
-  // Built once per list: a new answer then leaves long lists (1,000 fils) untouched.
-  const options = useMemo(
-    () =>
-      items.map((item, i) => (
-        <option key={i} value={String(i)}>
-          {item}
-        </option>
-      )),
-    [items],
-  );
   // Item 0 is "No Answer": a required question left there counts as unanswered.
   const unanswered = props.required && (shown === UNSET || value === 0);
   return (
@@ -81,18 +144,18 @@ function DropDownQuestion(props: {
           value={shown}
           style={{ fontSize: 0.75 * Constants.txts }}
           onChange={(e) => {
-            if (e.target.value !== UNSET) props.onChanged(Number(e.target.value));
+            if (e.target.value !== UNSET) onChanged(Number(e.target.value));
           }}
         >
           <option value={UNSET} disabled hidden>
             {props.hint}
           </option>
-          {options}
+          {optionListOf(items)}
         </select>
       </div>
     </div>
   );
-}
+}, sameShown);
 
 /** A label above a drop-down whose value is the position of the chosen item; shows `hint` while unset. */
 export function buildDropDownQuestion(
@@ -110,8 +173,15 @@ function textOr(key: string, fallback: string): string {
   return tr(key) || fallback;
 }
 
-function RadioQuestion(props: { value: number | undefined; onNo: (v: 0) => void; onYes: (v: 1) => void; question: string }): ReactNode {
+const RadioQuestion = memo(function RadioQuestion(props: {
+  value: number | undefined;
+  onNo: (v: 0) => void;
+  onYes: (v: 1) => void;
+  question: string;
+}): ReactNode {
   const labelId = useId();
+  const onNo = useLatest(props.onNo);
+  const onYes = useLatest(props.onYes);
   const name = useId();
   const txts = Constants.txts;
   const choice = (text: string, checked: boolean, onPick: () => void): ReactNode => (
@@ -124,12 +194,12 @@ function RadioQuestion(props: { value: number | undefined; onNo: (v: 0) => void;
     <div className="form-radio-question" role="radiogroup" aria-labelledby={labelId} data-unanswered={props.value === undefined || undefined}>
       <QuestionLabel text={props.question} required id={labelId} />
       <div className="form-radio-row" style={{ gap: 0.05 * Constants.appWidth }}>
-        {choice(textOr('no', 'No answer'), props.value === 0, () => props.onNo(0))}
-        {choice(textOr('yes', 'Yes answer'), props.value === 1, () => props.onYes(1))}
+        {choice(textOr('no', 'No answer'), props.value === 0, () => onNo(0))}
+        {choice(textOr('yes', 'Yes answer'), props.value === 1, () => onYes(1))}
       </div>
     </div>
   );
-}
+}, sameShown);
 
 /** A label above "No" (0) and "Yes" (1); always marked required. `noAnswer` is accepted and not used. */
 export function buildRadioQuestion(
@@ -151,7 +221,7 @@ const KEYBOARDS: Record<KeyboardType, { inputMode: 'text' | 'tel' | 'numeric' | 
   decimal: { inputMode: 'decimal', digits: true },
 };
 
-function TextField(props: {
+const TextField = memo(function TextField(props: {
   controller: TextController;
   errorText: string | undefined;
   hint: string;
@@ -164,6 +234,8 @@ function TextField(props: {
   required: boolean;
 }): ReactNode {
   const text = useControllerText(props.controller);
+  const onChanged = useLatest(props.onChanged);
+  const onTap = useLatest(() => props.onTap?.());
   const errorId = useId();
   const txts = Constants.txts;
   const keyboard = KEYBOARDS[props.keyboardType ?? 'text'];
@@ -186,11 +258,11 @@ function TextField(props: {
           aria-invalid={error ? true : undefined}
           aria-describedby={error ? errorId : undefined}
           style={{ fontSize: txts }}
-          onClick={props.onTap}
+          onClick={onTap}
           onChange={(e) => {
             // The field shows what was typed; a number field's answer is stored in ASCII digits.
             props.controller.text = e.target.value;
-            props.onChanged(keyboard.digits ? toAsciiDigits(e.target.value) : e.target.value);
+            onChanged(keyboard.digits ? toAsciiDigits(e.target.value) : e.target.value);
           }}
         />
       </label>
@@ -201,7 +273,7 @@ function TextField(props: {
       )}
     </div>
   );
-}
+}, sameShown);
 
 /** A text field 80 % of the form wide; the caller owns its text through `controller`. An `errorText` of "" is no error. */
 export function buildTextField(
@@ -255,18 +327,20 @@ export function getTextFieldArea(formInfo: FormInfo, areaController: TextControl
 export function comments(formInfo: FormInfo, commentController: TextController): ReactNode {
   return (
     <div className="form-comments">
-      {vSpace(0.03)}
-      {buildTextField(
-        commentController,
-        undefined,
-        tr('comment'),
-        'text',
-        tr('comment'),
-        (text) => void formInfo.comment(text),
-        undefined,
-        currentDirection(),
-      )}
-      {vSpace(0.05)}
+      <QuestionForm>
+        {vSpace(0.03)}
+        {buildTextField(
+          commentController,
+          undefined,
+          tr('comment'),
+          'text',
+          tr('comment'),
+          (text) => void formInfo.comment(text),
+          undefined,
+          currentDirection(),
+        )}
+        {vSpace(0.05)}
+      </QuestionForm>
     </div>
   );
 }

@@ -188,3 +188,12 @@ export function useFormChannels(state: FormScreenState, channels: readonly FormC
   const snapshot = useCallback(() => state.snapshot(channels), [state, key]);
   useSyncExternalStore(state.subscribe, snapshot);
 }
+
+/**
+ * The value `read` gives, re-read after every change of the form: the
+ * caller re-renders only when that value changes, not when anything else in
+ * its answer group does. `read` must give a string, a number or undefined.
+ */
+export function useFormValue<T extends string | number | undefined>(state: FormScreenState, read: () => T): T {
+  return useSyncExternalStore(state.subscribe, read);
+}

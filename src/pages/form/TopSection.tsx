@@ -4,7 +4,7 @@
 import { memo, useState, type ReactNode } from 'react';
 import { Constants, tr, trList } from '../../Constants';
 import { myFunctionImage } from '../../custome_widgets/imagePick';
-import { buildDropDownQuestion, buildImageQuestion, currentDirection, vSpace } from '../../tools/FormBuilder';
+import { buildDropDownQuestion, buildImageQuestion, currentDirection, QuestionForm, vSpace } from '../../tools/FormBuilder';
 import { CustomerBarcodeQuestion } from './barcodeQuestions';
 import { recordVisitPosition, stampVisitTime, UpdateCoordinatesQuestion } from './formLocation';
 import { useFormScreen, type FormScreen } from './formScreen';
@@ -71,18 +71,30 @@ export const TopSection = memo(function TopSection(): ReactNode {
   const opened = (status !== undefined && status >= 2 && status <= 4) || (status === STATUS_OPEN && state.formUnlocked);
   return (
     <>
-      <StatusBlock />
+      <QuestionForm>
+        <StatusBlock />
+      </QuestionForm>
       {vSpace(0.05)}
       {opened && (
         <>
-          <UpdateCoordinatesQuestion />
-          {!Constants.isBahrain && <CustomerBarcodeQuestion />}
+          <QuestionForm>
+            <UpdateCoordinatesQuestion />
+          </QuestionForm>
+          {!Constants.isBahrain && (
+            <QuestionForm>
+              <CustomerBarcodeQuestion />
+            </QuestionForm>
+          )}
           {identitySections.map((Section, i) => (
             <Section key={i} />
           ))}
         </>
       )}
-      {Constants.isBahrain && status === STATUS_NOT_FOUND && <UpdateCoordinatesQuestion />}
+      {Constants.isBahrain && status === STATUS_NOT_FOUND && (
+        <QuestionForm>
+          <UpdateCoordinatesQuestion />
+        </QuestionForm>
+      )}
     </>
   );
 });

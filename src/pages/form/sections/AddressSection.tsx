@@ -8,7 +8,7 @@ import { useFormScreen } from '../formScreen';
 import { useFormChannels } from '../FormScreenState';
 import { governorateListKey } from './listKeys';
 import { areaQuestion, areaTypedUnderList, chooseAreaFilter, chooseGovernorate } from './profileRules';
-import { OptionQuestion, textQuestion } from './questions';
+import { FormSection, OptionQuestion, textQuestion } from './questions';
 import { answerIn } from './redraw';
 
 export const AddressSection = memo(function AddressSection(): ReactNode {
@@ -20,7 +20,7 @@ export const AddressSection = memo(function AddressSection(): ReactNode {
   const areaFilter = f.customer_data_area_filter();
   const answered = answerIn(state, 'generalQuestions');
   return (
-    <section className="form-section" data-testid="section-address">
+    <FormSection testId="section-address">
       <OptionQuestion
         question="governorate"
         list={governorateListKey(Constants.isBahrain)}
@@ -67,6 +67,6 @@ export const AddressSection = memo(function AddressSection(): ReactNode {
         value={f.customer_data_store_location()}
         onChanged={answered((p: number) => f.customer_data_store_location(p))}
       />
-    </section>
+    </FormSection>
   );
 });

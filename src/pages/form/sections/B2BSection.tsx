@@ -9,6 +9,7 @@ import { useFormChannels } from '../FormScreenState';
 import { YES } from './answerPositions';
 import { chooseB2bInstalled } from './productRules';
 import { answerIn } from './redraw';
+import { FormSection } from './questions';
 
 export const B2BSection = memo(function B2BSection(): ReactNode {
   const { state } = useFormScreen();
@@ -19,16 +20,16 @@ export const B2BSection = memo(function B2BSection(): ReactNode {
   if (!Constants.isBahrain) {
     const store = answered((v: 0 | 1) => f.customer_data_use_b2b_app_to_order(v));
     return (
-      <section className="form-section" data-testid="section-b2b">
+      <FormSection testId="section-b2b">
         {buildRadioQuestion(f.customer_data_use_b2b_app_to_order(), store, store, tr('otherAppsToOrder'))}
         {vSpace(0.03)}
-      </section>
+      </FormSection>
     );
   }
   const installed = f.customer_data_vantel_b2b_app_Installed();
   const storeConvenience = answered((v: 0 | 1) => f.customer_data_convenience_of_using_app(v));
   return (
-    <section className="form-section" data-testid="section-b2b">
+    <FormSection testId="section-b2b">
       {buildRadioQuestion(installed, () => chooseB2bInstalled(state, 0), () => chooseB2bInstalled(state, 1), tr('hasBTwoBInstalledQuestion'))}
       {vSpace(0.03)}
       {installed === YES && (
@@ -37,6 +38,6 @@ export const B2BSection = memo(function B2BSection(): ReactNode {
           {vSpace(0.03)}
         </>
       )}
-    </section>
+    </FormSection>
   );
 });

@@ -10,7 +10,7 @@ import { errorMessage } from '../../../custome_widgets/dialogs/ErrorDialog';
 import { YES } from './answerPositions';
 import { waterBrandsListKey } from './listKeys';
 import { chooseSellsBottledWater, confirmWaterBrands, waterBrandSelection } from './productRules';
-import { OptionQuestion } from './questions';
+import { FormSection, OptionQuestion } from './questions';
 import { answerIn } from './redraw';
 
 /** Opens the brand multi-select; a confirmed choice replaces the picks, a cancelled one changes nothing. */
@@ -46,7 +46,7 @@ export const BottledWaterSection = memo(function BottledWaterSection(): ReactNod
   const sells = f.customer_data_sells_bottled_water();
   const answered = answerIn(state, 'bottledwater');
   return (
-    <section className="form-section" data-testid="section-bottled-water">
+    <FormSection testId="section-bottled-water">
       <OptionQuestion
         question="sellBottledWaterQuestion"
         list="sellBottledWaterQuestionItems"
@@ -81,7 +81,7 @@ export const BottledWaterSection = memo(function BottledWaterSection(): ReactNod
           {vSpace(0.03)}
         </>
       )}
-    </section>
+    </FormSection>
   );
 });
 

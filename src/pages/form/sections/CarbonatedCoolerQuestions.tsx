@@ -6,7 +6,7 @@ import { memo, type ReactNode } from 'react';
 import { Constants, tr } from '../../../Constants';
 import type { PhotoRef } from '../../../models/PhotoRef';
 import type { TextController } from '../../../tools/TextController';
-import { buildQuestion, currentDirection, vSpace } from '../../../tools/FormBuilder';
+import { buildQuestion, currentDirection, sameShown, vSpace } from '../../../tools/FormBuilder';
 import { ScanButton, scanForCoolerAsset, scanForCoolerSerial } from '../barcodeQuestions';
 import { useFormScreen, type FormScreen } from '../formScreen';
 import type { FormScreenState } from '../FormScreenState';
@@ -24,7 +24,8 @@ const customerTypeShown = (state: FormScreenState) => (): string => String(state
 const EMPTINESS_OVER = '#F44336';
 const EMPTINESS_OK = '#2196F3';
 
-function NumberQuestion(props: {
+/** Redrawn only when what it shows changes; its callbacks read the slot when called. */
+const NumberQuestion = memo(function NumberQuestion(props: {
   question: string;
   label: string;
   controller: TextController;
@@ -41,7 +42,7 @@ function NumberQuestion(props: {
       {vSpace(0.03)}
     </div>
   );
-}
+}, sameShown);
 
 function SerialAssetAndFills(props: { screen: FormScreen; slot: number; company: number | undefined }): ReactNode {
   const { screen, slot } = props;

@@ -6,7 +6,7 @@ import { useFormScreen } from '../formScreen';
 import { useFormChannels } from '../FormScreenState';
 import { YES } from './answerPositions';
 import { chooseSellsDorvik } from './productRules';
-import { OptionQuestion } from './questions';
+import { FormSection, OptionQuestion } from './questions';
 import { answerIn } from './redraw';
 
 export const DorvikSection = memo(function DorvikSection(): ReactNode {
@@ -16,7 +16,7 @@ export const DorvikSection = memo(function DorvikSection(): ReactNode {
   const sells = f.customer_data_sells_dorvik_products();
   const answered = answerIn(state, 'dorvikproducts');
   return (
-    <section className="form-section" data-testid="section-dorvik">
+    <FormSection testId="section-dorvik">
       <OptionQuestion question="sellDorvikQuestion" list="yesNoQuestionItems" value={sells} onChanged={(s) => chooseSellsDorvik(state, s)} />
       {vSpace(0.03)}
       {sells === YES && (
@@ -44,7 +44,7 @@ export const DorvikSection = memo(function DorvikSection(): ReactNode {
           {vSpace(0.03)}
         </>
       )}
-    </section>
+    </FormSection>
   );
 });
 

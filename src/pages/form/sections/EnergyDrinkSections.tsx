@@ -9,7 +9,7 @@ import { useFormChannels } from '../FormScreenState';
 import { YES } from './answerPositions';
 import questions from './energyDrinks.json';
 import { chooseSellsQuenza, chooseSellsVelmor } from './productRules';
-import { OptionQuestion } from './questions';
+import { FormSection, OptionQuestion } from './questions';
 import { answerIn } from './redraw';
 
 interface EnergyDrink {
@@ -27,7 +27,7 @@ function EnergyDrinkQuestions(props: { drink: EnergyDrink }): ReactNode {
   const sells = drink.sells(state);
   const sales = drink.sales(state);
   return (
-    <section className="form-section" data-testid={`section-${drink.group}`}>
+    <FormSection testId={`section-${drink.group}`}>
       <OptionQuestion question={texts.sells} list="yesNoQuestionItems" value={sells} onChanged={(s) => drink.chooseSells(state, s)} />
       {vSpace(0.03)}
       {sells === YES && (
@@ -41,7 +41,7 @@ function EnergyDrinkQuestions(props: { drink: EnergyDrink }): ReactNode {
           {vSpace(0.03)}
         </>
       )}
-    </section>
+    </FormSection>
   );
 }
 

@@ -6,7 +6,7 @@ import { Constants, tr } from '../../../Constants';
 import { Icon } from '../../../custome_widgets/Icon';
 import { kindOfCode, MAXIMUM_EQUIPMENT_ITEMS, ordinalAt } from '../../../models/equipmentTypes';
 import { showYogurtTypeDialog } from '../../../custome_widgets/dialogs/YogurtTypeDialog';
-import { buildQuestion, currentDirection, vSpace } from '../../../tools/FormBuilder';
+import { buildQuestion, currentDirection, QuestionForm, vSpace } from '../../../tools/FormBuilder';
 import { useFormScreen } from '../formScreen';
 import { useFormChannels, type FormScreenState } from '../FormScreenState';
 import type { EquipmentKind } from '../../../models/EquipmentCounts';
@@ -53,7 +53,7 @@ const EquipmentBox = memo(function EquipmentBox(props: { code: number; ordinal: 
         {title}
       </p>
       {props.last && <RemoveButton onPress={() => removeLastEquipment(state)} />}
-      {questionsOf[kind](props.ordinal)}
+      <QuestionForm>{questionsOf[kind](props.ordinal)}</QuestionForm>
     </div>
   );
 });

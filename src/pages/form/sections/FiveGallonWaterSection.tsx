@@ -4,19 +4,21 @@ import { memo, type ReactNode } from 'react';
 import { Constants, tr } from '../../../Constants';
 import { buildQuestion, vSpace } from '../../../tools/FormBuilder';
 import { useFormScreen } from '../formScreen';
-import { useFormChannels, type FormScreenState } from '../FormScreenState';
+import { useFormValue, type FormScreenState } from '../FormScreenState';
 import { YES } from './answerPositions';
 import { gallonBrandListKey } from './listKeys';
 import { asksGallonPrice, chooseGallonBrand, chooseSellsFiveGallon, gallonAnswers } from './productRules';
-import { OptionQuestion } from './questions';
+import { FormSection, OptionQuestion } from './questions';
 import { answerIn } from './redraw';
 
 const BRANDS = [1, 2, 3] as const;
 const brandQuestion = (k: number): string => `TopSellingBrand${k}`;
 
-function GallonBrand(props: { state: FormScreenState; k: number }): ReactNode {
+/** One brand with its price; redrawn only when one of its own three answers changes. */
+const GallonBrand = memo(function GallonBrand(props: { state: FormScreenState; k: number }): ReactNode {
   const { state, k } = props;
   const answers = gallonAnswers(state, k);
+  useFormValue(state, () => `${answers.brand()}|${answers.dinar()}|${answers.fils()}`);
   const brand = answers.brand();
   const answered = answerIn(state, 'waterfive');
   return (
@@ -40,18 +42,17 @@ function GallonBrand(props: { state: FormScreenState; k: number }): ReactNode {
       )}
     </div>
   );
-}
+});
 
 export const FiveGallonWaterSection = memo(function FiveGallonWaterSection(): ReactNode {
   const { state } = useFormScreen();
-  useFormChannels(state, ['waterfive']);
-  const sells = state.formInfo.sells_5_gallon_water();
+  const sells = useFormValue(state, () => state.formInfo.sells_5_gallon_water());
   return (
-    <section className="form-section" data-testid="section-five-gallon">
+    <FormSection testId="section-five-gallon">
       <OptionQuestion question="fiveGallonWaterQuestion" list="yesNoQuestionItems" value={sells} onChanged={(s) => chooseSellsFiveGallon(state, s)} />
       {vSpace(0.03)}
       {sells === YES && BRANDS.map((k) => <GallonBrand key={k} state={state} k={k} />)}
-    </section>
+    </FormSection>
   );
 });
 

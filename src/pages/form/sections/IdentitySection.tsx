@@ -7,7 +7,7 @@ import { useFormScreen } from '../formScreen';
 import { useFormChannels } from '../FormScreenState';
 import { firstNameListKey, subChannelListKey } from './listKeys';
 import { chooseCustomerType } from './profileRules';
-import { OptionQuestion, textQuestion } from './questions';
+import { FormSection, OptionQuestion, textQuestion } from './questions';
 import { answerIn } from './redraw';
 
 export const IdentitySection = memo(function IdentitySection(): ReactNode {
@@ -18,7 +18,7 @@ export const IdentitySection = memo(function IdentitySection(): ReactNode {
   const subChannelList = subChannelListKey(Constants.isBahrain, type);
   const answered = answerIn(state, 'generalQuestions');
   return (
-    <section className="form-section" data-testid="section-identity">
+    <FormSection testId="section-identity">
       <OptionQuestion question="retailOrEateryQuestion" list="retailOrEateryItems" value={type} onChanged={(t) => chooseCustomerType(state, t)} />
       {vSpace(0.03)}
       {subChannelList !== undefined && (
@@ -40,6 +40,6 @@ export const IdentitySection = memo(function IdentitySection(): ReactNode {
       {vSpace(0.03)}
       {textQuestion(state.secondNameController, 'secondName', 'name', (text) => f.customer_data_second_name(text))}
       {vSpace(0.03)}
-    </section>
+    </FormSection>
   );
 });

@@ -7,7 +7,7 @@ import { useFormScreen } from '../formScreen';
 import { useFormChannels, type FormScreenState } from '../FormScreenState';
 import { YES } from './answerPositions';
 import { chooseSecondTradeChiller, chooseThirdTradeChiller, chooseTradeChiller } from './productRules';
-import { OptionQuestion, PhotoQuestion } from './questions';
+import { FormSection, OptionQuestion, PhotoQuestion } from './questions';
 import { answerIn } from './redraw';
 
 interface Chiller {
@@ -87,11 +87,11 @@ export const TradeChillerSection = memo(function TradeChillerSection(): ReactNod
     if (chiller.available() !== YES) break;
   }
   return (
-    <section className="form-section" data-testid="section-trade-chillers">
+    <FormSection testId="section-trade-chillers">
       {asked.map((chiller, i) => (
         <ChillerQuestions key={i} chiller={chiller} number={i + 1} />
       ))}
-    </section>
+    </FormSection>
   );
 });
 

@@ -8,7 +8,7 @@ import { useFormScreen } from '../formScreen';
 import { useFormChannels } from '../FormScreenState';
 import { YES } from './answerPositions';
 import { barcodeStickerPresent, chooseSellsVantel, noBarcodeSticker } from './productRules';
-import { OptionQuestion } from './questions';
+import { FormSection, OptionQuestion } from './questions';
 import { answerIn } from './redraw';
 
 export const VantelSection = memo(function VantelSection(): ReactNode {
@@ -19,7 +19,7 @@ export const VantelSection = memo(function VantelSection(): ReactNode {
   const sticker = f.customer_data_barcode_number_exists();
   const answered = answerIn(state, 'vantel');
   return (
-    <section className="form-section" data-testid="section-vantel">
+    <FormSection testId="section-vantel">
       {buildQuestion(tr('explainToShopKeeper'), true)}
       {vSpace(0.03)}
       {Constants.isBahrain && (
@@ -56,7 +56,7 @@ export const VantelSection = memo(function VantelSection(): ReactNode {
           {vSpace(0.03)}
         </>
       )}
-    </section>
+    </FormSection>
   );
 });
 

@@ -7,7 +7,7 @@ import { discardPhoto, myFunctionImage } from '../../../custome_widgets/imagePic
 import type { PhotoRef } from '../../../models/PhotoRef';
 import { useFormScreen } from '../formScreen';
 import type { TextController } from '../../../tools/TextController';
-import { buildDropDownQuestion, buildImageQuestion, buildTextField, currentDirection, type KeyboardType } from '../../../tools/FormBuilder';
+import { buildDropDownQuestion, buildImageQuestion, buildTextField, currentDirection, QuestionForm, type KeyboardType } from '../../../tools/FormBuilder';
 
 export interface OptionQuestionProps {
   /** Catalogue keys of the question text and of its option list. */
@@ -26,6 +26,15 @@ function OptionQuestionView(props: OptionQuestionProps): ReactNode {
   const items = trList(props.list);
   // The list's first entry is the hint, so an unanswered question reads like item 0.
   return buildDropDownQuestion(items[0] ?? '', items, onChanged, tr(props.question), props.value, { required: props.required ?? true });
+}
+
+/** One section of the form, found by its test id; its questions are a form of their own. */
+export function FormSection(props: { testId: string; children: ReactNode }): ReactNode {
+  return (
+    <section className="form-section" data-testid={props.testId}>
+      <QuestionForm>{props.children}</QuestionForm>
+    </section>
+  );
 }
 
 /** A drop-down over a catalogue list; required unless told otherwise. */
