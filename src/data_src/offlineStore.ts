@@ -55,7 +55,26 @@ export interface StoredReportMeta {
   readonly state: StoredReportState;
   /** What the server or the network said the last time a post failed. */
   readonly lastRefusal: string | null;
+  /**
+   * The sender fields as "data.txt" holds them, each with the place of its
+   * value in the file's bytes; absent when the file is not exactly the JSON
+   * text of its report or a field is missing (older folders).
+   */
+  readonly sender?: StoredSenderFields;
 }
+
+/** The fields the app sets on every report before it is posted, in the order they are set. */
+export const SENDER_KEYS = ['customer_data_auditor_id', 'customer_data_vantel_customer_number', 'customer_data_country'] as const;
+export type SenderKey = (typeof SENDER_KEYS)[number];
+
+/** One sender field of a stored report: its value and where its JSON value lies in "data.txt" (byte offsets, end excluded). */
+export interface StoredSenderField {
+  readonly value: string | null;
+  readonly start: number;
+  readonly end: number;
+}
+
+export type StoredSenderFields = Readonly<Record<SenderKey, StoredSenderField>>;
 
 /** A stored report as listed: its folder name and its side record. */
 export interface StoredReportEntry extends StoredReportMeta {
@@ -116,13 +135,56 @@ function visitTimeOf(report: ReportMap): string | null {
 
 const PHOTO_KEYS: readonly string[] = photoKeyList.map((entry) => entry.key);
 
+/** UTF-8 length of `text` from `from` to `to`, without encoding it. */
+function utf8Length(text: string, from: number, to: number): number {
+  let length = 0;
+  for (let i = from; i < to; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) length += 1;
+    else if (code < 0x800) length += 2;
+    else if (code >= 0xd800 && code < 0xdc00 && i + 1 < to && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      length += 4;
+      i++;
+    } else length += 3;
+  }
+  return length;
+}
+
+/**
+ * Where each sender field's value lies in `text`, which must be
+ * JSON.stringify(report). In such a text a quote inside a string is always
+ * escaped, so `"key":` can only be a key; a key found more than once (in
+ * a nested object too) gives no record, nor does a value that is not text
+ * or null.
+ */
+export function senderFieldsOf(report: ReportMap, text: string, byteSize: number): StoredSenderFields | undefined {
+  const fields: Partial<Record<SenderKey, StoredSenderField>> = {};
+  for (const key of SENDER_KEYS) {
+    const value = Object.hasOwn(report, key) ? report[key] : undefined;
+    if (value !== null && typeof value !== 'string') return undefined;
+    const keyText = JSON.stringify(key) + ':';
+    const at = text.indexOf(keyText);
+    if (at < 1 || at !== text.lastIndexOf(keyText) || (text[at - 1] !== '{' && text[at - 1] !== ',')) return undefined;
+    const valueText = JSON.stringify(value);
+    const from = at + keyText.length;
+    if (!text.startsWith(valueText, from)) return undefined;
+    const to = from + valueText.length;
+    // Counted from the nearer end: the photos, megabytes of them, lie on one side.
+    const start = from < text.length - to ? utf8Length(text, 0, from) : byteSize - utf8Length(text, from, text.length);
+    fields[key] = { value, start, end: start + utf8Length(valueText, 0, valueText.length) };
+  }
+  return fields as StoredSenderFields;
+}
+
 /** The side record of a report, from the report itself and what the caller adds. */
-export function describeReport(report: ReportMap, text: string, details: StoredReportDetails = {}): StoredReportMeta {
+export function describeReport(report: ReportMap, text: string, details: StoredReportDetails = {}, isReportText = true): StoredReportMeta {
   let photoCount = 0;
   for (const key of PHOTO_KEYS) {
     const value = report[key];
     if (typeof value === 'string' && value !== '') photoCount++;
   }
+  const byteSize = utf8Length(text, 0, text.length);
+  const sender = isReportText ? senderFieldsOf(report, text, byteSize) : undefined;
   return {
     visitId: details.visitId ?? newUuid(),
     storedAt: new Date().toISOString(),
@@ -135,14 +197,38 @@ export function describeReport(report: ReportMap, text: string, details: StoredR
     latitude: textOrNull(report['customer_data_tablet_latitude']),
     longitude: textOrNull(report['customer_data_tablet_longitude']),
     photoCount,
-    byteSize: new TextEncoder().encode(text).length,
+    byteSize,
     state: details.state ?? 'waiting',
     lastRefusal: details.lastRefusal ?? null,
+    ...(sender ? { sender } : {}),
   };
 }
 
 function isMeta(value: unknown): value is StoredReportMeta {
   return isJsonObject(value) && typeof value['visitId'] === 'string' && value['visitId'] !== '' && typeof value['state'] === 'string';
+}
+
+function isSenderField(value: unknown, byteSize: number): boolean {
+  if (!isJsonObject(value)) return false;
+  const { start, end } = value;
+  return (
+    (value['value'] === null || typeof value['value'] === 'string') &&
+    Number.isSafeInteger(start) &&
+    Number.isSafeInteger(end) &&
+    0 <= (start as number) &&
+    (start as number) <= (end as number) &&
+    (end as number) <= byteSize
+  );
+}
+
+/** The side record as read, without a sender record that does not hold together (it is then read from the report). */
+function checkedSender(meta: StoredReportMeta): StoredReportMeta {
+  if (meta.sender === undefined) return meta;
+  const sender: unknown = meta.sender;
+  if (typeof meta.byteSize === 'number' && isJsonObject(sender) && SENDER_KEYS.every((key) => isSenderField(sender[key], meta.byteSize))) return meta;
+  const { sender: _dropped, ...rest } = meta;
+  void _dropped;
+  return rest;
 }
 
 export class OfflineStore {
@@ -184,7 +270,7 @@ export class OfflineStore {
     if ((await this.files.kind(path)) === 'file') {
       try {
         const value: unknown = JSON.parse(await this.files.readText(path));
-        if (isMeta(value)) return value;
+        if (isMeta(value)) return checkedSender(value);
       } catch {
         // rebuilt below from the report itself
       }
@@ -193,7 +279,8 @@ export class OfflineStore {
     // lost before it was complete: such a report was never posted with an
     // identity, so a fresh one is safe.
     const stored = await this.read(name);
-    const meta = describeReport(stored.report, stored.text);
+    // The places of the sender fields only hold for a text the app wrote itself.
+    const meta = describeReport(stored.report, stored.text, {}, JSON.stringify(stored.report) === stored.text);
     await this.writeMeta(name, meta);
     return meta;
   }
@@ -274,6 +361,22 @@ export class OfflineStore {
     }
     if (!isJsonObject(value)) throw new StoredReportError(name, 'its text is not a JSON object');
     return { report: value, text };
+  }
+
+  /**
+   * The bytes of "data.txt" as the file store keeps them, unread, when its
+   * side record knows where its sender fields lie and its length is the one
+   * recorded; undefined when the report must be read and parsed instead.
+   */
+  async storedBody(name: string, meta: StoredReportMeta): Promise<Blob | undefined> {
+    if (meta.sender === undefined) return undefined;
+    let body: Blob;
+    try {
+      body = await this.files.readBlob(joinPath(folderOf(name), DATA_FILE));
+    } catch {
+      return undefined; // told as the read that follows fails
+    }
+    return body.size === meta.byteSize ? body : undefined;
   }
 
   /** Deletes the report's folder with all its files. */
