@@ -43,6 +43,10 @@ const SLOWDOWN = 4;
 const PLAIN_FOLDER = 'bench-plain';
 
 const log = console.log.bind(console);
+/** With BENCH_VERBOSE, where the bench is, on stderr. */
+const step = (text: string): void => {
+  if (process.env.BENCH_VERBOSE) process.stderr.write(`${new Date().toISOString().slice(11, 19)} ${text}\n`);
+};
 const quiet = () => {
   console.log = () => {};
 };
@@ -137,12 +141,25 @@ const CORS = {
   'access-control-max-age': '600',
 };
 
+/** With BENCH_VERBOSE, the stand-in's record of each post: when it began to arrive, when it was answered. */
+const arrivals: { url: string; began: number; answered: number }[] = [];
+
+/** Median time from one post's answer to the next post's first byte, and of each post's arrival, over the posts recorded since `from`. */
+function gapsText(from: number): string {
+  const posts = arrivals.slice(from).filter((a) => a.url === '/api/reportstore');
+  const gaps = posts.slice(1).map((a, i) => a.began - posts[i].answered);
+  const upload = posts.map((a) => a.answered - a.began);
+  return `gap ${median(gaps).toFixed(1)} ms, upload ${median(upload).toFixed(1)} ms over ${posts.length} posts`;
+}
+
 /** A report server that reads each post whole and accepts it at once, keeping nothing. */
 async function startStandIn(): Promise<ReportServer> {
   const sockets = new Set<Socket>();
   const server: Server = createServer((request, response) => {
+    const began = performance.now();
     request.on('data', () => {});
     request.on('end', () => {
+      if (process.env.BENCH_VERBOSE && request.method === 'POST') arrivals.push({ url: request.url ?? '', began, answered: performance.now() });
       if (request.method === 'OPTIONS') {
         response.writeHead(204, CORS);
         response.end();
@@ -241,19 +258,25 @@ function storedReports(udid: string, listed: readonly Record<string, unknown>[],
 async function writeFolders(page: Page, parent: string, folders: readonly StoredFolder[]): Promise<void> {
   for (const folder of folders) {
     await page.evaluate(
-      `(async () => {
+      async ([parentName, { name, text, meta }]) => {
         const root = await navigator.storage.getDirectory();
-        const parent = await root.getDirectoryHandle(${JSON.stringify(parent)}, { create: true });
-        const folder = await parent.getDirectoryHandle(${JSON.stringify(folder.name)}, { create: true });
-        const files = { 'data.txt': ${JSON.stringify(folder.text)}, 'jsonFile.json': ${JSON.stringify(folder.text)}, 'meta.json': ${JSON.stringify(folder.meta)} };
-        for (const [name, text] of Object.entries(files)) {
-          const stream = await (await folder.getFileHandle(name, { create: true })).createWritable();
-          await stream.write(text);
+        const parentFolder = await root.getDirectoryHandle(parentName, { create: true });
+        const dir = await parentFolder.getDirectoryHandle(name, { create: true });
+        const files: Record<string, string> = { 'data.txt': text, 'jsonFile.json': text, 'meta.json': meta };
+        for (const [file, content] of Object.entries(files)) {
+          const stream = await (await dir.getFileHandle(file, { create: true })).createWritable();
+          await stream.write(content);
           await stream.close();
         }
-      })()`,
+      },
+      [parent, folder] as const,
     );
   }
+}
+
+/** In the page: resolves once the page has had a moment with nothing to do (the download's diagnostics are written). */
+async function settled(page: Page): Promise<void> {
+  for (let i = 0; i < 3; i++) await page.evaluate('new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 }))');
 }
 
 /** In the page: posts each stored jsonFile.json of `parent` with fetch, one after another; the time it took. */
@@ -295,7 +318,15 @@ async function syncAllOnce(page: Page): Promise<{ ms: number; summary: string }>
     let tapped = 0;
     addEventListener('click', (event) => { tapped = performance.now(); }, { capture: true, once: true });
     const observer = new MutationObserver(() => {
-      if (tapped && document.querySelector('[role=dialog]')) { observer.disconnect(); resolve(performance.now() - tapped); }
+      if (tapped && document.querySelector('dialog[open], [role=dialog]')) {
+        observer.disconnect();
+        const now = performance.now();
+        const all = (window.benchPosts || []).filter((p) => p.began >= tapped);
+        const posts = all.filter((p) => p.url.endsWith('/reportstore'));
+        const probe = all.find((p) => !p.url.endsWith('/reportstore'));
+        window.benchPhases = posts.length ? { probed: probe ? probe.ended - tapped : null, start: posts[0].began - tapped, end: now - posts[posts.length - 1].ended, posts: posts.length } : undefined;
+        resolve(now - tapped);
+      }
     });
     observer.observe(document.body, { childList: true, subtree: true });
   })`) as Promise<number>;
@@ -303,6 +334,7 @@ async function syncAllOnce(page: Page): Promise<{ ms: number; summary: string }>
   await button.scrollIntoViewIfNeeded();
   await button.click();
   const ms = await shown;
+  if (process.env.BENCH_VERBOSE) step(`Sync All phases: ${JSON.stringify(await page.evaluate('window.benchPhases'))}`);
   const dialog = page.getByRole('dialog');
   const summary = (await dialog.innerText()).replace(/\s+/g, ' ');
   await dialog.getByRole('button', { name: 'Ok' }).click();
@@ -326,6 +358,7 @@ async function benchSyncAll(browser: Browser, appUrl: string, label: string, ser
       if (request.url().endsWith('/api/customer')) authorization ||= request.headers()['authorization'] ?? '';
     });
     if (!registers) await page.route('**/api/customer', (route) => route.fulfill({ contentType: 'application/json', body: listBody }));
+    step(`${label}, ${size}: login`);
     await page.goto(appUrl);
     await page.getByLabel('Password | كلمة السر').fill(PASSWORD);
     await page.getByRole('radio', { name: 'English' }).check();
@@ -335,18 +368,44 @@ async function benchSyncAll(browser: Browser, appUrl: string, label: string, ser
     const udid = ((await visible(page).locator('.home-udid').innerText()).split('UDID: ')[1] ?? '').trim();
     if (!authorization) throw new Error('the app sent no credentials with its download');
     await page.evaluate('console.log = () => {}'); // a phone's console is not read
+    if (process.env.BENCH_VERBOSE) {
+      // When each report post began and ended, to tell the start and end of Sync All from its posts.
+      await page.evaluate(`(() => {
+        const plainFetch = window.fetch.bind(window);
+        window.benchPosts = [];
+        window.fetch = async (input, init) => {
+          const entry = { began: performance.now(), ended: 0, url: String(input) };
+          window.benchPosts.push(entry);
+          const response = await plainFetch(input, init);
+          entry.ended = performance.now();
+          return response;
+        };
+      })()`);
+    }
+    // The setting up of each round runs at full speed; what is measured, at the slowdown.
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    const slowdown = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
     let summary = '';
     const plainTimes: number[] = [];
     const round = async (run: number): Promise<number> => {
       const plain = storedReports(udid, listed, `plain ${run}`);
+      await slowdown(1);
+      step(`round ${run}: storing`);
       await writeFolders(page, PLAIN_FOLDER, plain);
-      plainTimes.push(await plainLoop(page, PLAIN_FOLDER, plain.map((f) => f.name), `${server.api}/reportstore`, authorization));
       await writeFolders(page, 'offline', storedReports(udid, listed, `sync ${run}`));
+      step(`round ${run}: download`);
       await downloadAgain(page, size, listBody);
+      await settled(page);
+      await slowdown(SLOWDOWN);
+      step(`round ${run}: plain loop`);
+      let from = arrivals.length;
+      plainTimes.push(await plainLoop(page, PLAIN_FOLDER, plain.map((f) => f.name), `${server.api}/reportstore`, authorization));
+      if (arrivals.length > from) step(`plain loop: ${gapsText(from)}`);
+      step(`round ${run}: Sync All`);
+      from = arrivals.length;
       const sync = await syncAllOnce(page);
+      if (arrivals.length > from) step(`Sync All: ${gapsText(from)}; first post ${(arrivals.find((a, i) => i >= from && a.url === '/api/reportstore')?.began ?? 0) - (arrivals[from]?.began ?? 0)} ms after the first request`);
       summary = sync.summary;
       if (!summary.includes(`${REPORTS} sent`)) throw new Error(`Sync All did not send every report: ${summary}`);
       return sync.ms;

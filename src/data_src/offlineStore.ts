@@ -22,6 +22,8 @@ const DATA_FILE = 'data.txt';
 const COPY_FILE = 'jsonFile.json';
 const META_FILE = 'meta.json';
 const REASON_FILE = 'reason.txt';
+/** Side records read at the same time when the stored reports are listed. */
+const SIDE_RECORD_READS_AT_ONCE = 8;
 const NEW_CUSTOMER_VALUE = 'New';
 
 /** Where a stored report stands with the server. */
@@ -267,13 +269,11 @@ export class OfflineStore {
   /** The side record of a stored report; built from "data.txt" (and kept) when it has none that reads. */
   async meta(name: string): Promise<StoredReportMeta> {
     const path = joinPath(folderOf(name), META_FILE);
-    if ((await this.files.kind(path)) === 'file') {
-      try {
-        const value: unknown = JSON.parse(await this.files.readText(path));
-        if (isMeta(value)) return checkedSender(value);
-      } catch {
-        // rebuilt below from the report itself
-      }
+    try {
+      const value: unknown = JSON.parse(await this.files.readText(path));
+      if (isMeta(value)) return checkedSender(value);
+    } catch {
+      // none, or one that does not read: rebuilt below from the report itself
     }
     // A folder stored before side records existed, or one whose record was
     // lost before it was complete: such a report was never posted with an
@@ -331,10 +331,22 @@ export class OfflineStore {
    */
   async listEntries(onSetAside: (name: string, reason: string) => void = () => {}): Promise<StoredReportEntry[]> {
     if (!(await this.exists())) return [];
+    const names = await this.names();
+    // Several side records are read at once (each read waits on the file
+    // store more than it works); what they give is handled in listing order.
+    const metas: Array<Promise<StoredReportMeta>> = new Array(names.length);
+    let next = 0;
+    const reader = async (): Promise<void> => {
+      for (let i = next++; i < names.length; i = next++) {
+        metas[i] = this.meta(names[i]);
+        await metas[i].catch(() => {});
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(SIDE_RECORD_READS_AT_ONCE, names.length) }, reader));
     const entries: StoredReportEntry[] = [];
-    for (const name of await this.names()) {
+    for (const [i, name] of names.entries()) {
       try {
-        entries.push({ ...(await this.meta(name)), name });
+        entries.push({ ...(await metas[i]), name });
       } catch (error) {
         if (!(error instanceof StoredReportError)) throw error;
         await this.quarantine(name, error.reason);
