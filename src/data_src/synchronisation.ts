@@ -131,11 +131,10 @@ export async function synchronise(
   const outcome: SyncOutcome = { completed: [], sent: [], kept: [], keptReasons: {}, setAside: [] };
   const { offline } = ports;
   const tried = new Set<string>();
-  const metas = new Map<string, StoredReportMeta>();
   let total = 0;
   let done = 0;
   const handled = () => onProgress(++done, total);
-  const metaOf = async (name: string) => metas.get(name) ?? offline.meta(name);
+  const metaOf = (name: string) => offline.meta(name);
 
   const complete = async (customer: Customer): Promise<void> => {
     await ports.completeCustomer(String(customer.id));
@@ -183,21 +182,17 @@ export async function synchronise(
   };
 
   try {
-    // The side records of every stored report; folders that do not even
-    // have a readable report are set aside here.
-    const entries = await offline.listEntries((name) => {
-      tried.add(name);
-      outcome.setAside.push(name);
-    });
-    for (const entry of entries) metas.set(entry.name, entry);
-    total = entries.length;
+    // The stored reports by name; each side record is read in its turn,
+    // while the report before it is on its way.
+    const stored = new Set(await offline.exists() ? await offline.names() : []);
+    total = stored.size;
     onProgress(0, total);
 
     // Step 1: the pending customers of the list that have a stored report.
     const pending = new Map<string, Customer>();
     for (const customer of customers) {
       const name = String(customer.id);
-      if (customer.isPending && customer.id !== undefined && metas.has(name) && !pending.has(name)) pending.set(name, customer);
+      if (customer.isPending && customer.id !== undefined && stored.has(name) && !pending.has(name)) pending.set(name, customer);
     }
     await forEachStored(offline, [...pending.keys()], metaOf, async (name, read) => {
       const customer = pending.get(name) as Customer;
