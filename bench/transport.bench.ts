@@ -412,7 +412,8 @@ async function benchSyncAll(browser: Browser, appUrl: string, label: string, ser
     };
     await round(-1); // the connection, the caches and the JIT
     plainTimes.length = 0;
-    const sync = await untilStable(round);
+    // Each round stores 55 MB and downloads the list again: at most 11 rounds, the median printed with how many.
+    const sync = await untilStable(round, { maxRuns: 11 });
     const plain = median(plainTimes);
     console.log(
       `${label}, ${size} customers on the device: Sync All of ${REPORTS} reports x ${PHOTOS_PER_REPORT} photos median ${Math.round(sync.median)} ms; ` +
