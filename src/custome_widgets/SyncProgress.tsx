@@ -12,6 +12,11 @@ export function useSyncAllState(controller: SyncAllController) {
   return useSyncExternalStore(controller.subscribe, controller.snapshot);
 }
 
+/** Whether Sync All runs; a screen using only this is not redrawn at each step of its progress. */
+export function useSyncAllRunning(controller: SyncAllController): boolean {
+  return useSyncExternalStore(controller.subscribe, () => controller.snapshot().running);
+}
+
 export function SyncProgress(props: { controller: SyncAllController }): ReactNode {
   const state = useSyncAllState(props.controller);
   if (!state.running) return null;

@@ -8,17 +8,17 @@ import type { PhotoRef } from '../models/PhotoRef';
 import { platform } from '../platform';
 import type { ConnectivityProbe } from '../platform/connectivity';
 import type { FileStore } from '../platform/files';
-import { basicAuthorization, type HttpAnswer, type HttpClient } from '../platform/http';
+import { basicAuthorization, type HttpAnswer, type HttpBody, type HttpClient } from '../platform/http';
 import type { PhotoEncoder } from '../platform/photoBase64';
 import type { SettingsStore } from '../platform/settings';
 import { markTiming } from '../platform/timing';
 import { browserIdleScheduler, type IdleScheduler } from '../platform/idle';
 import { diagnostics, lineText, type DiagnosticLine } from '../tools/diagnosticLog';
 import { DBProvider } from './db_provider';
-import { OfflineStore, type QuarantinedEntry, type StoredReport, type StoredReportDetails, type StoredReportEntry, type StoredReportMeta } from './offlineStore';
+import { OfflineStore, SENDER_KEYS, type QuarantinedEntry, type SenderKey, type StoredReportDetails, type StoredReportEntry, type StoredSenderFields } from './offlineStore';
 import { reportExportFile } from './reportExportFile';
 import { isJsonObject, type JsonValue, type ReportMap } from './reportMap';
-import { synchronise, type SenderFields, type SendResult, type SyncOutcome, type SyncProgress } from './synchronisation';
+import { loadStored, synchronise, type LoadedReport, type SenderFields, type SendResult, type SyncOutcome, type SyncProgress } from './synchronisation';
 
 export { SyncStoppedError, type SendResult, type SyncOutcome } from './synchronisation';
 
@@ -32,8 +32,27 @@ export interface TimeLimits {
   readonly reportPostMs: number;
 }
 
-/** The fields submitOnline adds to every report. */
-const SENDER_KEYS = ['customer_data_auditor_id', 'customer_data_vantel_customer_number', 'customer_data_country'] as const;
+/** The values submitOnline gives the sender fields of a report. */
+type SenderValues = Record<SenderKey, string | null>;
+
+/**
+ * The stored bytes with the sender fields' values put in their places: the
+ * same bytes JSON.stringify gives for the report with those values, since
+ * the stored text is that of the report and only these values change. The
+ * file itself when nothing changes.
+ */
+function withSenderValues(body: Blob, fields: StoredSenderFields, values: SenderValues): Blob {
+  const changed = SENDER_KEYS.filter((key) => fields[key].value !== values[key]).sort((a, b) => fields[a].start - fields[b].start);
+  if (changed.length === 0) return body;
+  const parts: BlobPart[] = [];
+  let at = 0;
+  for (const key of changed) {
+    parts.push(body.slice(at, fields[key].start), JSON.stringify(values[key]));
+    at = fields[key].end;
+  }
+  parts.push(body.slice(at));
+  return new Blob(parts);
+}
 
 export const DEFAULT_TIME_LIMITS: TimeLimits = { customerListMs: 30_000, reportPostMs: 120_000 };
 
@@ -393,29 +412,38 @@ export class Services {
    * the one posted are the same text.
    */
   async addSenderFields(report: ReportMap, customerNumber: string | null | undefined, country: string | null | undefined): Promise<void> {
-    report['customer_data_auditor_id'] = Constants.UID;
-    report['customer_data_vantel_customer_number'] = customerNumber ?? null;
-    report['customer_data_country'] = country ?? '';
+    Object.assign(report, await this.senderValues(customerNumber, country));
+  }
+
+  /** The values addSenderFields sets, told in the console as it sets them; a country given becomes "lastCity". */
+  private async senderValues(customerNumber: string | null | undefined, country: string | null | undefined): Promise<SenderValues> {
+    const values: SenderValues = {
+      customer_data_auditor_id: Constants.UID,
+      customer_data_vantel_customer_number: customerNumber ?? null,
+      customer_data_country: country ?? '',
+    };
     console.log('Set auditor to: ' + Constants.UID);
     console.log('Set customer number to: ' + String(customerNumber ?? null));
     const settings = await this.deps.openSettings();
     if (country == null || country.trim() === '') {
       const city = settings.getString('lastCity') ?? 'No City Recorded';
-      report['customer_data_country'] = city;
+      values.customer_data_country = city;
       console.log('Setting city to ' + city);
     } else {
       void settings.setString('lastCity', country);
     }
-    if (!Constants.UID) report['customer_data_auditor_id'] = settings.getString('auditor') ?? null;
+    if (!Constants.UID) values.customer_data_auditor_id = settings.getString('auditor') ?? null;
+    return values;
   }
 
   /**
    * Posts a report whose sender fields are set; `visitId` travels as its
    * Idempotency-Key, so a resend of the same visit is stored once. Never throws.
    */
-  async postReport(report: ReportMap | string, visitId?: string): Promise<SendResult> {
+  async postReport(report: ReportMap | HttpBody, visitId?: string): Promise<SendResult> {
     try {
-      return await this.post(this._root + '/reportstore', typeof report === 'string' ? report : JSON.stringify(report), visitId);
+      const body = typeof report === 'string' || report instanceof Blob ? report : JSON.stringify(report);
+      return await this.post(this._root + '/reportstore', body, visitId);
     } catch (error) {
       console.log(String(error));
       return { accepted: false, answered: false, refusal: String(error) };
@@ -445,7 +473,7 @@ export class Services {
     }
   }
 
-  private async post(url: string, body: string, visitId?: string): Promise<SendResult> {
+  private async post(url: string, body: HttpBody, visitId?: string): Promise<SendResult> {
     let answer: HttpAnswer;
     const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8', ...deviceCredentials() };
     if (visitId !== undefined) headers['Idempotency-Key'] = visitId;
@@ -534,29 +562,41 @@ export class Services {
     customerNumber: string | null | undefined,
     country: string | null | undefined,
   ): Promise<boolean> {
-    return this.sendFolder(folder, () => ({ customerNumber, country }));
+    return this.sendFolder(folder, { customerNumber, country });
   }
 
-  private async sendFolder(folder: string, fields: (stored: ReportMap) => SenderFields): Promise<boolean> {
-    const stored = await this.offline.read(folder);
-    const meta = await this.offline.meta(folder);
-    return (await this.sendStored(folder, stored, meta, fields(stored.report))).accepted;
+  private async sendFolder(folder: string, fields: SenderFields): Promise<boolean> {
+    const loaded = await loadStored(this.offline, folder, await this.offline.meta(folder));
+    const result = await this.postStored(folder, loaded, fields);
+    await this.settleStored(folder, result);
+    return result.accepted;
   }
 
   /**
-   * Sends a stored report already read from its folder, under its visit
-   * identity; deletes the folder when accepted, else records why not.
+   * Posts a stored report under its visit identity with the sender fields
+   * given now. Stored bytes are handed on as they are, with the sender
+   * values that differ put in their places; a report read and parsed goes
+   * the way of submitOnline. Never throws.
    */
-  private async sendStored(
-    folder: string,
-    stored: StoredReport,
-    meta: StoredReportMeta,
-    fields: SenderFields,
-  ): Promise<SendResult> {
-    const result = await this.completeAndPost(stored.report, fields.customerNumber, fields.country, stored.text, meta.visitId);
+  private async postStored(folder: string, loaded: LoadedReport, fields: SenderFields): Promise<SendResult> {
+    const { meta } = loaded;
+    if ('body' in loaded && meta.sender !== undefined) {
+      try {
+        const values = await this.senderValues(fields.customerNumber, fields.country);
+        return await this.postReport(withSenderValues(loaded.body, meta.sender, values), meta.visitId);
+      } catch (error) {
+        console.log(String(error));
+        return { accepted: false, answered: false, refusal: String(error) };
+      }
+    }
+    const stored = 'stored' in loaded ? loaded.stored : await this.offline.read(folder);
+    return this.completeAndPost(stored.report, fields.customerNumber, fields.country, stored.text, meta.visitId);
+  }
+
+  /** Deletes a stored report the server accepted, else records on it why not. */
+  private async settleStored(folder: string, result: SendResult): Promise<void> {
     if (result.accepted) await this.offline.remove(folder);
     else await this.noteNotAccepted(folder, result).catch((error: unknown) => console.log(String(error)));
-    return result;
   }
 
   /** Whether the network is usable. */
@@ -575,7 +615,8 @@ export class Services {
     return synchronise(
       {
         offline: this.offline,
-        sendStored: (name, report, meta, fields) => this.sendStored(name, report, meta, fields),
+        postStored: (name, loaded, fields) => this.postStored(name, loaded, fields),
+        settleStored: (name, result) => this.settleStored(name, result),
         completeCustomer: (id) => this.completeCustomerDB(id),
       },
       customers,

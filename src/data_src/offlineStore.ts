@@ -22,6 +22,8 @@ const DATA_FILE = 'data.txt';
 const COPY_FILE = 'jsonFile.json';
 const META_FILE = 'meta.json';
 const REASON_FILE = 'reason.txt';
+/** Side records read at the same time when the stored reports are listed. */
+const SIDE_RECORD_READS_AT_ONCE = 8;
 const NEW_CUSTOMER_VALUE = 'New';
 
 /** Where a stored report stands with the server. */
@@ -55,7 +57,26 @@ export interface StoredReportMeta {
   readonly state: StoredReportState;
   /** What the server or the network said the last time a post failed. */
   readonly lastRefusal: string | null;
+  /**
+   * The sender fields as "data.txt" holds them, each with the place of its
+   * value in the file's bytes; absent when the file is not exactly the JSON
+   * text of its report or a field is missing (older folders).
+   */
+  readonly sender?: StoredSenderFields;
 }
+
+/** The fields the app sets on every report before it is posted, in the order they are set. */
+export const SENDER_KEYS = ['customer_data_auditor_id', 'customer_data_vantel_customer_number', 'customer_data_country'] as const;
+export type SenderKey = (typeof SENDER_KEYS)[number];
+
+/** One sender field of a stored report: its value and where its JSON value lies in "data.txt" (byte offsets, end excluded). */
+export interface StoredSenderField {
+  readonly value: string | null;
+  readonly start: number;
+  readonly end: number;
+}
+
+export type StoredSenderFields = Readonly<Record<SenderKey, StoredSenderField>>;
 
 /** A stored report as listed: its folder name and its side record. */
 export interface StoredReportEntry extends StoredReportMeta {
@@ -116,13 +137,56 @@ function visitTimeOf(report: ReportMap): string | null {
 
 const PHOTO_KEYS: readonly string[] = photoKeyList.map((entry) => entry.key);
 
+/** UTF-8 length of `text` from `from` to `to`, without encoding it. */
+function utf8Length(text: string, from: number, to: number): number {
+  let length = 0;
+  for (let i = from; i < to; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) length += 1;
+    else if (code < 0x800) length += 2;
+    else if (code >= 0xd800 && code < 0xdc00 && i + 1 < to && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      length += 4;
+      i++;
+    } else length += 3;
+  }
+  return length;
+}
+
+/**
+ * Where each sender field's value lies in `text`, which must be
+ * JSON.stringify(report). In such a text a quote inside a string is always
+ * escaped, so `"key":` can only be a key; a key found more than once (in
+ * a nested object too) gives no record, nor does a value that is not text
+ * or null.
+ */
+export function senderFieldsOf(report: ReportMap, text: string, byteSize: number): StoredSenderFields | undefined {
+  const fields: Partial<Record<SenderKey, StoredSenderField>> = {};
+  for (const key of SENDER_KEYS) {
+    const value = Object.hasOwn(report, key) ? report[key] : undefined;
+    if (value !== null && typeof value !== 'string') return undefined;
+    const keyText = JSON.stringify(key) + ':';
+    const at = text.indexOf(keyText);
+    if (at < 1 || at !== text.lastIndexOf(keyText) || (text[at - 1] !== '{' && text[at - 1] !== ',')) return undefined;
+    const valueText = JSON.stringify(value);
+    const from = at + keyText.length;
+    if (!text.startsWith(valueText, from)) return undefined;
+    const to = from + valueText.length;
+    // Counted from the nearer end: the photos, megabytes of them, lie on one side.
+    const start = from < text.length - to ? utf8Length(text, 0, from) : byteSize - utf8Length(text, from, text.length);
+    fields[key] = { value, start, end: start + utf8Length(valueText, 0, valueText.length) };
+  }
+  return fields as StoredSenderFields;
+}
+
 /** The side record of a report, from the report itself and what the caller adds. */
-export function describeReport(report: ReportMap, text: string, details: StoredReportDetails = {}): StoredReportMeta {
+export function describeReport(report: ReportMap, text: string, details: StoredReportDetails = {}, isReportText = true): StoredReportMeta {
   let photoCount = 0;
   for (const key of PHOTO_KEYS) {
     const value = report[key];
     if (typeof value === 'string' && value !== '') photoCount++;
   }
+  const byteSize = utf8Length(text, 0, text.length);
+  const sender = isReportText ? senderFieldsOf(report, text, byteSize) : undefined;
   return {
     visitId: details.visitId ?? newUuid(),
     storedAt: new Date().toISOString(),
@@ -135,14 +199,38 @@ export function describeReport(report: ReportMap, text: string, details: StoredR
     latitude: textOrNull(report['customer_data_tablet_latitude']),
     longitude: textOrNull(report['customer_data_tablet_longitude']),
     photoCount,
-    byteSize: new TextEncoder().encode(text).length,
+    byteSize,
     state: details.state ?? 'waiting',
     lastRefusal: details.lastRefusal ?? null,
+    ...(sender ? { sender } : {}),
   };
 }
 
 function isMeta(value: unknown): value is StoredReportMeta {
   return isJsonObject(value) && typeof value['visitId'] === 'string' && value['visitId'] !== '' && typeof value['state'] === 'string';
+}
+
+function isSenderField(value: unknown, byteSize: number): boolean {
+  if (!isJsonObject(value)) return false;
+  const { start, end } = value;
+  return (
+    (value['value'] === null || typeof value['value'] === 'string') &&
+    Number.isSafeInteger(start) &&
+    Number.isSafeInteger(end) &&
+    0 <= (start as number) &&
+    (start as number) <= (end as number) &&
+    (end as number) <= byteSize
+  );
+}
+
+/** The side record as read, without a sender record that does not hold together (it is then read from the report). */
+function checkedSender(meta: StoredReportMeta): StoredReportMeta {
+  if (meta.sender === undefined) return meta;
+  const sender: unknown = meta.sender;
+  if (typeof meta.byteSize === 'number' && isJsonObject(sender) && SENDER_KEYS.every((key) => isSenderField(sender[key], meta.byteSize))) return meta;
+  const { sender: _dropped, ...rest } = meta;
+  void _dropped;
+  return rest;
 }
 
 export class OfflineStore {
@@ -181,19 +269,18 @@ export class OfflineStore {
   /** The side record of a stored report; built from "data.txt" (and kept) when it has none that reads. */
   async meta(name: string): Promise<StoredReportMeta> {
     const path = joinPath(folderOf(name), META_FILE);
-    if ((await this.files.kind(path)) === 'file') {
-      try {
-        const value: unknown = JSON.parse(await this.files.readText(path));
-        if (isMeta(value)) return value;
-      } catch {
-        // rebuilt below from the report itself
-      }
+    try {
+      const value: unknown = JSON.parse(await this.files.readText(path));
+      if (isMeta(value)) return checkedSender(value);
+    } catch {
+      // none, or one that does not read: rebuilt below from the report itself
     }
     // A folder stored before side records existed, or one whose record was
     // lost before it was complete: such a report was never posted with an
     // identity, so a fresh one is safe.
     const stored = await this.read(name);
-    const meta = describeReport(stored.report, stored.text);
+    // The places of the sender fields only hold for a text the app wrote itself.
+    const meta = describeReport(stored.report, stored.text, {}, JSON.stringify(stored.report) === stored.text);
     await this.writeMeta(name, meta);
     return meta;
   }
@@ -244,10 +331,22 @@ export class OfflineStore {
    */
   async listEntries(onSetAside: (name: string, reason: string) => void = () => {}): Promise<StoredReportEntry[]> {
     if (!(await this.exists())) return [];
+    const names = await this.names();
+    // Several side records are read at once (each read waits on the file
+    // store more than it works); what they give is handled in listing order.
+    const metas: Array<Promise<StoredReportMeta>> = new Array(names.length);
+    let next = 0;
+    const reader = async (): Promise<void> => {
+      for (let i = next++; i < names.length; i = next++) {
+        metas[i] = this.meta(names[i]);
+        await metas[i].catch(() => {});
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(SIDE_RECORD_READS_AT_ONCE, names.length) }, reader));
     const entries: StoredReportEntry[] = [];
-    for (const name of await this.names()) {
+    for (const [i, name] of names.entries()) {
       try {
-        entries.push({ ...(await this.meta(name)), name });
+        entries.push({ ...(await metas[i]), name });
       } catch (error) {
         if (!(error instanceof StoredReportError)) throw error;
         await this.quarantine(name, error.reason);
@@ -274,6 +373,22 @@ export class OfflineStore {
     }
     if (!isJsonObject(value)) throw new StoredReportError(name, 'its text is not a JSON object');
     return { report: value, text };
+  }
+
+  /**
+   * The bytes of "data.txt" as the file store keeps them, unread, when its
+   * side record knows where its sender fields lie and its length is the one
+   * recorded; undefined when the report must be read and parsed instead.
+   */
+  async storedBody(name: string, meta: StoredReportMeta): Promise<Blob | undefined> {
+    if (meta.sender === undefined) return undefined;
+    let body: Blob;
+    try {
+      body = await this.files.readBlob(joinPath(folderOf(name), DATA_FILE));
+    } catch {
+      return undefined; // told as the read that follows fails
+    }
+    return body.size === meta.byteSize ? body : undefined;
   }
 
   /** Deletes the report's folder with all its files. */

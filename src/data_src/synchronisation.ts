@@ -10,7 +10,11 @@
 // at the same time; the sends themselves stay strictly one after another.
 // A report that cannot be read is set aside into quarantine and the others
 // go on. What travels beside each report (its visit identity, the sender
-// fields it was stored with) comes from its side record, not from its text.
+// fields it was stored with) comes from its side record, not from its text,
+// and a report the app wrote itself is handed on as the stored bytes, never
+// parsed. What follows an accepted post (deleting the folder, marking the
+// customer complete) runs while the next report is on its way; the run ends
+// only once all of it is done.
 import type { Customer } from '../models/Customer';
 import { StoredReportError, type OfflineStore, type StoredReport, type StoredReportMeta } from './offlineStore';
 
@@ -28,10 +32,19 @@ export interface SendResult {
 /** Why a tried report stays on the device. */
 export type KeptReason = { readonly kind: 'unreachable' } | { readonly kind: 'refused'; readonly message: string };
 
+/**
+ * A stored report ready to be sent: its side record, and either the stored
+ * bytes unread (`body`) or, for a folder whose bytes cannot be handed on as
+ * they are, the report read and parsed (`stored`).
+ */
+export type LoadedReport = { readonly meta: StoredReportMeta; readonly body: Blob } | { readonly meta: StoredReportMeta; readonly stored: StoredReport };
+
 export interface SyncPorts {
   readonly offline: OfflineStore;
-  /** Posts a report read from folder `name`; deletes the folder when the server accepts it. */
-  sendStored(name: string, stored: StoredReport, meta: StoredReportMeta, fields: SenderFields): Promise<SendResult>;
+  /** Posts a report loaded from folder `name` with these sender fields; changes nothing on the device. */
+  postStored(name: string, loaded: LoadedReport, fields: SenderFields): Promise<SendResult>;
+  /** After a post: deletes the folder when the server accepted it, else records why not. */
+  settleStored(name: string, result: SendResult): Promise<void>;
   /** Marks the customer of that id (as text) complete in the database. */
   completeCustomer(id: string): Promise<void>;
 }
@@ -72,7 +85,13 @@ export function storedSenderFields(meta: Pick<StoredReportMeta, 'customerNumber'
 /** Lets the work already started (a send on its way) go first. */
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-type Read = { stored: StoredReport; meta: StoredReportMeta } | { unreadable: string };
+type Read = LoadedReport | { unreadable: string };
+
+/** The stored bytes when they can be handed on as they are, else the report read and parsed. */
+export async function loadStored(offline: OfflineStore, name: string, meta: StoredReportMeta): Promise<LoadedReport> {
+  const body = await offline.storedBody(name, meta);
+  return body ? { meta, body } : { meta, stored: await offline.read(name) };
+}
 
 /** Reads the reports of `names` in order, each one while the previous one is being sent. */
 async function forEachStored(
@@ -85,8 +104,7 @@ async function forEachStored(
   const read = (name: string): Promise<Read> => {
     const result = nextTurn().then(async (): Promise<Read> => {
       try {
-        const stored = await offline.read(name);
-        return { stored, meta: await metaOf(name) };
+        return await loadStored(offline, name, await metaOf(name));
       } catch (error) {
         if (error instanceof StoredReportError) return { unreadable: error.reason };
         throw error;
@@ -113,11 +131,10 @@ export async function synchronise(
   const outcome: SyncOutcome = { completed: [], sent: [], kept: [], keptReasons: {}, setAside: [] };
   const { offline } = ports;
   const tried = new Set<string>();
-  const metas = new Map<string, StoredReportMeta>();
   let total = 0;
   let done = 0;
   const handled = () => onProgress(++done, total);
-  const metaOf = async (name: string) => metas.get(name) ?? offline.meta(name);
+  const metaOf = (name: string) => offline.meta(name);
 
   const complete = async (customer: Customer): Promise<void> => {
     await ports.completeCustomer(String(customer.id));
@@ -133,61 +150,76 @@ export async function synchronise(
     outcome.setAside.push(name);
   };
 
-  /** Sends one report read from its folder; false when it was not sent or not accepted. */
-  const send = async (name: string, read: Read, fields: (meta: StoredReportMeta) => SenderFields): Promise<boolean> => {
+  // What follows the last post (its folder deleted or its refusal noted,
+  // its customer marked), still running while the next report goes out.
+  // Each report waits for it before its own, so all of it happens in order
+  // and a failure of the device's storage stops the run at the next report.
+  let after: Promise<void> = Promise.resolve();
+
+  /** Sends one report read from its folder; `onAccepted` follows once the server accepted it and the folder is gone. */
+  const send = async (name: string, read: Read, fields: (meta: StoredReportMeta) => SenderFields, onAccepted: () => Promise<void>): Promise<void> => {
     tried.add(name);
     if ('unreadable' in read) {
+      await after;
       await setAside(name, read.unreadable);
       handled();
-      return false;
+      return;
     }
-    const result = await ports.sendStored(name, read.stored, read.meta, fields(read.meta));
-    if (result.accepted) outcome.sent.push(name);
-    else {
-      outcome.kept.push(name);
-      outcome.keptReasons[name] = result.answered ? { kind: 'refused', message: result.refusal ?? '' } : { kind: 'unreachable' };
-    }
-    handled();
-    return result.accepted;
+    const result = await ports.postStored(name, read, fields(read.meta));
+    await after;
+    after = (async () => {
+      await ports.settleStored(name, result);
+      if (result.accepted) {
+        outcome.sent.push(name);
+        await onAccepted();
+      } else {
+        outcome.kept.push(name);
+        outcome.keptReasons[name] = result.answered ? { kind: 'refused', message: result.refusal ?? '' } : { kind: 'unreachable' };
+      }
+      handled();
+    })();
+    after.catch(() => {}); // thrown where it is awaited: at the next report or at the end
   };
 
   try {
-    // The side records of every stored report; folders that do not even
-    // have a readable report are set aside here.
-    const entries = await offline.listEntries((name) => {
-      tried.add(name);
-      outcome.setAside.push(name);
-    });
-    for (const entry of entries) metas.set(entry.name, entry);
-    total = entries.length;
+    // The stored reports by name; each side record is read in its turn,
+    // while the report before it is on its way.
+    const stored = new Set(await offline.exists() ? await offline.names() : []);
+    total = stored.size;
     onProgress(0, total);
 
     // Step 1: the pending customers of the list that have a stored report.
     const pending = new Map<string, Customer>();
     for (const customer of customers) {
       const name = String(customer.id);
-      if (customer.isPending && customer.id !== undefined && metas.has(name) && !pending.has(name)) pending.set(name, customer);
+      if (customer.isPending && customer.id !== undefined && stored.has(name) && !pending.has(name)) pending.set(name, customer);
     }
     await forEachStored(offline, [...pending.keys()], metaOf, async (name, read) => {
       const customer = pending.get(name) as Customer;
-      if (await send(name, read, () => ({ customerNumber: customer.number, country: customer.country }))) await complete(customer);
+      await send(name, read, () => ({ customerNumber: customer.number, country: customer.country }), () => complete(customer));
     });
+    await after;
 
     // Step 2: every other stored report, each once, as it was stored.
     if (!(await offline.exists())) return outcome;
     const rest = (await offline.names()).filter((name) => !tried.has(name));
     total = Math.max(total, done + rest.length);
+    // The first customer of each id, as a search of the list from its start finds it.
+    const byId = new Map<string, Customer>();
+    for (const c of customers) if (c.id !== undefined && !byId.has(String(c.id))) byId.set(String(c.id), c);
     await forEachStored(
       offline,
       rest,
       metaOf,
       async (name, read) => {
-        if (!(await send(name, read, storedSenderFields))) return;
-        const customer = customers.find((c) => c.id !== undefined && String(c.id) === name);
-        if (customer) await complete(customer);
+        const customer = byId.get(name);
+        await send(name, read, storedSenderFields, async () => {
+          if (customer) await complete(customer);
+        });
       },
       (name) => console.log('Will Submit ' + offline.pathOf(name)),
     );
+    await after;
     return outcome;
   } catch (error) {
     throw new SyncStoppedError(outcome, error);

@@ -21,7 +21,7 @@ import { checkLocationEnabled, homeFormGate, resumeDraftForm, startForm, startNe
 import { useStackNavigator } from '../tools/navigator';
 import { SyncAllController } from '../tools/syncAllController';
 import type { SyncRunResult } from '../tools/syncAllRun';
-import { SyncProgress, showSyncSummary, useSyncAllState } from '../custome_widgets/SyncProgress';
+import { SyncProgress, showSyncSummary, useSyncAllRunning } from '../custome_widgets/SyncProgress';
 import { browserNetworkEvents } from '../platform/networkEvents';
 import { OutboxPage } from './OutboxPage';
 import './home.css';
@@ -58,7 +58,7 @@ export function HomePage(): ReactNode {
   const navigator = useStackNavigator();
   const [download, setDownload] = useState<Download>({ state: 'loading' });
   const [sync] = useState(() => new SyncAllController());
-  const isSyncing = useSyncAllState(sync).running;
+  const isSyncing = useSyncAllRunning(sync);
   const [waiting, setWaiting] = useState(0);
   const [networkBack, setNetworkBack] = useState(false);
   const [isCheckpointing, setIsCheckpointing] = useState(false);

@@ -15,6 +15,11 @@ export interface FileStore {
   /** Names of the folder's entries, in the order the store lists them; not recursive. */
   list(path: string): Promise<string[]>;
   readBytes(path: string): Promise<Uint8Array>;
+  /**
+   * The file's bytes as a Blob, read only when the Blob is (a request body
+   * streams it): handing a stored file on costs no copy of it in the page.
+   */
+  readBlob(path: string): Promise<Blob>;
   /** Reads a file as UTF-8; bytes that are not UTF-8 are an error. */
   readText(path: string): Promise<string>;
   /**

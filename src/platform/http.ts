@@ -17,9 +17,12 @@ export function basicAuthorization(user: string, password: string): string {
   return `Basic ${btoa(binary)}`;
 }
 
+/** What a request carries: a text (sent as UTF-8), or bytes as they are kept (a stored file). */
+export type HttpBody = string | Blob;
+
 export interface HttpClient {
   /** Posts `body`; fails when there is no complete answer within `timeLimitMs`. */
-  post(url: string, body: string, headers: Readonly<Record<string, string>>, timeLimitMs: number): Promise<HttpAnswer>;
+  post(url: string, body: HttpBody, headers: Readonly<Record<string, string>>, timeLimitMs: number): Promise<HttpAnswer>;
 }
 
 export class TimeLimitError extends Error {
@@ -44,7 +47,7 @@ export async function withTimeLimit<T>(what: string, ms: number, work: (signal: 
 }
 
 export class FetchHttpClient implements HttpClient {
-  post(url: string, body: string, headers: Readonly<Record<string, string>>, timeLimitMs: number): Promise<HttpAnswer> {
+  post(url: string, body: HttpBody, headers: Readonly<Record<string, string>>, timeLimitMs: number): Promise<HttpAnswer> {
     return withTimeLimit(`POST ${url}`, timeLimitMs, async (signal) => {
       const response = await fetch(url, { method: 'POST', body, headers, signal, cache: 'no-store' });
       return { status: response.status, body: await response.text(), header: (name: string) => response.headers.get(name) };

@@ -62,6 +62,10 @@ export class MemoryFileStore implements FileStore {
     return node.slice();
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    return new Blob([new Uint8Array(await this.readBytes(path))]);
+  }
+
   async readText(path: string): Promise<string> {
     return decodeUtf8(await this.readBytes(path));
   }
