@@ -1,7 +1,7 @@
 // A downloaded list is handed to the screen before it is written to the
 // device's database; the write follows the paint, and whatever reads or
 // changes the stored list meanwhile waits for it.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Customer } from '../models/Customer';
 import type { IdleScheduler } from '../platform/idle';
 import type { ReportServerDouble } from '../../testing/reportServerDouble';
@@ -123,5 +123,23 @@ describe('the download shows its list first and stores it after the paint', () =
     await idle.paintAndIdle();
     await f.services.customersStored();
     expect(await storedRows()).toEqual(shownRows(later));
+  });
+
+  it('a list that could not be stored is told once, with the list it belongs to, and the previous list stays stored', async () => {
+    await f.db.refreshCustomers([new Customer({ id: 1, name: 'Old 1', isNew: 0, status: 0 })]);
+    const write = vi.spyOn(f.db, 'refreshCustomers').mockRejectedValueOnce(new Error('disk full'));
+    answer([31, 32]);
+    expect((await f.services.getCustomers('device-1')).map((c) => c.id)).toEqual([31, 32]);
+    await idle.paintAndIdle();
+    expect((await f.services.customersStoreFailure())?.message).toBe('disk full');
+    expect((await f.db.getCustomersList()).map((c) => c.name)).toEqual(['Old 1']);
+
+    // The next download starts afresh: the earlier failure is not told again.
+    answer([33]);
+    await f.services.getCustomers('device-1');
+    await idle.paintAndIdle();
+    expect(await f.services.customersStoreFailure()).toBeUndefined();
+    expect(await storedRows()).toEqual([[33, 'New 33', 'N33', 0]]);
+    write.mockRestore();
   });
 });

@@ -159,6 +159,8 @@ export class Services {
    * change replaced by a list written later.
    */
   private storing: Promise<void> = Promise.resolve();
+  /** The failure of the last list's write, once it has settled; undefined when it was stored. */
+  private storeFailure: Promise<Error | undefined> = Promise.resolve(undefined);
 
   private readonly reportProblem: (error: Error) => void;
 
@@ -200,6 +202,15 @@ export class Services {
     return this.storing;
   }
 
+  /**
+   * Settles with the error of the last downloaded list's write, or undefined
+   * once it is stored: a list already on the screen that could not be kept
+   * is told to the auditor, since without a network the older list returns.
+   */
+  customersStoreFailure(): Promise<Error | undefined> {
+    return this.storeFailure;
+  }
+
   /** Marks the stored customer of this id complete, after the list still being written, so that list does not undo it. */
   async completeCustomerDB(id: string): Promise<void> {
     await this.storing;
@@ -223,6 +234,10 @@ export class Services {
       .then(() => (idle ? afterPaintAndIdle(idle) : undefined))
       .then(() => this.deps.db.refreshCustomers(asSent()))
       .then(() => diagnostics.log('Finished refreshing DB'));
+    this.storeFailure = written.then(
+      () => undefined,
+      (error: unknown) => (error instanceof Error ? error : new Error(String(error))),
+    );
     this.storing = written.catch((error: unknown) => {
       // Without a scheduler the caller waits for the write and gets its error.
       if (!idle) return;
@@ -234,6 +249,8 @@ export class Services {
 
   /** The auditor's customers: downloaded when the server answers, else the stored list; pending ones marked. */
   async getCustomers(udid: string): Promise<Customer[]> {
+    // A failure of an earlier list's write has been told with that list.
+    this.storeFailure = Promise.resolve(undefined);
     const connected = await this.testConnectionAvailable();
     const settings = await this.deps.openSettings();
     let customers: Customer[] = [];

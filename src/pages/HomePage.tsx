@@ -109,6 +109,9 @@ export function HomePage(): ReactNode {
       (list) => {
         markTiming('customers-delivered');
         if (open) setDownload({ state: 'ready', customers: list });
+        void Services.instance.customersStoreFailure().then((failure) => {
+          if (failure && open) void displayErrorDialog(errorMessage(tr('customersNotKept')));
+        });
       },
       (error: unknown) => {
         console.log('Error occurred: ' + String(error));
