@@ -200,6 +200,29 @@ test('a visit whose answer was lost, sent again by Sync All after its customer n
   expect(await offlineFolderNames(page)).toEqual([]);
 });
 
+test('a report write cut off by a kill, leaving only its unfinished file and the browser\'s swap file: the visit\'s draft is offered, not dropped, and the empty folder goes', async ({ baseURL }) => {
+  server.setCustomers([customerItem(91)]);
+  let page = await start(baseURL as string);
+  await openNotFoundVisit(page, 91);
+  // What a tab killed inside the first file write of "Send Now" leaves behind.
+  await page.evaluate(async () => {
+    const offline = await (await navigator.storage.getDirectory()).getDirectoryHandle('offline', { create: true });
+    const folder = await offline.getDirectoryHandle('91', { create: true });
+    await folder.getFileHandle('data.txt.part', { create: true });
+    await folder.getFileHandle('data.txt.part.crswap', { create: true });
+  });
+  await closeBrowser('kill');
+
+  page = await start(baseURL as string);
+  await resumeDraft(page);
+  await expectRoute(page, '/form');
+  expect(await offlineFolderNames(page)).not.toContain('91');
+  await sendNow(page).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Ok' }).click();
+  await expectRoute(page, '/home');
+  expect(storedFor(91)).toHaveLength(1);
+});
+
 /** Opens customer `id` and answers the status block of a temporarily closed outlet, with its shop photo. */
 async function openClosedOutletVisit(page: Page, id: number): Promise<void> {
   await rowOf(page, `KW${id}`).getByRole('cell').nth(1).click();

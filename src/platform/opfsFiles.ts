@@ -4,6 +4,16 @@
 // this store never touches.
 import { decodeUtf8, FileNotFoundError, pathNames, TEMPORARY_SUFFIX, type EntryKind, type FileStore } from './files';
 
+/**
+ * The browser keeps an unfinished write in a swap file beside its target
+ * ("<name>.crswap"); a tab killed mid-write can leave it behind. It is the
+ * browser's, not one of the app's files, and would make a folder that holds
+ * nothing of the app's look as if it did.
+ */
+function isBrowserSwapName(name: string): boolean {
+  return name.endsWith('.crswap');
+}
+
 /** Moving a file handle: in Chromium's file system, not yet in the DOM types. */
 interface MovableFileHandle extends FileSystemFileHandle {
   move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
@@ -72,7 +82,7 @@ export class OpfsFileStore implements FileStore {
       throw error;
     }
     const names: string[] = [];
-    for await (const name of folder.keys()) names.push(name);
+    for await (const name of folder.keys()) if (!isBrowserSwapName(name)) names.push(name);
     return names;
   }
 
