@@ -2,7 +2,7 @@
 // requests one at a time, in the order they arrive.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { runSqlRequest } from './sqliteEngine';
-import { POOL_PAGE_SIZE, POOL_PAGE_SIZE_REBUILD, POOL_PRAGMAS } from './sqlitePragmas';
+import { POOL_PRAGMAS } from './sqlitePragmas';
 import type { WorkerAnswer, WorkerRequest } from './sqliteProtocol';
 
 // The pool's own folder in OPFS; the app's files live in other folders.
@@ -32,7 +32,6 @@ async function openPool(fileName: string): Promise<{ db: Database; path: string 
       const db = new pool.OpfsSAHPoolDb(path);
       try {
         for (const pragma of POOL_PRAGMAS) db.exec(pragma);
-        if (db.selectValue('PRAGMA page_size') !== POOL_PAGE_SIZE) for (const pragma of POOL_PAGE_SIZE_REBUILD) db.exec(pragma);
       } catch (error) {
         db.close();
         throw error;
