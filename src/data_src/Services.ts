@@ -251,6 +251,10 @@ export class Services {
   async getCustomers(udid: string): Promise<Customer[]> {
     // A failure of an earlier list's write has been told with that list.
     this.storeFailure = Promise.resolve(undefined);
+    // The database is opened while the download runs: its engine may still
+    // have to come over the network, which can be gone by the time the list,
+    // already on the screen, is written. A failure is met at that write.
+    this.deps.db.database.catch(() => {});
     const connected = await this.testConnectionAvailable();
     const settings = await this.deps.openSettings();
     let customers: Customer[] = [];
