@@ -238,11 +238,11 @@ export class Services {
       () => undefined,
       (error: unknown) => (error instanceof Error ? error : new Error(String(error))),
     );
-    this.storing = written.catch((error: unknown) => {
+    this.storing = this.storeFailure.then((error) => {
       // Without a scheduler the caller waits for the write and gets its error.
-      if (!idle) return;
+      if (!error || !idle) return;
       diagnostics.log('Error occurred: ' + String(error));
-      this.reportProblem(error instanceof Error ? error : new Error(String(error)));
+      this.reportProblem(error);
     });
     return written;
   }
