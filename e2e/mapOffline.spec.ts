@@ -64,8 +64,10 @@ test('tiles seen once show again with the network off and the tile server gone',
   await expectRoute(page, '/home');
 
   // No network at all: the tile server is stopped for real and the browser is offline.
-  await new Promise<void>((resolve) => tiles.server.close(() => resolve()));
+  // Its open connections are ended at once: closing waits for them, and a kept-alive one would never end.
+  const closed = new Promise<void>((resolve) => tiles.server.close(() => resolve()));
   tiles.server.closeAllConnections();
+  await closed;
   await context.setOffline(true);
   await openMap(page);
   await expect.poll(() => loaded.count()).toBeGreaterThan(3);
