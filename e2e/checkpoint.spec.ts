@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { customerItem, homeScreen, offlineFolderNames, openHome } from './customerScreens';
+import { customerItem, homeScreen, homeSyncAllButton, offlineFolderNames, openHome } from './customerScreens';
 import { expectRoute, visibleRoute } from './fixtures';
 import { useRecordingServer, type RecordingServer } from './recordingServer';
 
@@ -77,8 +77,8 @@ test('offline: "failedToSubmitLocationsFetched", nothing is kept, and Sync All h
   expect(await offlineFolderNames(page)).toEqual([]);
 
   server.setDown(false);
-  await homeScreen(page).getByRole('button', { name: 'Sync All' }).click();
-  await expect(homeScreen(page).getByRole('button', { name: 'Sync All' })).toBeEnabled();
+  await homeSyncAllButton(page).click();
+  await expect(homeSyncAllButton(page)).toBeEnabled();
   expect(server.reports).toEqual([]);
 });
 

@@ -39,6 +39,14 @@ export function homeScreen(page: Page) {
   return visibleRoute(page).locator('.home-screen');
 }
 
+/**
+ * The "Sync All" button below the list. When the network comes back with
+ * reports waiting, the banner above the list offers a second one.
+ */
+export function homeSyncAllButton(page: Page) {
+  return homeScreen(page).locator('.home-button').and(page.getByRole('button', { name: 'Sync All' }));
+}
+
 /** The rows of the table now in the page (the table keeps only those in and near the view). */
 export function customerRows(page: Page) {
   return homeScreen(page).locator('.customer-table tbody tr:not(.customer-table-spacer)');

@@ -2,7 +2,7 @@
 // visit killed at a spread of moments after "Send Now" ends on the server
 // exactly once or on the device, never neither and never twice.
 import { expect, test, type Page } from '@playwright/test';
-import { customerItem, customerRows, downloadEnded, homeScreen, offlineFolderNames, rowOf, storeOfflineReport } from './customerScreens';
+import { customerItem, customerRows, downloadEnded, homeScreen, homeSyncAllButton, offlineFolderNames, rowOf, storeOfflineReport } from './customerScreens';
 import { E2E_PASSWORD, expectRoute, visibleRoute } from './fixtures';
 import { chooseStatus, formScreen, sendNow, SHOP_PHOTO, shopPhotoButton, takePhoto, validateGarmin } from './formScreen';
 import kuwaitEateryTemporarilyClosed from './visits/kuwaitEateryTemporarilyClosed.json' with { type: 'json' };
@@ -98,7 +98,7 @@ async function resumeDraft(page: Page): Promise<void> {
 }
 
 async function syncAll(page: Page): Promise<void> {
-  const button = homeScreen(page).getByRole('button', { name: 'Sync All' });
+  const button = homeSyncAllButton(page);
   await button.click();
   // The summary of what was sent and kept.
   const summary = page.locator('dialog[open]');

@@ -6,6 +6,7 @@ import {
   customerItem,
   customerRows,
   homeScreen,
+  homeSyncAllButton,
   offlineFolderNames,
   expectFormFor,
   openHome,
@@ -346,7 +347,7 @@ test.describe('Sync All', () => {
     await storeOfflineReport(page, 'newcustomer-0b6f7a52-5d4e-4c51-9a0e-1f3c2b7d8e90', { customer_data_source: 'field' });
     await homeScreen(page).getByRole('button', { name: 'Refresh' }).click();
     await expect(rowOf(page, 'KW71')).toHaveCSS('background-color', ORANGE);
-    const syncAll = homeScreen(page).getByRole('button', { name: 'Sync All' });
+    const syncAll = homeSyncAllButton(page);
 
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
@@ -381,7 +382,7 @@ test.describe('Sync All', () => {
     await storeOfflineReport(page, '82', { customer_data_source: 'Vantel CRM' });
     await homeScreen(page).getByRole('button', { name: 'Refresh' }).click();
     await expect(rowOf(page, 'KW82')).toHaveCSS('background-color', ORANGE);
-    const syncAll = homeScreen(page).getByRole('button', { name: 'Sync All' });
+    const syncAll = homeSyncAllButton(page);
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
     await syncAll.click();

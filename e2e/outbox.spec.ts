@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import arabic from '../src/catalogue/arabic.json' with { type: 'json' };
-import { customerItem, homeScreen, offlineFolderNames, openHome, storeOfflineReport } from './customerScreens';
+import { customerItem, homeScreen, homeSyncAllButton, offlineFolderNames, openHome, storeOfflineReport } from './customerScreens';
 import { expectRoute, visibleRoute } from './fixtures';
 import { dialog } from './formScreen';
 import { useRecordingServer, type RecordingServer } from './recordingServer';
@@ -191,7 +191,7 @@ test('with no network Sync All says so at once; when the network comes back a ba
   await expect(outboxButton(page).locator('.outbox-badge')).toHaveText('1');
 
   await context.setOffline(true);
-  await homeScreen(page).getByRole('button', { name: 'Sync All' }).first().click();
+  await homeSyncAllButton(page).click();
   await expect(dialog(page).locator('.error-dialog-message')).toHaveText('No network: the reports stay on this device. Send them again when the network is back.');
   await dialog(page).getByRole('button', { name: 'Ok' }).click();
   expect(server.reports).toEqual([]);

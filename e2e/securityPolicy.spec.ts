@@ -4,7 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import demo from '../server/demoCustomers.json' with { type: 'json' };
 import { CAMERA_BARCODE } from './media/cameraBarcode';
-import { homeScreen, offlineFolderNames, rowOf, scrollToRow } from './customerScreens';
+import { homeScreen, homeSyncAllButton, offlineFolderNames, rowOf, scrollToRow } from './customerScreens';
 import { watchCsp } from './cspWatch';
 import { expectRoute, login, visibleRoute } from './fixtures';
 import { chooseStatus, dialog, fakeCameraLaunch, formScreen, scanButton, SHOP_PHOTO, shopPhotoButton, takePhoto, validateGarmin } from './formScreen';
@@ -55,7 +55,7 @@ test('login, download, visits sent and stored, Sync All, checkpoint, map and a s
   expect(await offlineFolderNames(page)).toEqual([String(second.id)]);
   await expect(rowOf(page, second.number)).toHaveCSS('background-color', ORANGE);
   await context.setOffline(false);
-  await homeScreen(page).getByRole('button', { name: 'Sync All' }).click();
+  await homeSyncAllButton(page).click();
   await expect(dialog(page).locator('.error-dialog-message')).toHaveText('1 sent');
   await dialog(page).getByRole('button', { name: 'Ok' }).click();
   // The button sits below the list, so the list has scrolled away from the row.

@@ -3,7 +3,7 @@
 import { CAMERA_BARCODE } from './media/cameraBarcode';
 import { expect, test } from '@playwright/test';
 import arabic from '../src/catalogue/arabic.json' with { type: 'json' };
-import { customerItem, homeScreen, offlineFolderNames, openHome, rowOf } from './customerScreens';
+import { customerItem, homeScreen, homeSyncAllButton, offlineFolderNames, openHome, rowOf } from './customerScreens';
 import { expectRoute } from './fixtures';
 import {
   CUSTOMER_PLACE,
@@ -327,7 +327,7 @@ test('a temporarily closed outlet sent with the server down is stored, and Sync 
   });
 
   server.setDown(false);
-  await homeScreen(page).getByRole('button', { name: 'Sync All' }).click();
+  await homeSyncAllButton(page).click();
   await expect(rowOf(page, 'KW53')).toHaveCSS('background-color', 'rgb(76, 175, 80)');
   expect(await offlineFolderNames(page)).toEqual([]);
   expect(server.reports).toHaveLength(1);
