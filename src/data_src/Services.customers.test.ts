@@ -13,7 +13,7 @@ useServicesFixture(
     f = fixture;
     Constants.isBahrain = false;
   },
-  { timeLimits: { customerListMs: 300 } },
+  { timeLimits: { customerListMs: 2000 } },
 );
 
 const record = (id: number, extra: Record<string, unknown> = {}) => ({

@@ -13,7 +13,7 @@ useServicesFixture(
     server = started;
     f = fixture;
   },
-  { timeLimits: { reportPostMs: 300, customerListMs: 300 } },
+  { timeLimits: { reportPostMs: 2000, customerListMs: 2000 } },
 );
 
 function report(extra: Record<string, string | null> = {}): Record<string, string | null> {

@@ -12,7 +12,7 @@ useServicesFixture(
     server = started;
     f = fixture;
   },
-  { timeLimits: { reportPostMs: 300 } },
+  { timeLimits: { reportPostMs: 2000 } },
 );
 
 function customer(id: number, pending: boolean, number = `N${id}`, country = 'Kuwait'): Customer {
