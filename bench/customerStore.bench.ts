@@ -50,11 +50,18 @@ try {
   const workerThrottling = [...onStart.map((outcome) => `as it started, ${outcome}`), ...running.map((outcome) => `once running, ${outcome}`)];
   const pause = () => page.evaluate(`new Promise((resolve) => setTimeout(resolve, ${BETWEEN_RUNS_MS}))`);
 
+  // Settings to try beside the app's, e.g. BENCH_PRAGMAS='PRAGMA cache_size = -8192'.
+  const tried = process.env.BENCH_PRAGMAS ? process.env.BENCH_PRAGMAS.split(';') : [];
+  for (const sql of tried) await page.evaluate(`customerStore.run(${JSON.stringify(sql)})`);
   // The first list is not counted, so every measured run replaces one.
   await page.evaluate('customerStore.storeAndReadBack()');
   const app = await untilStable(async () => {
     await pause();
     return (await page.evaluate('customerStore.storeAndReadBack()')) as number;
+  });
+  const worker = await untilStable(async () => {
+    await pause();
+    return (await page.evaluate('customerStore.workerRequests()')) as number;
   });
   for (const sql of BARE_PRAGMAS) await page.evaluate(`customerStore.run(${JSON.stringify(sql)})`);
   const bare = await untilStable(async () => {
@@ -62,7 +69,10 @@ try {
     return (await page.evaluate('customerStore.bare()')) as number;
   });
   console.log(`customer store, ${CUSTOMERS} customers replaced and read back by the app's code in the browser (OPFS pool on a profile on disk, worker), 4x CPU slowdown on the page; worker: ${workerThrottling.join('; ') || 'none found'}; ${loadText()}:`);
-  console.log(`  with the app's settings (${POOL_PRAGMAS.join('; ')}): median ${msText(app)} (target < 300 ms)`);
+  console.log(`  with the app's settings (${[...POOL_PRAGMAS, ...tried].join('; ')}): median ${msText(app)} (target < 300 ms)`);
+  // Chromium slows pages only; what a worker as slow as the page would add is estimated from the worker's own requests.
+  const slowed = workerThrottling.some((outcome) => outcome.endsWith('slowed 4x'));
+  if (!slowed) console.log(`  the worker's requests alone (transaction and query, round trips from the page): median ${msText(worker)}; a worker slowed 4x would add up to ${Math.round(3 * worker.median)} ms: about ${Math.round(app.median + 3 * worker.median)} ms`);
   console.log(`  bare insert and read-back, journal in memory, no flushes: median ${msText(bare)}; ratio ${(app.median / bare.median).toFixed(2)}`);
 } finally {
   await context.close();

@@ -65,8 +65,17 @@ async function bare(): Promise<number> {
   return ms;
 }
 
+/** The worker's part alone: the refresh's transaction and the read-back's query, the page's work left out. */
+async function workerRequests(): Promise<number> {
+  const database = await provider.database;
+  const start = performance.now();
+  await database.transaction([{ sql: 'DELETE FROM Customers' }, { sql: INSERT_CUSTOMERS, rows: [[listText]] }]);
+  await database.query(SELECT_CUSTOMERS);
+  return performance.now() - start;
+}
+
 async function run(sql: string): Promise<void> {
   await (await provider.database).run(sql);
 }
 
-Object.assign(window, { customerStore: { open, storeAndReadBack, bare, run } });
+Object.assign(window, { customerStore: { open, storeAndReadBack, workerRequests, bare, run } });
