@@ -1,69 +1,81 @@
-// The customer store in the browser: 10,000 customers written into the
-// app's database worker on its OPFS pool (replacing the list stored before)
-// and read back, with a 4x CPU slowdown applied to the page and to the
-// worker. The bare operation is the same insert with the journal in memory
-// and no flushes, in the same worker and run.
-import { readdirSync } from 'node:fs';
-import { CREATE_CUSTOMERS, INSERT_CUSTOMERS, SELECT_CUSTOMERS } from '../src/data_src/db_provider';
+// The customer store in the browser: 10,000 customers written by the app's
+// own code (DBProvider on its database worker, OPFS pool) replacing the list
+// stored before, and read back into Customer objects, with a 4x CPU slowdown
+// on the page (the worker's slowdown is tried and its outcome printed).
+// The browser runs on a profile folder on disk, as an installed app does: a
+// Playwright context of its own is off the record, and keeps OPFS in memory
+// behind a message to the browser process per write, about 2 ms for each of
+// a refresh's few hundred page writes, where a real profile writes a file.
+// The bare operation is the same insert and read-back with sqlite-wasm
+// alone in the same worker and run: the list's text made beforehand, the
+// journal in memory, no flushes, the answer only parsed.
+import { chromium } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { POOL_PRAGMAS } from '../src/platform/sqlitePragmas';
-import { launchChromium, loadText, msText, startBenchServer, throttle, throttleNewWorkers, throttleWorkers, untilStable } from './browserBench';
+import { loadText, msText, startBenchServer, throttle, throttleNewWorkers, throttleWorkers, untilStable } from './browserBench';
 
 const CUSTOMERS = 10_000;
 const BARE_PRAGMAS = ['PRAGMA journal_mode = MEMORY', 'PRAGMA synchronous = OFF'];
-const workerFile = readdirSync('dist/assets').find((f) => /^sqliteWorker-.*\.js$/.test(f));
-if (!workerFile) throw new Error('Build the app first (npm run bench builds it)');
+// Time for the held console lines to be written and the idle checkpoint to
+// run between two refreshes, as between two downloads in the app.
+const BETWEEN_RUNS_MS = 1500;
 
-const rows = Array.from({ length: CUSTOMERS }, (_, i) => [
-  i % 5 === 0 ? 1 : 0, 10_000 + i, `Outlet ${i} Grocery`, `KW${3_100_000 + i}`, 'Kuwait', 'Census 2025',
-  29.3 + (i % 1000) / 10_000, 47.9 + (i % 997) / 10_000, 'AUD-KW-0107', 'Kuwait', String(i % 3), i % 50 === 0 ? 1 : 0,
-]);
-const list = JSON.stringify(rows);
+// The page is built beside the app (the server serves what is in dist/).
+await build({
+  configFile: false,
+  logLevel: 'warn',
+  base: '/bench-store/',
+  worker: { format: 'es' },
+  build: { outDir: 'dist/bench-store', emptyOutDir: true, copyPublicDir: false, rollupOptions: { input: 'bench/customerStorePage.html' } },
+});
 
 const server = await startBenchServer();
-const browser = await launchChromium();
+const profile = mkdtempSync(path.join(os.tmpdir(), 'ostrada-store-bench-'));
+const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: CHROMIUM_ARGS, serviceWorkers: 'block' });
 try {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
-  const page = await context.newPage();
-  await page.goto(server.url);
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${server.url}/bench-store/bench/customerStorePage.html`);
+  await page.waitForFunction('window.customerStore !== undefined');
   await throttle(page, 4);
   // Two ways of slowing the worker: attached as it starts, from the page's
   // session, and attached once running, from the browser's.
   const onStart = await throttleNewWorkers(page, 4);
-  await page.evaluate(`(() => {
-    const worker = new Worker(${JSON.stringify(`/assets/${workerFile}`)}, { type: 'module', name: 'sqlite' });
-    let next = 1;
-    const pending = new Map();
-    worker.onmessage = (e) => { const p = pending.get(e.data.id); pending.delete(e.data.id); e.data.ok ? p.resolve(e.data) : p.reject(new Error(e.data.error)); };
-    window.__sql = (request) => new Promise((resolve, reject) => { const id = next++; pending.set(id, { resolve, reject }); worker.postMessage({ ...request, id }); });
-  })()`);
-  await page.evaluate(`__sql({ op: 'open', fileName: 'bench.db' })`);
-  const workerThrottling = [...onStart.map((outcome) => `as it started, ${outcome}`), ...(await throttleWorkers(browser, 4)).map((outcome) => `once running, ${outcome}`)];
-  await page.evaluate(`__sql({ op: 'run', sql: ${JSON.stringify(CREATE_CUSTOMERS.replace('CREATE TABLE', 'CREATE TABLE IF NOT EXISTS'))} })`);
+  await page.evaluate(`customerStore.open(${CUSTOMERS})`);
+  const browser = context.browser();
+  const running = browser ? await throttleWorkers(browser, 4) : ['no browser session to reach the workers from'];
+  const workerThrottling = [...onStart.map((outcome) => `as it started, ${outcome}`), ...running.map((outcome) => `once running, ${outcome}`)];
+  const pause = () => page.evaluate(`new Promise((resolve) => setTimeout(resolve, ${BETWEEN_RUNS_MS}))`);
 
-  /** One refresh and read-back, with `pragmas` set first; its time in ms. */
-  const refresh = async (pragmas: readonly string[]): Promise<number> =>
-    (await page.evaluate(`(async () => {
-      for (const sql of ${JSON.stringify(pragmas)}) await __sql({ op: 'run', sql });
-      const start = performance.now();
-      await __sql({ op: 'transaction', steps: [{ sql: 'DELETE FROM Customers' }, { sql: ${JSON.stringify(INSERT_CUSTOMERS)}, rows: [[${JSON.stringify(list)}]] }] });
-      const answer = await __sql({ op: 'query', sql: ${JSON.stringify(SELECT_CUSTOMERS)} });
-      if (JSON.parse(answer.rows[0].list).length !== ${CUSTOMERS}) throw new Error('rows lost');
-      return performance.now() - start;
-    })()`)) as number;
-
-  const settings = process.env.BENCH_PRAGMAS ? process.env.BENCH_PRAGMAS.split(';') : POOL_PRAGMAS;
-  // The settings are set once, as the worker does; the first list is not
-  // counted, so every measured run replaces one. Then the bare runs.
-  await refresh(settings);
-  const app = await untilStable(() => refresh([]));
-  await refresh(BARE_PRAGMAS);
-  const bare = await untilStable(() => refresh([]));
-  const bareMedian = bare.median;
-  console.log(`customer store, ${CUSTOMERS} customers replaced and read back in the browser (OPFS pool, worker), 4x CPU slowdown on the page; worker: ${workerThrottling.join('; ') || 'none found'}; ${loadText()}:`);
-  console.log(`  with the app's settings (${settings.join('; ')}): median ${msText(app)} (target < 300 ms)`);
-  console.log(`  bare insert, journal in memory, no flushes: median ${Math.round(bareMedian)} ms; ratio ${(app.median / bareMedian).toFixed(2)}`);
-  await context.close();
+  // Settings to try beside the app's, e.g. BENCH_PRAGMAS='PRAGMA cache_size = -8192'.
+  const tried = process.env.BENCH_PRAGMAS ? process.env.BENCH_PRAGMAS.split(';') : [];
+  for (const sql of tried) await page.evaluate(`customerStore.run(${JSON.stringify(sql)})`);
+  // The first list is not counted, so every measured run replaces one.
+  await page.evaluate('customerStore.storeAndReadBack()');
+  const app = await untilStable(async () => {
+    await pause();
+    return (await page.evaluate('customerStore.storeAndReadBack()')) as number;
+  });
+  const worker = await untilStable(async () => {
+    await pause();
+    return (await page.evaluate('customerStore.workerRequests()')) as number;
+  });
+  for (const sql of BARE_PRAGMAS) await page.evaluate(`customerStore.run(${JSON.stringify(sql)})`);
+  const bare = await untilStable(async () => {
+    await pause();
+    return (await page.evaluate('customerStore.bare()')) as number;
+  });
+  console.log(`customer store, ${CUSTOMERS} customers replaced and read back by the app's code in the browser (OPFS pool on a profile on disk, worker), 4x CPU slowdown on the page; worker: ${workerThrottling.join('; ') || 'none found'}; ${loadText()}:`);
+  console.log(`  with the app's settings (${[...POOL_PRAGMAS, ...tried].join('; ')}): median ${msText(app)} (target < 300 ms)`);
+  // Chromium slows pages only; what a worker as slow as the page would add is estimated from the worker's own requests.
+  const slowed = workerThrottling.some((outcome) => outcome.endsWith('slowed 4x'));
+  if (!slowed) console.log(`  the worker's requests alone (transaction and query, round trips from the page): median ${msText(worker)}; a worker slowed 4x would add up to ${Math.round(3 * worker.median)} ms: about ${Math.round(app.median + 3 * worker.median)} ms`);
+  console.log(`  bare insert and read-back, journal in memory, no flushes: median ${msText(bare)}; ratio ${(app.median / bare.median).toFixed(2)}`);
 } finally {
-  await browser.close();
+  await context.close();
   await server.close();
+  rmSync(profile, { recursive: true, force: true });
 }

@@ -3,6 +3,7 @@ import { Customer } from '../models/Customer';
 import { MapSettingsStore } from '../platform/settings';
 import type { SqliteDatabase, SqliteOpener, SqlStep } from '../platform/sqlite';
 import { MemorySqliteOpener } from '../platform/sqliteMemory';
+import { diagnostics } from '../tools/diagnosticLog';
 import { DBProvider } from './db_provider';
 
 function provider(opener: SqliteOpener = new MemorySqliteOpener(), settings = new MapSettingsStore()) {
@@ -77,6 +78,34 @@ describe('DBProvider', () => {
     expect((await good.getCustomersList()).map((x) => x.id)).toEqual([1, 2]);
     expect(lines).toContain('Done refreshing');
     expect(lines.some((l) => l.startsWith('Failed to refresh'))).toBe(true);
+  });
+
+  it('writes every row read back as one console line, column by column; while the log is held it follows, unchanged, after the release', async () => {
+    const lines = captureLines();
+    const { db } = provider();
+    await db.refreshCustomers([c({ id: 4, status: 1, isNew: 0, name: 'Caf\u00e9 "A"', number: 'KW4', latitude: 29.5, zone: '2' }), c({ id: 6, isNew: 1 })]);
+    const expected = [
+      '{"id":4,"latitude":29.5,"longitude":null,"status":1,"isNew":0,"customer_name":"Caf\u00e9 \\"A\\"","source":null,"country":null,"auditor":null,"auditor_country":null,"zone":"2","customer_number":"KW4"}',
+      '{"id":6,"latitude":null,"longitude":null,"status":null,"isNew":1,"customer_name":null,"source":null,"country":null,"auditor":null,"auditor_country":null,"zone":null,"customer_number":null}',
+    ].join('\n');
+    await db.getCustomersList();
+    expect(lines.at(-1)).toBe(expected);
+
+    const paints: Array<() => void> = [];
+    diagnostics.useScheduler({ afterNextPaint: (task) => paints.push(task), whenIdle: (task) => task(() => 50) });
+    try {
+      diagnostics.hold();
+      diagnostics.log('before');
+      const count = lines.length;
+      await db.getCustomersList();
+      diagnostics.log('after');
+      expect(lines).toHaveLength(count);
+      diagnostics.release();
+      paints.forEach((paint) => paint());
+      expect(lines.slice(count)).toEqual(['before', expected, 'after']);
+    } finally {
+      diagnostics.useScheduler(undefined);
+    }
   });
 
   it('lists server customers first, then by id: 9, 3, 7', async () => {

@@ -38,9 +38,16 @@ export const INSERT_CUSTOMERS = `INSERT OR IGNORE INTO Customers
 const COLUMNS = ['id', 'latitude', 'longitude', 'status', 'isNew', 'customer_name', 'source', 'country', 'auditor', 'auditor_country', 'zone', 'customer_number'] as const;
 export const SELECT_CUSTOMERS = `SELECT json_group_array(json_array(${COLUMNS.join(', ')})) AS list FROM Customers`;
 
+// A row of values in the order of COLUMNS, by column name. Written out as
+// one object literal (same keys, same order) because building 10,000 rows
+// from entries costs a slow phone tens of milliseconds more.
+function rowOf(v: readonly SqlValue[]): SqlRow {
+  return { id: v[0], latitude: v[1], longitude: v[2], status: v[3], isNew: v[4], customer_name: v[5], source: v[6], country: v[7], auditor: v[8], auditor_country: v[9], zone: v[10], customer_number: v[11] };
+}
+
 function rowsFromJson(text: SqlValue | undefined): SqlRow[] {
   const rows = JSON.parse(typeof text === 'string' ? text : '[]') as SqlValue[][];
-  return rows.map((values) => Object.fromEntries(COLUMNS.map((column, i) => [column, values[i]])));
+  return rows.map(rowOf);
 }
 
 function insertValues(c: Customer): (string | number | null)[] {
@@ -129,8 +136,9 @@ export class DBProvider {
     const database = await this.database;
     const [{ list: text }] = await database.query(SELECT_CUSTOMERS);
     const rows = rowsFromJson(text);
-    // Every row is written to the console, in one write for the whole list.
-    if (rows.length > 0) diagnostics.log(rows.map((row) => JSON.stringify(row)).join('\n'));
+    // Every row is written to the console, in one write for the whole list;
+    // while the download holds its lines, the text is only made when written.
+    if (rows.length > 0) diagnostics.log(() => rows.map((row) => JSON.stringify(row)).join('\n'));
     const list = rows.map((row) => Customer.fromDbMap(row));
     if (list.length === 0) return list;
     try {
