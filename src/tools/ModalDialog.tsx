@@ -48,6 +48,12 @@ export function ModalDialog(props: ModalDialogProps): ReactNode {
       ref={layer}
       className="modal-layer"
       onKeyDown={onKeyDown}
+      // After a tap on the backdrop the focus is on the dialog, not on the page.
+      onMouseDown={(e) => {
+        if (e.target !== e.currentTarget) return;
+        e.preventDefault();
+        dialog.current?.focus({ preventScroll: true });
+      }}
       onClick={onDismiss ? (e) => e.target === e.currentTarget && onDismiss() : undefined}
     >
       <dialog
