@@ -4,6 +4,8 @@
 // main-thread work (from a performance trace); "Continue" in the equipment
 // type picker for the first and the fifteenth item; and, with 2,000
 // customers on the device, a tap on a home-table row to the painted form.
+// The choices and keystrokes are printed beside the same inputs on a bare
+// page, measured in the same browser and run.
 import type { Page } from '@playwright/test';
 import { expect } from '@playwright/test';
 import { customerItem, homeScreen, useReportServer } from '../e2e/customerScreens';
@@ -80,6 +82,8 @@ interface Figure {
   work: InputWork[];
   /** The components React rendered for one more such input. */
   rendered: string;
+  /** The bare page's figure of the same kind of input. */
+  like?: string;
 }
 
 /** Component names are those of the build: minified unless built with `--minify false`. */
@@ -89,7 +93,7 @@ const NAMES_SHOWN = process.env.BENCH_COMPONENT_NAMES ? 8 : 0;
  * One input measured twice, each until its median is stable: to the next
  * paint without a trace running, then its main-thread work in a trace.
  */
-async function measureInput(page: Page, name: string, eventTypes: readonly string[], act: (run: number) => Promise<void>): Promise<Figure> {
+async function measureInput(page: Page, name: string, eventTypes: readonly string[], act: (run: number) => Promise<void>, like?: string): Promise<Figure> {
   const paint = await untilStable(async (run) => {
     const latency = await latencyOf(page, ARM(eventTypes[0]), () => act(run));
     await settle(page);
@@ -106,25 +110,62 @@ async function measureInput(page: Page, name: string, eventTypes: readonly strin
   });
   const rendered = renderedText(await reactCommitsOf(page, () => act(paint.runs.length + work.length)), NAMES_SHOWN);
   await settle(page);
-  return { name, paint: paint.runs, work, rendered };
+  return { name, paint: paint.runs, work, rendered, like };
 }
 
 const ms = (v: number): string => `${v.toFixed(1)} ms`;
 
-function printFigures(what: string, figures: readonly Figure[]): void {
-  const paints = figures.map((f) => median(f.paint));
-  const works = figures.map((f) => median(f.work.map((w) => w.toPaint)));
+function printFigures(what: string, figures: readonly Figure[], bare: readonly Figure[]): void {
+  const paintOf = (f: Figure): number => median(f.paint);
+  const workOf = (f: Figure): number => median(f.work.map((w) => w.toPaint));
+  const ratio = (value: number, base: number): string => `${(value / base).toFixed(1)}x`;
   console.log(
-    `${what}, ${SLOWDOWN}x CPU slowdown: to the next paint median ${ms(median(paints))} (target < ${PAINT_TARGET_MS} ms), ` +
-      `main-thread work to the paint median ${ms(median(works))} (target < ${WORK_TARGET_MS} ms); ${loadText()}`,
+    `${what}, ${SLOWDOWN}x CPU slowdown: to the next paint median ${ms(median(figures.map(paintOf)))} (target < ${PAINT_TARGET_MS} ms), ` +
+      `main-thread work to the paint median ${ms(median(figures.map(workOf)))} (target < ${WORK_TARGET_MS} ms); ` +
+      `on a bare page ${bare.map((b) => `${b.name} ${ms(paintOf(b))} / ${ms(workOf(b))}`).join(', ')}; ${loadText()}`,
   );
-  for (const f of figures) {
+  for (const f of [...figures, ...bare]) {
+    const like = bare.find((b) => b.name === f.like);
     console.log(
-      `  ${f.name}: paint ${ms(median(f.paint))} over ${f.paint.length} runs; work ${ms(median(f.work.map((w) => w.toPaint)))} over ${f.work.length} traced runs ` +
+      `  ${f.name}: paint ${ms(paintOf(f))} over ${f.paint.length} runs; work ${ms(workOf(f))} over ${f.work.length} traced runs ` +
         `(${partsText(f.work, median)}), then ${ms(median(f.work.map((w) => w.after)))} right after the paint (the browser's form tracking, timers); ` +
-        `React rendered ${f.rendered}`,
+        `React rendered ${f.rendered}` +
+        (like ? `; ${ratio(paintOf(f), paintOf(like))} / ${ratio(workOf(f), workOf(like))} of the ${like.name}` : ''),
     );
   }
+}
+
+/**
+ * The same inputs on a bare page in the same browser and run: a form with
+ * one drop-down of 1,000 options, one of 2 and one text field, nothing else.
+ * The form's figures are printed as ratios to these, the floor a phone's
+ * browser sets for one change and one frame.
+ */
+const BARE_LONG = 'bare drop-down of 1,000 options';
+const BARE_SHORT = 'bare drop-down of 3 options';
+const BARE_TEXT = 'bare text field';
+const BARE_PAGE = `<form>
+  <select id="long">${Array.from({ length: 1_000 }, (_, i) => `<option value="${i}">${String(i).padStart(3, '0')}</option>`).join('')}</select>
+  <select id="short"><option value="0">No answer</option><option value="1">Cash</option><option value="2">Credit</option></select>
+  <input id="text" type="text" autocomplete="off">
+</form>`;
+
+async function bareFigures(page: Page): Promise<{ choosing: Figure[]; typing: Figure[] }> {
+  // The render counter runs here too (it finds no React), so both pages carry the same probes.
+  await countReactRenders(page);
+  await page.goto('about:blank');
+  await page.setContent(BARE_PAGE);
+  await throttle(page, SLOWDOWN);
+  const choosing: Figure[] = [];
+  for (const [name, id, value] of [
+    [BARE_LONG, '#long', (i: number) => String(100 + (i % 50))],
+    [BARE_SHORT, '#short', (i: number) => String(1 + (i % 2))],
+  ] as const) {
+    choosing.push(await measureInput(page, name, ['input', 'change'], (run) => page.locator(id).selectOption(value(run)).then(() => undefined)));
+  }
+  await page.locator('#text').focus();
+  const typing = [await measureInput(page, BARE_TEXT, ['keydown'], (run) => page.keyboard.press(String(run % 10)))];
+  return { choosing, typing };
 }
 
 /** Picks `kind` in the type picker; gives the time from "Continue" to the next paint. */
@@ -196,15 +237,15 @@ try {
 
   // Options chosen: a long price list, a cooler fill, the block list and a sales answer.
   const choices = [
-    { name: 'fils (1,000 options)', select: dropDown(section(page, 'five-gallon').getByTestId('gallon-brand-3'), 'Fils'), value: (i: number) => String(100 + (i % 50)) },
-    { name: 'cooler 7 fill', select: dropDown(equipmentBox(page, 'Cooler: Carbonated Drinks 7'), 'Foreign Products'), value: (i: number) => String(2 + (i % 5)) },
+    { name: 'fils (1,000 options)', select: dropDown(section(page, 'five-gallon').getByTestId('gallon-brand-3'), 'Fils'), value: (i: number) => String(100 + (i % 50)), like: BARE_LONG },
+    { name: 'cooler 7 fill', select: dropDown(equipmentBox(page, 'Cooler: Carbonated Drinks 7'), 'Foreign Products'), value: (i: number) => String(2 + (i % 5)), like: BARE_SHORT },
     { name: 'block (201 options)', select: dropDown(section(page, 'address'), 'Block'), value: (i: number) => String(1 + (i % 50)) },
-    { name: 'dorvik payment', select: dropDown(section(page, 'dorvik'), 'Do you buy Dorvik Cola products in cash or on credit?'), value: (i: number) => String(1 + (i % 2)) },
+    { name: 'dorvik payment', select: dropDown(section(page, 'dorvik'), 'Do you buy Dorvik Cola products in cash or on credit?'), value: (i: number) => String(1 + (i % 2)), like: BARE_SHORT },
   ];
   const choosing: Figure[] = [];
   for (const c of choices) {
     await c.select.scrollIntoViewIfNeeded();
-    choosing.push(await measureInput(page, c.name, ['input', 'change'], (run) => c.select.selectOption(c.value(run)).then(() => undefined)));
+    choosing.push(await measureInput(page, c.name, ['input', 'change'], (run) => c.select.selectOption(c.value(run)).then(() => undefined), c.like));
   }
 
   // Characters typed: the shopkeeper's name, a cooler serial and the comment.
@@ -216,7 +257,7 @@ try {
   const typing: Figure[] = [];
   for (const { name, field } of fields) {
     await field.focus();
-    typing.push(await measureInput(page, name, ['keydown'], (run) => page.keyboard.press(String(run % 10))));
+    typing.push(await measureInput(page, name, ['keydown'], (run) => page.keyboard.press(String(run % 10)), BARE_TEXT));
   }
 
   // "Continue" for the fifteenth item: the last one (a stand) leaves and comes back.
@@ -257,9 +298,13 @@ try {
   });
   await listed.close();
 
+  const plain = await browser.newContext(contextOptions);
+  const bare = await bareFigures(await plain.newPage());
+  await plain.close();
+
   console.log(`form: status 1, every section shown, 15 equipment items, ${selects} drop-downs with ${options} options, ${height} px high; ${loadText()}`);
-  printFigures('choosing an option', choosing);
-  printFigures('typing one character', typing);
+  printFigures('choosing an option', choosing, bare.choosing);
+  printFigures('typing one character', typing, bare.typing);
   const runsText = (r: { runs: number[] }): string => `over ${r.runs.length} runs`;
   console.log(
     `equipment "Continue" -> next paint, ${SLOWDOWN}x CPU slowdown: 1st item (cooler) ${ms(firstCooler.median)} ${runsText(firstCooler)}, ` +

@@ -27,7 +27,15 @@ export interface InputWork {
   parts: Record<WorkKind, number>;
 }
 
-export const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline'];
+/**
+ * Tasks, events, script, style, layout and paint. Not the profiler's
+ * detailed timeline category: with it on, the renderer walks the whole
+ * document for its DOM statistics in every traced frame and gives each
+ * layer debug information, about 2 ms of the main thread per frame of the
+ * largest form at 4x slowdown, work the page does not do when no one traces.
+ * Without it the frame's commit has no event of its own and counts as other.
+ */
+export const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline'];
 
 /** How long after the frame a task still counts as caused by the input. */
 const AFTER_MS = 50;

@@ -1,6 +1,6 @@
 // A modal dialog that a tap outside it closes (and Escape, like the system
-// back action). The content sits in an inner box so that only taps on the
-// backdrop reach the <dialog> element itself.
+// back action). The content sits in an inner box that holds the dialog's
+// padding.
 import type { ReactNode } from 'react';
 import { ModalDialog } from './ModalDialog';
 

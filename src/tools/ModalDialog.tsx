@@ -1,7 +1,16 @@
-// A native modal <dialog>. Without `onDismiss`, Escape and taps on the
-// backdrop do nothing and the dialog's own buttons are the way out; with it,
-// both dismiss the dialog.
-import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+// A modal dialog drawn above the screens in a full-screen layer of its own.
+// Without `onDismiss`, Escape and taps on the backdrop do nothing and the
+// dialog's own buttons are the way out; with it, both dismiss the dialog.
+//
+// The dialog is an open, non-modal <dialog> marked aria-modal, not one shown
+// with showModal(): a native modal dialog makes the rest of the document
+// inert when it opens and closes, and Chromium then restyles every element
+// of the page (a long form holds thousands). Here the layer's backdrop takes
+// every tap meant for the page, and the focus trap keeps the keyboard focus
+// inside the dialog and gives it back to where it was when the dialog closes.
+import { createFocusTrap } from 'focus-trap';
+import { useEffect, useRef, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import './modalDialog.css';
 
 export interface ModalDialogProps {
   children: ReactNode;
@@ -12,26 +21,52 @@ export interface ModalDialogProps {
 }
 
 export function ModalDialog(props: ModalDialogProps): ReactNode {
-  const ref = useRef<HTMLDialogElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  const dialog = useRef<HTMLDialogElement>(null);
   useEffect(() => {
-    const dialog = ref.current;
-    if (dialog && !dialog.open) dialog.showModal();
-    return () => dialog?.close();
+    if (!layer.current || !dialog.current) return;
+    const trap = createFocusTrap(layer.current, {
+      fallbackFocus: dialog.current,
+      // Escape and taps on the backdrop are the dialog's own business (below).
+      escapeDeactivates: false,
+      allowOutsideClick: false,
+      returnFocusOnDeactivate: true,
+    });
+    trap.activate();
+    return () => {
+      trap.deactivate();
+    };
   }, []);
   const { onDismiss } = props;
+  const onKeyDown = (e: KeyboardEvent): void => {
+    if (e.key !== 'Escape') return;
+    e.preventDefault();
+    onDismiss?.();
+  };
   return (
-    <dialog
-      ref={ref}
-      className={props.className ?? 'modal-dialog'}
-      style={props.style}
-      aria-label={props.label}
-      onCancel={(e) => {
+    <div
+      ref={layer}
+      className="modal-layer"
+      onKeyDown={onKeyDown}
+      // After a tap on the backdrop the focus is on the dialog, not on the page.
+      onMouseDown={(e) => {
+        if (e.target !== e.currentTarget) return;
         e.preventDefault();
-        onDismiss?.();
+        dialog.current?.focus({ preventScroll: true });
       }}
       onClick={onDismiss ? (e) => e.target === e.currentTarget && onDismiss() : undefined}
     >
-      {props.children}
-    </dialog>
+      <dialog
+        ref={dialog}
+        open
+        aria-modal="true"
+        tabIndex={-1}
+        className={props.className ?? 'modal-dialog'}
+        style={props.style}
+        aria-label={props.label}
+      >
+        {props.children}
+      </dialog>
+    </div>
   );
 }
