@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress';
 import { prefetchAppFiles } from './build/prefetchAppFiles';
 import { compareOfflineFiles } from './build/offlineFileOrder';
+import { firstScreen } from './build/firstScreen';
 
 export default defineConfig({
   plugins: [
@@ -60,7 +61,9 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),
-    prefetchAppFiles({ skip: /sqlite3-opfs-async-proxy-|^console\/|^assets\/console-/, preload: /^assets\/logo-/ }),
+    // The login paints from the page itself; then every file of the offline app is listed for prefetching.
+    firstScreen(),
+    prefetchAppFiles({ skip: /sqlite3-opfs-async-proxy-|^console\/|^assets\/console-/ }),
     precompress(),
   ],
   worker: { format: 'es' },
