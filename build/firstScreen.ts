@@ -27,7 +27,9 @@ export const FIRST_SCREEN_SCRIPT =
 
 /** The page's own rules for the first screen: over the app until removed, hidden for a logged-in auditor. */
 const FIRST_SCREEN_CSS =
-  `#${markers.elementId}{position:fixed;inset:0;z-index:1;background:white}` + `.${markers.loggedInClass} #${markers.elementId}{display:none}`;
+  `#${markers.elementId}{position:fixed;inset:0;z-index:1;background:white}` +
+  `#${markers.elementId} .first-screen-route{position:absolute;inset:0}` +
+  `.${markers.loggedInClass} #${markers.elementId}{display:none}`;
 
 /** Moves every style attribute of `markup` to a class with the same rules; gives the markup and those rules. */
 export function styleAttributesToClasses(markup: string, prefix: string): { markup: string; css: string } {
