@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -49,6 +50,23 @@ describe('security headers', () => {
     const directive = (name: string) => csp.split(';').map((d) => d.trim().split(/\s+/)).find((d) => d[0] === name)?.slice(1);
     expect(directive('connect-src')).toEqual(["'self'", 'https://reports.example.org', 'https://0.tiles.example.net', 'http://127.0.0.1:*']);
     expect(directive('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://0.tiles.example.net']);
+  });
+
+  it("allows the page's own inline script and style by their hashes, and no other inline code", async () => {
+    const appDir = tempDir();
+    const script = 'document.documentElement.className="x"';
+    const style = '#first-screen{position:fixed}';
+    writeFileSync(
+      path.join(appDir, 'index.html'),
+      `<head><script type="module" src="/assets/main.js"></script><script>${script}</script><style>${style}</style><script type="application/json" id="app-files">[]</script></head>`,
+    );
+    const s = await start({ appDir });
+    const csp = String((await s.app.inject({ url: '/' })).headers['content-security-policy']);
+    const directive = (name: string) => csp.split(';').map((d) => d.trim().split(/\s+/)).find((d) => d[0] === name)?.slice(1);
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    expect(directive('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'", sha(script)]);
+    expect(directive('style-src')).toEqual(["'self'", sha(style)]);
+    expect(csp).not.toContain('unsafe-inline');
   });
 });
 
