@@ -148,6 +148,8 @@ async function appVisit(browser: Browser, url: string, line: SlowLine): Promise<
 /** The request chain as lines of text: each request's time on the line, its connection and bytes. */
 function chainText(requests: Fetched[], paint: number, working: number): string[] {
   return [...requests]
+    // Inline images (data: addresses) never touch the line.
+    .filter((r) => !r.url.startsWith('data:'))
     .sort((a, b) => a.start - b.start)
     .map((r) => {
       const when = `${String(Math.round(r.start)).padStart(5)}–${String(Math.round(r.end)).padStart(5)} ms`;
