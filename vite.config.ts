@@ -5,6 +5,7 @@ import { precompress } from './build/precompress';
 import { prefetchAppFiles } from './build/prefetchAppFiles';
 import { compareOfflineFiles } from './build/offlineFileOrder';
 import { firstScreen } from './build/firstScreen';
+import { warmConnectionFirst } from './build/warmConnectionFirst';
 
 export default defineConfig({
   plugins: [
@@ -63,6 +64,7 @@ export default defineConfig({
     }),
     // The login paints from the page itself; then every file of the offline app is listed for prefetching.
     firstScreen(),
+    warmConnectionFirst(),
     prefetchAppFiles({ skip: /sqlite3-opfs-async-proxy-|^console\/|^assets\/console-/ }),
     precompress(),
   ],
