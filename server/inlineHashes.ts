@@ -1,9 +1,10 @@
 // The hashes of the inline script and style blocks of the built page, for its
 // Content-Security-Policy: the page paints its first screen with them before
 // any file arrives, and the policy allows exactly these blocks, nothing else
-// inline. Read from the page the server serves, so they always match it.
+// inline. Read from the page the server serves, again whenever it changes (a
+// new build under a running server), so they always match it.
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 export interface InlineHashes {
@@ -24,8 +25,29 @@ export function inlineHashesOf(html: string): InlineHashes {
   return { scripts: hashesOf(html, 'script'), styles: hashesOf(html, 'style') };
 }
 
-/** The hashes of `appDir`'s index.html; none when there is no page. */
-export function pageInlineHashes(appDir: string): InlineHashes {
+const NONE: InlineHashes = { scripts: [], styles: [] };
+
+/** The hashes of `appDir`'s index.html as it is now (none when there is no page), read again only when the file changed. */
+export function pageInlineHashes(appDir: string): () => InlineHashes {
   const page = path.join(appDir, 'index.html');
-  return existsSync(page) ? inlineHashesOf(readFileSync(page, 'utf8')) : { scripts: [], styles: [] };
+  let seen = '';
+  let hashes = NONE;
+  return () => {
+    let stamp = '';
+    try {
+      const stat = statSync(page);
+      stamp = `${stat.mtimeMs}:${stat.size}`;
+    } catch {
+      /* no page: nothing inline to allow */
+    }
+    if (stamp !== seen) {
+      seen = stamp;
+      try {
+        hashes = stamp ? inlineHashesOf(readFileSync(page, 'utf8')) : NONE;
+      } catch {
+        hashes = NONE;
+      }
+    }
+    return hashes;
+  };
 }

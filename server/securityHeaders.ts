@@ -18,15 +18,18 @@ function origins(...addresses: string[]): string[] {
   return [...new Set(addresses.map(originOf).filter((o): o is string => o !== undefined && o !== 'null'))];
 }
 
-export function contentSecurityPolicy(settings: ServerSettings, inline: InlineHashes = { scripts: [], styles: [] }): Record<string, string[]> {
+/** A directive's values: fixed ones, or one worked out for each answer. */
+type DirectiveValue = string | (() => string);
+
+export function contentSecurityPolicy(settings: ServerSettings, inline: () => InlineHashes = () => ({ scripts: [], styles: [] })): Record<string, DirectiveValue[]> {
   const elsewhere = origins(settings.reportServerUrl, settings.probeUrl, settings.publicUrl);
   const tiles = origins(settings.tileUrl);
   return {
     defaultSrc: ["'self'"],
     // The database and the barcode engines are WebAssembly.
     // The page's own inline blocks (its first screen) by their hashes.
-    scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...inline.scripts],
-    styleSrc: ["'self'", ...inline.styles],
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'", () => inline().scripts.join(' ')],
+    styleSrc: ["'self'", () => inline().styles.join(' ')],
     // Photos are shown from blob: and data: addresses; map tiles come from the tile server.
     imgSrc: ["'self'", 'data:', 'blob:', ...tiles, ...settings.cspImageSources],
     connectSrc: ["'self'", ...elsewhere, ...tiles, ...settings.cspConnectSources],
