@@ -26,7 +26,8 @@ export default defineConfig({
         // uses the SAH pool), the compressed copies are the server's, not the
         // cache's, and the operator's console is never kept by the auditors' app.
         globPatterns: ['index.html', 'manifest.webmanifest', 'assets/*.{js,css,png,wasm,svg}'],
-        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', 'console/**', 'assets/console-*'],
+        // The entry's style sheet is written into the page itself (build/firstScreen.ts).
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', 'console/**', 'assets/console-*', 'assets/main-*.css'],
         // One script for the worker: its runtime as a second file would cost
         // another round trip before the precache starts.
         inlineWorkboxRuntime: true,

@@ -19,7 +19,7 @@ import { launchChromium, loadText, median, msText, startBenchServer, throttle, u
 function loginFiles(): string[] {
   const html = readFileSync('dist/index.html', 'utf8');
   const named = [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+)"[^>]*>/g)]
-    .filter((match) => !/rel="(?:manifest|icon)"/.test(match[0]))
+    .filter((match) => !/rel="(?:manifest|icon)"|\sdisabled\b/.test(match[0]))
     .map((match) => match[1]);
   return named.map((file) => file.replace(/^\//, ''));
 }

@@ -25,10 +25,11 @@ describe('the page with its login written in', () => {
   const page = `<head><link rel="stylesheet" crossorigin href="/assets/main-abc.css"></head><body>${FIRST_SCREEN_SLOT}<div id="root"></div></body>`;
   const screen = '<link rel="preload" as="image" href="data:x"/><p style="color:red">Login</p>';
 
-  it('holds the screen, its rules and script inline, no style attribute, no link to the style sheet', () => {
+  it('holds the screen, its rules and script inline, no style attribute, the style sheet linked only disabled', () => {
     const html = writeFirstScreen(page, screen, { href: '/assets/main-abc.css', css: '.a{b:c}' });
     expect(html).toContain('<div id="first-screen"><p class="first-screen-s1">Login</p></div>');
-    expect(html).not.toMatch(/style="|<link|main-abc\.css/);
+    expect(html).not.toMatch(/style="|preload/);
+    expect([...html.matchAll(/<link[^>]*>/g)].map((m) => m[0])).toEqual(['<link rel="stylesheet" href="/assets/main-abc.css" disabled />']);
     expect(html).toMatch(/<style>\.a\{b:c\}\n[^<]*#first-screen \.first-screen-s1\{color:red\}<\/style>/);
     // The server allows exactly the blocks the page holds.
     const style = /<style>([\s\S]*?)<\/style>/.exec(html)?.[1] ?? '';

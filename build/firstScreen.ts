@@ -1,7 +1,8 @@
 // Writes the app's login screen into the built page, so a first visit paints
 // it from the HTML alone: no script, style sheet or image is waited for. The
 // markup is the app's own (rendered with react-dom/server at build time);
-// the entry's style sheet is written into the page with it. The app's login,
+// the entry's style sheet is written into the page with it (the file itself
+// is still written, but nothing fetches it). The app's login,
 // once running, takes the page's one over (src/platform/firstScreen.ts).
 //
 // The page runs under a Content-Security-Policy without 'unsafe-inline': the
@@ -65,7 +66,10 @@ export function writeFirstScreen(html: string, screenMarkup: string, styleSheet:
   if (!styleSheet) return page.replace('</head>', `${head}  </head>`);
   const link = new RegExp(`\\s*<link rel="stylesheet"[^>]*href="${styleSheet.href.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"[^>]*>`);
   if (!link.test(page)) throw new Error(`index.html has no link to ${styleSheet.href}`);
-  return page.replace(link, `\n${head}`);
+  // The link stays, disabled (never fetched, never applied): the screens
+  // loaded later name the entry's style sheet among what they need, and the
+  // loader takes a sheet linked in the page for one already there.
+  return page.replace(link, `\n${head}    <link rel="stylesheet" href="${styleSheet.href}" disabled />\n`);
 }
 
 export function firstScreen(): Plugin {
@@ -92,7 +96,6 @@ export function firstScreen(): Plugin {
         const sheet = sheetName ? bundle[sheetName] : undefined;
         if (sheetName && sheet?.type === 'asset') {
           page.source = writeFirstScreen(page.source, markup, { href: `/${sheetName}`, css: String(sheet.source) });
-          delete bundle[sheetName];
         } else {
           page.source = writeFirstScreen(page.source, markup, undefined);
         }
