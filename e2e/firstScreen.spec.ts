@@ -43,8 +43,12 @@ test.describe('the login painted from the page', () => {
   test('is the app login, drawn the same, with no script run and no policy broken', async ({ page }) => {
     const csp = await watchCsp(page);
     const scripts = await holdScripts(page);
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(`${request.resourceType()} ${new URL(request.url()).pathname}`));
     await page.goto('/', { waitUntil: 'commit' });
     await expect(firstScreen(page).getByRole('button', { name: 'Submit | أدخل' })).toBeVisible();
+    // Painted with the page alone: no style sheet, image or font asked for.
+    expect(asked.filter((a) => /^(stylesheet|image|font) /.test(a))).toEqual([]);
     await expect(firstScreen(page).getByRole('heading', { name: 'Login | تسجيل الدخول' })).toBeVisible();
     const painted = await layoutOf(page, '#first-screen');
     expect(painted).toContainEqual(expect.objectContaining({ tag: 'IMG', painted: true }));
