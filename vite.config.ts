@@ -4,6 +4,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build/precompress';
 import { prefetchAppFiles } from './build/prefetchAppFiles';
 import { compareOfflineFiles } from './build/offlineFileOrder';
+import { firstScreen } from './build/firstScreen';
+import { warmConnectionFirst } from './build/warmConnectionFirst';
 
 export default defineConfig({
   plugins: [
@@ -24,7 +26,8 @@ export default defineConfig({
         // uses the SAH pool), the compressed copies are the server's, not the
         // cache's, and the operator's console is never kept by the auditors' app.
         globPatterns: ['index.html', 'manifest.webmanifest', 'assets/*.{js,css,png,wasm,svg}'],
-        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', 'console/**', 'assets/console-*'],
+        // The entry's style sheet is written into the page itself (build/firstScreen.ts).
+        globIgnores: ['**/sqlite3-opfs-async-proxy-*.js', 'console/**', 'assets/console-*', 'assets/main-*.css'],
         // One script for the worker: its runtime as a second file would cost
         // another round trip before the precache starts.
         inlineWorkboxRuntime: true,
@@ -60,7 +63,10 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
       },
     }),
-    prefetchAppFiles({ skip: /sqlite3-opfs-async-proxy-|^console\/|^assets\/console-/, preload: /^assets\/logo-/ }),
+    // The login paints from the page itself; then every file of the offline app is listed for prefetching.
+    firstScreen(),
+    warmConnectionFirst(),
+    prefetchAppFiles({ skip: /sqlite3-opfs-async-proxy-|^console\/|^assets\/console-/ }),
     precompress(),
   ],
   worker: { format: 'es' },

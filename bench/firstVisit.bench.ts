@@ -1,12 +1,17 @@
 // First visit on a Fast 3G line (every byte of the page and its service
 // worker goes through a throttled relay) with a 4x CPU slowdown: the time
-// to the login's largest paint and to the app being ready offline (the
-// service worker installed with its whole precache), and the browser's
-// install checks. The bare operation, measured in the same run on the same
-// line: a page that only fetches the same files at once (the login's own
-// files, then every file the worker keeps), with no app code run.
+// to the login painted (its largest paint, and which element that was), to
+// the app's own login in place of the one the page paints from its HTML (the
+// login works from then on), and to the app being ready offline (the service
+// worker installed with its whole precache), and the browser's install
+// checks; then the request chain of one visit: what the page asked for, in
+// what order, on which connection, how many bytes each. The bare operations,
+// measured in the same run on the same line: the page itself fetched on a new
+// connection; a page that only fetches the same files at once (the login's
+// own files, then every file the worker keeps), with no app code run.
 import { readFileSync } from 'node:fs';
-import type { Browser } from '@playwright/test';
+import http from 'node:http';
+import type { Browser, CDPSession } from '@playwright/test';
 import { FAST_3G, startSlowLine, type SlowLine } from './slowNetwork';
 import { launchChromium, loadText, median, msText, startBenchServer, throttle, untilStable } from './browserBench';
 
@@ -14,7 +19,7 @@ import { launchChromium, loadText, median, msText, startBenchServer, throttle, u
 function loginFiles(): string[] {
   const html = readFileSync('dist/index.html', 'utf8');
   const named = [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+)"[^>]*>/g)]
-    .filter((match) => !/rel="(?:manifest|icon)"/.test(match[0]))
+    .filter((match) => !/rel="(?:manifest|icon)"|\sdisabled\b/.test(match[0]))
     .map((match) => match[1]);
   return named.map((file) => file.replace(/^\//, ''));
 }
@@ -44,21 +49,113 @@ async function bareVisit(browser: Browser, url: string): Promise<{ login: number
   return times;
 }
 
-async function appVisit(browser: Browser, url: string, line: SlowLine): Promise<{ lcp: number; ready: number; bytes: number }> {
+/** The page itself on a new connection, as the browser asks for it: until its last byte has arrived. */
+function barePage(port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    const request = http.get({ host: '127.0.0.1', port, path: '/', agent: false, headers: { 'accept-encoding': 'br, gzip' } }, (response) => {
+      response.on('data', () => {});
+      response.on('end', () => resolve(performance.now() - start));
+    });
+    request.on('error', reject);
+  });
+}
+
+interface Fetched {
+  url: string;
+  /** From the navigation's start, in ms. */
+  start: number;
+  end: number;
+  bytes: number;
+  connection: string;
+  initiator: string;
+}
+
+/** Records every request of the page (not its workers') through the browser's own network events. */
+async function recordRequests(cdp: CDPSession): Promise<() => Fetched[]> {
+  const seen = new Map<string, Partial<Fetched> & { sent: number }>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const from = e.initiator.type === 'parser' ? 'page' : e.initiator.type;
+    seen.set(e.requestId, { url: e.request.url, sent: e.timestamp, initiator: e.type === 'Document' ? 'navigation' : from });
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const entry = seen.get(e.requestId);
+    if (entry) entry.connection = `${e.response.connectionId}${e.response.connectionReused ? '' : ' (new)'}`;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const entry = seen.get(e.requestId);
+    if (!entry) return;
+    entry.end = e.timestamp;
+    entry.bytes = e.encodedDataLength;
+  });
+  await cdp.send('Network.enable');
+  return () => {
+    const all = [...seen.values()];
+    const zero = Math.min(...all.map((e) => e.sent));
+    return all.map((e) => ({
+      url: (e.url ?? '').replace(/^https?:\/\/[^/]+/, ''),
+      start: (e.sent - zero) * 1000,
+      end: e.end === undefined ? NaN : (e.end - zero) * 1000,
+      bytes: e.bytes ?? 0,
+      connection: e.connection ?? '?',
+      initiator: e.initiator ?? '?',
+    }));
+  };
+}
+
+interface AppVisit {
+  /** Largest contentful paint, and what it painted. */
+  lcp: number;
+  lcpElement: string;
+  /** The app's login is in the page (in place of the page's own): Submit acts from here on. */
+  working: number;
+  ready: number;
+  bytes: number;
+  requests: Fetched[];
+}
+
+async function appVisit(browser: Browser, url: string, line: SlowLine): Promise<AppVisit> {
   const context = await browser.newContext({ serviceWorkers: 'allow' });
   const page = await context.newPage();
   await throttle(page, 4);
+  const requests = await recordRequests(await context.newCDPSession(page));
+  // Watches from the document's start: the paint, and the moment the app's own login is in place.
+  await page.addInitScript(`(() => {
+    const seen = (window.__firstVisit = { lcp: 0, lcpElement: '', working: 0 });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        seen.lcp = entry.startTime;
+        const el = entry.element;
+        seen.lcpElement = el ? (el.closest('#first-screen') ? 'page login ' : el.closest('#root') ? 'app ' : '') + el.tagName.toLowerCase() : '?';
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+    const check = () => {
+      if (!seen.working && document.querySelector('#root .route[data-route="/login"] .login-submit')) seen.working = performance.now();
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  })()`);
   const before = line.counts().downBytes;
   await page.goto(url, { waitUntil: 'commit' });
-  const times = (await page.evaluate(`new Promise((resolve) => {
-    let lcp = 0;
-    new PerformanceObserver((list) => { for (const entry of list.getEntries()) lcp = entry.startTime; }).observe({ type: 'largest-contentful-paint', buffered: true });
-    navigator.serviceWorker.ready.then(() => resolve({ lcp, ready: performance.now() }));
-  })`)) as { lcp: number; ready: number };
-  await page.getByRole('button', { name: 'Submit | أدخل' }).waitFor();
+  const ready = (await page.evaluate(`navigator.serviceWorker.ready.then(() => performance.now())`)) as number;
+  await page.locator('#root').getByRole('button', { name: 'Submit | أدخل' }).waitFor();
+  const seen = (await page.evaluate(`window.__firstVisit`)) as { lcp: number; lcpElement: string; working: number };
   const bytes = line.counts().downBytes - before;
+  const fetched = requests();
   await context.close();
-  return { ...times, bytes };
+  return { ...seen, ready, bytes, requests: fetched };
+}
+
+/** The request chain as lines of text: each request's time on the line, its connection and bytes. */
+function chainText(requests: Fetched[], paint: number, working: number): string[] {
+  return [...requests]
+    // Inline images (data: addresses) never touch the line.
+    .filter((r) => !r.url.startsWith('data:'))
+    .sort((a, b) => a.start - b.start)
+    .map((r) => {
+      const when = `${String(Math.round(r.start)).padStart(5)}–${String(Math.round(r.end)).padStart(5)} ms`;
+      const mark = r.end <= paint ? ' [before the paint]' : r.end <= working ? ' [before the login works]' : '';
+      return `    ${when}  ${(r.bytes / 1024).toFixed(1).padStart(6)} KB  conn ${r.connection.padEnd(10)} ${r.initiator.padEnd(10)} ${r.url}${mark}`;
+    });
 }
 
 async function installErrors(browser: Browser, url: string): Promise<string[]> {
@@ -80,32 +177,41 @@ const line = await startSlowLine(Number(new URL(server.url).port), FAST_3G);
 const url = `http://127.0.0.1:${line.port}/`;
 const browser = await launchChromium();
 try {
-  const lcp: number[] = [];
-  const downBytes: number[] = [];
+  const visits: AppVisit[] = [];
+  const bareHtml: number[] = [];
   const bareLogin: number[] = [];
   const bareOffline: number[] = [];
-  // Each run: the app's first visit, then the bare fetch of the same files,
+  // Each run: the app's first visit, then the bare fetches of the same files,
   // each on a line with nothing left on it from before.
   const offline = await untilStable(async () => {
     await line.idle();
     const app = await appVisit(browser, url, line);
     await line.idle();
+    bareHtml.push(await barePage(line.port));
+    await line.idle();
     const bare = await bareVisit(browser, url);
-    lcp.push(app.lcp);
-    downBytes.push(app.bytes);
+    visits.push(app);
     bareLogin.push(bare.login);
     bareOffline.push(bare.offline);
     return app.ready;
   });
   await line.idle();
   const failing = await installErrors(browser, url);
-  const kb = median(downBytes) / 1024;
+  const lcp = median(visits.map((v) => v.lcp));
+  const working = median(visits.map((v) => v.working));
+  const kb = median(visits.map((v) => v.bytes)) / 1024;
   const lineFloor = (kb * 1024 * 8) / FAST_3G.downKbps;
+  const elements = [...new Set(visits.map((v) => v.lcpElement))].join(', ');
   console.log(`first visit, Fast 3G line for page and service worker (${FAST_3G.rttMs} ms RTT, ${FAST_3G.downKbps} kbit/s down, HTTP/1.1), 4x CPU slowdown, ${offline.runs.length} runs, ${loadText()}:`);
-  console.log(`  login painted (largest contentful paint): median ${Math.round(median(lcp))} ms (target < 2500 ms); bare fetch of the page's own files and config.json: median ${Math.round(median(bareLogin))} ms; ratio ${(median(lcp) / median(bareLogin)).toFixed(2)}`);
+  console.log(`  login painted (largest contentful paint: ${elements}): median ${Math.round(lcp)} ms (target < 2500 ms); bare fetch of the page itself on a new connection: median ${Math.round(median(bareHtml))} ms; ratio ${(lcp / median(bareHtml)).toFixed(2)}`);
+  console.log(`  login working (the app's login in the page): median ${Math.round(working)} ms; bare fetch of the page's own files and config.json: median ${Math.round(median(bareLogin))} ms; ratio ${(working / median(bareLogin)).toFixed(2)}`);
   console.log(`  ready offline (service worker installed with its precache): median ${msText(offline)} (target < 10000 ms); bare fetch of every precached file: median ${Math.round(median(bareOffline))} ms; ratio ${(offline.median / median(bareOffline)).toFixed(2)}`);
   console.log(`  bytes carried to page and worker by the line: ${kb.toFixed(0)} KB; that many bytes alone take ${Math.round(lineFloor)} ms on the line`);
   console.log(`  install checks failing: ${failing.join(', ') || 'none'}`);
+  // The visit whose paint was the median's: the page's own requests (the service worker's are not listed).
+  const typical = [...visits].sort((a, b) => a.lcp - b.lcp)[Math.floor(visits.length / 2)];
+  console.log(`  the page's requests in the visit that painted at ${Math.round(typical.lcp)} ms (login working at ${Math.round(typical.working)} ms), from the navigation's start:`);
+  for (const text of chainText(typical.requests, typical.lcp, typical.working)) console.log(text);
 } finally {
   await browser.close();
   await line.close();

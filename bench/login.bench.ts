@@ -1,7 +1,8 @@
 // Login route: gzip size of the JavaScript it loads, and the time from
 // navigation to a visible login button with a 4x CPU slowdown (no network
-// throttling). The bare operation, in the same run: a page of the same
-// origin fetching the login's own files at once, with no app code run.
+// throttling): the page's own (painted from its HTML), then the app's (in
+// its place, acting on taps). The bare operation, in the same run: a page of
+// the same origin fetching the login's own files at once, with no app code run.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { launchChromium, loadText, median, msText, startBenchServer, throttle, untilStable } from './browserBench';
@@ -10,7 +11,7 @@ import { launchChromium, loadText, median, msText, startBenchServer, throttle, u
 function loginFiles(): string[] {
   const html = readFileSync('dist/index.html', 'utf8');
   return [...html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="([^"]+)"[^>]*>/g)]
-    .filter((match) => !/rel="(?:manifest|icon)"/.test(match[0]))
+    .filter((match) => !/rel="(?:manifest|icon)"|\sdisabled\b/.test(match[0]))
     .map((match) => match[1].replace(/^\//, ''));
 }
 
@@ -34,6 +35,7 @@ try {
 
   // Time: a fresh context each run, so nothing is cached; then the bare fetch.
   const bare: number[] = [];
+  const pagePainted: number[] = [];
   const files = loginFiles();
   const visible = await untilStable(async () => {
     const context = await browser.newContext({ serviceWorkers: 'block' });
@@ -43,11 +45,15 @@ try {
     await page.goto(server.url, { waitUntil: 'commit' });
     // A plain look for the button each frame: the role selector's own search
     // costs the slowed page more than the thing measured.
-    await page.waitForFunction(
-      (name) => [...document.querySelectorAll('button')].some((b) => b.textContent?.includes(name) && b.getBoundingClientRect().height > 0),
-      'Submit | أدخل',
-      { polling: 'raf' },
-    );
+    const shown = (root: string) =>
+      page.waitForFunction(
+        ([selector, name]) => [...document.querySelectorAll(`${selector} button`)].some((b) => b.textContent?.includes(name) && b.getBoundingClientRect().height > 0),
+        [root, 'Submit | أدخل'] as const,
+        { polling: 'raf' },
+      );
+    await shown('body');
+    pagePainted.push(Date.now() - start);
+    await shown('#root');
     const time = Date.now() - start;
     await context.close();
 
@@ -63,7 +69,7 @@ try {
   });
   console.log(`login route JavaScript: ${totalKb.toFixed(1)} KB gzip in ${scripts.size} files (target < 120 KB)`);
   console.log(
-    `login button visible, 4x CPU slowdown, ${loadText()}: median ${msText(visible)} (target < 1000 ms); bare fetch of the page's own files: median ${Math.round(median(bare))} ms; ratio ${(visible.median / median(bare)).toFixed(2)}`,
+    `login button visible, 4x CPU slowdown, ${loadText()}: the page's own: median ${Math.round(median(pagePainted))} ms; the app's: median ${msText(visible)} (target < 1000 ms); bare fetch of the page's own files: median ${Math.round(median(bare))} ms; ratio of the app's ${(visible.median / median(bare)).toFixed(2)}`,
   );
 } finally {
   await browser.close();

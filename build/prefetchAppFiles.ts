@@ -2,8 +2,8 @@
 // reads once its first screen is painted, to prefetch them a few at a time).
 // The service worker's precache fetches its files one after another; with
 // these already in the browser's cache, each of its requests is answered at
-// once instead of costing a round trip on a slow line. The logo of the first
-// screen is preloaded at once.
+// once instead of costing a round trip on a slow line. Images the first
+// screen shows (if any match `preload`) are preloaded at once.
 import type { Plugin } from 'vite';
 import { compareOfflineFiles } from './offlineFileOrder';
 
@@ -11,7 +11,7 @@ const WANTED = /\.(js|css|wasm|png)$/;
 /** The id of the page's list of files to prefetch. */
 export const APP_FILES_ID = 'app-files';
 
-export function prefetchAppFiles(options: { skip: RegExp; preload: RegExp }): Plugin {
+export function prefetchAppFiles(options: { skip: RegExp; preload?: RegExp }): Plugin {
   return {
     name: 'prefetch-app-files',
     apply: 'build',
@@ -25,8 +25,9 @@ export function prefetchAppFiles(options: { skip: RegExp; preload: RegExp }): Pl
           .filter((name) => WANTED.test(name) && !options.skip.test(name) && !html.includes(`/${name}"`))
           // In the worker's precache order, so it trails the prefetches.
           .sort(compareOfflineFiles);
-        const preloads = files.filter((name) => options.preload.test(name)).map((name) => `    <link rel="preload" as="image" href="/${name}" />\n`);
-        const later = JSON.stringify(files.filter((name) => !options.preload.test(name)).map((name) => `/${name}`));
+        const preload = options.preload ?? /$^/;
+        const preloads = files.filter((name) => preload.test(name)).map((name) => `    <link rel="preload" as="image" href="/${name}" />\n`);
+        const later = JSON.stringify(files.filter((name) => !preload.test(name)).map((name) => `/${name}`));
         const block = `    <script type="application/json" id="${APP_FILES_ID}">${later}</script>\n`;
         page.source = html.replace('</head>', `\n${preloads.join('')}${block}  </head>`);
       },

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -49,6 +50,28 @@ describe('security headers', () => {
     const directive = (name: string) => csp.split(';').map((d) => d.trim().split(/\s+/)).find((d) => d[0] === name)?.slice(1);
     expect(directive('connect-src')).toEqual(["'self'", 'https://reports.example.org', 'https://0.tiles.example.net', 'http://127.0.0.1:*']);
     expect(directive('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://0.tiles.example.net']);
+  });
+
+  it("allows the page's own inline script and style by their hashes, and no other inline code", async () => {
+    const appDir = tempDir();
+    const write = (script: string, style: string) =>
+      writeFileSync(
+        path.join(appDir, 'index.html'),
+        `<head><script type="module" src="/assets/main.js"></script><script>${script}</script><style>${style}</style><script type="application/json" id="app-files">[]</script></head>`,
+      );
+    const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    write('document.documentElement.className="x"', '#first-screen{position:fixed}');
+    const s = await start({ appDir });
+    const policy = async (url: string) => {
+      const csp = String((await s.app.inject({ url })).headers['content-security-policy']);
+      expect(csp).not.toContain('unsafe-inline');
+      const directive = (name: string) => csp.split(';').map((d) => d.trim().split(/\s+/)).find((d) => d[0] === name)?.slice(1);
+      return { script: directive('script-src'), style: directive('style-src') };
+    };
+    expect(await policy('/')).toEqual({ script: ["'self'", "'wasm-unsafe-eval'", sha('document.documentElement.className="x"')], style: ["'self'", sha('#first-screen{position:fixed}')] });
+    // A new build under the running server: its blocks, not the old ones.
+    write('document.title="y"', 'body{margin:0}');
+    expect(await policy('/health')).toEqual({ script: ["'self'", "'wasm-unsafe-eval'", sha('document.title="y"')], style: ["'self'", sha('body{margin:0}')] });
   });
 });
 

@@ -2,6 +2,7 @@
 // under, nosniff, no referrer, no framing; HSTS on answers sent over TLS.
 import helmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
+import { pageInlineHashes, type InlineHashes } from './inlineHashes';
 import type { ServerSettings } from './settings';
 
 /** The origin of an address template such as a tile URL with {z}/{x}/{y}; undefined for a relative one. */
@@ -17,14 +18,18 @@ function origins(...addresses: string[]): string[] {
   return [...new Set(addresses.map(originOf).filter((o): o is string => o !== undefined && o !== 'null'))];
 }
 
-export function contentSecurityPolicy(settings: ServerSettings): Record<string, string[]> {
+/** A directive's values: fixed ones, or one worked out for each answer. */
+type DirectiveValue = string | (() => string);
+
+export function contentSecurityPolicy(settings: ServerSettings, inline: () => InlineHashes = () => ({ scripts: [], styles: [] })): Record<string, DirectiveValue[]> {
   const elsewhere = origins(settings.reportServerUrl, settings.probeUrl, settings.publicUrl);
   const tiles = origins(settings.tileUrl);
   return {
     defaultSrc: ["'self'"],
     // The database and the barcode engines are WebAssembly.
-    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
-    styleSrc: ["'self'"],
+    // The page's own inline blocks (its first screen) by their hashes.
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'", () => inline().scripts.join(' ')],
+    styleSrc: ["'self'", () => inline().styles.join(' ')],
     // Photos are shown from blob: and data: addresses; map tiles come from the tile server.
     imgSrc: ["'self'", 'data:', 'blob:', ...tiles, ...settings.cspImageSources],
     connectSrc: ["'self'", ...elsewhere, ...tiles, ...settings.cspConnectSources],
@@ -43,7 +48,7 @@ export const HSTS_VALUE = 'max-age=31536000; includeSubDomains';
 
 export async function securityHeaders(app: FastifyInstance, settings: ServerSettings): Promise<void> {
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings, pageInlineHashes(settings.appDir)) },
     referrerPolicy: { policy: 'no-referrer' },
     // Sent below, and only over TLS: over plain HTTP the header means nothing.
     strictTransportSecurity: false,

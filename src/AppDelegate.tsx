@@ -4,6 +4,7 @@ import { useEffect, type ReactNode } from 'react';
 import { applyLanguage, Constants } from './Constants';
 import { platform } from './platform';
 import { newUuid } from './platform/device';
+import { dropFirstScreen } from './platform/firstScreen';
 import { screenSize } from './platform/display';
 import { useNavigator, type NavigatorApi } from './tools/navigator';
 
@@ -46,6 +47,8 @@ async function initID(): Promise<void> {
 async function pickPage(navigator: NavigatorApi): Promise<void> {
   const settings = await platform().openSettings();
   if (settings.getBool('logged') ?? false) {
+    // The page's own login is for an auditor not logged in.
+    dropFirstScreen();
     applyLanguage(settings.getBool('english') ?? false);
     void navigator.pushReplacementNamed('/home');
   } else {

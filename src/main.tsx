@@ -2,6 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { createBrowserPlatform, setPlatform } from './platform';
+import { dropFirstScreen } from './platform/firstScreen';
 import { loadInstallConfig } from './platform/installConfig';
 import { startOfflineCacheAfterFirstScreen } from './platform/serviceWorker';
 import { requestPersistentStorage } from './platform/storage';
@@ -24,6 +25,8 @@ async function main(): Promise<void> {
   let waited = false;
   await acquireTabOwnership(() => {
     waited = true;
+    // The message, not a login that could not act, until the other tab closes.
+    dropFirstScreen();
     container.textContent = otherTabMessage;
   });
   if (waited) container.textContent = '';
@@ -34,6 +37,7 @@ async function main(): Promise<void> {
   try {
     p = await createBrowserPlatform(config);
   } catch (error) {
+    dropFirstScreen();
     container.textContent = error instanceof Error ? error.message : String(error);
     return;
   }
@@ -41,7 +45,15 @@ async function main(): Promise<void> {
   void requestPersistentStorage();
   const reporter = p.crash;
   createRoot(container, {
-    onUncaughtError: (error) => reporter.record('react', error),
+    // The page's own login must not hide what the app shows of a failure.
+    onCaughtError: (error) => {
+      dropFirstScreen();
+      console.error(error);
+    },
+    onUncaughtError: (error) => {
+      dropFirstScreen();
+      reporter.record('react', error);
+    },
     onRecoverableError: (error) => reporter.record('react-recoverable', error),
   }).render(
     <AppErrorBoundary reporter={reporter}>

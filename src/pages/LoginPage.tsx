@@ -1,12 +1,17 @@
 // The login screen: the configured password and the choice of language.
 // Nothing is chosen yet, so every text here is a fixed bilingual text.
-import { useRef, useState, type ReactNode } from 'react';
+// The page paints this same screen from its HTML before the scripts arrive
+// (see build/firstScreen.ts); on mounting, this one takes its place and
+// goes on from what the auditor did there.
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { applyLanguage, Constants, myColorCss } from '../Constants';
 import { ErrorDialog, displayErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
 import { platform } from '../platform';
+import { takeOverFirstScreen } from '../platform/firstScreen';
 import { verifyPassword } from '../platform/passwordHash';
 import { useNavigator } from '../tools/navigator';
-import logoUrl from '../assets/logo.png';
+// Inline, so the page's own login paints it with the HTML and no request.
+import logoUrl from '../assets/logo.png?inline';
 
 const LANGUAGE_NOT_SELECTED = new ErrorDialog({
   title: 'Language not selected \n لم تختار اللغة ',
@@ -35,17 +40,28 @@ export function LoginPage(): ReactNode {
   const [password, setPassword] = useState('');
   const [english, setEnglish] = useState<boolean | undefined>(undefined);
   const checking = useRef(false);
+  const passwordField = useRef<HTMLInputElement>(null);
   const txts = Constants.txts;
 
-  async function validateLogin(): Promise<void> {
+  // Before the first paint of this screen, so the page's own login and this
+  // one never show together or apart. There is one such screen per page load.
+  useLayoutEffect(() => {
+    const early = takeOverFirstScreen();
+    if (!early) return;
+    setPassword(early.password);
+    setEnglish(early.english);
+    if (early.passwordFocused) passwordField.current?.focus();
+    if (early.submitted) void validateLogin(early.password, early.english);
+  }, []);
+
+  async function validateLogin(typed = password, chosen = english): Promise<void> {
     if (checking.current) return;
-    if (english === undefined) {
+    if (chosen === undefined) {
       await displayErrorDialog(LANGUAGE_NOT_SELECTED);
       return;
     }
     checking.current = true;
     try {
-      const typed = password;
       const correct = await verifyPassword(typed, platform().config.loginPassword);
       setPassword('');
       if (!correct) {
@@ -54,8 +70,8 @@ export function LoginPage(): ReactNode {
       }
       const settings = await platform().openSettings();
       void settings.setBool('logged', true);
-      void settings.setBool('english', english);
-      applyLanguage(english);
+      void settings.setBool('english', chosen);
+      applyLanguage(chosen);
       void navigator.pushReplacementNamed('/home');
     } finally {
       checking.current = false;
@@ -78,6 +94,7 @@ export function LoginPage(): ReactNode {
           <span className="outlined-label">Password | كلمة السر</span>
           <span className="outlined-row">
             <input
+              ref={passwordField}
               type="password"
               value={password}
               style={{ fontSize: txts, textAlign: 'center' }}
@@ -94,11 +111,11 @@ export function LoginPage(): ReactNode {
         </label>
         <div className="login-languages" role="radiogroup">
           <label>
-            <input type="radio" name="language" checked={english === true} onChange={() => setEnglish(true)} />
+            <input type="radio" name="language" value="en" checked={english === true} onChange={() => setEnglish(true)} />
             English
           </label>
           <label>
-            <input type="radio" name="language" checked={english === false} onChange={() => setEnglish(false)} />
+            <input type="radio" name="language" value="ar" checked={english === false} onChange={() => setEnglish(false)} />
             العربية
           </label>
         </div>

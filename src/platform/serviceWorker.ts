@@ -3,7 +3,7 @@
 // shares the line with the first screen, so it starts only once that screen
 // has its own files.
 
-/** A page whose load and first paint are never seen (a tab opened in the background) still gets its worker. */
+/** A page whose load is never seen still gets its worker. */
 const LONGEST_WAIT_MS = 4000;
 
 /**
@@ -31,32 +31,22 @@ export async function registerAppShellCache(): Promise<void> {
 
 /**
  * Calls `task` once the first screen no longer needs the line: when every
- * file the page itself names (scripts, styles, the preloaded logo and
- * settings) has arrived, or when the first text or image has been painted
- * (the blank start screen does not count), whichever comes first; after a
- * while if neither is seen.
+ * file the page itself names (scripts, the settings it preloads) has
+ * arrived; after a while if that is never seen. The first paint tells
+ * nothing here: the page paints its login from its HTML, long before the
+ * scripts that make it work have arrived.
  */
 export function afterFirstScreenLoaded(task: () => void): void {
   let done = false;
-  let observer: PerformanceObserver | undefined;
   const run = () => {
     if (done) return;
     done = true;
-    observer?.disconnect();
     clearTimeout(timer);
     window.removeEventListener('load', run);
     // After the current frame, so a paint under way goes out first.
     requestAnimationFrame(() => setTimeout(task, 0));
   };
   const timer = setTimeout(run, LONGEST_WAIT_MS);
-  try {
-    observer = new PerformanceObserver((list) => {
-      if (list.getEntriesByName('first-contentful-paint').length > 0) run();
-    });
-    observer.observe({ type: 'paint', buffered: true });
-  } catch {
-    /* no paint timing: the load event or the timer decides */
-  }
   if (document.readyState === 'complete') run();
   else window.addEventListener('load', run);
 }
