@@ -72,6 +72,19 @@ export function writeFirstScreen(html: string, screenMarkup: string, styleSheet:
   return page.replace(link, `\n${head}    <link rel="stylesheet" href="${styleSheet.href}" disabled />\n`);
 }
 
+// Markup needs no styles, and the build's CSS handling is not there when the
+// screen's modules are loaded in Node: a style sheet a module imports loads
+// as an empty module. The page gets the entry's styles from the bundle.
+const NO_STYLE_SHEET = '\0first-screen-no-style-sheet';
+function withoutStyleSheets(): Plugin {
+  return {
+    name: 'first-screen-without-style-sheets',
+    enforce: 'pre',
+    resolveId: (source) => (/\.css(\?|$)/.test(source) ? NO_STYLE_SHEET : undefined),
+    load: (id) => (id === NO_STYLE_SHEET ? 'export default ""' : undefined),
+  };
+}
+
 export function firstScreen(): Plugin {
   let markup = '';
   return {
@@ -83,6 +96,7 @@ export function firstScreen(): Plugin {
       const { module } = await runnerImport<{ loginScreenMarkup: () => string }>(fileURLToPath(new URL('./firstScreenMarkup.tsx', import.meta.url)), {
         configFile: false,
         logLevel: 'warn',
+        plugins: [withoutStyleSheets()],
       });
       markup = module.loginScreenMarkup();
     },
