@@ -37,12 +37,24 @@ class Direction {
 
 function relay(from: net.Socket, to: net.Socket, direction: Direction): void {
   let lastArrival = 0;
+  let inFlight = 0;
+  let ended = false;
   from.on('data', (chunk: Buffer) => {
     // Later chunks never overtake earlier ones.
     lastArrival = Math.max(lastArrival, direction.arrival(chunk.length));
-    setTimeout(() => to.write(chunk), Math.max(0, lastArrival - performance.now()));
+    inFlight++;
+    setTimeout(() => {
+      to.write(chunk);
+      if (--inFlight === 0 && ended) to.end();
+    }, Math.max(0, lastArrival - performance.now()));
   });
-  from.on('end', () => setTimeout(() => to.end(), Math.max(0, lastArrival - performance.now())));
+  // The end follows the last chunk: timers round their delays to whole
+  // milliseconds, so an end timed on its own could fire first and cut the
+  // answer off.
+  from.on('end', () => {
+    ended = true;
+    if (inFlight === 0) setTimeout(() => to.end(), Math.max(0, lastArrival - performance.now()));
+  });
   from.on('error', () => to.destroy());
 }
 
