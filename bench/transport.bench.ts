@@ -328,7 +328,12 @@ async function syncAllOnce(page: Page): Promise<{ ms: number; summary: string }>
         const posts = all.filter((p) => p.url.endsWith('/reportstore'));
         const probe = all.find((p) => !p.url.endsWith('/reportstore'));
         const stored = (window.benchStored || []).at(-1);
-        window.benchPhases = posts.length ? { listStored: stored === undefined ? null : stored - tapped, probed: probe ? probe.ended - tapped : null, start: posts[0].began - tapped, end: now - posts[posts.length - 1].ended, posts: posts.length, pageGap: posts.slice(1).map((p, i) => p.began - posts[i].ended).sort((a, b) => a - b)[Math.floor(posts.length / 2)] } : undefined;
+        // The page's median time from an answer to the next post, before the posts of stored files as they are and before the others.
+        const gapBefore = (posts, file) => {
+          const gaps = posts.slice(1).flatMap((p, i) => (p.file === file ? [p.began - posts[i].ended] : [])).sort((a, b) => a - b);
+          return gaps.length ? gaps[Math.floor(gaps.length / 2)] : null;
+        };
+        window.benchPhases = posts.length ? { listStored: stored === undefined ? null : stored - tapped, probed: probe ? probe.ended - tapped : null, start: posts[0].began - tapped, end: now - posts[posts.length - 1].ended, posts: posts.length, pageGap: gapBefore(posts, true), pageGapBuilt: gapBefore(posts, false) } : undefined;
         resolve(now - tapped);
       }
     });
@@ -380,7 +385,7 @@ async function benchSyncAll(browser: Browser, appUrl: string, label: string, ser
         const plainFetch = window.fetch.bind(window);
         window.benchPosts = [];
         window.fetch = async (input, init) => {
-          const entry = { began: performance.now(), ended: 0, url: String(input) };
+          const entry = { began: performance.now(), ended: 0, url: String(input), file: init && init.body instanceof File };
           window.benchPosts.push(entry);
           const response = await plainFetch(input, init);
           entry.ended = performance.now();

@@ -12,11 +12,12 @@
 // go on. What travels beside each report (its visit identity, the sender
 // fields it was stored with) comes from its side record, not from its text,
 // and a report the app wrote itself is handed on as the stored bytes, never
-// parsed. What follows an accepted post (deleting the folder, marking the
+// parsed; where its sender fields change, the bytes to post are put
+// together while the report before it is on its way. What follows an accepted post (deleting the folder, marking the
 // customer complete) runs while the next report is on its way; the run ends
 // only once all of it is done.
 import type { Customer } from '../models/Customer';
-import { StoredReportError, type OfflineStore, type StoredReport, type StoredReportMeta } from './offlineStore';
+import { StoredReportError, type OfflineStore, type SenderKey, type StoredReport, type StoredReportMeta } from './offlineStore';
 
 export type SenderFields = { customerNumber: string | null | undefined; country: string | null | undefined };
 
@@ -32,15 +33,29 @@ export interface SendResult {
 /** Why a tried report stays on the device. */
 export type KeptReason = { readonly kind: 'unreachable' } | { readonly kind: 'refused'; readonly message: string };
 
+/** The bytes to post for a stored report, built ahead for the sender values it was built with. */
+export interface PreparedBody {
+  readonly values: Readonly<Record<SenderKey, string | null>>;
+  readonly body: Blob;
+}
+
 /**
  * A stored report ready to be sent: its side record, and either the stored
- * bytes unread (`body`) or, for a folder whose bytes cannot be handed on as
- * they are, the report read and parsed (`stored`).
+ * bytes unread (`body`, with the bytes to post built ahead when the sender
+ * values are to change: `prepared`) or, for a folder whose bytes cannot be
+ * handed on as they are, the report read and parsed (`stored`).
  */
-export type LoadedReport = { readonly meta: StoredReportMeta; readonly body: Blob } | { readonly meta: StoredReportMeta; readonly stored: StoredReport };
+export type LoadedReport =
+  | { readonly meta: StoredReportMeta; readonly body: Blob; readonly prepared?: PreparedBody }
+  | { readonly meta: StoredReportMeta; readonly stored: StoredReport };
 
 export interface SyncPorts {
   readonly offline: OfflineStore;
+  /**
+   * Builds ahead, while the report before it is on its way, what posting
+   * `loaded` with these sender fields will take; the post checks it still holds.
+   */
+  prepareStored?(loaded: LoadedReport, fields: SenderFields): Promise<LoadedReport>;
   /** Posts a report loaded from folder `name` with these sender fields; changes nothing on the device. */
   postStored(name: string, loaded: LoadedReport, fields: SenderFields): Promise<SendResult>;
   /** After a post: deletes the folder when the server accepted it, else records why not. */
@@ -106,7 +121,7 @@ function forEachCustomerOf(customers: readonly Customer[], names: Iterable<strin
 /** Lets the work already started (a send on its way) go first. */
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-type Read = LoadedReport | { unreadable: string };
+type Read = { loaded: LoadedReport; fields: SenderFields } | { unreadable: string };
 
 /** The stored bytes when they can be handed on as they are, else the report read and parsed. */
 export async function loadStored(offline: OfflineStore, name: string, meta: StoredReportMeta): Promise<LoadedReport> {
@@ -114,18 +129,26 @@ export async function loadStored(offline: OfflineStore, name: string, meta: Stor
   return body ? { meta, body } : { meta, stored: await offline.read(name) };
 }
 
-/** Reads the reports of `names` in order, each one while the previous one is being sent. */
+/**
+ * Reads the reports of `names` in order, each one while the previous one is
+ * being sent, with the sender fields `fieldsOf` gives it, and has what its
+ * post takes built ahead.
+ */
 async function forEachStored(
-  offline: OfflineStore,
+  ports: SyncPorts,
   names: readonly string[],
-  metaOf: (name: string) => Promise<StoredReportMeta>,
+  fieldsOf: (name: string, meta: StoredReportMeta) => SenderFields,
   handle: (name: string, read: Read) => Promise<void>,
   announce: (name: string) => void = () => {},
 ): Promise<void> {
+  const { offline } = ports;
   const read = (name: string): Promise<Read> => {
     const result = nextTurn().then(async (): Promise<Read> => {
       try {
-        return await loadStored(offline, name, await metaOf(name));
+        const meta = await offline.meta(name);
+        const fields = fieldsOf(name, meta);
+        const loaded = await loadStored(offline, name, meta);
+        return { loaded: ports.prepareStored ? await ports.prepareStored(loaded, fields) : loaded, fields };
       } catch (error) {
         if (error instanceof StoredReportError) return { unreadable: error.reason };
         throw error;
@@ -155,7 +178,6 @@ export async function synchronise(
   let total = 0;
   let done = 0;
   const handled = () => onProgress(++done, total);
-  const metaOf = (name: string) => offline.meta(name);
 
   const complete = async (customer: Customer): Promise<void> => {
     await ports.completeCustomer(String(customer.id));
@@ -178,7 +200,7 @@ export async function synchronise(
   let after: Promise<void> = Promise.resolve();
 
   /** Sends one report read from its folder; `onAccepted` follows once the server accepted it and the folder is gone. */
-  const send = async (name: string, read: Read, fields: (meta: StoredReportMeta) => SenderFields, onAccepted: () => Promise<void>): Promise<void> => {
+  const send = async (name: string, read: Read, onAccepted: () => Promise<void>): Promise<void> => {
     tried.add(name);
     if ('unreadable' in read) {
       await after;
@@ -186,7 +208,7 @@ export async function synchronise(
       handled();
       return;
     }
-    const result = await ports.postStored(name, read, fields(read.meta));
+    const result = await ports.postStored(name, read.loaded, read.fields);
     await after;
     after = (async () => {
       await ports.settleStored(name, result);
@@ -214,10 +236,13 @@ export async function synchronise(
     forEachCustomerOf(customers, stored, (name, customer) => {
       if (customer.isPending && !pending.has(name)) pending.set(name, customer);
     });
-    await forEachStored(offline, [...pending.keys()], metaOf, async (name, read) => {
-      const customer = pending.get(name) as Customer;
-      await send(name, read, () => ({ customerNumber: customer.number, country: customer.country }), () => complete(customer));
-    });
+    const pendingCustomer = (name: string) => pending.get(name) as Customer;
+    await forEachStored(
+      ports,
+      [...pending.keys()],
+      (name) => ({ customerNumber: pendingCustomer(name).number, country: pendingCustomer(name).country }),
+      (name, read) => send(name, read, () => complete(pendingCustomer(name))),
+    );
     await after;
 
     // Step 2: every other stored report, each once, as it was stored.
@@ -230,12 +255,12 @@ export async function synchronise(
       if (!byId.has(name)) byId.set(name, customer);
     });
     await forEachStored(
-      offline,
+      ports,
       rest,
-      metaOf,
+      (_name, meta) => storedSenderFields(meta),
       async (name, read) => {
         const customer = byId.get(name);
-        await send(name, read, storedSenderFields, async () => {
+        await send(name, read, async () => {
           if (customer) await complete(customer);
         });
       },
