@@ -142,8 +142,9 @@ async function forEachStored(
   announce: (name: string) => void = () => {},
 ): Promise<void> {
   const { offline } = ports;
-  const read = (name: string): Promise<Read> => {
-    const result = nextTurn().then(async (): Promise<Read> => {
+  // The first report is read at once: no send is on its way yet.
+  const read = (name: string, first = false): Promise<Read> => {
+    const result = (first ? Promise.resolve() : nextTurn()).then(async (): Promise<Read> => {
       try {
         const meta = await offline.meta(name);
         const fields = fieldsOf(name, meta);
@@ -157,7 +158,7 @@ async function forEachStored(
     result.catch(() => {}); // a failed read is reported when its turn comes
     return result;
   };
-  let next = names.length > 0 ? read(names[0]) : undefined;
+  let next = names.length > 0 ? read(names[0], true) : undefined;
   for (let i = 0; i < names.length; i++) {
     const current = next as Promise<Read>;
     next = i + 1 < names.length ? read(names[i + 1]) : undefined;

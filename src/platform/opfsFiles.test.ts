@@ -115,8 +115,8 @@ describe('the browser file store and the folders it keeps', () => {
     expect(await files.list('offline')).toEqual(['17']);
     // Removed through another handle, as the user clearing the app's files or another page would.
     await root.removeEntry('offline');
-    const offline = await root.getDirectoryHandle('offline', { create: true });
-    const folder = await offline.getDirectoryHandle('18', { create: true });
+    const offline = (await root.getDirectoryHandle('offline', { create: true })) as FakeFolder;
+    const folder = (await offline.getDirectoryHandle('18', { create: true })) as FakeFolder;
     const file = (await folder.getFileHandle('data.txt', { create: true })) as FakeFile;
     file.text = 'made elsewhere';
     expect(await files.list('offline')).toEqual(['18']);
