@@ -154,7 +154,11 @@ function gapsText(from: number): string {
   const gaps = posts.slice(1).map((a, i) => a.began - posts[i].answered);
   const upload = posts.map((a) => a.answered - a.began);
   const half = Math.floor(gaps.length / 2);
-  return `gap ${median(gaps).toFixed(1)} ms (first half ${median(gaps.slice(0, half)).toFixed(1)}, second ${median(gaps.slice(half)).toFixed(1)}), upload ${median(upload).toFixed(1)} ms over ${posts.length} posts`;
+  const longest = gaps.indexOf(Math.max(...gaps));
+  return (
+    `gap ${median(gaps).toFixed(1)} ms (first half ${median(gaps.slice(0, half)).toFixed(1)}, second ${median(gaps.slice(half)).toFixed(1)}; ` +
+    `longest ${gaps[longest]?.toFixed(1)} before post ${longest + 2}), upload ${median(upload).toFixed(1)} ms over ${posts.length} posts`
+  );
 }
 
 /** A report server that reads each post whole and accepts it at once, keeping nothing. */

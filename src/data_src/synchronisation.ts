@@ -2,20 +2,21 @@
 // the customers whose report the server accepted complete.
 //
 // First the pending customers of the list, each with its own number and
-// country. Then every other report folder listed at that point, once each,
-// by its own name, with the customer number and country the report already
-// holds; a report already tried in this run waits for the next one, so one
-// refused report never holds the others back. While one report is being
-// sent the next one is read, so the device's storage and the network work
-// at the same time; the sends themselves stay strictly one after another.
-// A report that cannot be read is set aside into quarantine and the others
-// go on. What travels beside each report (its visit identity, the sender
-// fields it was stored with) comes from its side record, not from its text,
-// and a report the app wrote itself is handed on as the stored bytes, never
-// parsed; where its sender fields change, the bytes to post are put
-// together while the report before it is on its way. What follows an accepted post (deleting the folder, marking the
-// customer complete) runs while the next report is on its way; the run ends
-// only once all of it is done.
+// country. Then every other report folder listed while the last of those is
+// on its way, once each, by its own name, with the customer number and
+// country the report already holds; a report already tried in this run
+// waits for the next one, so one refused report never holds the others
+// back. While one report is being sent the next one is read, so the
+// device's storage and the network work at the same time; the sends
+// themselves stay strictly one after another. A report that cannot be read
+// is set aside into quarantine and the others go on. What travels beside
+// each report (its visit identity, the sender fields it was stored with)
+// comes from its side record, not from its text, and a report the app wrote
+// itself is handed on as the stored bytes, never parsed; where its sender
+// fields change, the bytes to post are put together while the report before
+// it is on its way. What follows an accepted post (deleting the folder,
+// marking the customer complete) runs while the next report is on its way;
+// the run ends only once all of it is done.
 import type { Customer } from '../models/Customer';
 import { StoredReportError, type OfflineStore, type SenderKey, type StoredReport, type StoredReportMeta } from './offlineStore';
 
@@ -129,41 +130,51 @@ export async function loadStored(offline: OfflineStore, name: string, meta: Stor
   return body ? { meta, body } : { meta, stored: await offline.read(name) };
 }
 
+type FieldsOf = (name: string, meta: StoredReportMeta) => SenderFields;
+
 /**
- * Reads the reports of `names` in order, each one while the previous one is
- * being sent, with the sender fields `fieldsOf` gives it, and has what its
- * post takes built ahead.
+ * Reads the report of folder `name` with the sender fields `fieldsOf` gives
+ * it, and has what its post takes built ahead; after the work already
+ * started unless `now`.
+ */
+function readStored(ports: SyncPorts, name: string, fieldsOf: FieldsOf, now = false): Promise<Read> {
+  const { offline } = ports;
+  const result = (now ? Promise.resolve() : nextTurn()).then(async (): Promise<Read> => {
+    try {
+      const meta = await offline.meta(name);
+      const fields = fieldsOf(name, meta);
+      const loaded = await loadStored(offline, name, meta);
+      return { loaded: ports.prepareStored ? await ports.prepareStored(loaded, fields) : loaded, fields };
+    } catch (error) {
+      if (error instanceof StoredReportError) return { unreadable: error.reason };
+      throw error;
+    }
+  });
+  result.catch(() => {}); // a failed read is reported when its turn comes
+  return result;
+}
+
+/**
+ * Handles the reports of `names` in order, each one read while the previous
+ * one is being sent. `first` is the read of the first one when it has
+ * already begun; `whileLast` is told once the last one is being handled.
  */
 async function forEachStored(
   ports: SyncPorts,
   names: readonly string[],
-  fieldsOf: (name: string, meta: StoredReportMeta) => SenderFields,
+  fieldsOf: FieldsOf,
   handle: (name: string, read: Read) => Promise<void>,
-  announce: (name: string) => void = () => {},
+  options: { announce?: (name: string) => void; first?: Promise<Read>; whileLast?: () => void } = {},
 ): Promise<void> {
-  const { offline } = ports;
   // The first report is read at once: no send is on its way yet.
-  const read = (name: string, first = false): Promise<Read> => {
-    const result = (first ? Promise.resolve() : nextTurn()).then(async (): Promise<Read> => {
-      try {
-        const meta = await offline.meta(name);
-        const fields = fieldsOf(name, meta);
-        const loaded = await loadStored(offline, name, meta);
-        return { loaded: ports.prepareStored ? await ports.prepareStored(loaded, fields) : loaded, fields };
-      } catch (error) {
-        if (error instanceof StoredReportError) return { unreadable: error.reason };
-        throw error;
-      }
-    });
-    result.catch(() => {}); // a failed read is reported when its turn comes
-    return result;
-  };
-  let next = names.length > 0 ? read(names[0], true) : undefined;
+  let next = names.length > 0 ? (options.first ?? readStored(ports, names[0], fieldsOf, true)) : undefined;
   for (let i = 0; i < names.length; i++) {
     const current = next as Promise<Read>;
-    next = i + 1 < names.length ? read(names[i + 1]) : undefined;
-    announce(names[i]);
-    await handle(names[i], await current);
+    next = i + 1 < names.length ? readStored(ports, names[i + 1], fieldsOf) : undefined;
+    options.announce?.(names[i]);
+    const handling = handle(names[i], await current);
+    if (i === names.length - 1) options.whileLast?.();
+    await handling;
   }
 }
 
@@ -238,17 +249,35 @@ export async function synchronise(
       if (customer.isPending && !pending.has(name)) pending.set(name, customer);
     });
     const pendingCustomer = (name: string) => pending.get(name) as Customer;
+
+    // Step 2's reports are listed, and the first of them read, while the
+    // last report of step 1 is on its way (every report of step 1 is tried
+    // by then, so none of them is listed again).
+    const storedFieldsOf: FieldsOf = (_name, meta) => storedSenderFields(meta);
+    let step2: Promise<{ rest: string[]; first: Promise<Read> | undefined } | undefined> | undefined;
+    const listStep2 = () => {
+      step2 ??= (async () => {
+        if (!(await offline.exists())) return undefined;
+        const rest = (await offline.names()).filter((name) => !tried.has(name));
+        return { rest, first: rest.length > 0 ? readStored(ports, rest[0], storedFieldsOf, true) : undefined };
+      })();
+      step2.catch(() => {}); // thrown where it is awaited, after step 1
+      return step2;
+    };
+
     await forEachStored(
       ports,
       [...pending.keys()],
       (name) => ({ customerNumber: pendingCustomer(name).number, country: pendingCustomer(name).country }),
       (name, read) => send(name, read, () => complete(pendingCustomer(name))),
+      { whileLast: listStep2 },
     );
     await after;
 
     // Step 2: every other stored report, each once, as it was stored.
-    if (!(await offline.exists())) return outcome;
-    const rest = (await offline.names()).filter((name) => !tried.has(name));
+    const listed = await listStep2();
+    if (!listed) return outcome;
+    const { rest } = listed;
     total = Math.max(total, done + rest.length);
     // The first customer of each id, as a search of the list from its start finds it.
     const byId = new Map<string, Customer>();
@@ -258,14 +287,14 @@ export async function synchronise(
     await forEachStored(
       ports,
       rest,
-      (_name, meta) => storedSenderFields(meta),
+      storedFieldsOf,
       async (name, read) => {
         const customer = byId.get(name);
         await send(name, read, async () => {
           if (customer) await complete(customer);
         });
       },
-      (name) => console.log('Will Submit ' + offline.pathOf(name)),
+      { announce: (name) => console.log('Will Submit ' + offline.pathOf(name)), first: listed.first },
     );
     await after;
     return outcome;
