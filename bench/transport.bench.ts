@@ -455,9 +455,14 @@ async function benchSyncAll(browser: Browser, appUrl: string, label: string, ser
     // Each round stores 55 MB and downloads the list again: at most 11 rounds, the median printed with how many.
     const sync = await untilStable(round, { maxRuns: 11 });
     const plain = median(plainTimes);
+    // Each round runs the plain loop and Sync All one after the other: the
+    // median of the rounds' own ratios is less swayed by the machine's load
+    // changing from round to round than the ratio of the two medians.
+    const roundRatio = median(sync.runs.map((ms, i) => ms / plainTimes[i]));
     console.log(
       `${label}, ${size} customers on the device: Sync All of ${REPORTS} reports x ${PHOTOS_PER_REPORT} photos median ${Math.round(sync.median)} ms; ` +
-        `plain fetch loop of the stored files median ${Math.round(plain)} ms; ratio ${(sync.median / plain).toFixed(2)} (target <= 1.2); ` +
+        `plain fetch loop of the stored files median ${Math.round(plain)} ms; ratio ${(sync.median / plain).toFixed(2)} (target <= 1.2), ` +
+        `median of each round's ratio ${roundRatio.toFixed(2)}; ` +
         `${sync.runs.length} runs, ${SLOWDOWN}x CPU slowdown, ${loadText()}`,
     );
     if (process.env.BENCH_VERBOSE) console.log(`  sync ${sync.runs.map(Math.round).join(' ')}; plain ${plainTimes.map(Math.round).join(' ')}; ${summary}`);
