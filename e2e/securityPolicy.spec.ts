@@ -55,7 +55,8 @@ test('login, download, visits sent and stored, Sync All, checkpoint, map and a s
   expect(await offlineFolderNames(page)).toEqual([String(second.id)]);
   await expect(rowOf(page, second.number)).toHaveCSS('background-color', ORANGE);
   await context.setOffline(false);
-  await homeScreen(page).getByRole('button', { name: 'Sync All' }).click();
+  // The button below the list: the banner that offers Sync All when the network is back may show one too.
+  await homeScreen(page).locator('.home-customers').getByRole('button', { name: 'Sync All' }).click();
   await expect(dialog(page).locator('.error-dialog-message')).toHaveText('1 sent');
   await dialog(page).getByRole('button', { name: 'Ok' }).click();
   // The button sits below the list, so the list has scrolled away from the row.
