@@ -626,14 +626,19 @@ export class Services {
   /**
    * Builds the bytes a stored report will be posted with, for the sender
    * values it would get now, when they differ from the ones it holds: a post
-   * that finds the same values then starts at once. Changes nothing.
+   * that finds the same values then starts at once. Changes nothing and
+   * never throws: without what it builds, the post builds it.
    */
   private async prepareStored(loaded: LoadedReport, fields: SenderFields): Promise<LoadedReport> {
     const { meta } = loaded;
     if (!('body' in loaded) || meta.sender === undefined) return loaded;
-    const values = senderValuesNow(await this.deps.openSettings(), fields.customerNumber, fields.country);
-    const body = withSenderValues(loaded.body, meta.sender, values);
-    return body === loaded.body ? loaded : { ...loaded, prepared: { values, body } };
+    try {
+      const values = senderValuesNow(await this.deps.openSettings(), fields.customerNumber, fields.country);
+      const body = withSenderValues(loaded.body, meta.sender, values);
+      return body === loaded.body ? loaded : { ...loaded, prepared: { values, body } };
+    } catch {
+      return loaded;
+    }
   }
 
   /** Deletes a stored report the server accepted, else records on it why not. */
