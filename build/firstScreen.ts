@@ -11,6 +11,7 @@
 import { fileURLToPath } from 'node:url';
 import { runnerImport, type Plugin } from 'vite';
 import markers from '../src/platform/firstScreen.json';
+import { rewriteBuiltPage } from './builtPage';
 
 /** Where the page holds the first screen; the build fills it. */
 export const FIRST_SCREEN_SLOT = `<div id="${markers.elementId}"></div>`;
@@ -103,16 +104,13 @@ export function firstScreen(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const page = bundle['index.html'];
-        if (!page || page.type !== 'asset' || typeof page.source !== 'string') return;
-        // The entry's own style sheet: what the login needs, written into the page.
-        const sheetName = /<link rel="stylesheet"[^>]*href="\/([^"]+)"/.exec(page.source)?.[1];
-        const sheet = sheetName ? bundle[sheetName] : undefined;
-        if (sheetName && sheet?.type === 'asset') {
-          page.source = writeFirstScreen(page.source, markup, { href: `/${sheetName}`, css: String(sheet.source) });
-        } else {
-          page.source = writeFirstScreen(page.source, markup, undefined);
-        }
+        rewriteBuiltPage(bundle, (html) => {
+          // The entry's own style sheet: what the login needs, written into the page.
+          const sheetName = /<link rel="stylesheet"[^>]*href="\/([^"]+)"/.exec(html)?.[1];
+          const sheet = sheetName ? bundle[sheetName] : undefined;
+          const styleSheet = sheetName && sheet?.type === 'asset' ? { href: `/${sheetName}`, css: String(sheet.source) } : undefined;
+          return writeFirstScreen(html, markup, styleSheet);
+        });
       },
     },
   };

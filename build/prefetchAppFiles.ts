@@ -5,6 +5,7 @@
 // once instead of costing a round trip on a slow line. Images the first
 // screen shows (if any match `preload`) are preloaded at once.
 import type { Plugin } from 'vite';
+import { rewriteBuiltPage } from './builtPage';
 import { compareOfflineFiles } from './offlineFileOrder';
 
 const WANTED = /\.(js|css|wasm|png)$/;
@@ -18,18 +19,17 @@ export function prefetchAppFiles(options: { skip: RegExp; preload?: RegExp }): P
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const page = bundle['index.html'];
-        if (!page || page.type !== 'asset' || typeof page.source !== 'string') return;
-        const html = page.source;
-        const files = Object.keys(bundle)
-          .filter((name) => WANTED.test(name) && !options.skip.test(name) && !html.includes(`/${name}"`))
-          // In the worker's precache order, so it trails the prefetches.
-          .sort(compareOfflineFiles);
-        const preload = options.preload ?? /$^/;
-        const preloads = files.filter((name) => preload.test(name)).map((name) => `    <link rel="preload" as="image" href="/${name}" />\n`);
-        const later = JSON.stringify(files.filter((name) => !preload.test(name)).map((name) => `/${name}`));
-        const block = `    <script type="application/json" id="${APP_FILES_ID}">${later}</script>\n`;
-        page.source = html.replace('</head>', `\n${preloads.join('')}${block}  </head>`);
+        rewriteBuiltPage(bundle, (html) => {
+          const files = Object.keys(bundle)
+            .filter((name) => WANTED.test(name) && !options.skip.test(name) && !html.includes(`/${name}"`))
+            // In the worker's precache order, so it trails the prefetches.
+            .sort(compareOfflineFiles);
+          const preload = options.preload ?? /$^/;
+          const preloads = files.filter((name) => preload.test(name)).map((name) => `    <link rel="preload" as="image" href="/${name}" />\n`);
+          const later = JSON.stringify(files.filter((name) => !preload.test(name)).map((name) => `/${name}`));
+          const block = `    <script type="application/json" id="${APP_FILES_ID}">${later}</script>\n`;
+          return html.replace('</head>', `\n${preloads.join('')}${block}  </head>`);
+        });
       },
     },
   };

@@ -3,6 +3,7 @@
 // itself came on, with no new connection to open: a round trip less. The
 // other files, opened on new connections, are small and arrive alongside.
 import type { Plugin } from 'vite';
+import { rewriteBuiltPage } from './builtPage';
 
 const SCRIPT_TAG = /[ \t]*<(?:script type="module"[^>]*\ssrc|link rel="modulepreload"[^>]*\shref)="\/([^"]+)"[^>]*>(?:<\/script>)?\n?/g;
 
@@ -25,12 +26,12 @@ export function warmConnectionFirst(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const page = bundle['index.html'];
-        if (!page || page.type !== 'asset' || typeof page.source !== 'string') return;
-        page.source = largestScriptFirst(page.source, (file) => {
-          const chunk = bundle[file];
-          return chunk?.type === 'chunk' ? chunk.code.length : 0;
-        });
+        rewriteBuiltPage(bundle, (html) =>
+          largestScriptFirst(html, (file) => {
+            const chunk = bundle[file];
+            return chunk?.type === 'chunk' ? chunk.code.length : 0;
+          }),
+        );
       },
     },
   };
