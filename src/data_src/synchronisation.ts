@@ -18,7 +18,6 @@
 // marking the customer complete) runs while the next report is on its way;
 // the run ends only once all of it is done.
 import type { Customer } from '../models/Customer';
-import { customerIndex } from '../models/customerIndex';
 import { StoredReportError, type OfflineStore, type SenderKey, type StoredReport, type StoredReportMeta } from './offlineStore';
 
 export type SenderFields = { customerNumber: string | null | undefined; country: string | null | undefined };
@@ -99,23 +98,18 @@ export function storedSenderFields(meta: Pick<StoredReportMeta, 'customerNumber'
   return { customerNumber: meta.customerNumber ?? '', country: meta.country ?? '' };
 }
 
-/** The customer id a report folder's name stands for: only a name that is exactly the text of a number names one. */
-function idOfFolder(name: string): number | undefined {
-  const id = Number(name);
-  return String(id) === name ? id : undefined;
-}
-
 /**
  * Calls `found` with each customer of the list, in list order, whose id
- * is named by one of `names`. The list can hold tens of thousands of
+ * (as text) is one of `names`. The list can hold tens of thousands of
  * customers and only a few have a report: the names are turned into ids
  * once, so a customer costs a lookup, not a text of its id.
  */
 function forEachCustomerOf(customers: readonly Customer[], names: Iterable<string>, found: (name: string, customer: Customer) => void): void {
   const nameOfId = new Map<number, string>();
   for (const name of names) {
-    const id = idOfFolder(name);
-    if (id !== undefined) nameOfId.set(id, name);
+    const id = Number(name);
+    // Only a name that is exactly the text of a number names a customer.
+    if (String(id) === name) nameOfId.set(id, name);
   }
   if (nameOfId.size === 0) return;
   for (const customer of customers) {
@@ -286,16 +280,16 @@ export async function synchronise(
     const { rest } = listed;
     total = Math.max(total, done + rest.length);
     // The first customer of each id, as a search of the list from its start finds it.
-    const customerOf = (name: string): Customer | undefined => {
-      const id = idOfFolder(name);
-      return id === undefined ? undefined : customerIndex(customers).withId(id);
-    };
+    const byId = new Map<string, Customer>();
+    forEachCustomerOf(customers, rest, (name, customer) => {
+      if (!byId.has(name)) byId.set(name, customer);
+    });
     await forEachStored(
       ports,
       rest,
       storedFieldsOf,
       async (name, read) => {
-        const customer = customerOf(name);
+        const customer = byId.get(name);
         await send(name, read, async () => {
           if (customer) await complete(customer);
         });
