@@ -10,16 +10,12 @@
 //    same page in the same round: a plain loop that posts the stored files
 //    themselves (each report's jsonFile.json as the file store gives it)
 //    with fetch, one after another. Target: Sync All at most 1.2x that loop.
-//    With BENCH_PROFILE=<path prefix>, the page's CPU profile of the
-//    warm-up round's Sync All of each size is written beside it
-//    (.cpuprofile); with BENCH_TRACE=<path prefix>, the browser's trace of
-//    it (.json). Neither is in the figures.
 // Every round stores reports of new content (the reference server keeps one
 // copy of a report it has seen), the plain loop's copies in a folder of
 // their own so Sync All never sees them, and downloads the list again so
 // the customers with a report are pending as on a phone.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import os from 'node:os';
@@ -154,11 +150,7 @@ function gapsText(from: number): string {
   const gaps = posts.slice(1).map((a, i) => a.began - posts[i].answered);
   const upload = posts.map((a) => a.answered - a.began);
   const half = Math.floor(gaps.length / 2);
-  const longest = gaps.indexOf(Math.max(...gaps));
-  return (
-    `gap ${median(gaps).toFixed(1)} ms (first half ${median(gaps.slice(0, half)).toFixed(1)}, second ${median(gaps.slice(half)).toFixed(1)}; ` +
-    `longest ${gaps[longest]?.toFixed(1)} before post ${longest + 2}), upload ${median(upload).toFixed(1)} ms over ${posts.length} posts`
-  );
+  return `gap ${median(gaps).toFixed(1)} ms (first half ${median(gaps.slice(0, half)).toFixed(1)}, second ${median(gaps.slice(half)).toFixed(1)}), upload ${median(upload).toFixed(1)} ms over ${posts.length} posts`;
 }
 
 /** A report server that reads each post whole and accepts it at once, keeping nothing. */
@@ -333,13 +325,7 @@ async function syncAllOnce(page: Page): Promise<{ ms: number; summary: string }>
         const all = (window.benchPosts || []).filter((p) => p.began >= tapped);
         const posts = all.filter((p) => p.url.endsWith('/reportstore'));
         const probe = all.find((p) => !p.url.endsWith('/reportstore'));
-        const stored = (window.benchStored || []).at(-1);
-        // The page's median time from an answer to the next post, before the posts of stored files as they are and before the others.
-        const gapBefore = (posts, file) => {
-          const gaps = posts.slice(1).flatMap((p, i) => (p.file === file ? [p.began - posts[i].ended] : [])).sort((a, b) => a - b);
-          return gaps.length ? gaps[Math.floor(gaps.length / 2)] : null;
-        };
-        window.benchPhases = posts.length ? { listStored: stored === undefined ? null : stored - tapped, probed: probe ? probe.ended - tapped : null, start: posts[0].began - tapped, end: now - posts[posts.length - 1].ended, posts: posts.length, pageGap: gapBefore(posts, true), pageGapBuilt: gapBefore(posts, false) } : undefined;
+        window.benchPhases = posts.length ? { probed: probe ? probe.ended - tapped : null, start: posts[0].began - tapped, end: now - posts[posts.length - 1].ended, posts: posts.length } : undefined;
         resolve(now - tapped);
       }
     });
@@ -383,15 +369,13 @@ async function benchSyncAll(browser: Browser, appUrl: string, label: string, ser
     const udid = ((await visible(page).locator('.home-udid').innerText()).split('UDID: ')[1] ?? '').trim();
     if (!authorization) throw new Error('the app sent no credentials with its download');
     await page.evaluate('console.log = () => {}'); // a phone's console is not read
-    // With BENCH_VERBOSE, when each download's list was in the device's database.
-    if (process.env.BENCH_VERBOSE) await page.evaluate(`window.benchStored = []; console.log = (line) => { if (String(line).startsWith('Finished refreshing DB')) window.benchStored.push(performance.now()); }`);
     if (process.env.BENCH_VERBOSE) {
       // When each report post began and ended, to tell the start and end of Sync All from its posts.
       await page.evaluate(`(() => {
         const plainFetch = window.fetch.bind(window);
         window.benchPosts = [];
         window.fetch = async (input, init) => {
-          const entry = { began: performance.now(), ended: 0, url: String(input), file: init && init.body instanceof File };
+          const entry = { began: performance.now(), ended: 0, url: String(input) };
           window.benchPosts.push(entry);
           const response = await plainFetch(input, init);
           entry.ended = performance.now();
@@ -417,34 +401,11 @@ async function benchSyncAll(browser: Browser, appUrl: string, label: string, ser
       await slowdown(SLOWDOWN);
       step(`round ${run}: plain loop`);
       let from = arrivals.length;
-      const plainFrom = process.env.BENCH_VERBOSE ? await page.evaluate('window.benchPosts.length') : 0;
       plainTimes.push(await plainLoop(page, PLAIN_FOLDER, plain.map((f) => f.name), `${server.api}/reportstore`, authorization));
-      if (arrivals.length > from) {
-        const pageGap = await page.evaluate(`(() => { const p = window.benchPosts.slice(${plainFrom}); return p.slice(1).map((x, i) => x.began - p[i].ended).sort((a, b) => a - b)[Math.floor(p.length / 2)]; })()`);
-        step(`plain loop: ${gapsText(from)}; in the page, answer to next fetch ${Number(pageGap).toFixed(1)} ms`);
-      }
+      if (arrivals.length > from) step(`plain loop: ${gapsText(from)}`);
       step(`round ${run}: Sync All`);
       from = arrivals.length;
-      const profiling = process.env.BENCH_PROFILE && run === -1;
-      if (profiling) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-        await cdp.send('Profiler.start');
-      }
-      const tracing = process.env.BENCH_TRACE && run === -1;
-      const traceFile = `${process.env.BENCH_TRACE}-${label.split(' ')[0]}-${size}.json`;
-      if (tracing) await browser.startTracing(page, { path: traceFile, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'loading', 'netlog', 'toplevel'] });
       const sync = await syncAllOnce(page);
-      if (tracing) {
-        await browser.stopTracing();
-        step(`trace of Sync All written to ${traceFile}`);
-      }
-      if (profiling) {
-        const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
-        const file = `${process.env.BENCH_PROFILE}-${label.split(' ')[0]}-${size}.cpuprofile`;
-        writeFileSync(file, JSON.stringify(profile));
-        step(`profile of Sync All written to ${file}`);
-      }
       if (arrivals.length > from) step(`Sync All: ${gapsText(from)}; first post ${(arrivals.find((a, i) => i >= from && a.url === '/api/reportstore')?.began ?? 0) - (arrivals[from]?.began ?? 0)} ms after the first request`);
       summary = sync.summary;
       if (!summary.includes(`${REPORTS} sent`)) throw new Error(`Sync All did not send every report: ${summary}`);
@@ -455,14 +416,9 @@ async function benchSyncAll(browser: Browser, appUrl: string, label: string, ser
     // Each round stores 55 MB and downloads the list again: at most 11 rounds, the median printed with how many.
     const sync = await untilStable(round, { maxRuns: 11 });
     const plain = median(plainTimes);
-    // Each round runs the plain loop and Sync All one after the other: the
-    // median of the rounds' own ratios is less swayed by the machine's load
-    // changing from round to round than the ratio of the two medians.
-    const roundRatio = median(sync.runs.map((ms, i) => ms / plainTimes[i]));
     console.log(
       `${label}, ${size} customers on the device: Sync All of ${REPORTS} reports x ${PHOTOS_PER_REPORT} photos median ${Math.round(sync.median)} ms; ` +
-        `plain fetch loop of the stored files median ${Math.round(plain)} ms; ratio ${(sync.median / plain).toFixed(2)} (target <= 1.2), ` +
-        `median of each round's ratio ${roundRatio.toFixed(2)}; ` +
+        `plain fetch loop of the stored files median ${Math.round(plain)} ms; ratio ${(sync.median / plain).toFixed(2)} (target <= 1.2); ` +
         `${sync.runs.length} runs, ${SLOWDOWN}x CPU slowdown, ${loadText()}`,
     );
     if (process.env.BENCH_VERBOSE) console.log(`  sync ${sync.runs.map(Math.round).join(' ')}; plain ${plainTimes.map(Math.round).join(' ')}; ${summary}`);

@@ -25,106 +25,65 @@ function isNotFound(error: unknown): boolean {
 
 export class OpfsFileStore implements FileStore {
   readonly rootPath = 'opfs:';
-  /**
-   * The folders found so far, by path ("" is the root). Each step of a path
-   * is a round trip to the browser, and sending one stored report takes a
-   * dozen file operations in the same few folders. A folder this store
-   * removes is forgotten with everything under it; a folder found gone
-   * (removed by other means) has its path looked up again.
-   */
-  private readonly folders = new Map<string, FileSystemDirectoryHandle>();
 
   constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
 
   private async folder(names: readonly string[], create = false): Promise<FileSystemDirectoryHandle> {
-    // From the deepest folder of the path found before.
-    let depth = names.length;
-    let folder = this.folders.get(names.join('/'));
-    while (!folder && depth > 0) folder = this.folders.get(names.slice(0, --depth).join('/'));
-    if (!folder) {
-      folder = await this.root();
-      this.folders.set('', folder);
-    }
-    for (let i = depth; i < names.length; i++) {
-      folder = await folder.getDirectoryHandle(names[i], { create });
-      this.folders.set(names.slice(0, i + 1).join('/'), folder);
-    }
+    let folder = await this.root();
+    for (const name of names) folder = await folder.getDirectoryHandle(name, { create });
     return folder;
   }
 
-  /** Forgets the folder at `path` and every folder under it. */
-  private forget(path: string): void {
-    for (const known of [...this.folders.keys()]) {
-      if (known === path || known.startsWith(path + '/')) this.folders.delete(known);
-    }
-  }
-
-  /**
-   * Runs `use` on the folder of `names`. When it finds something gone and
-   * a folder of the path was found before, the path is looked up again and
-   * `use` runs once more, so a folder removed behind this store's back is
-   * never taken for a missing file.
-   */
-  private async inFolder<T>(names: readonly string[], use: (folder: FileSystemDirectoryHandle) => Promise<T>, create = false): Promise<T> {
-    const steps = names.map((_, i) => names.slice(0, i + 1).join('/'));
-    const known = steps.some((step) => this.folders.has(step));
-    try {
-      return await use(await this.folder(names, create));
-    } catch (error) {
-      if (!known || !isNotFound(error)) throw error;
-      for (const step of steps) this.folders.delete(step);
-      return use(await this.folder(names, create));
-    }
-  }
-
-  /** Runs `use` on the folder holding `path` and the last name of the path; a folder missing is a FileNotFoundError. */
-  private async parent<T>(path: string, use: (folder: FileSystemDirectoryHandle, name: string) => Promise<T>): Promise<T> {
+  private async parent(path: string): Promise<{ folder: FileSystemDirectoryHandle; name: string }> {
     const names = pathNames(path);
     const name = names.pop() as string;
     try {
-      return await this.inFolder(names, (folder) => use(folder, name));
+      return { folder: await this.folder(names), name };
     } catch (error) {
       if (isNotFound(error)) throw new FileNotFoundError(path);
       throw error;
     }
   }
 
-  private file(path: string): Promise<File> {
-    return this.parent(path, async (folder, name) => (await folder.getFileHandle(name)).getFile());
+  private async file(path: string): Promise<File> {
+    const { folder, name } = await this.parent(path);
+    try {
+      return await (await folder.getFileHandle(name)).getFile();
+    } catch (error) {
+      if (isNotFound(error)) throw new FileNotFoundError(path);
+      throw error;
+    }
   }
 
   async kind(path: string): Promise<EntryKind | undefined> {
+    let parent;
     try {
-      return await this.parent(path, async (folder, wanted) => {
-        for await (const [name, handle] of folder.entries()) {
-          if (name === wanted) return handle.kind === 'directory' ? 'directory' : 'file';
-        }
-        return undefined;
-      });
+      parent = await this.parent(path);
     } catch (error) {
       if (error instanceof FileNotFoundError) return undefined;
       throw error;
     }
+    for await (const [name, handle] of parent.folder.entries()) {
+      if (name === parent.name) return handle.kind === 'directory' ? 'directory' : 'file';
+    }
+    return undefined;
   }
 
   async createDirectory(path: string): Promise<void> {
-    const names = pathNames(path);
-    // Asked of the browser each time: a folder found before may be gone.
-    this.forget(names.join('/'));
-    await this.inFolder(names, async () => {}, true);
+    await this.folder(pathNames(path), true);
   }
 
   async list(path: string): Promise<string[]> {
+    let folder;
     try {
-      return await this.inFolder(pathNames(path), async (folder) => {
-        const names: string[] = [];
-        for await (const name of folder.keys()) if (!isBrowserSwapName(name)) names.push(name);
-        return names;
-      });
+      folder = await this.folder(pathNames(path));
     } catch (error) {
       if (isNotFound(error)) throw new FileNotFoundError(path);
       throw error;
     }
+    const names: string[] = [];
+    for await (const name of folder.keys()) if (!isBrowserSwapName(name)) names.push(name);
+    return names;
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
@@ -140,13 +99,10 @@ export class OpfsFileStore implements FileStore {
   }
 
   async writeText(path: string, text: string): Promise<void> {
+    const { folder, name } = await this.parent(path);
     // Written whole under a temporary name, then moved over the real one: a
     // full disk or a killed tab leaves the previous file as it was.
-    const { folder, temporary, name } = await this.parent(path, async (folder, name) => ({
-      folder,
-      name,
-      temporary: await folder.getFileHandle(name + TEMPORARY_SUFFIX, { create: true }),
-    }));
+    const temporary = await folder.getFileHandle(name + TEMPORARY_SUFFIX, { create: true });
     const stream = await temporary.createWritable();
     try {
       await stream.write(text);
@@ -160,14 +116,25 @@ export class OpfsFileStore implements FileStore {
   }
 
   async move(from: string, to: string): Promise<void> {
-    const handle = await this.parent(from, (folder, name) => folder.getFileHandle(name));
-    const target = await this.parent(to, async (folder, name) => ({ folder, name }));
+    const source = await this.parent(from);
+    const target = await this.parent(to);
+    let handle: FileSystemFileHandle;
+    try {
+      handle = await source.folder.getFileHandle(source.name);
+    } catch (error) {
+      if (isNotFound(error)) throw new FileNotFoundError(from);
+      throw error;
+    }
     await (handle as MovableFileHandle).move(target.folder, target.name);
   }
 
   async remove(path: string): Promise<void> {
-    const names = pathNames(path);
-    await this.parent(path, (folder, name) => folder.removeEntry(name, { recursive: true }));
-    this.forget(names.join('/'));
+    const { folder, name } = await this.parent(path);
+    try {
+      await folder.removeEntry(name, { recursive: true });
+    } catch (error) {
+      if (isNotFound(error)) throw new FileNotFoundError(path);
+      throw error;
+    }
   }
 }
