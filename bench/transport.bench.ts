@@ -10,12 +10,14 @@
 //    same page in the same round: a plain loop that posts the stored files
 //    themselves (each report's jsonFile.json as the file store gives it)
 //    with fetch, one after another. Target: Sync All at most 1.2x that loop.
+//    With BENCH_PROFILE=<path prefix>, the page's CPU profile of the first
+//    measured Sync All of each size is written beside it (.cpuprofile).
 // Every round stores reports of new content (the reference server keeps one
 // copy of a report it has seen), the plain loop's copies in a folder of
 // their own so Sync All never sees them, and downloads the list again so
 // the customers with a report are pending as on a phone.
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import os from 'node:os';
@@ -325,7 +327,8 @@ async function syncAllOnce(page: Page): Promise<{ ms: number; summary: string }>
         const all = (window.benchPosts || []).filter((p) => p.began >= tapped);
         const posts = all.filter((p) => p.url.endsWith('/reportstore'));
         const probe = all.find((p) => !p.url.endsWith('/reportstore'));
-        window.benchPhases = posts.length ? { probed: probe ? probe.ended - tapped : null, start: posts[0].began - tapped, end: now - posts[posts.length - 1].ended, posts: posts.length } : undefined;
+        const stored = (window.benchStored || []).at(-1);
+        window.benchPhases = posts.length ? { listStored: stored === undefined ? null : stored - tapped, probed: probe ? probe.ended - tapped : null, start: posts[0].began - tapped, end: now - posts[posts.length - 1].ended, posts: posts.length, pageGap: posts.slice(1).map((p, i) => p.began - posts[i].ended).sort((a, b) => a - b)[Math.floor(posts.length / 2)] } : undefined;
         resolve(now - tapped);
       }
     });
@@ -369,6 +372,8 @@ async function benchSyncAll(browser: Browser, appUrl: string, label: string, ser
     const udid = ((await visible(page).locator('.home-udid').innerText()).split('UDID: ')[1] ?? '').trim();
     if (!authorization) throw new Error('the app sent no credentials with its download');
     await page.evaluate('console.log = () => {}'); // a phone's console is not read
+    // With BENCH_VERBOSE, when each download's list was in the device's database.
+    if (process.env.BENCH_VERBOSE) await page.evaluate(`window.benchStored = []; console.log = (line) => { if (String(line).startsWith('Finished refreshing DB')) window.benchStored.push(performance.now()); }`);
     if (process.env.BENCH_VERBOSE) {
       // When each report post began and ended, to tell the start and end of Sync All from its posts.
       await page.evaluate(`(() => {
@@ -401,11 +406,27 @@ async function benchSyncAll(browser: Browser, appUrl: string, label: string, ser
       await slowdown(SLOWDOWN);
       step(`round ${run}: plain loop`);
       let from = arrivals.length;
+      const plainFrom = process.env.BENCH_VERBOSE ? await page.evaluate('window.benchPosts.length') : 0;
       plainTimes.push(await plainLoop(page, PLAIN_FOLDER, plain.map((f) => f.name), `${server.api}/reportstore`, authorization));
-      if (arrivals.length > from) step(`plain loop: ${gapsText(from)}`);
+      if (arrivals.length > from) {
+        const pageGap = await page.evaluate(`(() => { const p = window.benchPosts.slice(${plainFrom}); return p.slice(1).map((x, i) => x.began - p[i].ended).sort((a, b) => a - b)[Math.floor(p.length / 2)]; })()`);
+        step(`plain loop: ${gapsText(from)}; in the page, answer to next fetch ${Number(pageGap).toFixed(1)} ms`);
+      }
       step(`round ${run}: Sync All`);
       from = arrivals.length;
+      const profiling = process.env.BENCH_PROFILE && run === 0;
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+      }
       const sync = await syncAllOnce(page);
+      if (profiling) {
+        const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
+        const file = `${process.env.BENCH_PROFILE}-${label.split(' ')[0]}-${size}.cpuprofile`;
+        writeFileSync(file, JSON.stringify(profile));
+        step(`profile of Sync All written to ${file}`);
+      }
       if (arrivals.length > from) step(`Sync All: ${gapsText(from)}; first post ${(arrivals.find((a, i) => i >= from && a.url === '/api/reportstore')?.began ?? 0) - (arrivals[from]?.began ?? 0)} ms after the first request`);
       summary = sync.summary;
       if (!summary.includes(`${REPORTS} sent`)) throw new Error(`Sync All did not send every report: ${summary}`);

@@ -82,6 +82,27 @@ export function storedSenderFields(meta: Pick<StoredReportMeta, 'customerNumber'
   return { customerNumber: meta.customerNumber ?? '', country: meta.country ?? '' };
 }
 
+/**
+ * Calls `found` with each customer of the list, in list order, whose id
+ * (as text) is one of `names`. The list can hold tens of thousands of
+ * customers and only a few have a report: the names are turned into ids
+ * once, so a customer costs a lookup, not a text of its id.
+ */
+function forEachCustomerOf(customers: readonly Customer[], names: Iterable<string>, found: (name: string, customer: Customer) => void): void {
+  const nameOfId = new Map<number, string>();
+  for (const name of names) {
+    const id = Number(name);
+    // Only a name that is exactly the text of a number names a customer.
+    if (String(id) === name) nameOfId.set(id, name);
+  }
+  if (nameOfId.size === 0) return;
+  for (const customer of customers) {
+    if (customer.id === undefined) continue;
+    const name = nameOfId.get(customer.id);
+    if (name !== undefined) found(name, customer);
+  }
+}
+
 /** Lets the work already started (a send on its way) go first. */
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -190,10 +211,9 @@ export async function synchronise(
 
     // Step 1: the pending customers of the list that have a stored report.
     const pending = new Map<string, Customer>();
-    for (const customer of customers) {
-      const name = String(customer.id);
-      if (customer.isPending && customer.id !== undefined && stored.has(name) && !pending.has(name)) pending.set(name, customer);
-    }
+    forEachCustomerOf(customers, stored, (name, customer) => {
+      if (customer.isPending && !pending.has(name)) pending.set(name, customer);
+    });
     await forEachStored(offline, [...pending.keys()], metaOf, async (name, read) => {
       const customer = pending.get(name) as Customer;
       await send(name, read, () => ({ customerNumber: customer.number, country: customer.country }), () => complete(customer));
@@ -206,7 +226,9 @@ export async function synchronise(
     total = Math.max(total, done + rest.length);
     // The first customer of each id, as a search of the list from its start finds it.
     const byId = new Map<string, Customer>();
-    for (const c of customers) if (c.id !== undefined && !byId.has(String(c.id))) byId.set(String(c.id), c);
+    forEachCustomerOf(customers, rest, (name, customer) => {
+      if (!byId.has(name)) byId.set(name, customer);
+    });
     await forEachStored(
       offline,
       rest,
