@@ -10,8 +10,10 @@
 //    same page in the same round: a plain loop that posts the stored files
 //    themselves (each report's jsonFile.json as the file store gives it)
 //    with fetch, one after another. Target: Sync All at most 1.2x that loop.
-//    With BENCH_PROFILE=<path prefix>, the page's CPU profile of the first
-//    measured Sync All of each size is written beside it (.cpuprofile).
+//    With BENCH_PROFILE=<path prefix>, the page's CPU profile of the
+//    warm-up round's Sync All of each size is written beside it
+//    (.cpuprofile); with BENCH_TRACE=<path prefix>, the browser's trace of
+//    it (.json). Neither is in the figures.
 // Every round stores reports of new content (the reference server keeps one
 // copy of a report it has seen), the plain loop's copies in a folder of
 // their own so Sync All never sees them, and downloads the list again so
@@ -414,13 +416,20 @@ async function benchSyncAll(browser: Browser, appUrl: string, label: string, ser
       }
       step(`round ${run}: Sync All`);
       from = arrivals.length;
-      const profiling = process.env.BENCH_PROFILE && run === 0;
+      const profiling = process.env.BENCH_PROFILE && run === -1;
       if (profiling) {
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
         await cdp.send('Profiler.start');
       }
+      const tracing = process.env.BENCH_TRACE && run === -1;
+      const traceFile = `${process.env.BENCH_TRACE}-${label.split(' ')[0]}-${size}.json`;
+      if (tracing) await browser.startTracing(page, { path: traceFile, categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8', 'blink', 'loading', 'netlog', 'toplevel'] });
       const sync = await syncAllOnce(page);
+      if (tracing) {
+        await browser.stopTracing();
+        step(`trace of Sync All written to ${traceFile}`);
+      }
       if (profiling) {
         const { profile } = (await cdp.send('Profiler.stop')) as { profile: unknown };
         const file = `${process.env.BENCH_PROFILE}-${label.split(' ')[0]}-${size}.cpuprofile`;
