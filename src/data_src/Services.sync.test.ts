@@ -47,6 +47,21 @@ describe('syncAll', () => {
     expect(f.lines).toContain('Will Submit memory:/offline/117');
   });
 
+  it('a folder is a customer\'s only when its name is exactly the id ("017" and "17.0" are not 17\'s); step 1 takes the pending one of an id, step 2 the first', async () => {
+    for (const name of ['017', '17.0', '17', '8']) await f.services.saveLocally(name, stored(name, `N${name}`, 'Kuwait'));
+    const [c17, c17Pending, c8, c8Again] = [customer(17, false), customer(17, true, 'N17-again'), customer(8, false), customer(8, false)];
+    await listed(c17, c8);
+    const outcome = await f.services.syncAll([c17, c17Pending, c8, c8Again]);
+    expect(server.reports.map((r) => [r.customer_id, r.customer_data_vantel_customer_number])).toEqual([
+      ['17', 'N17-again'],
+      ['017', 'N017'],
+      ['17.0', 'N17.0'],
+      ['8', 'N8'],
+    ]);
+    expect(outcome.completed).toEqual([c17Pending, c8]);
+    expect([c17, c8Again].map((c) => c.status)).toEqual([0, 0]);
+  });
+
   it('sends two new-customer reports, each once, keeping the customer number and country they hold', async () => {
     await f.settings.setString('lastCity', 'Bahrain');
     // A report stored without a country takes "lastCity" as any send does.
