@@ -18,6 +18,7 @@ import { DBProvider } from './db_provider';
 import { OfflineStore, SENDER_KEYS, type QuarantinedEntry, type SenderKey, type StoredReportDetails, type StoredReportEntry, type StoredSenderFields } from './offlineStore';
 import { reportExportFile } from './reportExportFile';
 import { isJsonObject, type JsonValue, type ReportMap } from './reportMap';
+import { forEachCustomerOf } from './customerFolders';
 import { loadStored, synchronise, type LoadedReport, type SenderFields, type SendResult, type SyncOutcome, type SyncProgress } from './synchronisation';
 
 export { SyncStoppedError, type SendResult, type SyncOutcome } from './synchronisation';
@@ -91,13 +92,10 @@ export interface ServicesDeps {
 
 /** Marks the customers whose report folder (named by the id exactly) waits on the device. */
 function markPending(customers: readonly Customer[], names: ReadonlySet<string>): void {
-  if (names.size === 0) return;
-  for (const customer of customers) {
-    if (customer.id !== undefined && names.has(String(customer.id))) {
-      customer.isPending = true;
-      customer.status = 0;
-    }
-  }
+  forEachCustomerOf(customers, names, (_name, customer) => {
+    customer.isPending = true;
+    customer.status = 0;
+  });
 }
 
 /** Resolves once a frame has been painted and the page is idle. */

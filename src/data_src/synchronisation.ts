@@ -16,6 +16,7 @@
 // customer complete) runs while the next report is on its way; the run ends
 // only once all of it is done.
 import type { Customer } from '../models/Customer';
+import { forEachCustomerOf } from './customerFolders';
 import { StoredReportError, type OfflineStore, type StoredReport, type StoredReportMeta } from './offlineStore';
 
 export type SenderFields = { customerNumber: string | null | undefined; country: string | null | undefined };
@@ -80,27 +81,6 @@ export class SyncStoppedError extends Error {
 /** The customer number and country a stored report was stored with; "" where it holds none. */
 export function storedSenderFields(meta: Pick<StoredReportMeta, 'customerNumber' | 'country'>): SenderFields {
   return { customerNumber: meta.customerNumber ?? '', country: meta.country ?? '' };
-}
-
-/**
- * Calls `found` with each customer of the list, in list order, whose id
- * (as text) is one of `names`. The list can hold tens of thousands of
- * customers and only a few have a report: the names are turned into ids
- * once, so a customer costs a lookup, not a text of its id.
- */
-function forEachCustomerOf(customers: readonly Customer[], names: Iterable<string>, found: (name: string, customer: Customer) => void): void {
-  const nameOfId = new Map<number, string>();
-  for (const name of names) {
-    const id = Number(name);
-    // Only a name that is exactly the text of a number names a customer.
-    if (String(id) === name) nameOfId.set(id, name);
-  }
-  if (nameOfId.size === 0) return;
-  for (const customer of customers) {
-    if (customer.id === undefined) continue;
-    const name = nameOfId.get(customer.id);
-    if (name !== undefined) found(name, customer);
-  }
 }
 
 /** Lets the work already started (a send on its way) go first. */
