@@ -16,7 +16,8 @@
 // customer complete) runs while the next report is on its way; the run ends
 // only once all of it is done.
 import type { Customer } from '../models/Customer';
-import { forEachCustomerOf } from './customerFolders';
+import { customerIndex } from '../models/customerIndex';
+import { forEachCustomerOf, idOfFolder } from './customerFolders';
 import { StoredReportError, type OfflineStore, type StoredReport, type StoredReportMeta } from './offlineStore';
 
 export type SenderFields = { customerNumber: string | null | undefined; country: string | null | undefined };
@@ -205,16 +206,16 @@ export async function synchronise(
     const rest = (await offline.names()).filter((name) => !tried.has(name));
     total = Math.max(total, done + rest.length);
     // The first customer of each id, as a search of the list from its start finds it.
-    const byId = new Map<string, Customer>();
-    forEachCustomerOf(customers, rest, (name, customer) => {
-      if (!byId.has(name)) byId.set(name, customer);
-    });
+    const customerOf = (name: string): Customer | undefined => {
+      const id = idOfFolder(name);
+      return id === undefined ? undefined : customerIndex(customers).withId(id);
+    };
     await forEachStored(
       offline,
       rest,
       metaOf,
       async (name, read) => {
-        const customer = byId.get(name);
+        const customer = customerOf(name);
         await send(name, read, storedSenderFields, async () => {
           if (customer) await complete(customer);
         });
