@@ -154,7 +154,11 @@ function gapsText(from: number): string {
   const gaps = posts.slice(1).map((a, i) => a.began - posts[i].answered);
   const upload = posts.map((a) => a.answered - a.began);
   const half = Math.floor(gaps.length / 2);
-  return `gap ${median(gaps).toFixed(1)} ms (first half ${median(gaps.slice(0, half)).toFixed(1)}, second ${median(gaps.slice(half)).toFixed(1)}), upload ${median(upload).toFixed(1)} ms over ${posts.length} posts`;
+  const longest = gaps.indexOf(Math.max(...gaps));
+  return (
+    `gap ${median(gaps).toFixed(1)} ms (first half ${median(gaps.slice(0, half)).toFixed(1)}, second ${median(gaps.slice(half)).toFixed(1)}; ` +
+    `longest ${gaps[longest]?.toFixed(1)} before post ${longest + 2}), upload ${median(upload).toFixed(1)} ms over ${posts.length} posts`
+  );
 }
 
 /** A report server that reads each post whole and accepts it at once, keeping nothing. */
@@ -330,7 +334,12 @@ async function syncAllOnce(page: Page): Promise<{ ms: number; summary: string }>
         const posts = all.filter((p) => p.url.endsWith('/reportstore'));
         const probe = all.find((p) => !p.url.endsWith('/reportstore'));
         const stored = (window.benchStored || []).at(-1);
-        window.benchPhases = posts.length ? { listStored: stored === undefined ? null : stored - tapped, probed: probe ? probe.ended - tapped : null, start: posts[0].began - tapped, end: now - posts[posts.length - 1].ended, posts: posts.length, pageGap: posts.slice(1).map((p, i) => p.began - posts[i].ended).sort((a, b) => a - b)[Math.floor(posts.length / 2)] } : undefined;
+        // The page's median time from an answer to the next post, before the posts of stored files as they are and before the others.
+        const gapBefore = (posts, file) => {
+          const gaps = posts.slice(1).flatMap((p, i) => (p.file === file ? [p.began - posts[i].ended] : [])).sort((a, b) => a - b);
+          return gaps.length ? gaps[Math.floor(gaps.length / 2)] : null;
+        };
+        window.benchPhases = posts.length ? { listStored: stored === undefined ? null : stored - tapped, probed: probe ? probe.ended - tapped : null, start: posts[0].began - tapped, end: now - posts[posts.length - 1].ended, posts: posts.length, pageGap: gapBefore(posts, true), pageGapBuilt: gapBefore(posts, false) } : undefined;
         resolve(now - tapped);
       }
     });
@@ -382,7 +391,7 @@ async function benchSyncAll(browser: Browser, appUrl: string, label: string, ser
         const plainFetch = window.fetch.bind(window);
         window.benchPosts = [];
         window.fetch = async (input, init) => {
-          const entry = { began: performance.now(), ended: 0, url: String(input) };
+          const entry = { began: performance.now(), ended: 0, url: String(input), file: init && init.body instanceof File };
           window.benchPosts.push(entry);
           const response = await plainFetch(input, init);
           entry.ended = performance.now();
@@ -446,9 +455,14 @@ async function benchSyncAll(browser: Browser, appUrl: string, label: string, ser
     // Each round stores 55 MB and downloads the list again: at most 11 rounds, the median printed with how many.
     const sync = await untilStable(round, { maxRuns: 11 });
     const plain = median(plainTimes);
+    // Each round runs the plain loop and Sync All one after the other: the
+    // median of the rounds' own ratios is less swayed by the machine's load
+    // changing from round to round than the ratio of the two medians.
+    const roundRatio = median(sync.runs.map((ms, i) => ms / plainTimes[i]));
     console.log(
       `${label}, ${size} customers on the device: Sync All of ${REPORTS} reports x ${PHOTOS_PER_REPORT} photos median ${Math.round(sync.median)} ms; ` +
-        `plain fetch loop of the stored files median ${Math.round(plain)} ms; ratio ${(sync.median / plain).toFixed(2)} (target <= 1.2); ` +
+        `plain fetch loop of the stored files median ${Math.round(plain)} ms; ratio ${(sync.median / plain).toFixed(2)} (target <= 1.2), ` +
+        `median of each round's ratio ${roundRatio.toFixed(2)}; ` +
         `${sync.runs.length} runs, ${SLOWDOWN}x CPU slowdown, ${loadText()}`,
     );
     if (process.env.BENCH_VERBOSE) console.log(`  sync ${sync.runs.map(Math.round).join(' ')}; plain ${plainTimes.map(Math.round).join(' ')}; ${summary}`);

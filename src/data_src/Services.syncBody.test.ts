@@ -85,6 +85,28 @@ describe('Sync All posts the stored bytes as the report read and stringified aga
     expect(now.key).toBe(before.key);
   });
 
+  it('a body built ahead goes out only with the values of its post: "lastCity" changed meanwhile is taken', async () => {
+    server.received.length = 0;
+    await f.settings.setString('lastCity', 'Oman');
+    await f.services.saveLocally('newcustomer-1', report('null', null, 'Kuwait'), { visitId: 'visit-1' });
+    await f.services.saveLocally('newcustomer-2', report('null', null, ''), { visitId: 'visit-2' });
+    // While the first report is on its way (and the second one read), the last city becomes another one.
+    server.reportBehaviour = (posted) => {
+      if (posted['customer_data_country'] === 'Kuwait') void f.settings.setString('lastCity', 'Bahrain');
+      return 'accept';
+    };
+    try {
+      const outcome = await f.services.syncAll([]);
+      expect(outcome.sent).toEqual(['newcustomer-1', 'newcustomer-2']);
+    } finally {
+      server.reportBehaviour = 'accept';
+    }
+    expect(server.reports.map((r) => [r['customer_data_vantel_customer_number'], r['customer_data_country']])).toEqual([
+      ['', 'Kuwait'],
+      ['', 'Bahrain'],
+    ]);
+  });
+
   it('a side record that does not fit its file is not trusted: the report is read', async () => {
     const c = cases[2];
     const longer: Case = { ...c, stored: { ...c.stored, customer_data_comment: 'a longer comment, written after the side record' } };

@@ -55,6 +55,22 @@ function withSenderValues(body: Blob, fields: StoredSenderFields, values: Sender
   return new Blob(parts);
 }
 
+/** The country given, or undefined when there is none (blank): the report's country then comes from "lastCity". */
+function givenCountry(country: string | null | undefined): string | undefined {
+  return country == null || country.trim() === '' ? undefined : country;
+}
+
+/** The values the sender fields get with the settings as they are now; tells nothing and changes nothing. */
+function senderValuesNow(settings: SettingsStore, customerNumber: string | null | undefined, country: string | null | undefined): SenderValues {
+  return {
+    customer_data_auditor_id: Constants.UID || (settings.getString('auditor') ?? null),
+    customer_data_vantel_customer_number: customerNumber ?? null,
+    customer_data_country: givenCountry(country) ?? settings.getString('lastCity') ?? 'No City Recorded',
+  };
+}
+
+const sameValues = (a: Readonly<SenderValues>, b: Readonly<SenderValues>): boolean => SENDER_KEYS.every((key) => a[key] === b[key]);
+
 export const DEFAULT_TIME_LIMITS: TimeLimits = { customerListMs: 30_000, reportPostMs: 120_000 };
 
 /**
@@ -436,22 +452,13 @@ export class Services {
 
   /** The values addSenderFields sets, told in the console as it sets them; a country given becomes "lastCity". */
   private async senderValues(customerNumber: string | null | undefined, country: string | null | undefined): Promise<SenderValues> {
-    const values: SenderValues = {
-      customer_data_auditor_id: Constants.UID,
-      customer_data_vantel_customer_number: customerNumber ?? null,
-      customer_data_country: country ?? '',
-    };
     console.log('Set auditor to: ' + Constants.UID);
     console.log('Set customer number to: ' + String(customerNumber ?? null));
     const settings = await this.deps.openSettings();
-    if (country == null || country.trim() === '') {
-      const city = settings.getString('lastCity') ?? 'No City Recorded';
-      values.customer_data_country = city;
-      console.log('Setting city to ' + city);
-    } else {
-      void settings.setString('lastCity', country);
-    }
-    if (!Constants.UID) values.customer_data_auditor_id = settings.getString('auditor') ?? null;
+    const values = senderValuesNow(settings, customerNumber, country);
+    const given = givenCountry(country);
+    if (given === undefined) console.log('Setting city to ' + String(values.customer_data_country));
+    else void settings.setString('lastCity', given);
     return values;
   }
 
@@ -602,7 +609,9 @@ export class Services {
     if ('body' in loaded && meta.sender !== undefined) {
       try {
         const values = await this.senderValues(fields.customerNumber, fields.country);
-        return await this.postReport(withSenderValues(loaded.body, meta.sender, values), meta.visitId);
+        const { prepared } = loaded;
+        const body = prepared && sameValues(prepared.values, values) ? prepared.body : withSenderValues(loaded.body, meta.sender, values);
+        return await this.postReport(body, meta.visitId);
       } catch (error) {
         console.log(String(error));
         return { accepted: false, answered: false, refusal: String(error) };
@@ -610,6 +619,24 @@ export class Services {
     }
     const stored = 'stored' in loaded ? loaded.stored : await this.offline.read(folder);
     return this.completeAndPost(stored.report, fields.customerNumber, fields.country, stored.text, meta.visitId);
+  }
+
+  /**
+   * Builds the bytes a stored report will be posted with, for the sender
+   * values it would get now, when they differ from the ones it holds: a post
+   * that finds the same values then starts at once. Changes nothing and
+   * never throws: without what it builds, the post builds it.
+   */
+  private async prepareStored(loaded: LoadedReport, fields: SenderFields): Promise<LoadedReport> {
+    const { meta } = loaded;
+    if (!('body' in loaded) || meta.sender === undefined) return loaded;
+    try {
+      const values = senderValuesNow(await this.deps.openSettings(), fields.customerNumber, fields.country);
+      const body = withSenderValues(loaded.body, meta.sender, values);
+      return body === loaded.body ? loaded : { ...loaded, prepared: { values, body } };
+    } catch {
+      return loaded;
+    }
   }
 
   /** Deletes a stored report the server accepted, else records on it why not. */
@@ -634,6 +661,7 @@ export class Services {
     return synchronise(
       {
         offline: this.offline,
+        prepareStored: (loaded, fields) => this.prepareStored(loaded, fields),
         postStored: (name, loaded, fields) => this.postStored(name, loaded, fields),
         settleStored: (name, result) => this.settleStored(name, result),
         completeCustomer: (id) => this.completeCustomerDB(id),

@@ -2,23 +2,25 @@
 // the customers whose report the server accepted complete.
 //
 // First the pending customers of the list, each with its own number and
-// country. Then every other report folder listed at that point, once each,
-// by its own name, with the customer number and country the report already
-// holds; a report already tried in this run waits for the next one, so one
-// refused report never holds the others back. While one report is being
-// sent the next one is read, so the device's storage and the network work
-// at the same time; the sends themselves stay strictly one after another.
-// A report that cannot be read is set aside into quarantine and the others
-// go on. What travels beside each report (its visit identity, the sender
-// fields it was stored with) comes from its side record, not from its text,
-// and a report the app wrote itself is handed on as the stored bytes, never
-// parsed. What follows an accepted post (deleting the folder, marking the
-// customer complete) runs while the next report is on its way; the run ends
-// only once all of it is done.
+// country. Then every other report folder listed while the last of those is
+// on its way, once each, by its own name, with the customer number and
+// country the report already holds; a report already tried in this run
+// waits for the next one, so one refused report never holds the others
+// back. While one report is being sent the next one is read, so the
+// device's storage and the network work at the same time; the sends
+// themselves stay strictly one after another. A report that cannot be read
+// is set aside into quarantine and the others go on. What travels beside
+// each report (its visit identity, the sender fields it was stored with)
+// comes from its side record, not from its text, and a report the app wrote
+// itself is handed on as the stored bytes, never parsed; where its sender
+// fields change, the bytes to post are put together while the report before
+// it is on its way. What follows an accepted post (deleting the folder,
+// marking the customer complete) runs while the next report is on its way;
+// the run ends only once all of it is done.
 import type { Customer } from '../models/Customer';
 import { customerIndex } from '../models/customerIndex';
 import { forEachCustomerOf, idOfFolder } from './customerFolders';
-import { StoredReportError, type OfflineStore, type StoredReport, type StoredReportMeta } from './offlineStore';
+import { StoredReportError, type OfflineStore, type SenderKey, type StoredReport, type StoredReportMeta } from './offlineStore';
 
 export type SenderFields = { customerNumber: string | null | undefined; country: string | null | undefined };
 
@@ -34,15 +36,29 @@ export interface SendResult {
 /** Why a tried report stays on the device. */
 export type KeptReason = { readonly kind: 'unreachable' } | { readonly kind: 'refused'; readonly message: string };
 
+/** The bytes to post for a stored report, built ahead for the sender values it was built with. */
+export interface PreparedBody {
+  readonly values: Readonly<Record<SenderKey, string | null>>;
+  readonly body: Blob;
+}
+
 /**
  * A stored report ready to be sent: its side record, and either the stored
- * bytes unread (`body`) or, for a folder whose bytes cannot be handed on as
- * they are, the report read and parsed (`stored`).
+ * bytes unread (`body`, with the bytes to post built ahead when the sender
+ * values are to change: `prepared`) or, for a folder whose bytes cannot be
+ * handed on as they are, the report read and parsed (`stored`).
  */
-export type LoadedReport = { readonly meta: StoredReportMeta; readonly body: Blob } | { readonly meta: StoredReportMeta; readonly stored: StoredReport };
+export type LoadedReport =
+  | { readonly meta: StoredReportMeta; readonly body: Blob; readonly prepared?: PreparedBody }
+  | { readonly meta: StoredReportMeta; readonly stored: StoredReport };
 
 export interface SyncPorts {
   readonly offline: OfflineStore;
+  /**
+   * Builds ahead, while the report before it is on its way, what posting
+   * `loaded` with these sender fields will take; the post checks it still holds.
+   */
+  prepareStored?(loaded: LoadedReport, fields: SenderFields): Promise<LoadedReport>;
   /** Posts a report loaded from folder `name` with these sender fields; changes nothing on the device. */
   postStored(name: string, loaded: LoadedReport, fields: SenderFields): Promise<SendResult>;
   /** After a post: deletes the folder when the server accepted it, else records why not. */
@@ -87,7 +103,7 @@ export function storedSenderFields(meta: Pick<StoredReportMeta, 'customerNumber'
 /** Lets the work already started (a send on its way) go first. */
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-type Read = LoadedReport | { unreadable: string };
+type Read = { loaded: LoadedReport; fields: SenderFields } | { unreadable: string };
 
 /** The stored bytes when they can be handed on as they are, else the report read and parsed. */
 export async function loadStored(offline: OfflineStore, name: string, meta: StoredReportMeta): Promise<LoadedReport> {
@@ -95,32 +111,51 @@ export async function loadStored(offline: OfflineStore, name: string, meta: Stor
   return body ? { meta, body } : { meta, stored: await offline.read(name) };
 }
 
-/** Reads the reports of `names` in order, each one while the previous one is being sent. */
+type FieldsOf = (name: string, meta: StoredReportMeta) => SenderFields;
+
+/**
+ * Reads the report of folder `name` with the sender fields `fieldsOf` gives
+ * it, and has what its post takes built ahead; after the work already
+ * started unless `now`.
+ */
+function readStored(ports: SyncPorts, name: string, fieldsOf: FieldsOf, now = false): Promise<Read> {
+  const { offline } = ports;
+  const result = (now ? Promise.resolve() : nextTurn()).then(async (): Promise<Read> => {
+    try {
+      const meta = await offline.meta(name);
+      const fields = fieldsOf(name, meta);
+      const loaded = await loadStored(offline, name, meta);
+      return { loaded: ports.prepareStored ? await ports.prepareStored(loaded, fields) : loaded, fields };
+    } catch (error) {
+      if (error instanceof StoredReportError) return { unreadable: error.reason };
+      throw error;
+    }
+  });
+  result.catch(() => {}); // a failed read is reported when its turn comes
+  return result;
+}
+
+/**
+ * Handles the reports of `names` in order, each one read while the previous
+ * one is being sent. `first` is the read of the first one when it has
+ * already begun; `whileLast` is told once the last one is being handled.
+ */
 async function forEachStored(
-  offline: OfflineStore,
+  ports: SyncPorts,
   names: readonly string[],
-  metaOf: (name: string) => Promise<StoredReportMeta>,
+  fieldsOf: FieldsOf,
   handle: (name: string, read: Read) => Promise<void>,
-  announce: (name: string) => void = () => {},
+  options: { announce?: (name: string) => void; first?: Promise<Read>; whileLast?: () => void } = {},
 ): Promise<void> {
-  const read = (name: string): Promise<Read> => {
-    const result = nextTurn().then(async (): Promise<Read> => {
-      try {
-        return await loadStored(offline, name, await metaOf(name));
-      } catch (error) {
-        if (error instanceof StoredReportError) return { unreadable: error.reason };
-        throw error;
-      }
-    });
-    result.catch(() => {}); // a failed read is reported when its turn comes
-    return result;
-  };
-  let next = names.length > 0 ? read(names[0]) : undefined;
+  // The first report is read at once: no send is on its way yet.
+  let next = names.length > 0 ? (options.first ?? readStored(ports, names[0], fieldsOf, true)) : undefined;
   for (let i = 0; i < names.length; i++) {
     const current = next as Promise<Read>;
-    next = i + 1 < names.length ? read(names[i + 1]) : undefined;
-    announce(names[i]);
-    await handle(names[i], await current);
+    next = i + 1 < names.length ? readStored(ports, names[i + 1], fieldsOf) : undefined;
+    options.announce?.(names[i]);
+    const handling = handle(names[i], await current);
+    if (i === names.length - 1) options.whileLast?.();
+    await handling;
   }
 }
 
@@ -136,7 +171,6 @@ export async function synchronise(
   let total = 0;
   let done = 0;
   const handled = () => onProgress(++done, total);
-  const metaOf = (name: string) => offline.meta(name);
 
   const complete = async (customer: Customer): Promise<void> => {
     await ports.completeCustomer(String(customer.id));
@@ -159,7 +193,7 @@ export async function synchronise(
   let after: Promise<void> = Promise.resolve();
 
   /** Sends one report read from its folder; `onAccepted` follows once the server accepted it and the folder is gone. */
-  const send = async (name: string, read: Read, fields: (meta: StoredReportMeta) => SenderFields, onAccepted: () => Promise<void>): Promise<void> => {
+  const send = async (name: string, read: Read, onAccepted: () => Promise<void>): Promise<void> => {
     tried.add(name);
     if ('unreadable' in read) {
       await after;
@@ -167,7 +201,7 @@ export async function synchronise(
       handled();
       return;
     }
-    const result = await ports.postStored(name, read, fields(read.meta));
+    const result = await ports.postStored(name, read.loaded, read.fields);
     await after;
     after = (async () => {
       await ports.settleStored(name, result);
@@ -195,15 +229,36 @@ export async function synchronise(
     forEachCustomerOf(customers, stored, (name, customer) => {
       if (customer.isPending && !pending.has(name)) pending.set(name, customer);
     });
-    await forEachStored(offline, [...pending.keys()], metaOf, async (name, read) => {
-      const customer = pending.get(name) as Customer;
-      await send(name, read, () => ({ customerNumber: customer.number, country: customer.country }), () => complete(customer));
-    });
+    const pendingCustomer = (name: string) => pending.get(name) as Customer;
+
+    // Step 2's reports are listed, and the first of them read, while the
+    // last report of step 1 is on its way (every report of step 1 is tried
+    // by then, so none of them is listed again).
+    const storedFieldsOf: FieldsOf = (_name, meta) => storedSenderFields(meta);
+    let step2: Promise<{ rest: string[]; first: Promise<Read> | undefined } | undefined> | undefined;
+    const listStep2 = () => {
+      step2 ??= (async () => {
+        if (!(await offline.exists())) return undefined;
+        const rest = (await offline.names()).filter((name) => !tried.has(name));
+        return { rest, first: rest.length > 0 ? readStored(ports, rest[0], storedFieldsOf, true) : undefined };
+      })();
+      step2.catch(() => {}); // thrown where it is awaited, after step 1
+      return step2;
+    };
+
+    await forEachStored(
+      ports,
+      [...pending.keys()],
+      (name) => ({ customerNumber: pendingCustomer(name).number, country: pendingCustomer(name).country }),
+      (name, read) => send(name, read, () => complete(pendingCustomer(name))),
+      { whileLast: listStep2 },
+    );
     await after;
 
     // Step 2: every other stored report, each once, as it was stored.
-    if (!(await offline.exists())) return outcome;
-    const rest = (await offline.names()).filter((name) => !tried.has(name));
+    const listed = await listStep2();
+    if (!listed) return outcome;
+    const { rest } = listed;
     total = Math.max(total, done + rest.length);
     // The first customer of each id, as a search of the list from its start finds it.
     const customerOf = (name: string): Customer | undefined => {
@@ -211,16 +266,16 @@ export async function synchronise(
       return id === undefined ? undefined : customerIndex(customers).withId(id);
     };
     await forEachStored(
-      offline,
+      ports,
       rest,
-      metaOf,
+      storedFieldsOf,
       async (name, read) => {
         const customer = customerOf(name);
-        await send(name, read, storedSenderFields, async () => {
+        await send(name, read, async () => {
           if (customer) await complete(customer);
         });
       },
-      (name) => console.log('Will Submit ' + offline.pathOf(name)),
+      { announce: (name) => console.log('Will Submit ' + offline.pathOf(name)), first: listed.first },
     );
     await after;
     return outcome;
