@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Customer } from '../models/Customer';
 import type { ReportServerDouble } from '../../testing/reportServerDouble';
 import { useServicesFixture, type Fixture } from '../../testing/servicesFixture';
-import { SyncStoppedError } from './Services';
+import { NoNetworkError, SyncStoppedError } from './Services';
 
 let server: ReportServerDouble;
 let f: Fixture;
@@ -245,5 +245,41 @@ describe('submitOffline', () => {
     const progress: Array<[number, number]> = [];
     await f.services.syncAll([customer(9, false)], () => {}, (done, total) => progress.push([done, total]));
     expect(progress.at(-1)).toEqual([0, 0]);
+  });
+  describe('the network check, which runs while the reports are listed and the first one read', () => {
+    async function storeWithCorrupt(): Promise<void> {
+      await f.services.saveLocally('1', stored('1', 'N1', 'Kuwait'));
+      await f.services.saveLocally('2', stored('2', 'N2', 'Kuwait'));
+      f.files.writeBytes('offline/2/data.txt', new TextEncoder().encode('{"customer_id": "2", "cut'));
+    }
+
+    it('saying no: nothing is posted, set aside or told as progress, and every folder stays', async () => {
+      await storeWithCorrupt();
+      const progress: string[] = [];
+      const run = f.services.syncAll([customer(1, true)], undefined, (done, total) => progress.push(`${done}/${total}`), Promise.resolve(false));
+      await expect(run).rejects.toBeInstanceOf(NoNetworkError);
+      expect(server.reports).toEqual([]);
+      expect(progress).toEqual([]);
+      expect((await f.files.list('offline')).sort()).toEqual(['1', '2']);
+    });
+
+    it('with nothing stored, still says no network rather than nothing waiting', async () => {
+      await expect(f.services.syncAll([], undefined, undefined, Promise.resolve(false))).rejects.toBeInstanceOf(NoNetworkError);
+    });
+
+    it('answering late: the first post and the first progress wait for it', async () => {
+      await storeWithCorrupt();
+      let answer: (online: boolean) => void = () => {};
+      const online = new Promise<boolean>((resolve) => (answer = resolve));
+      const progress: string[] = [];
+      const run = f.services.syncAll([customer(1, true)], undefined, (done, total) => progress.push(`${done}/${total}`), online);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(server.reports).toEqual([]);
+      expect(progress).toEqual([]);
+      answer(true);
+      const outcome = await run;
+      expect(outcome).toMatchObject({ sent: ['1'], setAside: ['2'] });
+      expect(progress).toEqual(['0/2', '1/2', '2/2']);
+    });
   });
 });

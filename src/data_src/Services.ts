@@ -21,7 +21,7 @@ import { isJsonObject, type JsonValue, type ReportMap } from './reportMap';
 import { forEachCustomerOf } from './customerFolders';
 import { loadStored, synchronise, type LoadedReport, type SenderFields, type SendResult, type SyncOutcome, type SyncProgress } from './synchronisation';
 
-export { SyncStoppedError, type SendResult, type SyncOutcome } from './synchronisation';
+export { NoNetworkError, SyncStoppedError, type SendResult, type SyncOutcome } from './synchronisation';
 
 /** The photo keys a report carries, in report order. */
 export const PHOTO_KEYS: readonly string[] = photoKeyList.map((entry) => entry.key);
@@ -657,7 +657,12 @@ export class Services {
    * report is accepted complete; see `synchronise`. `onCompleted` is told of
    * each such customer at once.
    */
-  syncAll(customers: readonly Customer[], onCompleted: (customer: Customer) => void = () => {}, onProgress?: SyncProgress): Promise<SyncOutcome> {
+  syncAll(
+    customers: readonly Customer[],
+    onCompleted: (customer: Customer) => void = () => {},
+    onProgress?: SyncProgress,
+    online?: Promise<boolean>,
+  ): Promise<SyncOutcome> {
     return synchronise(
       {
         offline: this.offline,
@@ -669,6 +674,7 @@ export class Services {
       customers,
       onCompleted,
       onProgress,
+      online,
     );
   }
 }

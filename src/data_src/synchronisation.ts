@@ -84,6 +84,14 @@ export interface SyncOutcome {
 /** Told after each stored report has been handled: how many so far, of how many. */
 export type SyncProgress = (done: number, total: number) => void;
 
+/** The network was found down before anything was sent: nothing on the device changed. */
+export class NoNetworkError extends Error {
+  constructor() {
+    super('No network for Sync All');
+    this.name = 'NoNetworkError';
+  }
+}
+
 /** A synchronisation that stopped on a failure of the device's storage; `outcome` is what it did before. */
 export class SyncStoppedError extends Error {
   constructor(
@@ -164,6 +172,7 @@ export async function synchronise(
   customers: readonly Customer[],
   onCompleted: (customer: Customer) => void,
   onProgress: SyncProgress = () => {},
+  online: Promise<boolean> = Promise.resolve(true),
 ): Promise<SyncOutcome> {
   const outcome: SyncOutcome = { completed: [], sent: [], kept: [], keptReasons: {}, setAside: [] };
   const { offline } = ports;
@@ -171,6 +180,19 @@ export async function synchronise(
   let total = 0;
   let done = 0;
   const handled = () => onProgress(++done, total);
+
+  // The network check runs while the reports are listed and the first is
+  // read; nothing is sent, set aside or told as progress before it has said
+  // the network is there, and without it the run changes nothing.
+  let onlineSeen = false;
+  online.catch(() => {}); // met where it is awaited
+  const whenOnline = async (): Promise<void> => {
+    if (onlineSeen) return;
+    if (!(await online)) throw new NoNetworkError();
+    if (onlineSeen) return;
+    onlineSeen = true;
+    onProgress(0, total);
+  };
 
   const complete = async (customer: Customer): Promise<void> => {
     await ports.completeCustomer(String(customer.id));
@@ -195,6 +217,7 @@ export async function synchronise(
   /** Sends one report read from its folder; `onAccepted` follows once the server accepted it and the folder is gone. */
   const send = async (name: string, read: Read, onAccepted: () => Promise<void>): Promise<void> => {
     tried.add(name);
+    await whenOnline();
     if ('unreadable' in read) {
       await after;
       await setAside(name, read.unreadable);
@@ -222,7 +245,6 @@ export async function synchronise(
     // while the report before it is on its way.
     const stored = new Set(await offline.exists() ? await offline.names() : []);
     total = stored.size;
-    onProgress(0, total);
 
     // Step 1: the pending customers of the list that have a stored report.
     const pending = new Map<string, Customer>();
@@ -257,7 +279,10 @@ export async function synchronise(
 
     // Step 2: every other stored report, each once, as it was stored.
     const listed = await listStep2();
-    if (!listed) return outcome;
+    if (!listed) {
+      await whenOnline();
+      return outcome;
+    }
     const { rest } = listed;
     total = Math.max(total, done + rest.length);
     // The first customer of each id, as a search of the list from its start finds it.
@@ -278,8 +303,10 @@ export async function synchronise(
       { announce: (name) => console.log('Will Submit ' + offline.pathOf(name)), first: listed.first },
     );
     await after;
+    await whenOnline();
     return outcome;
   } catch (error) {
+    if (error instanceof NoNetworkError) throw error;
     throw new SyncStoppedError(outcome, error);
   }
 }

@@ -26,7 +26,23 @@ function isNotFound(error: unknown): boolean {
 export class OpfsFileStore implements FileStore {
   readonly rootPath = 'opfs:';
 
-  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+  private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
+
+  constructor(private readonly openRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+
+  /**
+   * The file system's root, asked for once: it is the same folder for the
+   * page's whole life and cannot be removed, and each request for it is a
+   * round trip to the browser. Every folder below it is looked up afresh,
+   * since another tab or a cleanup can remove one at any time.
+   */
+  private root(): Promise<FileSystemDirectoryHandle> {
+    this.rootHandle ??= this.openRoot().catch((error: unknown) => {
+      this.rootHandle = undefined;
+      throw error;
+    });
+    return this.rootHandle;
+  }
 
   private async folder(names: readonly string[], create = false): Promise<FileSystemDirectoryHandle> {
     let folder = await this.root();

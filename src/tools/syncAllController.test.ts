@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Customer } from '../models/Customer';
-import { completedBatches } from './syncAllController';
+import { completedBatches, newestAtMost } from './syncAllController';
 
 describe('completed customers handed to the screen in batches', () => {
   it('the first at once, then at most one batch per interval, and what is left at the end', () => {
@@ -19,5 +19,43 @@ describe('completed customers handed to the screen in batches', () => {
     batcher.flush();
     batcher.flush(); // nothing left: no empty batch
     expect(batches).toEqual([[1], [2, 3, 4], [5]]);
+  });
+});
+
+describe('progress shown at most once per interval', () => {
+  it('the first at once, the newest of each interval at its end, the last one given always, nothing after stop', () => {
+    let clock = 0;
+    const timers: Array<{ at: number; run: () => void; cancelled: boolean }> = [];
+    const shown: string[] = [];
+    const progress = newestAtMost<string>(
+      (value) => shown.push(`${value}@${clock}`),
+      250,
+      () => clock,
+      (run, ms) => {
+        const timer = { at: clock + ms, run, cancelled: false };
+        timers.push(timer);
+        return () => (timer.cancelled = true);
+      },
+    );
+    const runTimersUntil = (at: number): void => {
+      for (const timer of timers.filter((t) => !t.cancelled && t.at <= at)) {
+        timer.cancelled = true;
+        clock = timer.at;
+        timer.run();
+      }
+      clock = at;
+    };
+    progress.give('0/5');
+    runTimersUntil(100);
+    progress.give('1/5');
+    runTimersUntil(200);
+    progress.give('2/5');
+    runTimersUntil(600); // nothing more for a while: 2/5 is shown when its interval ends
+    progress.give('3/5'); // a whole interval since the last one shown
+    runTimersUntil(700);
+    progress.give('4/5');
+    progress.stop();
+    runTimersUntil(2000);
+    expect(shown).toEqual(['0/5@0', '2/5@250', '3/5@600']);
   });
 });

@@ -46,6 +46,50 @@ export function completedBatches(
   };
 }
 
+/** Shortest time between two progress counts shown while Sync All runs. */
+export const PROGRESS_MS = 250;
+
+/**
+ * Tells `show` the newest value it was given, at most once per `intervalMs`:
+ * the first at once, a later one when its interval is over (so the last one
+ * given is always shown, even if nothing follows it), and none after `stop`.
+ */
+export function newestAtMost<T>(
+  show: (value: T) => void,
+  intervalMs: number,
+  now: () => number = () => performance.now(),
+  later: (run: () => void, ms: number) => () => void = (run, ms) => {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
+): { give(value: T): void; stop(): void } {
+  let last = -Infinity;
+  let waiting: { value: T } | undefined;
+  let cancel: (() => void) | undefined;
+  const tell = (): void => {
+    cancel = undefined;
+    if (!waiting) return;
+    const { value } = waiting;
+    waiting = undefined;
+    last = now();
+    show(value);
+  };
+  return {
+    give(value) {
+      waiting = { value };
+      if (cancel) return;
+      const wait = last + intervalMs - now();
+      if (wait <= 0) tell();
+      else cancel = later(tell, wait);
+    },
+    stop() {
+      cancel?.();
+      cancel = undefined;
+      waiting = undefined;
+    },
+  };
+}
+
 export class SyncAllController {
   private state: SyncAllState = IDLE;
   private readonly listeners = new Set<() => void>();
@@ -70,18 +114,20 @@ export class SyncAllController {
     if (this.state.running) return undefined;
     this.set({ running: true, done: 0, total: 0 });
     const completed = completedBatches(onCompleted);
+    const progress = newestAtMost<SyncAllState>((state) => this.set(state), PROGRESS_MS);
     try {
       return await runSyncAll(
         {
           isOnline: () => Services.instance.testConnectionAvailable(),
-          syncAll: (list, completed, progress) => Services.instance.syncAll(list, completed, progress),
+          syncAll: (list, completed, progress, online) => Services.instance.syncAll(list, completed, progress, online),
           recordStop: (error) => platform().crash.record('sync', error),
         },
         customers,
         (customer) => completed.add(customer),
-        (done, total) => this.set({ running: true, done, total }),
+        (done, total) => progress.give({ running: true, done, total }),
       );
     } finally {
+      progress.stop();
       completed.flush();
       this.set(IDLE);
     }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyLanguage } from '../Constants';
-import { SyncStoppedError, type SyncOutcome } from '../data_src/Services';
+import { NoNetworkError, SyncStoppedError, type SyncOutcome } from '../data_src/Services';
 import { progressText, runSyncAll, summaryLines, type SyncRunPorts } from './syncAllRun';
 
 afterEach(() => applyLanguage(true));
@@ -14,7 +14,9 @@ function ports(online: boolean, run: () => Promise<SyncOutcome>): SyncRunPorts &
     synced: 0,
     stops: [] as unknown[],
     isOnline: async () => online,
-    syncAll: async () => {
+    // As the services do: nothing is sent before the network check says yes.
+    syncAll: async (_list: unknown, _completed: unknown, _progress: unknown, isOnline: Promise<boolean>) => {
+      if (!(await isOnline)) throw new NoNetworkError();
       p.synced++;
       return run();
     },

@@ -3,11 +3,17 @@
 // summary of what was sent and what stays on the device, and why.
 import { tr } from '../Constants';
 import type { Customer } from '../models/Customer';
-import { SyncStoppedError, type SyncOutcome } from '../data_src/Services';
+import { NoNetworkError, SyncStoppedError, type SyncOutcome } from '../data_src/Services';
 
 export interface SyncRunPorts {
   isOnline(): Promise<boolean>;
-  syncAll(customers: readonly Customer[], onCompleted: (customer: Customer) => void, onProgress: (done: number, total: number) => void): Promise<SyncOutcome>;
+  /** Sends nothing before `online` says the network is there; throws NoNetworkError when it says not. */
+  syncAll(
+    customers: readonly Customer[],
+    onCompleted: (customer: Customer) => void,
+    onProgress: (done: number, total: number) => void,
+    online: Promise<boolean>,
+  ): Promise<SyncOutcome>;
   /** Told of a run stopped by a report that cannot be read. */
   recordStop(error: unknown): void;
 }
@@ -20,10 +26,12 @@ export async function runSyncAll(
   onCompleted: (customer: Customer) => void,
   onProgress: (done: number, total: number) => void,
 ): Promise<SyncRunResult> {
-  if (!(await ports.isOnline())) return { kind: 'noNetwork' };
+  // The reports are listed and the first one read while the network is checked.
+  const online = ports.isOnline();
   try {
-    return { kind: 'done', outcome: await ports.syncAll(customers, onCompleted, onProgress), stopped: false };
+    return { kind: 'done', outcome: await ports.syncAll(customers, onCompleted, onProgress, online), stopped: false };
   } catch (error) {
+    if (error instanceof NoNetworkError) return { kind: 'noNetwork' };
     ports.recordStop(error);
     if (error instanceof SyncStoppedError) return { kind: 'done', outcome: error.outcome, stopped: true };
     throw error;
