@@ -45,6 +45,8 @@ async function send(options: {
   storing?: Error;
   status?: number;
   prepare?: (state: FormScreenState) => void;
+  /** The local mark of the customer; by default done at once. */
+  completing?: () => Promise<void>;
 }): Promise<Run> {
   const p = testPlatform();
   setPlatform(p);
@@ -85,10 +87,16 @@ async function send(options: {
     },
     removeStored: (name) => p.files.remove(`offline/${name}`),
     noteNotAccepted: async () => undefined,
-    completeCustomerDB: async (id) => void run.completed.push(id),
+    completeCustomerDB: async (id) => {
+      run.completed.push(id);
+      await options.completing?.();
+    },
     newUuid: () => UUID,
   };
-  await sendForm(screen, services);
+  const sent = sendForm(screen, services);
+  // A mark held back (by a list still being written) must not hold the screen: it closes without it.
+  if (options.completing) await vi.waitFor(() => expect(run.closed).not.toEqual([]));
+  else await sent;
   return run;
 }
 
@@ -112,6 +120,21 @@ describe('sending a Kuwait form of status "Not found"', () => {
     expect(run.storedWhilePosting).toEqual([['17']]);
     expect(run.visitIds).toEqual([UUID]);
     expect(await run.files.list('offline')).toEqual([]);
+  });
+
+  it('accepted while the local mark waits (a list still being written after a start): told and closed at once, the mark still made', async () => {
+    let finish: () => void = () => {};
+    const run = await send({ answer: true, completing: () => new Promise<void>((resolve) => (finish = resolve)) });
+    expect(run.messages).toEqual([{ message: 'Upload successful, submission complete', showErrorRow: false }]);
+    expect(run.closed).toEqual([true]);
+    expect(run.completed).toEqual(['17']);
+    finish();
+  });
+
+  it('accepted, the local mark failing: still told success and closed with true', async () => {
+    const run = await send({ answer: true, completing: async () => Promise.reject(new Error('database locked')) });
+    expect(run.messages).toEqual([{ message: 'Upload successful, submission complete', showErrorRow: false }]);
+    expect(run.closed).toEqual([true]);
   });
 
   const failures: Array<[string, { answer?: boolean | Error }]> = [

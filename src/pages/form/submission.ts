@@ -165,14 +165,16 @@ export async function sendForm(screen: SubmissionScreen, services: SubmissionSer
       // under the same identity, and the server keeps it once.
       await services.removeStored(name).catch((error: unknown) => console.log('Removing the sent report failed: ' + String(error)));
     }
-    await screen.showMessage(plainMessage(tr('submissionComplete')));
-    try {
-      await services.completeCustomerDB(customerIdText(args.customerId));
-    } catch (error) {
-      // The server has the report; only the local mark is missing, and the next download brings it.
+    // The local mark waits behind a customer list still being written to
+    // the device, which can take seconds just after a start; the screen
+    // does not wait for it. The server has the report: a mark that fails is
+    // only missing until the next download brings it.
+    const marked = services.completeCustomerDB(customerIdText(args.customerId)).catch((error: unknown) => {
       console.log('Marking the customer complete failed: ' + String(error));
-    }
+    });
+    await screen.showMessage(plainMessage(tr('submissionComplete')));
     screen.close(true);
+    await marked;
     return;
   }
 
