@@ -57,4 +57,15 @@ describe('DraftStore', () => {
     files.writeFault = undefined;
     expect((await drafts.read(customerDraftKey(3)))?.screen.answers).toEqual({ comment: 'kept' });
   });
+  it.each([
+    ['beside the draft (a later save cut off by a reload)', true],
+    ['alone (the first save cut off)', false],
+  ])('ending a draft also removes the temporary file of a write cut off %s', async (_label, withDraft) => {
+    const { files, drafts } = store();
+    if (withDraft) await drafts.save(draft(customerDraftKey(4), '2026-01-01T00:00:00Z'));
+    await drafts.save(draft(customerDraftKey(7), '2026-01-01T00:00:00Z'));
+    await files.writeText('drafts/customer-4.json.part', '{"key":"customer-4","sav');
+    await drafts.remove(customerDraftKey(4));
+    expect(await files.list('drafts')).toEqual(['customer-7.json']);
+  });
 });

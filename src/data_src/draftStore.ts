@@ -3,7 +3,7 @@
 // loses nothing. One file per draft, "drafts/<key>.json", written whole
 // under a temporary name and moved into place. A draft that cannot be read
 // is moved to "drafts-aside" and never stands in the way of a new visit.
-import { isSafeEntryName, isTemporaryName, joinPath, type FileStore } from '../platform/files';
+import { isSafeEntryName, isTemporaryName, joinPath, temporaryPath, type FileStore } from '../platform/files';
 import { isJsonObject, type JsonValue } from './reportMap';
 
 export const DRAFT_FOLDER = 'drafts';
@@ -104,10 +104,16 @@ export class DraftStore {
     return drafts.sort((a, b) => b.savedAt.localeCompare(a.savedAt));
   }
 
-  /** Ends a draft; no draft under `key` is not an error. */
+  /**
+   * Ends a draft; no draft under `key` is not an error. A write of it cut
+   * off by a reload or a killed tab leaves its temporary file behind, which
+   * goes with it: otherwise every such file would stay on the device for good.
+   */
   async remove(key: string): Promise<void> {
     const path = fileOf(key);
-    if ((await this.files.kind(path)) === 'file') await this.files.remove(path);
+    for (const file of [path, temporaryPath(path)]) {
+      if ((await this.files.kind(file)) === 'file') await this.files.remove(file);
+    }
   }
 
   private async setAside(key: string, reason: string): Promise<void> {
