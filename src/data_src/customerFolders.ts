@@ -1,11 +1,18 @@
 // A stored report's folder is named by its customer's id; these find the
 // customers of a list that the folder names stand for.
 import type { Customer } from '../models/Customer';
+import { customerIndex, type Indexed } from '../models/customerIndex';
 
 /** The customer id a report folder's name stands for: only a name that is exactly the text of a number names one. */
 export function idOfFolder(name: string): number | undefined {
   const id = Number(name);
   return String(id) === name ? id : undefined;
+}
+
+/** The first customer of the list whose id the folder's name stands for, found through the list's index. */
+export function customerOfFolder<C extends Indexed>(customers: readonly C[], name: string): C | undefined {
+  const id = idOfFolder(name);
+  return id === undefined ? undefined : customerIndex(customers).withId(id);
 }
 
 /**

@@ -18,8 +18,7 @@
 // marking the customer complete) runs while the next report is on its way;
 // the run ends only once all of it is done.
 import type { Customer } from '../models/Customer';
-import { customerIndex } from '../models/customerIndex';
-import { forEachCustomerOf, idOfFolder } from './customerFolders';
+import { customerOfFolder, forEachCustomerOf } from './customerFolders';
 import { StoredReportError, type OfflineStore, type SenderKey, type StoredReport, type StoredReportMeta } from './offlineStore';
 
 export type SenderFields = { customerNumber: string | null | undefined; country: string | null | undefined };
@@ -184,15 +183,15 @@ export async function synchronise(
   // The network check runs while the reports are listed and the first is
   // read; nothing is sent, set aside or told as progress before it has said
   // the network is there, and without it the run changes nothing.
-  let onlineSeen = false;
+  // Asked for at the first send or at the end, once the reports are listed,
+  // so the first progress counts them.
   online.catch(() => {}); // met where it is awaited
-  const whenOnline = async (): Promise<void> => {
-    if (onlineSeen) return;
-    if (!(await online)) throw new NoNetworkError();
-    if (onlineSeen) return;
-    onlineSeen = true;
-    onProgress(0, total);
-  };
+  let onlineChecked: Promise<void> | undefined;
+  const whenOnline = (): Promise<void> =>
+    (onlineChecked ??= online.then((up) => {
+      if (!up) throw new NoNetworkError();
+      onProgress(0, total);
+    }));
 
   const complete = async (customer: Customer): Promise<void> => {
     await ports.completeCustomer(String(customer.id));
@@ -285,17 +284,13 @@ export async function synchronise(
     }
     const { rest } = listed;
     total = Math.max(total, done + rest.length);
-    // The first customer of each id, as a search of the list from its start finds it.
-    const customerOf = (name: string): Customer | undefined => {
-      const id = idOfFolder(name);
-      return id === undefined ? undefined : customerIndex(customers).withId(id);
-    };
     await forEachStored(
       ports,
       rest,
       storedFieldsOf,
       async (name, read) => {
-        const customer = customerOf(name);
+        // The first customer of the id, as a search of the list from its start finds it.
+        const customer = customerOfFolder(customers, name);
         await send(name, read, async () => {
           if (customer) await complete(customer);
         });

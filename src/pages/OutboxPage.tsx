@@ -8,11 +8,10 @@ import { displayErrorDialog, errorMessage, plainMessage } from '../custome_widge
 import { Icon } from '../custome_widgets/Icon';
 import { SyncProgress, useSyncAllState } from '../custome_widgets/SyncProgress';
 import type { QuarantinedEntry, StoredReportEntry } from '../data_src/offlineStore';
-import { idOfFolder } from '../data_src/customerFolders';
+import { customerOfFolder } from '../data_src/customerFolders';
 import { reportExportFileName } from '../data_src/reportExportFile';
 import { Services } from '../data_src/Services';
 import type { Customer } from '../models/Customer';
-import { customerIndex } from '../models/customerIndex';
 import { platform } from '../platform';
 import { browserFileSharer } from '../platform/fileShare';
 import fixedTexts from './form/fixedTexts.json';
@@ -39,8 +38,7 @@ function customerLine(entry: StoredReportEntry, customers: readonly Customer[]):
     const position = entry.latitude !== undefined && entry.longitude !== undefined ? `${entry.latitude}, ${entry.longitude}` : '';
     return { name: tr('outboxNewCustomer'), number: position };
   }
-  const id = idOfFolder(entry.customerId ?? entry.name);
-  const listed = id === undefined ? undefined : customerIndex(customers).withId(id);
+  const listed = customerOfFolder(customers, entry.customerId ?? entry.name);
   return { name: listed?.name ?? '', number: listed?.number ?? entry.customerNumber ?? entry.name };
 }
 
