@@ -99,6 +99,23 @@ describe('the download shows its list first and stores it after the paint', () =
     ]);
   });
 
+  it('Sync All is not held by a list still waiting for its write; the mark follows the write', async () => {
+    answer([17, 18]);
+    const shown = await f.services.getCustomers('device-1');
+    await f.services.saveLocally('17', { customer_id: '17', customer_data_vantel_customer_number: 'N17', customer_data_country: 'Kuwait', customer_data_auditor_id: 'device-1' });
+    shown[0].isPending = true;
+    // The screen is not yet painted and idle, so the list has not been written.
+    const outcome = await f.services.syncAll(shown);
+    expect(outcome.completed.map((c) => c.id)).toEqual([17]);
+    expect(idle.waiting).toBeGreaterThan(0);
+    await idle.paintAndIdle();
+    await f.services.customersStored();
+    expect((await f.db.getCustomersList()).map((c) => [c.id, c.status])).toEqual([
+      [17, 1],
+      [18, 0],
+    ]);
+  });
+
   it('a customer shown pending is stored with the status the server sent', async () => {
     server.customerBehaviour = { status: 200, body: JSON.stringify({ message: 'Customers found', data: [record(21, '1'), record(22)] }) };
     await f.services.saveLocally('21', { customer_id: '21' });

@@ -173,6 +173,8 @@ export class Services {
    * change replaced by a list written later.
    */
   private storing: Promise<void> = Promise.resolve();
+  /** How many downloaded lists are waiting for, or in, their write. */
+  private listsToStore = 0;
   /** The failure of the last list's write, once it has settled; undefined when it was stored. */
   private storeFailure: Promise<Error | undefined> = Promise.resolve(undefined);
 
@@ -225,10 +227,22 @@ export class Services {
     return this.storeFailure;
   }
 
-  /** Marks the stored customer of this id complete, after the list still being written, so that list does not undo it. */
+  /**
+   * Marks the stored customer of this id complete. While a downloaded list
+   * waits for its write (until the screen is painted and idle, then the
+   * write itself), the mark is queued behind it, so that list does not undo
+   * it, and the caller goes on at once: a form or a Sync All run is not held
+   * for seconds by a write it does not need. A queued mark that fails is
+   * logged; the next download brings the status from the server.
+   */
   async completeCustomerDB(id: string): Promise<void> {
-    await this.storing;
-    await this.deps.db.completeCustomerDB(id);
+    if (this.listsToStore === 0) {
+      await this.deps.db.completeCustomerDB(id);
+      return;
+    }
+    this.storing = this.storing
+      .then(() => this.deps.db.completeCustomerDB(id))
+      .catch((error: unknown) => console.log('Marking the customer complete failed: ' + String(error)));
   }
 
   /**
@@ -244,10 +258,12 @@ export class Services {
     const sentStatus = customers.map((c) => c.status);
     const asSent = () => customers.map((c, i) => (c.status === sentStatus[i] ? c : new Customer({ ...c, status: sentStatus[i] })));
     const idle = this.deps.idle;
+    this.listsToStore++;
     const written = this.storing
       .then(() => (idle ? afterPaintAndIdle(idle) : undefined))
       .then(() => this.deps.db.refreshCustomers(asSent()))
-      .then(() => diagnostics.log('Finished refreshing DB'));
+      .then(() => diagnostics.log('Finished refreshing DB'))
+      .finally(() => this.listsToStore--);
     this.storeFailure = written.then(
       () => undefined,
       (error: unknown) => (error instanceof Error ? error : new Error(String(error))),
