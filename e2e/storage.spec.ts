@@ -61,6 +61,12 @@ async function readReport(page: Page, name: string): Promise<string | null> {
 }
 
 test('report folders and the customer database survive reloads, online and offline', async ({ page, context }) => {
+  // A downloaded list is written to the database once the screen is painted
+  // and idle; each reload below comes after that write, as a restart does.
+  let listsStored = 0;
+  page.on('console', (message) => {
+    if (message.text() === 'Finished refreshing DB') listsStored++;
+  });
   await page.goto('/');
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -71,6 +77,7 @@ test('report folders and the customer database survive reloads, online and offli
   const listed = await serverCustomers(page, await deviceId(page));
   expect(listed.length).toBeGreaterThan(20);
   await expect.poll(() => listedCount(page)).toBe(listed.length);
+  await expect.poll(() => listsStored).toBe(1);
   const chosen = listed.find((c) => c.isNew === 0 && c.status !== '1') as ListedCustomer;
   await expect(rowOf(page, chosen.number)).not.toHaveCSS('background-color', ORANGE);
 
@@ -80,6 +87,7 @@ test('report folders and the customer database survive reloads, online and offli
   await expect(rowOf(page, chosen.number)).toHaveCSS('background-color', ORANGE);
   await expect.poll(() => listedCount(page)).toBe(listed.length);
   expect(await readReport(page, String(chosen.id))).toBe(report);
+  await expect.poll(() => listsStored).toBe(2);
 
   // No network: the list comes from the database, the pending mark from the folder.
   await context.setOffline(true);
