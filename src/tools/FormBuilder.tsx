@@ -1,7 +1,7 @@
 // The question controls every form section is built from. They hold no
 // answers: each call draws from its arguments and hands every change back
 // through the callbacks, and the caller stores the answer.
-import { memo, useCallback, useEffect, useId, useRef, useState, type FormEvent, type ReactElement, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type FormEvent, type ReactElement, type ReactNode } from 'react';
 import { Constants, isEnglishCurrent, tr } from '../Constants';
 import camPicture from '../assets/cam.png';
 import { toAsciiDigits } from '../models/asciiDigits';
@@ -9,7 +9,7 @@ import type { FormInfo } from '../models/FormInfo';
 import type { PhotoRef } from '../models/PhotoRef';
 import { formDevices } from '../platform/formDevices';
 import { tellFailure } from './failureNotice';
-import { useControllerText, type TextController } from './TextController';
+import { useControllerValue, type TextController } from './TextController';
 import './formBuilder.css';
 
 export type TextDirection = 'ltr' | 'rtl';
@@ -233,7 +233,18 @@ const TextField = memo(function TextField(props: {
   readOnly: boolean;
   required: boolean;
 }): ReactNode {
-  const text = useControllerText(props.controller);
+  const { controller } = props;
+  const empty = useControllerValue(controller, (text) => text === '');
+  const input = useRef<HTMLInputElement>(null);
+  // The input holds what is typed, so a keystroke re-renders nothing; a text
+  // the screen sets (a scan, a reset) is put into the input here.
+  useLayoutEffect(() => {
+    const show = (): void => {
+      if (input.current && input.current.value !== controller.text) input.current.value = controller.text;
+    };
+    show();
+    return controller.subscribe(show);
+  }, [controller]);
   const onChanged = useLatest(props.onChanged);
   const onTap = useLatest(() => props.onTap?.());
   const errorId = useId();
@@ -241,7 +252,7 @@ const TextField = memo(function TextField(props: {
   const keyboard = KEYBOARDS[props.keyboardType ?? 'text'];
   const error = props.errorText ? props.errorText : undefined;
   return (
-    <div className="form-text-field" dir={props.textDirection} data-unanswered={(props.required && text === '') || undefined}>
+    <div className="form-text-field" dir={props.textDirection} data-unanswered={(props.required && empty) || undefined}>
       <label className={`outlined-field${error ? ' form-field-invalid' : ''}`}>
         <span className="outlined-label" style={{ fontSize: 0.8 * txts }}>
           {props.label}
@@ -249,7 +260,8 @@ const TextField = memo(function TextField(props: {
         <input
           type="text"
           dir={props.textDirection}
-          value={text}
+          ref={input}
+          defaultValue={controller.text}
           placeholder={props.hint}
           readOnly={props.readOnly}
           inputMode={keyboard.inputMode}
@@ -261,7 +273,7 @@ const TextField = memo(function TextField(props: {
           onClick={onTap}
           onChange={(e) => {
             // The field shows what was typed; a number field's answer is stored in ASCII digits.
-            props.controller.text = e.target.value;
+            controller.text = e.target.value;
             onChanged(keyboard.digits ? toAsciiDigits(e.target.value) : e.target.value);
           }}
         />

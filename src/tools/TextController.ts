@@ -1,6 +1,7 @@
 // The editing state of one text field, owned by the screen that shows it.
 // The screen can read and replace the text at any time (a scan fills it, a
-// reset empties it); the field re-renders alone when its text changes.
+// reset empties it). A field shows the text itself; what is drawn from the
+// text (an error, the unanswered mark) re-renders only when it changes.
 import { useSyncExternalStore } from 'react';
 
 export class TextController {
@@ -32,6 +33,11 @@ export class TextController {
 }
 
 export function useControllerText(controller: TextController): string {
-  const read = (): string => controller.text;
+  return useControllerValue(controller, (text) => text);
+}
+
+/** What `select` draws from the controller's text; the caller re-renders only when that changes, not on every keystroke. */
+export function useControllerValue<T extends string | number | boolean | undefined>(controller: TextController, select: (text: string) => T): T {
+  const read = (): T => select(controller.text);
   return useSyncExternalStore(controller.subscribe, read, read);
 }

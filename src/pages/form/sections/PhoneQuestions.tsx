@@ -3,17 +3,16 @@
 import { memo, type ReactNode } from 'react';
 import { Constants, tr } from '../../../Constants';
 import { buildQuestion, vSpace } from '../../../tools/FormBuilder';
-import { useControllerText, type TextController } from '../../../tools/TextController';
+import { useControllerValue, type TextController } from '../../../tools/TextController';
 import { useFormScreen } from '../formScreen';
 import { useFormChannels } from '../FormScreenState';
 import { landlineCodesListKey, mobileCodesListKey, phoneDigitsError } from './listKeys';
 import { chooseLandlineCode, chooseMobileCode, codeChosen, landlineReadOnly, mobileReadOnly } from './profileRules';
 import { OptionQuestion, textQuestion } from './questions';
 
-/** A phone digits field; only it is redrawn as its text changes, to show or drop the digit-count error. */
+/** A phone digits field; only it is redrawn, and only when the digit-count error comes or goes. */
 function PhoneDigitsField(props: { controller: TextController; readOnly: boolean; required: boolean; store: (text: string) => void }): ReactNode {
-  const text = useControllerText(props.controller);
-  const error = phoneDigitsError(text, Constants.isBahrain);
+  const error = useControllerValue(props.controller, (text) => phoneDigitsError(text, Constants.isBahrain));
   return textQuestion(props.controller, 'phoneNumber', 'phone', props.store, {
     readOnly: props.readOnly,
     required: props.required,
