@@ -1,6 +1,7 @@
 // One outlet of the auditor's list, as the server sends it and as the local
 // database keeps it.
 import type { SqlRow } from '../platform/sqlite';
+import { lineText, type DiagnosticLine } from './diagnosticLine';
 
 export interface CustomerFields {
   id?: number;
@@ -88,8 +89,8 @@ function dbText(row: SqlRow, column: string): string | undefined {
   return typeof value === 'number' ? String(value) : undefined;
 }
 
-function writeLine(line: string | (() => string)): void {
-  console.log(typeof line === 'function' ? line() : line);
+function writeLine(line: DiagnosticLine): void {
+  console.log(lineText(line));
 }
 
 export class Customer implements CustomerFields {
@@ -119,7 +120,7 @@ export class Customer implements CustomerFields {
    * handed over as a function, so a caller that writes it later (or never)
    * does not pay for turning the record back into text now.
    */
-  static fromAPIMap(input: unknown, log: (line: string | (() => string)) => void = writeLine): Customer {
+  static fromAPIMap(input: unknown, log: (line: DiagnosticLine) => void = writeLine): Customer {
     const customer = new Customer();
     try {
       if (typeof input !== 'object' || input === null || Array.isArray(input)) {

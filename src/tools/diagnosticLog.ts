@@ -3,16 +3,10 @@
 // console attached, so while the list is on its way to the screen they are
 // held, and written once the screen has been painted, a few at a time in
 // idle periods: the same lines, in the same order.
+import { lineText, type DiagnosticLine } from '../models/diagnosticLine';
 import type { IdleScheduler } from '../platform/idle';
 
 type Write = (line: string) => void;
-/** A line, or how to make it: a long line is then only built when written. */
-export type DiagnosticLine = string | (() => string);
-
-/** The text of a line, built now if it was given as a function. */
-export function lineText(line: DiagnosticLine): string {
-  return typeof line === 'function' ? line() : line;
-}
 
 export class DiagnosticLog {
   private readonly queue: DiagnosticLine[] = [];
