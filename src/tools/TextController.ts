@@ -32,10 +32,6 @@ export class TextController {
   };
 }
 
-export function useControllerText(controller: TextController): string {
-  return useControllerValue(controller, (text) => text);
-}
-
 /** What `select` draws from the controller's text; the caller re-renders only when that changes, not on every keystroke. */
 export function useControllerValue<T extends string | number | boolean | undefined>(controller: TextController, select: (text: string) => T): T {
   const read = (): T => select(controller.text);
