@@ -139,14 +139,17 @@ function printFigures(what: string, figures: readonly Figure[], bare: readonly F
  * The same inputs on a bare page in the same browser and run: a form with
  * one drop-down of 1,000 options, one of 2 and one text field, nothing else.
  * The form's figures are printed as ratios to these, the floor a phone's
- * browser sets for one change and one frame.
+ * browser sets for one change and one frame. The drop-downs are as wide as
+ * the form's (288 px on this screen): one sized by its options would have
+ * the browser measure all 1,000 of them for every choice, which the form's
+ * drop-downs never do.
  */
 const BARE_LONG = 'bare drop-down of 1,000 options';
 const BARE_SHORT = 'bare drop-down of 3 options';
 const BARE_TEXT = 'bare text field';
 const BARE_PAGE = `<form>
-  <select id="long">${Array.from({ length: 1_000 }, (_, i) => `<option value="${i}">${String(i).padStart(3, '0')}</option>`).join('')}</select>
-  <select id="short"><option value="0">No answer</option><option value="1">Cash</option><option value="2">Credit</option></select>
+  <select id="long" style="width: 288px">${Array.from({ length: 1_000 }, (_, i) => `<option value="${i}">${String(i).padStart(3, '0')}</option>`).join('')}</select>
+  <select id="short" style="width: 288px"><option value="0">No answer</option><option value="1">Cash</option><option value="2">Credit</option></select>
   <input id="text" type="text" autocomplete="off">
 </form>`;
 
