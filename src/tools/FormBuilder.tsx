@@ -133,18 +133,29 @@ const DropDownQuestion = memo(function DropDownQuestion(props: {
   const shown = value !== undefined && value >= 0 && value < items.length ? String(value) : UNSET;
   // Item 0 is "No Answer": a required question left there counts as unanswered.
   const unanswered = props.required && (shown === UNSET || value === 0);
+  // The element keeps the chosen option itself, so a choice does not have
+  // React walk a long list's options; after each drawing it shows the stored
+  // answer. A choice always draws the question again (`redraw`), so one the
+  // caller did not store goes back to the stored answer at once.
+  const select = useRef<HTMLSelectElement>(null);
+  const [, redraw] = useState(0);
+  useLayoutEffect(() => {
+    if (select.current && select.current.value !== shown) select.current.value = shown;
+  });
   return (
     <div className="form-dropdown-question" data-unanswered={unanswered || undefined}>
       <QuestionLabel text={props.question} required={props.required} id={labelId} />
       <div className="form-dropdown-box">
         <select
+          ref={select}
           className="form-dropdown"
           dir={currentDirection()}
           aria-labelledby={labelId}
-          value={shown}
+          defaultValue={shown}
           style={{ fontSize: 0.75 * Constants.txts }}
           onChange={(e) => {
             if (e.target.value !== UNSET) onChanged(Number(e.target.value));
+            redraw((n) => n + 1);
           }}
         >
           <option value={UNSET} disabled hidden>
