@@ -5,6 +5,7 @@
 // with the server's one @fastify/rate-limit registration (see app.ts).
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest, RequestPayload } from 'fastify';
 import { toWireCustomer } from './customerRecord';
+import { isDatabaseUnavailable } from './databaseFaults';
 import { forLog, type AccessOutcome, type DeviceAccess } from './deviceAccess';
 import type { JsonObject } from './json';
 import { acceptRawBodies, readJsonObjectBody } from './jsonObjectBody';
@@ -52,6 +53,15 @@ declare module 'fastify' {
   }
 }
 
+/** Retry-After for a database that is away: a restart or a failover takes seconds. */
+export const DATABASE_RETRY_SECONDS = 10;
+
+/** The answer while the database is out of reach: 503, which the app takes as "keep it and send later". */
+function sendLater(reply: FastifyReply): FastifyReply {
+  // The body may be unread: closing spares reading it only to throw it away.
+  return reply.code(503).header('retry-after', String(DATABASE_RETRY_SECONDS)).header('connection', 'close').send({ status: '0', message: messages.databaseBusy });
+}
+
 function megabytes(bytes: number): string {
   return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
 }
@@ -63,6 +73,10 @@ function answerErrors(app: FastifyInstance, limits: ApiLimits, log: (line: strin
     if (status === 413) return reply.code(413).send({ status: '0', message: messages.bodyTooLarge.replace('{limit}', megabytes(limit)) });
     if (status === 429) return reply.code(429).send({ status: '0', message: messages.tooManyRequests });
     if (status >= 400 && status < 500) return reply.code(status).send({ status: '0', message: error.message });
+    if (isDatabaseUnavailable(error)) {
+      log(`Database out of reach (${error.message}); asked ${request.device || request.ip} to send later`);
+      return sendLater(reply);
+    }
     log(`Request failed: ${error.stack ?? error.message}`);
     return reply.code(500).send({ status: '0', message: messages.serverError });
   });
@@ -197,6 +211,10 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
             : {}),
         }, visitHeader);
       } catch (error) {
+        if (isDatabaseUnavailable(error)) {
+          log(`Database out of reach (${(error as Error).message}); report of device ${request.device} not stored, asked to send later`);
+          return sendLater(reply);
+        }
         log(`Could not store a report: ${(error as Error).stack ?? String(error)}`);
         return reply.code(500).send({ status: '0', message: messages.reportNotStored });
       }

@@ -1,14 +1,15 @@
 // The reference server: serves the built app and its config.json, and
 // answers the app's customer list and report store under /api.
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import path from 'node:path';
 import type { InstallConfig } from '../src/platform/installConfig';
 import rateLimit from '@fastify/rate-limit';
-import { apiRoutes } from './apiRoutes';
+import { apiRoutes, DATABASE_RETRY_SECONDS } from './apiRoutes';
+import { isDatabaseUnavailable } from './databaseFaults';
 import { consoleQueriesFor } from './console/consoleQueries';
 import { consoleRoutes } from './console/consoleRoutes';
 import { demoCustomers } from './demoCustomers';
@@ -16,6 +17,7 @@ import { DeviceAccess } from './deviceAccess';
 import { DeviceStore } from './deviceStore';
 import { openStorage } from './openStorage';
 import { PhotoFolder } from './photoFolder';
+import { readinessChecker } from './readiness';
 import { ReportStore } from './reportStore';
 import { securityHeaders } from './securityHeaders';
 import messages from './serverMessages.json';
@@ -141,6 +143,18 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
     log,
   });
 
+  // Elsewhere (the console, config.json) a database that is away is a 503 too, never a 500.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (!isDatabaseUnavailable(error)) {
+      // Any other error is answered as Fastify's own handler does: its status, else 500.
+      const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
+      if (status >= 500) log(`Request failed: ${error.stack ?? error.message}`);
+      return reply.code(status).send(error);
+    }
+    log(`Database out of reach (${error.message}) for ${request.method} ${request.routeOptions.url ?? ''}`);
+    return reply.code(503).header('retry-after', String(DATABASE_RETRY_SECONDS)).send({ message: messages.databaseBusy });
+  });
+
   // The operator's console, with its own sessions, under /console.
   await app.register(consoleRoutes, { prefix: '/console', storage, queries: consoleQueries, reports, settings, log });
 
@@ -159,6 +173,18 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
     reply.header('cache-control', 'no-store');
     if (await answersWithin(storage.ping(), HEALTH_TIMEOUT_MS)) return { ok: true, database: 'reachable' };
     return reply.code(503).send({ ok: false, database: 'unreachable' });
+  });
+
+  // Readiness: the database answers and the photo store takes a write. A balancer sends reports only to a ready server.
+  const readiness = readinessChecker({ database: () => storage.ping(), photoStore: () => photos.probe() });
+  let lastProblem: string | undefined;
+  app.get('/ready', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+    const { problem, ...answer } = await readiness();
+    // Said once when it starts and once when it ends, not at every ask of the balancer.
+    if (problem !== lastProblem) log(problem ? `Not ready: ${problem}` : 'Ready again');
+    lastProblem = problem;
+    return reply.code(answer.ready ? 200 : 503).send(answer);
   });
 
   const appDir = path.resolve(settings.appDir);

@@ -31,6 +31,9 @@ const writeFile = promisify(fs.write);
 const flushFile = promisify(fs.fdatasync);
 const closeFile = promisify(fs.close);
 
+/** Larger than a directory entry: a full disk refuses it. */
+const PROBE_BYTES = Buffer.alloc(4096);
+
 const FOLDER_MODE = 0o700;
 const FILE_MODE = 0o600;
 
@@ -82,6 +85,20 @@ export class PhotoFolder {
 
   async discard(staged: StagedPhotos): Promise<void> {
     if (staged.tempFolder) await fs.promises.rm(staged.tempFolder, { recursive: true, force: true });
+  }
+
+  /**
+   * Writes, flushes and removes a small file where photos are staged: it
+   * fails as a report's photos would (disk full, folder gone or read-only).
+   */
+  async probe(): Promise<void> {
+    await fs.promises.mkdir(this.incoming, { recursive: true, mode: FOLDER_MODE });
+    const file = path.join(this.incoming, `ready-${randomUUID()}.probe`);
+    try {
+      await writeWhole(file, PROBE_BYTES);
+    } finally {
+      await fs.promises.rm(file, { force: true });
+    }
   }
 
   removeReport(reportId: number): void {

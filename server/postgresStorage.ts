@@ -20,6 +20,7 @@ import {
   type DeviceSummaryColumns,
   type ReportColumns,
 } from './storageRows';
+import { inTransaction } from './pooledTransaction';
 import { reportPhotoFolder, type DeviceChanges, type DeviceRecord, type DeviceSummary, type InsertOutcome, type NewReport, type PhotoPlacer, type RegisteredBy, type ReportRow, type Storage } from './storage';
 
 /** Any fixed number: the advisory lock that lets one process at a time run the migrations. */
@@ -52,7 +53,7 @@ export class PostgresStorage implements Storage {
   /** Connects and runs the migrations; the caller decides how long to wait for the database. */
   static async open(connectionString: string, options: PostgresOptions = {}): Promise<PostgresStorage> {
     const pool = new pg.Pool({ connectionString, max: options.poolSize ?? 10, types, connectionTimeoutMillis: 10_000 });
-    // An idle connection that the database drops must not end the process.
+    // An idle connection that the database drops must not end the process: the pool discards it.
     pool.on('error', () => {});
     const storage = new PostgresStorage(pool);
     try {
@@ -82,18 +83,7 @@ export class PostgresStorage implements Storage {
   }
 
   async transaction<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
-      const result = await work(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw error;
-    } finally {
-      client.release();
-    }
+    return inTransaction(this.pool, work);
   }
 
   async ping(): Promise<void> {

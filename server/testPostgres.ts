@@ -43,8 +43,8 @@ export interface TestCluster {
   createDatabase(): Promise<string>;
   /** The address of an existing database of this cluster. */
   url(database: string): string;
-  /** Stops the database server as a crash would (immediate), keeping its files. */
-  halt(): Promise<void>;
+  /** Stops the database server, keeping its files: as a crash would (immediate, the default), or as a clean restart does (fast). */
+  halt(mode?: 'immediate' | 'fast'): Promise<void>;
   /** Starts it again on the same port. */
   resume(): Promise<void>;
   /** Stops it and removes its folder. */
@@ -119,7 +119,7 @@ export async function startTestCluster(): Promise<TestCluster> {
     port,
     url,
     createDatabase: () => createDatabaseOn(url),
-    halt: () => runAs(pgCtl, ['-D', dataDir, '-m', 'immediate', '-w', 'stop']),
+    halt: (mode = 'immediate') => runAs(pgCtl, ['-D', dataDir, '-m', mode, '-w', 'stop']),
     resume: start,
     async stop() {
       try {

@@ -1,5 +1,6 @@
 // The console's queries on the PostgreSQL engine: `?` becomes `$n`.
 import type pg from 'pg';
+import { inTransaction } from '../pooledTransaction';
 import type { SqlRunner, SqlValue } from './sqlRunner';
 
 /** `?` placeholders numbered for PostgreSQL; the console's SQL holds no `?` inside literals. */
@@ -17,17 +18,9 @@ export function postgresRunner(pool: pg.Pool): SqlRunner {
       await pool.query(numberPlaceholders(sql), params as SqlValue[]);
     },
     async runEach(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
-      const client = await pool.connect();
-      try {
-        await client.query('BEGIN');
+      await inTransaction(pool, async (client) => {
         for (const row of rows) await client.query(numberPlaceholders(sql), row as SqlValue[]);
-        await client.query('COMMIT');
-      } catch (error) {
-        await client.query('ROLLBACK').catch(() => {});
-        throw error;
-      } finally {
-        client.release();
-      }
+      });
     },
   };
 }

@@ -1,0 +1,30 @@
+// One transaction on one connection taken from a pg pool. While the
+// connection is held, the pool's own listener is off it: without one here a
+// database that restarts or drops the connection mid-transaction would emit
+// an 'error' no one hears, and that ends the process. A connection that
+// failed is handed back as broken, so the pool discards it and opens a new one.
+import type pg from 'pg';
+
+export async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  const onError = (error: Error): void => {
+    broken ??= error;
+  };
+  client.on('error', onError);
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch((rollbackError: Error) => {
+      broken ??= rollbackError;
+    });
+    throw error;
+  } finally {
+    client.removeListener('error', onError);
+    // An Error given to release() makes the pool close the connection instead of keeping it.
+    client.release(broken);
+  }
+}
