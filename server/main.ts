@@ -3,18 +3,42 @@ import path from 'node:path';
 import { buildServer } from './app';
 import { startHttpRedirect } from './httpRedirect';
 import { DatabaseUnreachableError, describeDatabaseUrl } from './openStorage';
-import { isLoopbackHost, photoDirOf, readSettings } from './settings';
+import { isLoopbackHost, photoDirOf, readSettings, type ServerSettings } from './settings';
+import { checkDatabaseHost, checkTlsFiles, checkWritableFolder, listenFailure, SettingError, startFailureLines } from './startupChecks';
 
-const settings = readSettings();
+/** Ends a start that cannot go on: one line for the operator, the stack only with DEBUG=1. */
+function fail(error: unknown): never {
+  for (const line of startFailureLines(error, process.env.DEBUG === '1')) console.error(line);
+  process.exit(1);
+}
+
+let settings: ServerSettings;
+try {
+  settings = readSettings();
+} catch (error) {
+  // Each of its messages names the setting and what it must be.
+  fail(error instanceof Error ? new SettingError(error.message) : error);
+}
+try {
+  checkWritableFolder('DATA_DIR', settings.dataDir);
+  checkWritableFolder(settings.photoDir ? 'PHOTO_DIR' : 'DATA_DIR', photoDirOf(settings));
+  if (settings.tls) checkTlsFiles(settings.tls);
+  await checkDatabaseHost(settings.databaseUrl);
+} catch (error) {
+  fail(error);
+}
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
   app = await buildServer(settings, { log: (line) => console.log(line) });
 } catch (error) {
-  if (!(error instanceof DatabaseUnreachableError)) throw error;
-  console.error(error.message);
-  process.exit(1);
+  fail(error instanceof DatabaseUnreachableError ? new SettingError(error.message) : error);
 }
-const address = await app.listen({ host: settings.host, port: settings.port });
+let address: string;
+try {
+  address = await app.listen({ host: settings.host, port: settings.port });
+} catch (error) {
+  fail(listenFailure('PORT', settings.host, settings.port, error) ?? error);
+}
 // The address actually bound: PORT=0 asks the system for a free port.
 console.log(`Ostrada server on ${address}`);
 const database = settings.databaseUrl ? `PostgreSQL at ${describeDatabaseUrl(settings.databaseUrl)}` : `SQLite in ${path.resolve(settings.dataDir)}`;
@@ -33,7 +57,9 @@ if (!loopback && !settings.publicUrl) {
 let closeRedirect = async (): Promise<void> => {};
 if (settings.tls && settings.httpRedirectPort !== undefined) {
   const origin = settings.publicUrl ? new URL(settings.publicUrl).origin : `https://${settings.host}:${settings.port}`;
-  const redirect = await startHttpRedirect(settings.host, settings.httpRedirectPort, origin);
+  const redirect = await startHttpRedirect(settings.host, settings.httpRedirectPort, origin).catch((error: unknown) =>
+    fail(listenFailure('HTTP_REDIRECT_PORT', settings.host, settings.httpRedirectPort!, error) ?? error),
+  );
   closeRedirect = () => new Promise<void>((resolve) => redirect.close(() => resolve()));
   console.log(`Plain HTTP on port ${settings.httpRedirectPort} redirects to ${origin}`);
 }

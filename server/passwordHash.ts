@@ -9,11 +9,18 @@ export function hashPassword(password: string, salt: Buffer = randomBytes(16)): 
   return { algorithm: 'PBKDF2-SHA256', iterations: ITERATIONS, salt: salt.toString('base64'), hash: hash.toString('base64') };
 }
 
-export function parsePasswordHash(text: string): PasswordHash {
-  const value: unknown = JSON.parse(text);
+/** `setting` names where the text came from, for the message when it is not a hash. */
+export function parsePasswordHash(text: string, setting = 'LOGIN_PASSWORD_HASH'): PasswordHash {
+  const problem = `${setting} must be the JSON printed by "npx tsx server/passwordHash.ts PASSWORD"`;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error(`${problem}; it is not JSON`);
+  }
   const v = value as Partial<PasswordHash>;
   if (v?.algorithm !== 'PBKDF2-SHA256' || typeof v.iterations !== 'number' || typeof v.salt !== 'string' || typeof v.hash !== 'string') {
-    throw new Error('LOGIN_PASSWORD_HASH must be the JSON printed by "npm run hash-password"');
+    throw new Error(problem);
   }
   return v as PasswordHash;
 }

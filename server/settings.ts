@@ -129,7 +129,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     throw new Error(`DATABASE_WAIT_SECONDS must be a number of seconds, got "${env.DATABASE_WAIT_SECONDS}"`);
   }
   let operatorPassword: PasswordHash | null = null;
-  if (env.OPERATOR_PASSWORD_HASH) operatorPassword = parsePasswordHash(env.OPERATOR_PASSWORD_HASH);
+  if (env.OPERATOR_PASSWORD_HASH) operatorPassword = parsePasswordHash(env.OPERATOR_PASSWORD_HASH, 'OPERATOR_PASSWORD_HASH');
   else if (env.OPERATOR_PASSWORD) operatorPassword = hashPassword(env.OPERATOR_PASSWORD);
   const consoleSessionKey = env.CONSOLE_SESSION_KEY ?? '';
   if (consoleSessionKey !== '' && !/^[0-9a-fA-F]{64}$/.test(consoleSessionKey)) {
