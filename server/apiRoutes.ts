@@ -8,6 +8,7 @@ import { toWireCustomer } from './customerRecord';
 import { isDatabaseUnavailable } from './databaseFaults';
 import { forLog, type AccessOutcome, type DeviceAccess } from './deviceAccess';
 import type { JsonObject } from './json';
+import type { EventLog } from './logging';
 import { acceptRawBodies, readJsonObjectBody } from './jsonObjectBody';
 import { isValidVisitId, receiveReport } from './reportIntake';
 import type { ReportStore } from './reportStore';
@@ -34,7 +35,7 @@ export interface ApiOptions {
   reports: ReportStore;
   access: DeviceAccess;
   limits: ApiLimits;
-  log: (line: string) => void;
+  log: EventLog;
   /** Told of each report kept for the first time; a failure here does not refuse the report. */
   accepted?: (udid: string, report: JsonObject, reportId: number) => Promise<void>;
   /** Told of each customer list sent to a device. */
@@ -66,7 +67,7 @@ function megabytes(bytes: number): string {
   return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
 }
 
-function answerErrors(app: FastifyInstance, limits: ApiLimits, log: (line: string) => void): void {
+function answerErrors(app: FastifyInstance, limits: ApiLimits, log: EventLog): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     const limit = request.routeOptions.config.endpoint === 'customer' ? CUSTOMER_BODY_LIMIT : limits.reportBodyLimit;
@@ -74,10 +75,10 @@ function answerErrors(app: FastifyInstance, limits: ApiLimits, log: (line: strin
     if (status === 429) return reply.code(429).send({ status: '0', message: messages.tooManyRequests });
     if (status >= 400 && status < 500) return reply.code(status).send({ status: '0', message: error.message });
     if (isDatabaseUnavailable(error)) {
-      log(`Database out of reach (${error.message}); asked ${request.device || request.ip} to send later`);
+      log(`Database out of reach (${error.message}); asked ${request.device || request.ip} to send later`, 'warn');
       return sendLater(reply);
     }
-    log(`Request failed: ${error.stack ?? error.message}`);
+    log(`Request failed: ${error.stack ?? error.message}`, 'error');
     return reply.code(500).send({ status: '0', message: messages.serverError });
   });
 }
@@ -110,14 +111,14 @@ function describeRefusal(outcome: Exclude<AccessOutcome, { kind: 'approved' }>):
 }
 
 /** Lets at most `max` large bodies be read at once; the rest are answered 503 at once. */
-function largeBodyGate(max: number, log: (line: string) => void) {
+function largeBodyGate(max: number, log: EventLog) {
   let reading = 0;
   return async (request: FastifyRequest, reply: FastifyReply, payload: RequestPayload) => {
     const length = Number(request.headers['content-length'] ?? Number.NaN);
     const large = !(length <= LARGE_BODY_BYTES);
     if (!large) return payload;
     if (reading >= max) {
-      log(`Busy: ${reading} large bodies are being read; asked device ${request.device} to send later`);
+      log(`Busy: ${reading} large bodies are being read; asked device ${request.device} to send later`, 'warn');
       return reply.code(503).header('retry-after', '30').header('connection', 'close').send({ status: '0', message: messages.busy });
     }
     reading++;
@@ -173,7 +174,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       await perDevice(request, reply);
       return payload;
     }
-    log(`Refused ${request.method} ${forLog(request.url)} from ${request.ip}: ${describeRefusal(outcome)}`);
+    log(`Refused ${request.method} ${forLog(request.url)} from ${request.ip}: ${describeRefusal(outcome)}`, 'warn');
     return refuse(reply, endpoint, outcome);
   });
 
@@ -183,11 +184,11 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     const udid = body.value.udid;
     if (typeof udid !== 'string' || udid.trim() === '') return reply.code(400).send({ message: messages.udidMissing });
     if (udid !== request.device) {
-      log(`Refused a customer request of device ${request.device} that names ${forLog(udid)}`);
+      log(`Refused a customer request of device ${request.device} that names ${forLog(udid)}`, 'warn');
       return reply.code(403).send({ message: messages.otherDevice });
     }
     const list = await storage.customersOf(udid);
-    if (list !== undefined) await options.downloaded?.(udid).catch((error: Error) => log(`Could not note the download of ${udid}: ${error.message}`));
+    if (list !== undefined) await options.downloaded?.(udid).catch((error: Error) => log(`Could not note the download of ${udid}: ${error.message}`, 'error'));
     if (list === undefined || list.length === 0) return { message: messages.customerNotFound, data: [] };
     return { message: messages.customersFound, data: list.map(toWireCustomer) };
   });
@@ -207,15 +208,15 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
         return await receiveReport(storage, reports, body.text, body.value, request.device, {
           log,
           ...(accepted
-            ? { accepted: (udid: string, report: JsonObject, id: number) => accepted(udid, report, id).catch((error: Error) => log(`Report ${id}: ${error.message}`)) }
+            ? { accepted: (udid: string, report: JsonObject, id: number) => accepted(udid, report, id).catch((error: Error) => log(`Report ${id}: ${error.message}`, 'error')) }
             : {}),
         }, visitHeader);
       } catch (error) {
         if (isDatabaseUnavailable(error)) {
-          log(`Database out of reach (${(error as Error).message}); report of device ${request.device} not stored, asked to send later`);
+          log(`Database out of reach (${(error as Error).message}); report of device ${request.device} not stored, asked to send later`, 'warn');
           return sendLater(reply);
         }
-        log(`Could not store a report: ${(error as Error).stack ?? String(error)}`);
+        log(`Could not store a report: ${(error as Error).stack ?? String(error)}`, 'error');
         return reply.code(500).send({ status: '0', message: messages.reportNotStored });
       }
     },

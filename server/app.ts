@@ -18,14 +18,17 @@ import { DeviceStore } from './deviceStore';
 import { openStorage } from './openStorage';
 import { PhotoFolder } from './photoFolder';
 import { readinessChecker } from './readiness';
+import { metricsRoute, pendingDeviceCount, serverMetrics } from './metrics';
+import { PostgresStorage } from './postgresStorage';
 import { ReportStore } from './reportStore';
 import { securityHeaders } from './securityHeaders';
 import messages from './serverMessages.json';
+import { loggerOptions, type EventLog } from './logging';
 import { isLoopbackHost, photoDirOf, type ServerSettings } from './settings';
 
 export interface ServerOptions {
-  /** Where the server's own lines go (stored reports, refusals, errors). */
-  log?: (line: string) => void;
+  /** Where the server's own lines go (stored reports, refusals, errors); without it, the JSON log of the settings. */
+  log?: EventLog;
 }
 
 /** Temporary photo files older than this are left from a crash; younger ones may be another server's write. */
@@ -71,7 +74,6 @@ export function installConfigFor(settings: ServerSettings, request: FastifyReque
 }
 
 export async function buildServer(settings: ServerSettings, options: ServerOptions = {}): Promise<FastifyInstance> {
-  const log = options.log ?? (() => {});
   // The app's offline storage works only in a secure context, so phones on
   // the network need HTTPS; on this machine plain HTTP to 127.0.0.1 is enough.
   const https = settings.tls ? { cert: readFileSync(settings.tls.certFile), key: readFileSync(settings.tls.keyFile) } : null;
@@ -84,7 +86,8 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
     connectionsCheckingInterval: Math.min(1_000, settings.requestTimeLimitMs),
   };
   const app = Fastify({
-    logger: false,
+    // A caller that takes the lines itself (the tests) gets no log of Fastify's own.
+    ...(options.log ? { logger: false } : loggerOptions(settings)),
     trustProxy: settings.trustProxy,
     bodyLimit: settings.reportBodyLimit,
     // Given to Fastify too, so that it knows the server speaks HTTPS.
@@ -96,8 +99,9 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
       return server;
     },
   }) as unknown as FastifyInstance;
+  const log: EventLog = options.log ?? ((line, level = 'info') => app.log[level](line));
 
-  const storage = await openStorage(settings, { waiting: (reason, left) => log(`Waiting for the database (${reason}); ${left} s left`) });
+  const storage = await openStorage(settings, { waiting: (reason, left) => log(`Waiting for the database (${reason}); ${left} s left`, 'warn') });
   app.addHook('onClose', async () => {
     await storage.close();
   });
@@ -111,6 +115,11 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
     });
   }
 
+  // Before the routes are registered, so that their hooks count every route.
+  const metrics = serverMetrics(app, () => pendingDeviceCount(storage));
+  if (storage instanceof PostgresStorage) storage.pool.on('error', () => metrics.databaseError());
+  metricsRoute(app, metrics.registry, settings.metricsToken);
+
   // One registration of the rate limits for the whole server: the API's
   // counts per address and per device, and the console's sign-in attempts.
   await app.register(rateLimit, { global: false });
@@ -118,7 +127,7 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
   const photos = new PhotoFolder(photoDirOf(settings));
   const swept = photos.sweepIncoming(STALE_INCOMING_MS);
   if (swept > 0) log(`Removed ${swept} photo files left half-written by an earlier stop`);
-  const reports = new ReportStore(storage, photos);
+  const reports = new ReportStore(storage, photos, { photoBytesWritten: metrics.photoBytesWritten });
   const consoleQueries = consoleQueriesFor(storage);
   const access = new DeviceAccess(new DeviceStore(storage), storage, {
     ...(settings.demoMode ? { demoCustomers: () => demoCustomers(settings.demoAuditorCountry) } : {}),
@@ -148,21 +157,21 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
     if (!isDatabaseUnavailable(error)) {
       // Any other error is answered as Fastify's own handler does: its status, else 500.
       const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
-      if (status >= 500) log(`Request failed: ${error.stack ?? error.message}`);
+      if (status >= 500) log(`Request failed: ${error.stack ?? error.message}`, 'error');
       return reply.code(status).send(error);
     }
-    log(`Database out of reach (${error.message}) for ${request.method} ${request.routeOptions.url ?? ''}`);
+    log(`Database out of reach (${error.message}) for ${request.method} ${request.routeOptions.url ?? ''}`, 'warn');
     return reply.code(503).header('retry-after', String(DATABASE_RETRY_SECONDS)).send({ message: messages.databaseBusy });
   });
 
   // The operator's console, with its own sessions, under /console.
-  await app.register(consoleRoutes, { prefix: '/console', storage, queries: consoleQueries, reports, settings, log });
+  await app.register(consoleRoutes, { prefix: '/console', storage, queries: consoleQueries, reports, settings, log, metrics: metrics.registry });
 
   app.get('/config.json', async (request, reply) => {
     reply.header('cache-control', 'no-cache');
     const config = installConfigFor(settings, request);
     if (config === undefined) {
-      log(`Refused config.json to ${request.ip}: set PUBLIC_URL to the address phones reach this server at`);
+      log(`Refused config.json to ${request.ip}: set PUBLIC_URL to the address phones reach this server at`, 'warn');
       return reply.code(503).send({ message: messages.publicUrlMissing });
     }
     return config;
@@ -182,7 +191,7 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
     reply.header('cache-control', 'no-store');
     const { problem, ...answer } = await readiness();
     // Said once when it starts and once when it ends, not at every ask of the balancer.
-    if (problem !== lastProblem) log(problem ? `Not ready: ${problem}` : 'Ready again');
+    if (problem !== lastProblem) log(problem ? `Not ready: ${problem}` : 'Ready again', problem ? 'warn' : 'info');
     lastProblem = problem;
     return reply.code(answer.ready ? 200 : 503).send(answer);
   });

@@ -29,7 +29,7 @@ try {
 }
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
-  app = await buildServer(settings, { log: (line) => console.log(line) });
+  app = await buildServer(settings);
 } catch (error) {
   fail(error instanceof DatabaseUnreachableError ? new SettingError(error.message) : error);
 }
@@ -39,20 +39,23 @@ try {
 } catch (error) {
   fail(listenFailure('PORT', settings.host, settings.port, error) ?? error);
 }
+// What the server is and where: told at start whatever LOG_LEVEL says (unless silent), since
+// the operator and the tools that start it read the address from these lines.
+const startLog = settings.logLevel === 'silent' ? app.log : app.log.child({}, { level: ['debug', 'trace'].includes(settings.logLevel) ? settings.logLevel : 'info' });
 // The address actually bound: PORT=0 asks the system for a free port.
-console.log(`Ostrada server on ${address}`);
+startLog.info(`Ostrada server on ${address}`);
 const database = settings.databaseUrl ? `PostgreSQL at ${describeDatabaseUrl(settings.databaseUrl)}` : `SQLite in ${path.resolve(settings.dataDir)}`;
-console.log(`Database: ${database}; photos in ${path.resolve(photoDirOf(settings))}`);
+startLog.info(`Database: ${database}; photos in ${path.resolve(photoDirOf(settings))}`);
 const loopback = isLoopbackHost(settings.host);
 const demo = settings.demoMode
   ? `demo mode on (${settings.demoAuditorCountry} auditor): any new device is registered with demo customers and approved${loopback ? '' : ' (DEMO_MODE=on)'}`
   : `demo mode off${loopback ? ' (DEMO_MODE=off)' : ' (HOST is not this machine only; DEMO_MODE=on turns it on)'}: new devices wait for npm run approve-device`;
-console.log(`Data folder: ${path.resolve(settings.dataDir)}; ${demo}`);
+startLog.info(`Data folder: ${path.resolve(settings.dataDir)}; ${demo}`);
 if (!loopback && settings.demoPassword) {
-  console.log('The login password is the demo one from the README: set LOGIN_PASSWORD or LOGIN_PASSWORD_HASH for phones on the network.');
+  startLog.info('The login password is the demo one from the README: set LOGIN_PASSWORD or LOGIN_PASSWORD_HASH for phones on the network.');
 }
 if (!loopback && !settings.publicUrl) {
-  console.log('PUBLIC_URL is not set: phones on the network are not told this server\'s address (config.json answers only this machine).');
+  startLog.info('PUBLIC_URL is not set: phones on the network are not told this server\'s address (config.json answers only this machine).');
 }
 let closeRedirect = async (): Promise<void> => {};
 if (settings.tls && settings.httpRedirectPort !== undefined) {
@@ -61,7 +64,7 @@ if (settings.tls && settings.httpRedirectPort !== undefined) {
     fail(listenFailure('HTTP_REDIRECT_PORT', settings.host, settings.httpRedirectPort!, error) ?? error),
   );
   closeRedirect = () => new Promise<void>((resolve) => redirect.close(() => resolve()));
-  console.log(`Plain HTTP on port ${settings.httpRedirectPort} redirects to ${origin}`);
+  startLog.info(`Plain HTTP on port ${settings.httpRedirectPort} redirects to ${origin}`);
 }
 
 // Close the database cleanly when the operator stops the server.

@@ -2,6 +2,7 @@
 // checked: refuse it unless it is that device's own report of a registered
 // device, else store it once and mark the visited customer.
 import { forLog } from './deviceAccess';
+import type { EventLog } from './logging';
 import messages from './serverMessages.json';
 import type { JsonObject } from './json';
 import { AUDITOR_ID_KEY, CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from './reportColumns';
@@ -15,7 +16,7 @@ export interface ReportAnswer {
 }
 
 export interface ReportIntakeEvents {
-  log: (line: string) => void;
+  log: EventLog;
   /** Told of each report kept for the first time, after it is kept. */
   accepted?: (udid: string, report: JsonObject, reportId: number) => Promise<void>;
 }
@@ -52,11 +53,11 @@ export async function receiveReport(
 ): Promise<ReportAnswer> {
   const udid = report[AUDITOR_ID_KEY];
   if (udid !== provenDevice) {
-    events.log(`Refused a report of device ${provenDevice} that names ${forLog(udid)} as its auditor`);
+    events.log(`Refused a report of device ${provenDevice} that names ${forLog(udid)} as its auditor`, 'warn');
     return { status: '0', message: messages.otherDevice };
   }
   if ((await storage.findDevice(udid)) === undefined) {
-    events.log(`Refused a report from a device not registered: ${forLog(udid)}`);
+    events.log(`Refused a report from a device not registered: ${forLog(udid)}`, 'warn');
     return { status: '0', message: messages.deviceNotRegistered };
   }
   const customerId = visitedCustomerId(report);
@@ -70,7 +71,7 @@ export async function receiveReport(
   }
   events.log(`Stored report ${outcome.reportId} from ${udid}`);
   await events.accepted?.(udid, report, outcome.reportId);
-  for (const key of outcome.unreadablePhotos) events.log(`Report ${outcome.reportId}: ${key} is not base64 text; kept in the stored JSON only`);
-  for (const key of outcome.notJpegPhotos) events.log(`Report ${outcome.reportId}: ${key} is not a JPEG image; kept in the stored JSON only`);
+  for (const key of outcome.unreadablePhotos) events.log(`Report ${outcome.reportId}: ${key} is not base64 text; kept in the stored JSON only`, 'warn');
+  for (const key of outcome.notJpegPhotos) events.log(`Report ${outcome.reportId}: ${key} is not a JPEG image; kept in the stored JSON only`, 'warn');
   return { status: '1', message: messages.reportStored };
 }

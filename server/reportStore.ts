@@ -58,6 +58,7 @@ export class ReportStore {
   constructor(
     private readonly storage: Storage,
     readonly photos: PhotoFolder,
+    private readonly events: { photoBytesWritten?: (bytes: number) => void } = {},
   ) {}
 
   /** The folder of one report's photos. Named by the report's number only. */
@@ -95,6 +96,7 @@ export class ReportStore {
     const fileName = (key: string): string => `${key}.jpg`;
 
     const staged: StagedPhotos = await this.photos.stage(decoded.map((p) => ({ name: fileName(p.key), bytes: p.bytes })));
+    this.events.photoBytesWritten?.(decoded.reduce((sum, p) => sum + p.bytes.length, 0));
     try {
       const outcome = await this.storage.insertReport(
         {

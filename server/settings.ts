@@ -2,6 +2,7 @@
 // installation changes is here; config.json for the app is built from it.
 import path from 'node:path';
 import { DEMO_AUDITOR_COUNTRIES, isDemoAuditorCountry, type DemoAuditorCountry } from './demoCustomers';
+import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from './logging';
 import { hashPassword, parsePasswordHash } from './passwordHash';
 import type { PasswordHash } from '../src/platform/passwordHash';
 
@@ -60,6 +61,11 @@ export interface ServerSettings {
   cspConnectSources: string[];
   /** Further addresses the app may show images from (Content-Security-Policy img-src), such as a second tile server; space separated. */
   cspImageSources: string[];
+  logLevel: LogLevel;
+  /** One JSON object a line, or coloured lines for a terminal. */
+  logFormat: LogFormat;
+  /** A bearer token that lets a monitor read /metrics without the console's session; empty: the session only. */
+  metricsToken: string;
 }
 
 // Hash of the shipped demo password (given in the README); replace it with
@@ -109,6 +115,19 @@ function trustProxyOf(text: string | undefined): false | string {
 /** Demo mode: on this machine's loopback unless DEMO_MODE says otherwise; beyond it only with DEMO_MODE=on. */
 export function demoModeOf(env: NodeJS.ProcessEnv): boolean {
   return onOff(env, 'DEMO_MODE') ?? isLoopbackHost(env.HOST ?? '127.0.0.1');
+}
+
+function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, choices: readonly T[], fallback: T): T {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  if (!(choices as readonly string[]).includes(text)) throw new Error(`${name} must be one of ${choices.join(', ')}, got "${text}"`);
+  return text as T;
+}
+
+function metricsTokenOf(text: string | undefined): string {
+  if (text === undefined || text === '') return '';
+  if (text.length < 16) throw new Error('METRICS_TOKEN must be at least 16 characters, for example from "openssl rand -hex 32"');
+  return text;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -167,6 +186,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     maxConnections: whole(env, 'MAX_CONNECTIONS', 512),
     cspConnectSources: (env.CSP_CONNECT_SOURCES ?? '').split(/\s+/).filter((s) => s !== ''),
     cspImageSources: (env.CSP_IMAGE_SOURCES ?? '').split(/\s+/).filter((s) => s !== ''),
+    logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),
+    logFormat: oneOf(env, 'LOG_FORMAT', LOG_FORMATS, 'json'),
+    metricsToken: metricsTokenOf(env.METRICS_TOKEN),
     ...(env.HTTP_REDIRECT_PORT ? { httpRedirectPort: whole(env, 'HTTP_REDIRECT_PORT', 0, 0) } : {}),
     ...(env.TLS_CERT_FILE && env.TLS_KEY_FILE ? { tls: { certFile: env.TLS_CERT_FILE, keyFile: env.TLS_KEY_FILE } } : {}),
   };

@@ -68,6 +68,9 @@ const cases: Array<[string, () => Record<string, string>, RegExp]> = [
   ['a missing certificate file', () => ({ TLS_CERT_FILE: path.join(tempDir(), 'none.pem'), TLS_KEY_FILE: aFile }), /^TLS_CERT_FILE \S+none\.pem cannot be read \(ENOENT\): give the path of the certificate/],
   ['files that are no certificate', () => ({ TLS_CERT_FILE: aFile, TLS_KEY_FILE: aFile }), /^TLS_CERT_FILE and TLS_KEY_FILE are not a certificate and its private key/],
   ['a database host that does not resolve', () => ({ DATABASE_URL: 'postgres://ostrada:pw-not-shown@db.no-such-host.invalid/ostrada' }), /^DATABASE_URL names the host "db\.no-such-host\.invalid", which does not resolve/],
+  ['an unknown log level', () => ({ LOG_LEVEL: 'loud' }), /^LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "loud"$/],
+  ['an unknown log format', () => ({ LOG_FORMAT: 'xml' }), /^LOG_FORMAT must be one of json, pretty/],
+  ['a metrics token too short to be a secret', () => ({ METRICS_TOKEN: 'abc' }), /^METRICS_TOKEN must be at least 16 characters/],
   ['a database address of another kind', () => ({ DATABASE_URL: 'mysql://db/ostrada' }), /^DATABASE_URL must start with postgres:\/\//],
 ];
 

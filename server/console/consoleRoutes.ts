@@ -3,6 +3,9 @@
 // but the session check and the sign-in needs a session; every request that
 // changes something must come from the console's own origin. The sign-in
 // limit counts with the server's one @fastify/rate-limit registration (app.ts).
+import type { Registry } from 'prom-client';
+import type { EventLog } from '../logging';
+import { sendMetrics } from '../metrics';
 import fastifySecureSession from '@fastify/secure-session';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -30,7 +33,9 @@ export interface ConsoleOptions {
   queries: ConsoleQueries;
   reports: ReportStore;
   settings: ServerSettings;
-  log: (line: string) => void;
+  log: EventLog;
+  /** The server's figures, shown to a signed-in operator at /console/api/metrics. */
+  metrics?: Registry;
 }
 
 /** A signed-in session lasts this long. */
@@ -110,6 +115,9 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   app.get('/', sendPage);
   app.get('/*', sendPage);
 
+  const figures = options.metrics;
+  if (figures) app.get('/api/metrics', async (_request, reply) => sendMetrics(figures, reply));
+
   app.get('/api/session', async (request) => ({
     configured: settings.operatorPassword !== null,
     signedIn: request.session.get('operator') === true,
@@ -124,7 +132,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     async (request, reply) => {
       if (settings.operatorPassword === null) return reply.code(503).send({ message: 'notConfigured' });
       if (!(await verifyPassword(request.body.password, settings.operatorPassword))) {
-        log(`Console sign-in refused from ${request.ip}`);
+        log(`Console sign-in refused from ${request.ip}`, 'warn');
         return reply.code(401).send({ message: 'wrongPassword' });
       }
       request.session.set('operator', true);
@@ -264,6 +272,6 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     attachment(reply, 'reports.jsonl', 'application/jsonl; charset=utf-8').send(jsonlExport(queries, filterOf(request.query))),
   );
   app.get<{ Querystring: FilterQuery }>('/api/export/photos.zip', { schema: { querystring: filterQuery } }, async (request, reply) =>
-    attachment(reply, 'photos.zip', 'application/zip').send(photoZip(queries, reports, filterOf(request.query), (error) => log(`Photo export failed: ${error.message}`))),
+    attachment(reply, 'photos.zip', 'application/zip').send(photoZip(queries, reports, filterOf(request.query), (error) => log(`Photo export failed: ${error.message}`, 'error'))),
   );
 };
