@@ -74,6 +74,7 @@ function phones(server: ServerProcess, devices: string[], reportsEach: number): 
 }
 
 const REPORTS_EACH = 25;
+const METRICS_TOKEN = 'outage-metrics-token-0123456789';
 
 describePostgres('PostgreSQL stopped and started under load', () => {
   it.each(['fast', 'immediate'] as const)('pg_ctl stop -m %s: no process exits, posts meanwhile get 503, all are kept once after', async (mode) => {
@@ -86,7 +87,7 @@ describePostgres('PostgreSQL stopped and started under load', () => {
       await storage.close();
       const photoDir = path.join(tempDir(), 'photos');
       // Two processes on the one database, as behind a balancer.
-      const both = await Promise.all([0, 1].map(() => serverOn({ DATABASE_URL: databaseUrl, DATA_DIR: tempDir(), PHOTO_DIR: photoDir })));
+      const both = await Promise.all([0, 1].map(() => serverOn({ DATABASE_URL: databaseUrl, DATA_DIR: tempDir(), PHOTO_DIR: photoDir, METRICS_TOKEN })));
       const load = both.map((server, n) => phones(server, devices.slice(n * 12, n * 12 + 12), REPORTS_EACH));
 
       await until(async () => load.every((l) => l.accepted() >= 30), 30_000, 'the first reports to be kept');
@@ -96,6 +97,13 @@ describePostgres('PostgreSQL stopped and started under load', () => {
         expect(await statusOf(server, '/ready')).toBe(503);
       }
       await until(async () => load.every((l) => l.statuses.includes(503)), 10_000, 'posts to be answered 503');
+      // A customer list asked for meanwhile: 503 as well, so the phone keeps the list it has.
+      const list = await fetch(`${both[0].url}/api/customer`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...deviceAuthorization('tablet-0') },
+        body: JSON.stringify({ udid: 'tablet-0' }),
+      });
+      expect(list.status).toBe(503);
       await cluster.resume();
       const back = Date.now();
       for (const server of both) await until(async () => (await statusOf(server, '/ready')) === 200, 15_000, '/ready to answer 200 again');
@@ -109,6 +117,12 @@ describePostgres('PostgreSQL stopped and started under load', () => {
       expect(stored).toHaveLength(devices.length * REPORTS_EACH);
       expect(new Set(stored.map((r) => r.visitId)).size).toBe(devices.length * REPORTS_EACH);
       expect(both.map((s) => s.output()).join('\n')).not.toMatch(/Unhandled 'error' event/);
+      // What a monitor sees: the outage counted, and the reports it turned away for later.
+      for (const server of both) {
+        const figures = await (await fetch(`${server.url}/metrics`, { headers: { authorization: `Bearer ${METRICS_TOKEN}` } })).text();
+        expect(Number(/^ostrada_database_errors_total (\d+)$/m.exec(figures)?.[1])).toBeGreaterThan(0);
+        expect(Number(/^ostrada_reports_refused_total\{reason="databaseBusy"\} (\d+)$/m.exec(figures)?.[1])).toBeGreaterThan(0);
+      }
     } finally {
       await cluster.stop();
     }
