@@ -20,7 +20,8 @@ try {
   fail(error instanceof Error ? new SettingError(error.message) : error);
 }
 try {
-  checkWritableFolder('DATA_DIR', settings.dataDir);
+  // With PostgreSQL the data folder holds nothing unless the photos are in it.
+  if (settings.databaseUrl === '') checkWritableFolder('DATA_DIR', settings.dataDir);
   checkWritableFolder(settings.photoDir ? 'PHOTO_DIR' : 'DATA_DIR', photoDirOf(settings));
   if (settings.tls) checkTlsFiles(settings.tls);
   await checkDatabaseHost(settings.databaseUrl);
