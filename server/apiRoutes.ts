@@ -75,10 +75,10 @@ function answerErrors(app: FastifyInstance, limits: ApiLimits, log: EventLog): v
     if (status === 429) return reply.code(429).send({ status: '0', message: messages.tooManyRequests });
     if (status >= 400 && status < 500) return reply.code(status).send({ status: '0', message: error.message });
     if (isDatabaseUnavailable(error)) {
-      log(`Database out of reach (${error.message}); asked ${request.device || request.ip} to send later`, 'warn');
+      log(`Database out of reach (${error.message}); asked ${request.device || request.ip} to send later`, 'warn', request);
       return sendLater(reply);
     }
-    log(`Request failed: ${error.stack ?? error.message}`, 'error');
+    log(`Request failed: ${error.stack ?? error.message}`, 'error', request);
     return reply.code(500).send({ status: '0', message: messages.serverError });
   });
 }
@@ -118,7 +118,7 @@ function largeBodyGate(max: number, log: EventLog) {
     const large = !(length <= LARGE_BODY_BYTES);
     if (!large) return payload;
     if (reading >= max) {
-      log(`Busy: ${reading} large bodies are being read; asked device ${request.device} to send later`, 'warn');
+      log(`Busy: ${reading} large bodies are being read; asked device ${request.device} to send later`, 'warn', request);
       return reply.code(503).header('retry-after', '30').header('connection', 'close').send({ status: '0', message: messages.busy });
     }
     reading++;
@@ -174,7 +174,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       await perDevice(request, reply);
       return payload;
     }
-    log(`Refused ${request.method} ${forLog(request.url)} from ${request.ip}: ${describeRefusal(outcome)}`, 'warn');
+    log(`Refused ${request.method} ${forLog(request.url)} from ${request.ip}: ${describeRefusal(outcome)}`, 'warn', request);
     return refuse(reply, endpoint, outcome);
   });
 
@@ -184,11 +184,11 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     const udid = body.value.udid;
     if (typeof udid !== 'string' || udid.trim() === '') return reply.code(400).send({ message: messages.udidMissing });
     if (udid !== request.device) {
-      log(`Refused a customer request of device ${request.device} that names ${forLog(udid)}`, 'warn');
+      log(`Refused a customer request of device ${request.device} that names ${forLog(udid)}`, 'warn', request);
       return reply.code(403).send({ message: messages.otherDevice });
     }
     const list = await storage.customersOf(udid);
-    if (list !== undefined) await options.downloaded?.(udid).catch((error: Error) => log(`Could not note the download of ${udid}: ${error.message}`, 'error'));
+    if (list !== undefined) await options.downloaded?.(udid).catch((error: Error) => log(`Could not note the download of ${udid}: ${error.message}`, 'error', request));
     if (list === undefined || list.length === 0) return { message: messages.customerNotFound, data: [] };
     return { message: messages.customersFound, data: list.map(toWireCustomer) };
   });
@@ -206,17 +206,17 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       try {
         const accepted = options.accepted;
         return await receiveReport(storage, reports, body.text, body.value, request.device, {
-          log,
+          log: (line, level) => log(line, level, request),
           ...(accepted
-            ? { accepted: (udid: string, report: JsonObject, id: number) => accepted(udid, report, id).catch((error: Error) => log(`Report ${id}: ${error.message}`, 'error')) }
+            ? { accepted: (udid: string, report: JsonObject, id: number) => accepted(udid, report, id).catch((error: Error) => log(`Report ${id}: ${error.message}`, 'error', request)) }
             : {}),
         }, visitHeader);
       } catch (error) {
         if (isDatabaseUnavailable(error)) {
-          log(`Database out of reach (${(error as Error).message}); report of device ${request.device} not stored, asked to send later`, 'warn');
+          log(`Database out of reach (${(error as Error).message}); report of device ${request.device} not stored, asked to send later`, 'warn', request);
           return sendLater(reply);
         }
-        log(`Could not store a report: ${(error as Error).stack ?? String(error)}`, 'error');
+        log(`Could not store a report: ${(error as Error).stack ?? String(error)}`, 'error', request);
         return reply.code(500).send({ status: '0', message: messages.reportNotStored });
       }
     },

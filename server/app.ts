@@ -99,7 +99,7 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
       return server;
     },
   }) as unknown as FastifyInstance;
-  const log: EventLog = options.log ?? ((line, level = 'info') => app.log[level](line));
+  const log: EventLog = options.log ?? ((line, level = 'info', request) => (request?.log ?? app.log)[level](line));
 
   const storage = await openStorage(settings, { waiting: (reason, left) => log(`Waiting for the database (${reason}); ${left} s left`, 'warn') });
   app.addHook('onClose', async () => {

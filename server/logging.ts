@@ -4,7 +4,7 @@
 // duration); the server's events are lines of their own with their level.
 // No header, cookie, body or photo is ever logged, and the redact list
 // blanks the fields that could hold a secret should one be logged by mistake.
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import pino from 'pino';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -15,8 +15,13 @@ export type LogFormat = (typeof LOG_FORMATS)[number];
 /** The level of one of the server's own event lines. */
 export type EventLevel = 'error' | 'warn' | 'info';
 
-/** Where the server's events go: a line and its level (info unless said). */
-export type EventLog = (line: string, level?: EventLevel) => void;
+/** A request whose own logger tags a line with the request's id. */
+export interface LoggedRequest {
+  log: FastifyBaseLogger;
+}
+
+/** Where the server's events go: a line, its level (info unless said) and the request it belongs to, if any. */
+export type EventLog = (line: string, level?: EventLevel, request?: LoggedRequest) => void;
 
 /** Fields blanked wherever they appear, should a request, an error or a setting reach a line. */
 export const REDACTED_PATHS = [

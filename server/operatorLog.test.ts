@@ -86,7 +86,10 @@ describe('the server log and its figures', () => {
     expect(requests.find((e) => e.route === '/api/reportstore' && e.status === 200 && e.device === 'tab-log')).toMatchObject({ method: 'POST', level: 'info', reqId: expect.any(String), ms: expect.any(Number) });
     expect(new Set(requests.map((e) => e.reqId)).size).toBe(requests.length);
     expect(entries.find((e) => String(e.msg).startsWith('Refused POST /api/reportstore'))).toMatchObject({ level: 'warn' });
-    expect(entries.some((e) => String(e.msg).startsWith('Stored report 1 from tab-log'))).toBe(true);
+    // An event of a request carries its id: one request can be followed through the log.
+    const stored = entries.find((e) => String(e.msg).startsWith('Stored report 1 from tab-log'));
+    const storedPost = requests.find((e) => e.route === '/api/reportstore' && e.device === 'tab-log' && e.status === 200);
+    expect(stored?.reqId).toBe(storedPost?.reqId);
 
     const everything = server.output();
     const secrets = [OPERATOR_PASSWORD, WRONG_PASSWORD, METRICS_TOKEN, LOGIN_PASSWORD, 'secret-of-tab-log', 'guessed-secret-never-logged', cookie.split('=').slice(1).join('='), deviceAuthorization('tab-log').authorization.split(' ')[1], impostor.authorization.split(' ')[1], photoText];
