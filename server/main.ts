@@ -53,10 +53,10 @@ const demo = settings.demoMode
   : `demo mode off${loopback ? ' (DEMO_MODE=off)' : ' (HOST is not this machine only; DEMO_MODE=on turns it on)'}: new devices wait for npm run approve-device`;
 startLog.info(`Data folder: ${path.resolve(settings.dataDir)}; ${demo}`);
 if (!loopback && settings.demoPassword) {
-  startLog.info('The login password is the demo one from the README: set LOGIN_PASSWORD or LOGIN_PASSWORD_HASH for phones on the network.');
+  startLog.warn('The login password is the demo one from the README: set LOGIN_PASSWORD or LOGIN_PASSWORD_HASH for phones on the network.');
 }
 if (!loopback && !settings.publicUrl) {
-  startLog.info('PUBLIC_URL is not set: phones on the network are not told this server\'s address (config.json answers only this machine).');
+  startLog.warn('PUBLIC_URL is not set: phones on the network are not told this server\'s address (config.json answers only this machine).');
 }
 let closeRedirect = async (): Promise<void> => {};
 if (settings.tls && settings.httpRedirectPort !== undefined) {
