@@ -75,6 +75,7 @@ function phones(server: ServerProcess, devices: string[], reportsEach: number): 
 
 const REPORTS_EACH = 25;
 const METRICS_TOKEN = 'outage-metrics-token-0123456789';
+const OPERATOR_PASSWORD = 'outage-operator-password';
 
 describePostgres('PostgreSQL stopped and started under load', () => {
   it.each(['fast', 'immediate'] as const)('pg_ctl stop -m %s: no process exits, posts meanwhile get 503, all are kept once after', async (mode) => {
@@ -87,7 +88,13 @@ describePostgres('PostgreSQL stopped and started under load', () => {
       await storage.close();
       const photoDir = path.join(tempDir(), 'photos');
       // Two processes on the one database, as behind a balancer.
-      const both = await Promise.all([0, 1].map(() => serverOn({ DATABASE_URL: databaseUrl, DATA_DIR: tempDir(), PHOTO_DIR: photoDir, METRICS_TOKEN })));
+      const both = await Promise.all([0, 1].map(() => serverOn({ DATABASE_URL: databaseUrl, DATA_DIR: tempDir(), PHOTO_DIR: photoDir, METRICS_TOKEN, OPERATOR_PASSWORD })));
+      const signedIn = await fetch(`${both[1].url}/console/api/sign-in`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: both[1].url },
+        body: JSON.stringify({ password: OPERATOR_PASSWORD }),
+      });
+      const operator = { cookie: signedIn.headers.get('set-cookie')!.split(';')[0] };
       const load = both.map((server, n) => phones(server, devices.slice(n * 12, n * 12 + 12), REPORTS_EACH));
 
       await until(async () => load.every((l) => l.accepted() >= 30), 30_000, 'the first reports to be kept');
@@ -104,11 +111,15 @@ describePostgres('PostgreSQL stopped and started under load', () => {
         body: JSON.stringify({ udid: 'tablet-0' }),
       });
       expect(list.status).toBe(503);
+      // The operator's console: 503 with its message, and a page that works again after.
+      const page = await fetch(`${both[1].url}/console/api/reports`, { headers: operator });
+      expect([page.status, page.headers.get('retry-after')]).toEqual([503, expect.any(String)]);
       await cluster.resume();
       const back = Date.now();
       for (const server of both) await until(async () => (await statusOf(server, '/ready')) === 200, 15_000, '/ready to answer 200 again');
       expect(Date.now() - back).toBeLessThan(10_000);
       await Promise.all(load.map((l) => l.done));
+      expect((await fetch(`${both[1].url}/console/api/reports`, { headers: operator })).status).toBe(200);
 
       for (const server of both) expect([server.child.exitCode, server.child.signalCode]).toEqual([null, null]);
       // Nothing but accepted or "send later": never a 500, never a dropped connection.
