@@ -1,4 +1,5 @@
 // Starts the reference server with the settings of the environment.
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app';
 import { startHttpRedirect } from './httpRedirect';
@@ -52,6 +53,9 @@ const demo = settings.demoMode
   ? `demo mode on (${settings.demoAuditorCountry} auditor): any new device is registered with demo customers and approved${loopback ? '' : ' (DEMO_MODE=on)'}`
   : `demo mode off${loopback ? ' (DEMO_MODE=off)' : ' (HOST is not this machine only; DEMO_MODE=on turns it on)'}: new devices wait for npm run approve-device`;
 startLog.info(`Data folder: ${path.resolve(settings.dataDir)}; ${demo}`);
+if (!existsSync(path.join(settings.appDir, 'index.html'))) {
+  startLog.warn(`APP_DIR ${path.resolve(settings.appDir)} holds no built app: run npm run build; the API and the console's API answer meanwhile`);
+}
 if (!loopback && settings.demoPassword) {
   startLog.warn('The login password is the demo one from the README: set LOGIN_PASSWORD or LOGIN_PASSWORD_HASH for phones on the network.');
 }
