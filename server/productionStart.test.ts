@@ -119,6 +119,28 @@ describe('the production start', () => {
     expect([0, 'SIGTERM']).toContain(await stopLikeSystemd(running));
   }, 60_000);
 
+  it("the README's start behind a TLS proxy: closed to unknown devices, phones told the public address", async () => {
+    const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
+    const line = /^\s*(PUBLIC_URL=\S+ TRUST_PROXY=on DEMO_MODE=off .*npm run serve)$/m.exec(readme);
+    expect(line).not.toBeNull();
+    const words = line![1].trim().split(/\s+/);
+    const env = Object.fromEntries(words.filter((w) => /^[A-Z_]+=/.test(w)).map((w) => w.split(/=(.*)/s).slice(0, 2)));
+    const command = words.filter((w) => !/^[A-Z_]+=/.test(w));
+    expect(command).toEqual(['npm', 'run', 'serve']);
+    // As written, but on a free port and a data folder of the test's own.
+    const running = await startCommand(command, { ...env, PORT: '0', DATA_DIR: tempDir() });
+    const config = await (await fetch(`${running.url}/config.json`, { headers: { 'x-forwarded-proto': 'https' } })).json();
+    expect(config).toMatchObject({ reportServerUrl: 'https://audit.example.com/api', probeUrl: 'https://audit.example.com/health' });
+    const answer = await fetch(`${running.url}/api/customer`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-proto': 'https', ...deviceAuthorization('stranger') },
+      body: JSON.stringify({ udid: 'stranger' }),
+    });
+    expect([answer.headers.get('x-device-status'), (await answer.json()).data]).toEqual(['pending', []]);
+    expect(await (await fetch(`${running.url}/console/api/session`, { headers: { 'x-forwarded-proto': 'https' } })).json()).toMatchObject({ configured: false });
+    expect([0, 'SIGTERM']).toContain(await stopLikeSystemd(running));
+  }, 60_000);
+
   it.runIf(existsSync('/usr/bin/systemd-analyze'))('systemd finds nothing wrong in the unit', async () => {
     const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
     const text = /```ini\n([\s\S]*?)```/.exec(readme)![1];
