@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { api, ApiError, type ConsoleDevice } from './consoleApi';
 import { formatTime, useTexts } from './language';
+import { ReportText } from './reportText';
 import { useLoad } from './useLoad';
 
 function DeviceRow({ device, changed }: { device: ConsoleDevice; changed: () => void }) {
@@ -20,11 +21,18 @@ function DeviceRow({ device, changed }: { device: ConsoleDevice; changed: () => 
   };
   return (
     <tr data-udid={device.udid}>
-      <td>{device.udid}</td>
+      <td>
+        <ReportText value={device.udid} />
+      </td>
       <td data-cell="status">{texts.t(device.status)}</td>
       <td>
         {formatTime(device.firstSeenAt, texts.language)}
-        {device.firstSeenAddress && <small> · {device.firstSeenAddress}</small>}
+        {device.firstSeenAddress && (
+          <small>
+            {' '}
+            · <ReportText value={device.firstSeenAddress} />
+          </small>
+        )}
       </td>
       <td>{formatTime(device.lastSeenAt, texts.language)}</td>
       <td>
