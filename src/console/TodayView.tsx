@@ -37,6 +37,12 @@ export function TodayView() {
                 ) : (
                   <ReportText value={d.udid} />
                 )}
+                {d.deviceCode && (
+                  <>
+                    {' '}
+                    · {texts.t('deviceCode')} <ReportText value={d.deviceCode} />
+                  </>
+                )}
               </li>
             ))}
           </ul>
@@ -61,6 +67,12 @@ export function TodayView() {
             <tr key={d.udid} data-udid={d.udid}>
               <td>
                 <ReportText value={d.label ?? d.udid} /> <small>{texts.t(d.status)}</small>
+                {d.deviceCode && (
+                  <small data-cell="code">
+                    {' '}
+                    · <ReportText value={d.deviceCode} />
+                  </small>
+                )}
               </td>
               <td>
                 <ReportText value={d.auditor ?? '–'} />
