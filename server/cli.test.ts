@@ -103,7 +103,7 @@ describeEngines('operator commands', (engine: TestEngine) => {
 
   const ROOT = path.resolve(__dirname, '..');
 
-  it.each(['import-customers', 'list-devices', 'approve-device', 'revoke-device', 'export-reports'])('%s --help explains the command and touches no data folder', async (command) => {
+  it.each(['import-customers', 'list-devices', 'approve-device', 'revoke-device', 'reset-device', 'export-reports'])('%s --help explains the command and touches no data folder', async (command) => {
     const missing = path.join(tempDir(), 'not-there');
     const result = await cli(missing, command, '--help');
     expect(result.code).toBe(0);

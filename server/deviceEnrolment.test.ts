@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { deviceCode } from '../src/models/deviceCode';
 import { runCli, type CliOutput } from './cli';
@@ -163,4 +166,22 @@ describe('approval of a device that introduced itself', () => {
     expect((await device(server, 'new-tab'))?.deviceCode).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
     expect(await cli(server, ['approve-device', 'new-tab'])).toMatchObject({ code: 0, err: [], asked: [] });
   });
+});
+
+describe('the README\'s re-enrolment commands, run as the operator types them', () => {
+  it('npm run reset-device, then approve-device refused without a terminal and approved with --first-seen-address', async () => {
+    server = await startTestServer({ demoMode: false });
+    const storage = await openTestStorage(server.dataDir, server.databaseUrl);
+    await storage.replaceCustomers(PHONE, [outlet(1)], 'import');
+    await storage.close();
+    await download(server, STRANGER_SECRET);
+    const npm = (...args: string[]) =>
+      promisify(execFile)('npm', ['run', '-s', ...args, '--data-dir', server!.dataDir], { cwd: path.resolve(import.meta.dirname, '..'), env: { ...process.env, DATABASE_URL: '' } });
+    expect((await npm('reset-device', '--', PHONE)).stdout).toMatch(/^Device phone-real reset: its secret is forgotten and it waits for approval \(it was approved\)\./);
+    await download(server, PHONE_SECRET);
+    await expect(npm('approve-device', '--', PHONE)).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(/Not approved: confirm the first-seen address with --first-seen-address 127\.0\.0\.1/) });
+    expect((await device(server, PHONE))?.status).toBe('pending');
+    expect((await npm('approve-device', '--', PHONE, '--first-seen-address', '127.0.0.1')).stdout.trim()).toBe(`Device ${PHONE} approved (it was pending).`);
+    expect((await download(server, PHONE_SECRET)).json().data).toHaveLength(1);
+  }, 60_000);
 });
