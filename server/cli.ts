@@ -6,7 +6,7 @@
 //   reset-device      forget a device's secret: its next request binds afresh and waits for approval
 //   export-reports    the received reports as CSV and JSON lines, with their photos
 //   migrate-to-postgres  copy a SQLite data folder into an empty PostgreSQL database
-//   import-reports    the stored reports a phone exported, taken in as if posted
+//   import-reports    the stored reports a phone exported, each checked as if posted by that phone
 // Each works on the database the settings name (DATABASE_URL, else SQLite in the data folder).
 import { existsSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -21,7 +21,7 @@ import { migrateToPostgres } from './migrateToPostgres';
 import { DatabaseUnreachableError, describeDatabaseUrl, isPostgresUrl, openStorage } from './openStorage';
 import { PhotoFolder } from './photoFolder';
 import { CSV_FILE, exportReports, JSONL_FILE, PHOTOS_FOLDER } from './reportExport';
-import { importReports, readReportFile, ReportFileError } from './reportImport';
+import { importReportFile, openReportFile, ReportFileError } from './reportImport';
 import { ReportStore } from './reportStore';
 import { photoDirOf, readSettings, type ServerSettings } from './settings';
 import { DATABASE_FILE } from './sqliteStorage';
@@ -119,6 +119,7 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
       label: { type: 'string' },
       force: { type: 'boolean' },
       'first-seen-address': { type: 'string' },
+      'as-device': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -220,10 +221,18 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
     }
     case 'import-reports': {
       if (positionals.length !== 1) throw new UsageError('give exactly one file to import');
-      // The whole file is checked before the database is touched.
-      const entries = readReportFile(positionals[0]);
+      const asDevice = values['as-device']?.trim();
+      if (asDevice === '') throw new UsageError('--as-device needs a device identity');
+      // The whole file is read and checked before any report is taken in.
+      const file = await openReportFile(positionals[0]);
       return withStorage(settings, io, async (storage) => {
-        const summary = await importReports(storage, new ReportStore(storage, new PhotoFolder(photoDirOf(settings))), entries, {
+        if (asDevice !== undefined && (await storage.findDevice(asDevice)) === undefined) {
+          io.err(`Nothing imported. No device ${asDevice} is known (npm run list-devices).`);
+          return 1;
+        }
+        const summary = await importReportFile(storage, new ReportStore(storage, new PhotoFolder(photoDirOf(settings))), file, {
+          reportBodyLimit: settings.reportBodyLimit,
+          ...(asDevice !== undefined ? { asDevice } : {}),
           log: (line) => io.err(line),
           progress: (done, total) => io.err(`Took in ${done} of ${total} reports`),
         });
