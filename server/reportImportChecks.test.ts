@@ -1,5 +1,7 @@
+import { execFile } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { reportExportFile } from '../src/data_src/reportExportFile';
 import { runCli } from './cli';
@@ -121,6 +123,24 @@ describeEngines('import-reports checks each report as the report endpoint does',
     writeFileSync(file, Buffer.concat([bytes.subarray(0, at0 + 3), Buffer.from([0xe9]), bytes.subarray(at0 + 5)]));
     expect((await importFile(at, file)).out).toEqual(['Stored 1 reports, 0 already stored, 1 refused.', `Refused latin: ${messages.notUtf8}`]);
   });
+});
+
+describe('import-reports as the README shows it', () => {
+  it('npm run import-reports -- FILE --as-device DEVICE-ID prints the counts and each refusal', async () => {
+    const dataDir = tempDir();
+    const storage = await openTestStorage(dataDir, '');
+    await storage.replaceCustomers('phone-a', [], 'import');
+    await storage.close();
+    const file = path.join(tempDir(), 'stored-reports-2026-12-20T10-00-00-000Z.json');
+    const deep = { ...sampleReport('phone-a'), comment: JSON.parse(`${'{"n":'.repeat(20)}0${'}'.repeat(20)}`) as unknown };
+    writeFileSync(file, reportExportFile('phone-a', '2026-12-20T10:00:00.000Z', [{ name: '4101', report: sampleReport('phone-a') }, { name: '4107', report: deep } as never]));
+    const run = promisify(execFile)('npm', ['run', '-s', 'import-reports', '--', file, '--as-device', 'phone-a', '--data-dir', dataDir], {
+      cwd: path.resolve(import.meta.dirname, '..'),
+      env: { ...process.env, DATABASE_URL: '' },
+    });
+    await expect(run).rejects.toMatchObject({ code: 1, stdout: `Stored 1 reports, 0 already stored, 1 refused.\nRefused 4107: ${messages.tooDeep}\n` });
+    expect(await storedReportRows(dataDir, '')).toHaveLength(1);
+  }, 60_000);
 });
 
 describe('the export file read as a stream', () => {
