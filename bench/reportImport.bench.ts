@@ -138,7 +138,7 @@ try {
   console.log(
     whole.ok
       ? `  reading it whole and parsing it (the command before it streamed): peak resident ${whole.rssMb.toFixed(0)} MB, ${(whole.rssMb / importRss.median).toFixed(1)}x the import's`
-      : `  reading it whole and parsing it (the command before it streamed) failed within a ${Math.max(512, Math.ceil((size / 1024 / 1024) * 3))} MB heap: ${whole.output.split('\n').pop()}`,
+      : `  reading it whole and parsing it (the command before it streamed) failed within a ${Math.max(512, Math.ceil((size / 1024 / 1024) * 3))} MB heap: ${whole.output.trim().split('\n').pop() ?? ''}`,
   );
 } finally {
   rmSync(work, { recursive: true, force: true });

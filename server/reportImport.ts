@@ -81,7 +81,7 @@ function tooLarge(limit: number): string {
  * be (too large, not UTF-8, too deep, too many values); a ReportFileError
  * when it is not an entry at all, which makes the whole file refused.
  */
-function readEntry(raw: RawEntry, reportBodyLimit: number): EntryReading {
+function readEntry(raw: RawEntry, reportBodyLimit: number, checkOnly = false): EntryReading {
   const fallbackName = (): string => entryNameFromHead(raw.head) ?? `report ${raw.index} of the file`;
   if (raw.bytes === undefined) return { ok: false, name: fallbackName(), message: tooLarge(reportBodyLimit) };
   let text: string;
@@ -106,6 +106,8 @@ function readEntry(raw: RawEntry, reportBodyLimit: number): EntryReading {
     throw new ReportFileError(`report ${raw.index} of the file has a "visitId" that is not a visit identity`);
   }
   const report = value['report'];
+  // The first reading only checks that this is an entry; the text to store is made when it is taken in.
+  if (checkOnly) return { ok: true, entry: { name: value['name'], report }, text: '' };
   const reportText = JSON.stringify(report);
   if (Buffer.byteLength(reportText) > reportBodyLimit) return { ok: false, name: value['name'], message: tooLarge(reportBodyLimit) };
   return { ok: true, entry: { name: value['name'], report, ...(visitId !== undefined ? { visitId } : {}) }, text: reportText };
@@ -138,7 +140,7 @@ async function checkFile(open: () => AsyncIterable<Buffer>, reportBodyLimit: num
     for await (const event of readReportFraming(open(), reportBodyLimit + ENTRY_OVERHEAD)) {
       if (event.kind === 'entry') {
         count++;
-        readEntry(event.entry, reportBodyLimit);
+        readEntry(event.entry, reportBodyLimit, true);
       } else {
         return checkOutline(event.text, count);
       }
