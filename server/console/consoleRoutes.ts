@@ -168,7 +168,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       if (request.body.status === 'approved') {
         const device = await storage.findDevice(request.params.udid);
         if (device === undefined) return reply.code(404).send({ message: 'noSuchDevice' });
-        if (device.status !== 'approved' && boundByFirstAsker(device) && request.body.firstSeenAddress !== device.firstSeenAddress) {
+        if (device.status !== 'approved' && boundByFirstAsker(device) && request.body.firstSeenAddress !== (device.firstSeenAddress ?? '')) {
           log(`Console approval of device ${request.params.udid} refused: its first-seen address was not confirmed`);
           return reply.code(409).send({ message: 'confirmFirstSeen' });
         }
