@@ -168,6 +168,9 @@ function senderRefusal(report: JsonObject, auditor: DeviceRecord | undefined, se
 /** Takes in every report of the file, in order, each as the report endpoint would take it from its device. */
 export async function importReportFile(storage: Storage, reports: ReportStore, open: () => AsyncIterable<Buffer>, options: ImportOptions): Promise<ImportSummary> {
   const outline = await checkFile(open, options.reportBodyLimit);
+  if (options.asDevice === undefined && outline.device === undefined) {
+    throw new ReportFileError('the file does not name the phone that made it ("device"): give the phone whose export it is with --as-device DEVICE-ID');
+  }
   let stored = 0;
   let alreadyStored = 0;
   const refused: Array<{ name: string; message: string }> = [];
@@ -191,8 +194,8 @@ export async function importReportFile(storage: Storage, reports: ReportStore, o
     } else {
       const { entry, text } = reading;
       const auditor = entry.report[AUDITOR_ID_KEY];
-      // The device the file is taken in for: the operator's word, else the phone the file says made it, else the report's own.
-      const senderName = options.asDevice ?? outline.device ?? (typeof auditor === 'string' ? auditor : '');
+      // The device the file is taken in for: the operator's word, else the phone the file says made it.
+      const senderName = options.asDevice ?? outline.device ?? '';
       const sender = senderName === '' ? undefined : await deviceOf(senderName);
       const named = typeof auditor === 'string' && auditor !== '' ? await deviceOf(auditor) : undefined;
       const refusal = senderRefusal(entry.report, named, senderName, sender);

@@ -111,6 +111,17 @@ describeEngines('import-reports checks each report as the report endpoint does',
     expect(await storedReportRows(at.dataDir, at.databaseUrl)).toHaveLength(0);
   });
 
+  it('takes in nothing from a file that does not name its phone, unless --as-device names it', async () => {
+    const at = await setUp();
+    const file = path.join(tempDir(), 'export.json');
+    writeFileSync(file, JSON.stringify({ format: 'ostrada-stored-reports', version: 1, reports: [{ name: 'r1', report: sampleReport('phone-a') }] }));
+    const refused = await importFile(at, file);
+    expect(refused.code).toBe(1);
+    expect(refused.err.join('\n')).toMatch(/Nothing imported\. the file does not name the phone that made it \("device"\): give the phone whose export it is with --as-device/);
+    expect(await storedReportRows(at.dataDir, at.databaseUrl)).toHaveLength(0);
+    expect((await importFile(at, file, '--as-device', 'phone-a')).out).toEqual(['Stored 1 reports, 0 already stored, 0 refused.']);
+  });
+
   it('refuses a report of bytes that are not UTF-8, and takes the others', async () => {
     const at = await setUp();
     const file = path.join(tempDir(), 'export.json');
