@@ -1,4 +1,5 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
@@ -157,6 +158,40 @@ describeEngines('re-enrolling a device', (engine: TestEngine) => {
     expect((await inject('POST', `/console/api/devices/${PHONE}`, { status: 'approved', firstSeenAddress: '127.0.0.1' })).json()).toEqual({ ok: true });
     expect((await download(s, PHONE_SECRET)).json().data).toHaveLength(2);
   });
+});
+
+/** Runs a command in a terminal of its own (util-linux `script`), answering its question once asked. */
+function inTerminal(command: string, answer: string): Promise<{ code: number | null; output: string }> {
+  return new Promise((resolve) => {
+    const child = spawn('script', ['-qec', command, '/dev/null'], { cwd: path.resolve(import.meta.dirname, '..'), env: { ...process.env, DATABASE_URL: '' } });
+    let output = '';
+    let answered = false;
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      if (!answered && output.includes('[y/N]')) {
+        answered = true;
+        child.stdin.write(`${answer}\n`);
+      }
+    });
+    child.once('exit', (code) => resolve({ code, output }));
+  });
+}
+
+describe.skipIf(!existsSync('/usr/bin/script'))('approve-device at a terminal', () => {
+  it.each([
+    ['n', 1, /Not approved: tty-phone stays pending\./, 'pending'],
+    ['y', 0, /Device tty-phone approved \(it was pending\)\./, 'approved'],
+  ])('answered %j exits with %i', async (answer, code, says, status) => {
+    server = await startTestServer({ demoMode: false });
+    const storage = await openTestStorage(server.dataDir, '');
+    await storage.addDevice({ udid: 'tty-phone', registeredBy: 'import', status: 'pending', secretHash: 'scrypt$x', firstSeenAddress: '10.1.2.3', firstSeenAt: '2027-01-01T00:00:00.000Z', deviceCode: 'ABCD-EFGH' });
+    await storage.close();
+    const run = await inTerminal(`npm run -s approve-device -- tty-phone --data-dir ${server.dataDir}`, answer);
+    expect(run.output).toContain('Approve tty-phone, first seen from 10.1.2.3 with code ABCD-EFGH? [y/N]');
+    expect(run.output).toMatch(says);
+    expect(run.code).toBe(code);
+    expect((await device(server, 'tty-phone'))?.status).toBe(status);
+  }, 60_000);
 });
 
 describe('approval of a device that introduced itself', () => {
