@@ -216,3 +216,35 @@ test('a customer file with one bad line is refused with the line named and nothi
   await expect(rows).toHaveCount(before);
   await page.getByRole('button', { name: 'English' }).click();
 });
+
+test('an operator resets a device after a confirming step, and approves it again once the code is compared', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('button', { name: 'Devices', exact: true }).click();
+  const row = page.locator(`tr[data-udid="${UDID}"]`);
+  const code = await row.locator('[data-cell="code"]').textContent();
+  expect(code).toMatch(/^[A-Z2-9]{4}-[A-Z2-9]{4}$/);
+
+  // The first press only asks; Cancel leaves the device as it was.
+  await row.getByRole('button', { name: 'Reset', exact: true }).click();
+  await expect(row.getByRole('group', { name: 'Reset' })).toContainText(`Forget the secret of ${UDID}?`);
+  await row.getByRole('button', { name: 'Cancel' }).click();
+  await expect(row.locator('[data-cell="status"]')).toHaveText('approved');
+  await row.getByRole('button', { name: 'Reset', exact: true }).click();
+  await row.getByRole('button', { name: 'Reset the device' }).click();
+  await expect(page.getByRole('status')).toContainText(`${UDID} is reset: it waits for approval.`);
+  await expect(page.locator(`tr[data-udid="${UDID}"] [data-cell="status"]`)).toHaveText('pending');
+  await expect(page.locator(`tr[data-udid="${UDID}"] [data-cell="code"]`)).toHaveText('–');
+
+  // The phone's next request binds its secret again: the same code comes back.
+  const answer = await fetch(`${base}/api/customer`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: AUTHORIZATION }, body: JSON.stringify({ udid: UDID }) });
+  expect(answer.headers.get('x-device-status')).toBe('pending');
+  await page.getByRole('button', { name: 'Today', exact: true }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Devices waiting for approval' })).toContainText(`Device code ${code}`);
+  await page.getByRole('button', { name: 'Devices', exact: true }).click();
+  const again = page.locator(`tr[data-udid="${UDID}"]`);
+  await expect(again.locator('[data-cell="code"]')).toHaveText(code!);
+  await again.getByRole('button', { name: 'Approve' }).click();
+  await expect(again.getByRole('group', { name: 'Approve' })).toContainText(`from 127.0.0.1, with device code ${code}`);
+  await again.getByRole('button', { name: 'The codes match: approve' }).click();
+  await expect(page.locator(`tr[data-udid="${UDID}"] [data-cell="status"]`)).toHaveText('approved');
+});

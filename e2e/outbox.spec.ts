@@ -113,13 +113,15 @@ for (const l of languages) {
     // Exporting sends nothing and keeps everything on the phone.
     expect(await offlineFolderNames(page)).toHaveLength(2);
 
-    // The reference server, with this phone registered, takes the file in; sent twice, kept once.
+    // The reference server, with this phone registered, takes the file in; sent twice, kept once. The
+    // reports were put on this browser in the name of the test's phone, not of the browser's own
+    // identity that the file names as its maker: the operator says whose export it is.
     const dataDir = tempDir();
     const list = path.join(tempDir(), 'customers.json');
     writeFileSync(list, JSON.stringify([{ id: 91, name: 'Al Noor Grocery', number: '3128791', latitude: 29.3, longitude: 47.9, auditor: 'AUD-1', auditor_country: 'Kuwait' }]));
     await operator(dataDir, 'import-customers', '--udid', PHONE, list);
-    expect(await operator(dataDir, 'import-reports', file)).toEqual(['Stored 2 reports, 0 already stored, 0 refused.']);
-    expect(await operator(dataDir, 'import-reports', file)).toEqual(['Stored 0 reports, 2 already stored, 0 refused.']);
+    expect(await operator(dataDir, 'import-reports', file, '--as-device', PHONE)).toEqual(['Stored 2 reports, 0 already stored, 0 refused.']);
+    expect(await operator(dataDir, 'import-reports', file, '--as-device', PHONE)).toEqual(['Stored 0 reports, 2 already stored, 0 refused.']);
     const exported = JSON.parse(readFileSync(file, 'utf8')) as { reports: Array<{ name: string; report: Record<string, unknown> }> };
     expect(exported.reports.find((r) => r.name === NEW_CUSTOMER)?.report).toEqual(newCustomerVisit);
   });

@@ -82,8 +82,8 @@ describeEngines('operator commands', (engine: TestEngine) => {
     await storage.close();
 
     const listed = await cli(dataDir, 'list-devices');
-    expect(listed.out[0]).toMatch(/^udid\s+status\s+registered\s+by\s+first seen\s+from\s+customers\s+reports\s+checkpoints\s+last received\s+label$/);
-    expect(listed.out[1]).toMatch(/^tablet-1\s+approved\s+\S+\s+import\s+-\s+-\s+0\s+1\s+0\s+\d{4}-/);
+    expect(listed.out[0]).toMatch(/^udid\s+status\s+registered\s+by\s+first seen\s+from\s+code\s+customers\s+reports\s+checkpoints\s+last received\s+label$/);
+    expect(listed.out[1]).toMatch(/^tablet-1\s+approved\s+\S+\s+import\s+-\s+-\s+-\s+0\s+1\s+0\s+\d{4}-/);
 
     const out = path.join(tempDir(), 'export');
     const exported = await cli(dataDir, 'export-reports', '--out', out);
@@ -103,7 +103,7 @@ describeEngines('operator commands', (engine: TestEngine) => {
 
   const ROOT = path.resolve(__dirname, '..');
 
-  it.each(['import-customers', 'list-devices', 'approve-device', 'revoke-device', 'export-reports'])('%s --help explains the command and touches no data folder', async (command) => {
+  it.each(['import-customers', 'list-devices', 'approve-device', 'revoke-device', 'reset-device', 'export-reports'])('%s --help explains the command and touches no data folder', async (command) => {
     const missing = path.join(tempDir(), 'not-there');
     const result = await cli(missing, command, '--help');
     expect(result.code).toBe(0);

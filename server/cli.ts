@@ -3,22 +3,25 @@
 //   list-devices      the devices known, pending ones first, with their customers and reports
 //   approve-device    let a pending device in
 //   revoke-device     shut a device out (a lost phone)
+//   reset-device      forget a device's secret: its next request binds afresh and waits for approval
 //   export-reports    the received reports as CSV and JSON lines, with their photos
 //   migrate-to-postgres  copy a SQLite data folder into an empty PostgreSQL database
-//   import-reports    the stored reports a phone exported, taken in as if posted
+//   import-reports    the stored reports a phone exported, each checked as if posted by that phone
 // Each works on the database the settings name (DATABASE_URL, else SQLite in the data folder).
 import { existsSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import { createInterface } from 'node:readline/promises';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { CustomerFileError, formatOfFile, readCustomerFile, type CustomerFileFormat } from './customerImport';
 import commandHelp from './cliHelp.json';
+import { approvalCheck, confirmApproval } from './deviceEnrolment';
 import { DeviceStore } from './deviceStore';
 import { migrateToPostgres } from './migrateToPostgres';
 import { DatabaseUnreachableError, describeDatabaseUrl, isPostgresUrl, openStorage } from './openStorage';
 import { PhotoFolder } from './photoFolder';
 import { CSV_FILE, exportReports, JSONL_FILE, PHOTOS_FOLDER } from './reportExport';
-import { importReports, readReportFile, ReportFileError } from './reportImport';
+import { importReportFile, openReportFile, ReportFileError } from './reportImport';
 import { ReportStore } from './reportStore';
 import { photoDirOf, readSettings, type ServerSettings } from './settings';
 import { DATABASE_FILE } from './sqliteStorage';
@@ -27,6 +30,8 @@ import type { DeviceRecord, DeviceStatus, DeviceSummary, Storage } from './stora
 export interface CliOutput {
   out: (line: string) => void;
   err: (line: string) => void;
+  /** Asks the operator at the terminal; absent when nobody can answer (a script, a pipe). */
+  ask?: (question: string) => Promise<string>;
 }
 
 const COMMANDS: Record<string, { usage: string; about: string }> = commandHelp;
@@ -69,14 +74,14 @@ function required(value: string | undefined, option: string): string {
 }
 
 function deviceTable(devices: DeviceSummary[], access: ReadonlyMap<string, DeviceRecord>): string[] {
-  const header = ['udid', 'status', 'registered', 'by', 'first seen', 'from', 'customers', 'reports', 'checkpoints', 'last received', 'label'];
+  const header = ['udid', 'status', 'registered', 'by', 'first seen', 'from', 'code', 'customers', 'reports', 'checkpoints', 'last received', 'label'];
   const statusOrder: Record<DeviceStatus, number> = { pending: 0, approved: 1, revoked: 2 };
   const status = (d: DeviceSummary): DeviceStatus => access.get(d.udid)?.status ?? 'approved';
   // Pending devices first: they are the ones waiting for the operator.
   const sorted = [...devices].sort((a, b) => statusOrder[status(a)] - statusOrder[status(b)]);
   const rows = sorted.map((d) => {
     const a = access.get(d.udid);
-    return [d.udid, status(d), d.registeredAt, d.registeredBy, a?.firstSeenAt ?? '-', a?.firstSeenAddress ?? '-', String(d.customers), String(d.reports), String(d.checkpoints), d.lastReceivedAt ?? '-', a?.label ?? ''];
+    return [d.udid, status(d), d.registeredAt, d.registeredBy, a?.firstSeenAt ?? '-', a?.firstSeenAddress ?? '-', a?.deviceCode ?? '-', String(d.customers), String(d.reports), String(d.checkpoints), d.lastReceivedAt ?? '-', a?.label ?? ''];
   });
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   return [header, ...rows].map((r) => r.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd());
@@ -113,6 +118,8 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
       'photos-to': { type: 'string' },
       label: { type: 'string' },
       force: { type: 'boolean' },
+      'first-seen-address': { type: 'string' },
+      'as-device': { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -164,12 +171,35 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
           io.err(`No device ${udid} is known. It appears once the app has asked for its customers (npm run list-devices).`);
           return 1;
         }
+        if (status === 'approved' && before.status !== 'approved') {
+          approvalCheck(before).forEach((line) => io.err(line));
+          const confirmed = await confirmApproval(before, { address: values['first-seen-address'], ask: io.ask });
+          if (!confirmed.ok) {
+            io.err(confirmed.message);
+            return 1;
+          }
+        }
         await devices.setStatus(udid, status);
         if (values.label !== undefined) await devices.setLabel(udid, values.label);
         io.out(`Device ${udid} ${status === 'approved' ? 'approved' : 'revoked'} (it was ${before.status}).`);
         return 0;
       });
       return 0;
+    }
+    case 'reset-device': {
+      if (positionals.length !== 1) throw new UsageError('give exactly one device identity');
+      const udid = positionals[0].trim();
+      return withStorage(settings, io, async (storage) => {
+        const devices = new DeviceStore(storage);
+        const before = await devices.find(udid);
+        if (before === undefined || !(await devices.resetSecret(udid))) {
+          io.err(`No device ${udid} is known (npm run list-devices).`);
+          return 1;
+        }
+        io.out(`Device ${udid} reset: its secret is forgotten and it waits for approval (it was ${before.status}).`);
+        io.out(`Its next request binds a secret afresh. Compare the code the phone then shows with list-devices before: npm run approve-device -- ${udid}`);
+        return 0;
+      });
     }
     case 'export-reports': {
       const outDir = path.resolve(required(values.out, '--out'));
@@ -191,10 +221,18 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
     }
     case 'import-reports': {
       if (positionals.length !== 1) throw new UsageError('give exactly one file to import');
-      // The whole file is checked before the database is touched.
-      const entries = readReportFile(positionals[0]);
+      const asDevice = values['as-device']?.trim();
+      if (asDevice === '') throw new UsageError('--as-device needs a device identity');
+      // The whole file is read and checked before any report is taken in.
+      const file = await openReportFile(positionals[0]);
       return withStorage(settings, io, async (storage) => {
-        const summary = await importReports(storage, new ReportStore(storage, new PhotoFolder(photoDirOf(settings))), entries, {
+        if (asDevice !== undefined && (await storage.findDevice(asDevice)) === undefined) {
+          io.err(`Nothing imported. No device ${asDevice} is known (npm run list-devices).`);
+          return 1;
+        }
+        const summary = await importReportFile(storage, new ReportStore(storage, new PhotoFolder(photoDirOf(settings))), file, {
+          reportBodyLimit: settings.reportBodyLimit,
+          ...(asDevice !== undefined ? { asDevice } : {}),
           log: (line) => io.err(line),
           progress: (done, total) => io.err(`Took in ${done} of ${total} reports`),
         });
@@ -253,6 +291,19 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv = process.en
   }
 }
 
+/** A question answered at the terminal, when the command runs in one. */
+function terminalQuestion(): CliOutput['ask'] {
+  if (!process.stdin.isTTY) return undefined;
+  return async (question) => {
+    const terminal = createInterface({ input: process.stdin, output: process.stderr });
+    try {
+      return await terminal.question(question);
+    } finally {
+      terminal.close();
+    }
+  };
+}
+
 function isEntryPoint(): boolean {
   const entry = process.argv[1];
   if (entry === undefined) return false;
@@ -271,5 +322,5 @@ if (isEntryPoint()) {
       throw error;
     });
   }
-  process.exitCode = await runCli(process.argv.slice(2));
+  process.exitCode = await runCli(process.argv.slice(2), process.env, { out: console.log, err: console.error, ask: terminalQuestion() });
 }

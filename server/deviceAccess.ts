@@ -2,6 +2,7 @@
 // from a device the operator has let in. It runs before the body is read:
 // a request that fails costs no body and leaves nothing behind.
 import type { CustomerRecord } from './customerRecord';
+import { deviceCode } from '../src/models/deviceCode';
 import { hashSecret, verifySecret, VerifiedSecrets } from './deviceSecret';
 import type { DeviceStore } from './deviceStore';
 import type { DeviceRecord, DeviceStatus, Storage } from './storage';
@@ -95,16 +96,20 @@ export class DeviceAccess {
 
     // First request of this device: bind its secret.
     const hash = await hashSecret(secret);
+    // The only moment the secret is here with no hash to check: its code is kept beside the hash.
+    const code = await deviceCode(udid, secret);
     if (device === undefined) {
       const demo = this.options.demoCustomers;
       if (demo) {
         if (await this.storage.addDevice({ udid, registeredBy: 'demo' }, demo())) this.options.log?.(`Registered device ${udid} with the demo customers`);
-      } else if (await this.devices.addPending(udid, hash, address)) {
-        this.options.log?.(`New device ${udid} from ${forLog(address)} waits for approval (npm run approve-device -- ${udid})`);
+      } else if (await this.devices.addPending(udid, hash, code, address)) {
+        this.options.log?.(`New device ${udid} (code ${code}) from ${forLog(address)} waits for approval (npm run approve-device -- ${udid})`);
       }
     }
     // Only binds where no secret is bound yet: of several first requests at once, on any server, one wins.
-    await this.devices.bindSecret(udid, hash, address);
+    if (await this.devices.bindSecret(udid, hash, code, address)) {
+      this.options.log?.(`Device ${udid} bound its secret (code ${code}) from ${forLog(address)}`);
+    }
     // Another request may have bound its own secret first: check against what is stored.
     device = await this.devices.find(udid);
     if (!device?.secretHash) return { ok: false, reason: 'the device could not be recorded' };

@@ -23,13 +23,14 @@ export class DeviceStore {
   }
 
   /** Records a device seen for the first time; it waits for the operator. False if it was known already. */
-  async addPending(udid: string, secretHash: string, address: string): Promise<boolean> {
+  async addPending(udid: string, secretHash: string, deviceCode: string, address: string): Promise<boolean> {
     const now = new Date().toISOString();
     const added = await this.storage.addDevice({
       udid,
       registeredBy: 'device',
       status: 'pending',
       secretHash,
+      deviceCode,
       firstSeenAt: now,
       firstSeenAddress: address,
       lastSeenAt: now,
@@ -39,8 +40,17 @@ export class DeviceStore {
   }
 
   /** Binds the secret of a known device that has none yet (imported, or known before secrets). False if one is bound already. */
-  bindSecret(udid: string, secretHash: string, address: string): Promise<boolean> {
-    return this.storage.bindDeviceSecret(udid, secretHash, { at: new Date().toISOString(), address });
+  bindSecret(udid: string, secretHash: string, deviceCode: string, address: string): Promise<boolean> {
+    return this.storage.bindDeviceSecret(udid, secretHash, { at: new Date().toISOString(), address }, deviceCode);
+  }
+
+  /**
+   * Forgets the device's bound secret (a phone reset or replaced, or a
+   * stranger who bound first): the next request binds afresh, and the
+   * device waits for the operator's approval. False if it is not known.
+   */
+  resetSecret(udid: string): Promise<boolean> {
+    return this.storage.resetDeviceSecret(udid, new Date().toISOString());
   }
 
   /** Notes that the device was heard from, at most once a minute per device and process. */

@@ -32,7 +32,7 @@ export interface MigrationCounts {
   photos: number;
 }
 
-const DEVICE_COLUMNS = ['udid', 'registered_at', 'registered_by', 'status', 'secret_hash', 'first_seen_at', 'first_seen_address', 'last_seen_at', 'label'] as const;
+const DEVICE_COLUMNS = ['udid', 'registered_at', 'registered_by', 'status', 'secret_hash', 'first_seen_at', 'first_seen_address', 'last_seen_at', 'label', 'device_code', 'secret_reset_at'] as const;
 const CUSTOMER_COLUMNS = ['udid', 'position', 'id', 'status', 'is_new', 'name', 'number', 'country', 'source', 'latitude', 'longitude', 'auditor', 'auditor_country', 'zone'] as const;
 const REPORT_COLUMNS = ['id', 'content_hash', 'udid', 'kind', 'visit_id', 'received_at', 'body', 'photo_keys', 'photos'] as const;
 

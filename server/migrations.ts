@@ -32,6 +32,11 @@ const REPORT_INDEX = `
       CREATE INDEX report_index_by_status ON report_index (outlet_status, received_at, report_id);
       CREATE TABLE device_downloads (udid TEXT PRIMARY KEY REFERENCES devices(udid), last_download_at TEXT NOT NULL);`;
 
+/** Step 4, alike in both dialects. */
+const DEVICE_CODES = `
+      ALTER TABLE devices ADD COLUMN device_code TEXT;
+      ALTER TABLE devices ADD COLUMN secret_reset_at TEXT;`;
+
 export const MIGRATIONS_TABLE = 'schema_migrations';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -139,5 +144,12 @@ export const MIGRATIONS: readonly Migration[] = [
     // The same statements on both engines.
     sqlite: REPORT_INDEX,
     postgres: REPORT_INDEX,
+  },
+  {
+    version: 4,
+    name: 'device codes and secret resets',
+    // The short code derived from a device's identity and secret when the secret is bound, and when the operator last cleared a bound secret.
+    sqlite: DEVICE_CODES,
+    postgres: DEVICE_CODES,
   },
 ];

@@ -10,6 +10,7 @@ import {
   DEVICE_SUMMARY_QUERY,
   deviceChangeColumns,
   placementsOf,
+  RESET_SECRET_SET,
   REPORT_PAGE,
   toCustomer,
   toDevice,
@@ -119,13 +120,18 @@ export class PostgresStorage implements Storage {
     return (result.rowCount ?? 0) > 0;
   }
 
-  async bindDeviceSecret(udid: string, secretHash: string, seen: { at: string; address: string }): Promise<boolean> {
+  async bindDeviceSecret(udid: string, secretHash: string, seen: { at: string; address: string }, deviceCode?: string): Promise<boolean> {
     // The row lock of the UPDATE makes a second binder wait, then see the secret bound and change nothing.
     const result = await this.pool.query(
-      `UPDATE devices SET secret_hash = $1, first_seen_at = COALESCE(first_seen_at, $2), first_seen_address = COALESCE(first_seen_address, $3), last_seen_at = $2
+      `UPDATE devices SET secret_hash = $1, device_code = $5, first_seen_at = COALESCE(first_seen_at, $2), first_seen_address = COALESCE(first_seen_address, $3), last_seen_at = $2
        WHERE udid = $4 AND secret_hash IS NULL`,
-      [secretHash, seen.at, seen.address, udid],
+      [secretHash, seen.at, seen.address, udid, deviceCode ?? null],
     );
+    return (result.rowCount ?? 0) > 0;
+  }
+
+  async resetDeviceSecret(udid: string, at: string): Promise<boolean> {
+    const result = await this.pool.query(`UPDATE devices SET ${RESET_SECRET_SET.replace('?', '$1')} WHERE udid = $2`, [at, udid]);
     return (result.rowCount ?? 0) > 0;
   }
 

@@ -11,6 +11,7 @@ import {
   customerValues,
   DEVICE_SUMMARY_QUERY,
   deviceChangeColumns,
+  RESET_SECRET_SET,
   placementsOf,
   REPORT_PAGE,
   toCustomer,
@@ -26,7 +27,7 @@ import { reportPhotoFolder, type DeviceChanges, type DeviceRecord, type DeviceSu
 
 export const DATABASE_FILE = 'ostrada-server.db';
 
-const BIND_SECRET_SQLITE = `UPDATE devices SET secret_hash = ?, first_seen_at = COALESCE(first_seen_at, ?), first_seen_address = COALESCE(first_seen_address, ?), last_seen_at = ?
+const BIND_SECRET_SQLITE = `UPDATE devices SET secret_hash = ?, device_code = ?, first_seen_at = COALESCE(first_seen_at, ?), first_seen_address = COALESCE(first_seen_address, ?), last_seen_at = ?
   WHERE udid = ? AND secret_hash IS NULL`;
 
 /** Runs the steps not yet recorded; BEGIN IMMEDIATE keeps a command started beside the server from running one twice. */
@@ -96,8 +97,12 @@ export class SqliteStorage implements Storage {
     return this.sql(`UPDATE devices SET ${set} WHERE udid = ?`).run(...columns.map(([, value]) => value), udid).changes > 0;
   }
 
-  async bindDeviceSecret(udid: string, secretHash: string, seen: { at: string; address: string }): Promise<boolean> {
-    return this.sql(BIND_SECRET_SQLITE).run(secretHash, seen.at, seen.address, seen.at, udid).changes > 0;
+  async bindDeviceSecret(udid: string, secretHash: string, seen: { at: string; address: string }, deviceCode?: string): Promise<boolean> {
+    return this.sql(BIND_SECRET_SQLITE).run(secretHash, deviceCode ?? null, seen.at, seen.address, seen.at, udid).changes > 0;
+  }
+
+  async resetDeviceSecret(udid: string, at: string): Promise<boolean> {
+    return this.sql(`UPDATE devices SET ${RESET_SECRET_SET} WHERE udid = ?`).run(at, udid).changes > 0;
   }
 
   async listDevices(): Promise<DeviceSummary[]> {

@@ -27,10 +27,18 @@ export interface DeviceRecord {
   firstSeenAddress: string | null;
   lastSeenAt: string | null;
   label: string | null;
+  /**
+   * The short code derived from the identity and the secret bound to it
+   * ("K7QM-2XPA"), as the phone shows it; null while no secret is bound, or
+   * for a secret bound before codes were kept.
+   */
+  deviceCode: string | null;
+  /** When the operator last cleared the bound secret (reset-device), so that the next request binds afresh. */
+  secretResetAt: string | null;
 }
 
 /** The device fields that may change after registration. */
-export type DeviceChanges = Partial<Pick<DeviceRecord, 'status' | 'secretHash' | 'firstSeenAt' | 'firstSeenAddress' | 'lastSeenAt' | 'label'>>;
+export type DeviceChanges = Partial<Pick<DeviceRecord, 'status' | 'secretHash' | 'firstSeenAt' | 'firstSeenAddress' | 'lastSeenAt' | 'label' | 'deviceCode' | 'secretResetAt'>>;
 
 export interface DeviceSummary {
   udid: string;
@@ -109,9 +117,16 @@ export interface Storage {
    * Binds a secret to a known device that has none yet, in one conditional
    * UPDATE, so that of several requests (or servers) at once exactly one
    * binds its secret. The first-seen time and address are set unless already
-   * set. False when a secret was bound already, or there is no such device.
+   * set. The device code of the secret is kept with it. False when a secret
+   * was bound already, or there is no such device.
    */
-  bindDeviceSecret(udid: string, secretHash: string, seen: { at: string; address: string }): Promise<boolean>;
+  bindDeviceSecret(udid: string, secretHash: string, seen: { at: string; address: string }, deviceCode?: string): Promise<boolean>;
+  /**
+   * Clears a device's bound secret, its code and its first-seen time and
+   * address, and sets it pending, in one UPDATE: the next request of the
+   * device binds afresh and waits for the operator. False for no such device.
+   */
+  resetDeviceSecret(udid: string, at: string): Promise<boolean>;
   listDevices(): Promise<DeviceSummary[]>;
 
   /** The device's customers in list order, or undefined for a device not registered. */

@@ -13,6 +13,8 @@ export interface DeviceColumns {
   first_seen_address: string | null;
   last_seen_at: string | null;
   label: string | null;
+  device_code: string | null;
+  secret_reset_at: string | null;
 }
 
 export interface CustomerColumns {
@@ -61,7 +63,12 @@ export const DEVICE_CHANGE_COLUMNS: Record<keyof DeviceChanges, keyof DeviceColu
   firstSeenAddress: 'first_seen_address',
   lastSeenAt: 'last_seen_at',
   label: 'label',
+  deviceCode: 'device_code',
+  secretResetAt: 'secret_reset_at',
 };
+
+/** What resetting a device's secret sets, the same on both engines; its one placeholder is the time of the reset. */
+export const RESET_SECRET_SET = "status = 'pending', secret_hash = NULL, device_code = NULL, first_seen_at = NULL, first_seen_address = NULL, secret_reset_at = ?";
 
 /** The given changes as (column, value) pairs, in a fixed order. */
 export function deviceChangeColumns(changes: DeviceChanges): [keyof DeviceColumns, string | null][] {
@@ -112,6 +119,8 @@ export function toDevice(r: DeviceColumns): DeviceRecord {
     firstSeenAddress: r.first_seen_address,
     lastSeenAt: r.last_seen_at,
     label: r.label,
+    deviceCode: r.device_code ?? null,
+    secretResetAt: r.secret_reset_at ?? null,
   };
 }
 

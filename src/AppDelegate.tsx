@@ -3,6 +3,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { applyLanguage, Constants } from './Constants';
 import { platform } from './platform';
+import { deviceCode } from './models/deviceCode';
 import { newUuid } from './platform/device';
 import { dropFirstScreen } from './platform/firstScreen';
 import { screenSize } from './platform/display';
@@ -41,6 +42,14 @@ async function initID(): Promise<void> {
   } catch (error) {
     // Without a kept secret the server refuses this device; the reports stay on it.
     platform().crash.record('device secret', error);
+  }
+  if (Constants.deviceSecret) {
+    try {
+      Constants.deviceCode = await deviceCode(Constants.UID, Constants.deviceSecret);
+    } catch (error) {
+      // Only the code on the home screen is missing; the device works as before.
+      platform().crash.record('device code', error);
+    }
   }
 }
 

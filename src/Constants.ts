@@ -18,6 +18,8 @@ class ConstantsValues {
   UID = '';
   /** The device's secret, sent with `UID` to the report server; never shown. */
   deviceSecret = '';
+  /** The short code of `UID` and `deviceSecret` that the operator compares before approving; '' until known. */
+  deviceCode = '';
   appWidth = 0;
   appHeight = 0;
   /** The catalogue every visible text is looked up in. */

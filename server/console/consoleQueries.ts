@@ -7,6 +7,7 @@ import { SqliteStorage } from '../sqliteStorage';
 import { toReport, type ReportColumns } from '../storageRows';
 import type { DeviceStatus, RegisteredBy, ReportKind, ReportRow, Storage } from '../storage';
 import type { JsonObject } from '../json';
+import { boundByFirstAsker } from '../deviceEnrolment';
 import { addFieldCustomer } from './fieldCustomers';
 import { postgresRunner } from './postgresConsoleQueries';
 import { indexedFields, parseReportBody, type IndexSource } from './reportIndex';
@@ -59,6 +60,10 @@ export interface ConsoleDevice {
   firstSeenAt: string | null;
   firstSeenAddress: string | null;
   lastSeenAt: string | null;
+  /** The short code of the bound secret, as the phone shows it. */
+  deviceCode: string | null;
+  /** Whether its secret was bound by the first request to name a device the operator made (imported or reset): approving it asks to confirm that request's address. */
+  confirmFirstSeen: boolean;
   auditor: string | null;
   auditorCountry: string | null;
   customers: number;
@@ -240,6 +245,7 @@ export class SqlConsoleQueries implements ConsoleQueries {
     await this.catchUp();
     const rows = await this.sql.all<Record<string, string | number | null>>(
       `SELECT d.udid, d.registered_at, d.registered_by, d.status, d.label, d.first_seen_at, d.first_seen_address, d.last_seen_at,
+        d.device_code, d.secret_reset_at, CASE WHEN d.secret_hash IS NULL THEN 0 ELSE 1 END AS has_secret,
         (SELECT c.auditor FROM customers c WHERE c.udid = d.udid ORDER BY c.position LIMIT 1) AS auditor,
         (SELECT c.auditor_country FROM customers c WHERE c.udid = d.udid ORDER BY c.position LIMIT 1) AS auditor_country,
         (SELECT COUNT(*) FROM customers c WHERE c.udid = d.udid) AS customers,
@@ -264,6 +270,8 @@ export class SqlConsoleQueries implements ConsoleQueries {
       firstSeenAt: textOrNull(r.first_seen_at),
       firstSeenAddress: textOrNull(r.first_seen_address),
       lastSeenAt: textOrNull(r.last_seen_at),
+      deviceCode: textOrNull(r.device_code),
+      confirmFirstSeen: boundByFirstAsker({ registeredBy: r.registered_by as RegisteredBy, secretResetAt: textOrNull(r.secret_reset_at), secretHash: Number(r.has_secret) === 1 ? true : null }),
       auditor: textOrNull(r.auditor),
       auditorCountry: textOrNull(r.auditor_country),
       customers: Number(r.customers),

@@ -21,6 +21,7 @@ import { csvExport, jsonlExport, photoZip } from './consoleExports';
 import type { ConsoleQueries, ReportFilter, SortOrder } from './consoleQueries';
 import { distanceMetres, parsePosition } from './distance';
 import { parseReportBody } from './reportIndex';
+import { boundByFirstAsker } from '../deviceEnrolment';
 
 declare module '@fastify/secure-session' {
   interface SessionData {
@@ -155,18 +156,31 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     devices: await queries.devices(request.query),
   }));
 
-  app.post<{ Params: { udid: string }; Body: { status?: DeviceStatus; label?: string } }>(
+  app.post<{ Params: { udid: string }; Body: { status?: DeviceStatus; label?: string; firstSeenAddress?: string } }>(
     '/api/devices/:udid',
     {
       schema: {
         body: {
           type: 'object',
           additionalProperties: false,
-          properties: { status: { type: 'string', enum: DEVICE_STATUSES }, label: { type: 'string', maxLength: LABEL_LENGTH } },
+          properties: {
+            status: { type: 'string', enum: DEVICE_STATUSES },
+            label: { type: 'string', maxLength: LABEL_LENGTH },
+            // The operator's confirmation of where the request that bound an imported or reset device's secret came from.
+            firstSeenAddress: { type: 'string', maxLength: 200 },
+          },
         },
       },
     },
     async (request, reply) => {
+      if (request.body.status === 'approved') {
+        const device = await storage.findDevice(request.params.udid);
+        if (device === undefined) return reply.code(404).send({ message: 'noSuchDevice' });
+        if (device.status !== 'approved' && boundByFirstAsker(device) && request.body.firstSeenAddress !== (device.firstSeenAddress ?? '')) {
+          log(`Console approval of device ${request.params.udid} refused: its first-seen address was not confirmed`);
+          return reply.code(409).send({ message: 'confirmFirstSeen' });
+        }
+      }
       const changes: DeviceChanges = {};
       if (request.body.status !== undefined) changes.status = request.body.status;
       if (request.body.label !== undefined) changes.label = request.body.label.trim() === '' ? null : request.body.label.trim();
@@ -175,6 +189,12 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       return { ok: true };
     },
   );
+
+  app.post<{ Params: { udid: string } }>('/api/devices/:udid/reset', async (request, reply) => {
+    if (!(await storage.resetDeviceSecret(request.params.udid, new Date().toISOString()))) return reply.code(404).send({ message: 'noSuchDevice' });
+    log(`Console reset device ${request.params.udid}: its secret is forgotten and it waits for approval`);
+    return { ok: true };
+  });
 
   app.get<{ Params: { udid: string } }>('/api/devices/:udid/customers', async (request, reply) => {
     const customers = await storage.customersOf(request.params.udid);

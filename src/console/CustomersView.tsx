@@ -5,6 +5,7 @@ import { api, ApiError } from './consoleApi';
 import { useTexts } from './language';
 import { useLoad } from './useLoad';
 import { DeviceOptions } from './DeviceOptions';
+import { ReportText } from './reportText';
 
 export function CustomersView() {
   const texts = useTexts();
@@ -50,7 +51,9 @@ export function CustomersView() {
               <p>{texts.t('uploadRefused')}</p>
               <ul>
                 {outcome.problems.map((p) => (
-                  <li key={p}>{p}</li>
+                  <li key={p}>
+                    <ReportText value={p} />
+                  </li>
                 ))}
               </ul>
             </div>
@@ -67,9 +70,15 @@ export function CustomersView() {
             <tbody>
               {list.data?.customers.map((c) => (
                 <tr key={c.id} className={c.isNew === 1 ? 'field-added' : undefined}>
-                  <td>{c.number}</td>
-                  <td>{c.name}</td>
-                  <td>{c.country}</td>
+                  <td>
+                    <ReportText value={c.number} />
+                  </td>
+                  <td>
+                    <ReportText value={c.name} />
+                  </td>
+                  <td>
+                    <ReportText value={c.country} />
+                  </td>
                   <td>
                     {c.status === 1 ? texts.t('visited') : texts.t('notYet')}
                     {c.isNew === 1 && <small> · {texts.t('newInField')}</small>}

@@ -31,7 +31,8 @@ export function MapView({ onOpen }: { onOpen: (id: number) => void }) {
         const latitude = Number(p.latitude);
         const longitude = Number(p.longitude);
         if (p.latitude === '' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return [];
-        const title = `${formatTime(p.receivedAt, texts.language)} ${p.kind === 'checkpoint' ? texts.t('checkpoint') : `${p.customerName} · ${statusName(p.outletStatus, texts.language)}`}`;
+        const time = formatTime(p.receivedAt, texts.language);
+        const title = p.kind === 'checkpoint' ? [time, texts.t('checkpoint')] : [time, p.customerName, '·', statusName(p.outletStatus, texts.language)];
         return [{ latitude, longitude, colour: colourOf(p), title, onClick: () => onOpen(p.id) }];
       }),
     [data, texts, onOpen],

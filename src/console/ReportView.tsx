@@ -6,20 +6,16 @@ import { useMemo } from 'react';
 import { api } from './consoleApi';
 import { formatTime, useTexts } from './language';
 import { LeafletMap, type MapPoint } from './leafletMap';
+import { ReportText, reportTextOf as shown } from './reportText';
 import { useLoad } from './useLoad';
-
-function shown(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
 
 export function ReportView({ id, onBack }: { id: number; onBack: () => void }) {
   const texts = useTexts();
   const { data, error } = useLoad(() => api.report(id), [id]);
   const points = useMemo<MapPoint[]>(() => {
     const list: MapPoint[] = [];
-    if (data?.position) list.push({ ...data.position, colour: '#1e88e5', title: texts.t('position') });
-    if (data?.outletPosition) list.push({ ...data.outletPosition, colour: '#43a047', title: texts.t('customer') });
+    if (data?.position) list.push({ ...data.position, colour: '#1e88e5', title: [texts.t('position')] });
+    if (data?.outletPosition) list.push({ ...data.outletPosition, colour: '#43a047', title: [texts.t('customer')] });
     return list;
   }, [data, texts]);
   if (error) return <p role="alert">{texts.message(error)}</p>;
@@ -30,7 +26,7 @@ export function ReportView({ id, onBack }: { id: number; onBack: () => void }) {
         {texts.t('back')}
       </button>
       <h2>
-        {texts.t(data.kind)} {data.id} · {data.udid} · {formatTime(data.receivedAt, texts.language)}
+        {texts.t(data.kind)} {data.id} · <ReportText value={data.udid} /> · {formatTime(data.receivedAt, texts.language)}
       </h2>
       {data.photos.length > 0 && (
         <section aria-label={texts.t('photos')}>
@@ -41,7 +37,7 @@ export function ReportView({ id, onBack }: { id: number; onBack: () => void }) {
                 <a href={api.photoUrl(data.id, key)} target="_blank" rel="noreferrer">
                   <img src={api.photoUrl(data.id, key)} alt={texts.question(key)} loading="lazy" decoding="async" />
                 </a>
-                <span>{texts.question(key)}</span>
+                <ReportText value={texts.question(key)} />
               </li>
             ))}
           </ul>
@@ -66,10 +62,15 @@ export function ReportView({ id, onBack }: { id: number; onBack: () => void }) {
               .filter((a) => shown(a.value) !== '')
               .map((a) => (
                 <tr key={a.key} data-key={a.key}>
-                  <th scope="row">{texts.question(a.key)}</th>
+                  <th scope="row">
+                    <ReportText value={texts.question(a.key)} />
+                  </th>
                   <td>
-                    {texts.answer(a.key, shown(a.value)) !== shown(a.value) && <span className="as-seen">{texts.answer(a.key, shown(a.value))} · </span>}
-                    <span className="stored">{shown(a.value)}</span> <small>{a.key}</small>
+                    {texts.answer(a.key, shown(a.value)) !== shown(a.value) && <span className="as-seen"><ReportText value={texts.answer(a.key, shown(a.value))} /> · </span>}
+                    <ReportText className="stored" value={a.value} />{' '}
+                    <small>
+                      <ReportText value={a.key} />
+                    </small>
                   </td>
                 </tr>
               ))}

@@ -8,6 +8,7 @@ import { useLoad } from './useLoad';
 import customerFields from '../../server/customerFields.json';
 import { OUTLET_STATUSES, statusName } from './outletStatuses';
 import { DeviceOptions } from './DeviceOptions';
+import { ReportText } from './reportText';
 
 interface FilterForm {
   fromDay: string;
@@ -148,11 +149,15 @@ export function ReportsView({ onOpen }: { onOpen: (id: number) => void }) {
                     {formatTime(r.receivedAt, texts.language)}
                   </button>
                 </td>
-                <td>{r.udid}</td>
                 <td>
-                  {r.customerNumber} {r.customerName}
+                  <ReportText value={r.udid} />
                 </td>
-                <td>{statusName(r.outletStatus, texts.language)}</td>
+                <td>
+                  <ReportText value={r.customerNumber} /> <ReportText value={r.customerName} />
+                </td>
+                <td>
+                  <ReportText value={statusName(r.outletStatus, texts.language)} />
+                </td>
               </tr>
             ))}
           </tbody>

@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { api } from './consoleApi';
 import { formatTime, useTexts } from './language';
 import { statusName } from './outletStatuses';
+import { ReportText } from './reportText';
 import { useLoad } from './useLoad';
 
 /** How often Today asks again, so a report arriving shows without a reload. */
@@ -28,7 +29,21 @@ export function TodayView() {
           <h2>{texts.t('pendingDevices')}</h2>
           <ul>
             {pending.map((d) => (
-              <li key={d.udid}>{d.label ? `${d.label} (${d.udid})` : d.udid}</li>
+              <li key={d.udid}>
+                {d.label ? (
+                  <>
+                    <ReportText value={d.label} /> (<ReportText value={d.udid} />)
+                  </>
+                ) : (
+                  <ReportText value={d.udid} />
+                )}
+                {d.deviceCode && (
+                  <>
+                    {' '}
+                    · {texts.t('deviceCode')} <ReportText value={d.deviceCode} />
+                  </>
+                )}
+              </li>
             ))}
           </ul>
         </div>
@@ -51,10 +66,20 @@ export function TodayView() {
           {data.devices.map((d) => (
             <tr key={d.udid} data-udid={d.udid}>
               <td>
-                {d.label ?? d.udid} <small>{texts.t(d.status)}</small>
+                <ReportText value={d.label ?? d.udid} /> <small>{texts.t(d.status)}</small>
+                {d.deviceCode && (
+                  <small data-cell="code">
+                    {' '}
+                    · <ReportText value={d.deviceCode} />
+                  </small>
+                )}
               </td>
-              <td>{d.auditor ?? '–'}</td>
-              <td>{d.auditorCountry ?? '–'}</td>
+              <td>
+                <ReportText value={d.auditor ?? '–'} />
+              </td>
+              <td>
+                <ReportText value={d.auditorCountry ?? '–'} />
+              </td>
               <td data-cell="today">{d.reportsToday}</td>
               <td>{d.reportsThisWeek}</td>
               <td>{formatTime(d.lastReportAt, texts.language)}</td>
@@ -77,7 +102,9 @@ export function TodayView() {
         <tbody>
           {data.statusCounts.map((s) => (
             <tr key={s.outletStatus}>
-              <td>{s.outletStatus ? statusName(s.outletStatus, texts.language) : '–'}</td>
+              <td>
+                <ReportText value={s.outletStatus ? statusName(s.outletStatus, texts.language) : '–'} />
+              </td>
               <td>{s.today}</td>
               <td>{s.thisWeek}</td>
             </tr>

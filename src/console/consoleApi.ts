@@ -76,7 +76,8 @@ export const api = {
   signOut: () => call<{ signedIn: boolean }>('POST', 'sign-out', {}),
   today: () => call<{ devices: ConsoleDevice[]; statusCounts: StatusCount[] }>('GET', `today?${queryText(dayWindow())}`),
   devices: () => call<{ devices: ConsoleDevice[] }>('GET', `devices?${queryText(dayWindow())}`),
-  changeDevice: (udid: string, changes: { status?: string; label?: string }) => call<{ ok: true }>('POST', `devices/${encodeURIComponent(udid)}`, changes),
+  changeDevice: (udid: string, changes: { status?: string; label?: string; firstSeenAddress?: string }) => call<{ ok: true }>('POST', `devices/${encodeURIComponent(udid)}`, changes),
+  resetDevice: (udid: string) => call<{ ok: true }>('POST', `devices/${encodeURIComponent(udid)}/reset`, {}),
   customers: (udid: string) => call<{ customers: CustomerRecord[] }>('GET', `devices/${encodeURIComponent(udid)}/customers`),
   uploadCustomers: (udid: string, fileName: string, text: string) =>
     call<{ saved: number }>('POST', `devices/${encodeURIComponent(udid)}/customers`, { format: fileName.toLowerCase().endsWith('.json') ? 'json' : 'csv', text, fileName }),

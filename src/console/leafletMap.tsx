@@ -3,12 +3,14 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef } from 'react';
+import { reportTextNode } from './reportText';
 
 export interface MapPoint {
   latitude: number;
   longitude: number;
   colour: string;
-  title: string;
+  /** The marker's tooltip, one line of parts; each is shown as text, never as markup. */
+  title: readonly string[];
   onClick?: () => void;
 }
 
@@ -29,13 +31,15 @@ export function LeafletMap({ points, line = false, className = 'map' }: { points
     let live = true;
     void tiles().then((url) => live && url && L.tileLayer(url, { maxZoom: 19 }).addTo(map));
     const layer = L.layerGroup().addTo(map);
+    // The line goes under the markers and takes no pointer, so a hover on a marker's centre shows its tooltip.
+    if (line && points.length > 1) L.polyline(points.map((p) => [p.latitude, p.longitude] as L.LatLngTuple), { color: '#0F5A94', weight: 2, interactive: false }).addTo(layer);
     for (const p of points) {
       const marker = L.circleMarker([p.latitude, p.longitude], { radius: 8, color: '#333', weight: 1, fillColor: p.colour, fillOpacity: 0.9 });
-      marker.bindTooltip(p.title);
+      // Leaflet takes a string tooltip as HTML: it is given an element built from text instead.
+      marker.bindTooltip(reportTextNode(p.title));
       if (p.onClick) marker.on('click', p.onClick);
       marker.addTo(layer);
     }
-    if (line && points.length > 1) L.polyline(points.map((p) => [p.latitude, p.longitude] as L.LatLngTuple), { color: '#0F5A94', weight: 2 }).addTo(layer);
     if (points.length > 0) map.fitBounds(L.latLngBounds(points.map((p) => [p.latitude, p.longitude] as L.LatLngTuple)).pad(0.2), { maxZoom: 16 });
     else map.setView([29.37, 47.98], 9);
     return () => {

@@ -244,6 +244,11 @@ export function HomePage(): ReactNode {
       return (
         <div className="home-centre home-message" role="status">
           <p style={{ fontSize: txts * 1.2 }}>{tr(access === 'pending' ? 'deviceAwaitsApproval' : 'deviceRevoked')}</p>
+          {access === 'pending' && Constants.deviceCode && (
+            <p className="home-awaiting-code" style={{ fontSize: txts }} dir={currentDirection()}>
+              {tr('deviceCodeToCompare')} <bdi className="device-code">{Constants.deviceCode}</bdi>
+            </p>
+          )}
           <button type="button" className="home-button" style={{ background: myColorCss, fontSize: txts }} onClick={refresh}>
             {tr('refresh')}
           </button>
@@ -290,11 +295,18 @@ export function HomePage(): ReactNode {
         <button type="button" className="app-bar-action" lang={english ? 'ar' : 'en'} dir={english ? 'rtl' : 'ltr'} onClick={() => void switchLanguage()}>
           {tr('otherLanguage')}
         </button>
-        <h1 className="app-bar-title home-title" style={{ fontSize: Constants.txts * 0.7 }}>
-          <button type="button" className="home-udid" onClick={() => void copyUdid()}>
-            {'UDID: ' + Constants.UID}
-          </button>
-        </h1>
+        <div className="home-title-block">
+          <h1 className="app-bar-title home-title" style={{ fontSize: Constants.txts * 0.7 }}>
+            <button type="button" className="home-udid" onClick={() => void copyUdid()}>
+              {'UDID: ' + Constants.UID}
+            </button>
+          </h1>
+          {Constants.deviceCode && (
+            <p className="home-device-code" dir={currentDirection()} style={{ fontSize: Constants.txts * 0.7 }}>
+              {tr('deviceCode')}: <bdi className="device-code">{Constants.deviceCode}</bdi>
+            </p>
+          )}
+        </div>
         <button type="button" className="app-bar-action outbox-button" aria-label={outboxLabel(waiting)} onClick={() => void openOutbox()}>
           <Icon name="outbox" />
           {waiting > 0 && (
