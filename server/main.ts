@@ -21,8 +21,8 @@ const database = settings.databaseUrl ? `PostgreSQL at ${describeDatabaseUrl(set
 console.log(`Database: ${database}; photos in ${path.resolve(photoDirOf(settings))}`);
 const loopback = isLoopbackHost(settings.host);
 const demo = settings.demoMode
-  ? `demo mode on (${settings.demoAuditorCountry} auditor): any new device is registered with demo customers and approved${loopback ? '' : ' (DEMO_MODE=on)'}`
-  : `demo mode off${loopback ? ' (DEMO_MODE=off)' : ' (HOST is not this machine only; DEMO_MODE=on turns it on)'}: new devices wait for npm run approve-device`;
+  ? `demo mode on (${settings.demoModeReason}; ${settings.demoAuditorCountry} auditor): any new device is registered with demo customers and approved`
+  : `demo mode off (${settings.demoModeReason}): new devices wait for npm run approve-device`;
 console.log(`Data folder: ${path.resolve(settings.dataDir)}; ${demo}`);
 if (!loopback && settings.demoPassword) {
   console.log('The login password is the demo one from the README: set LOGIN_PASSWORD or LOGIN_PASSWORD_HASH for phones on the network.');

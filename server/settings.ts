@@ -28,6 +28,8 @@ export interface ServerSettings {
   demoPassword: boolean;
   /** Registers any unknown device with demo customers, approved at once. */
   demoMode: boolean;
+  /** Why demo mode is on or off, for the start-up line. */
+  demoModeReason: string;
   /** The auditor country of demo devices: it picks the app's option lists. */
   demoAuditorCountry: DemoAuditorCountry;
   /** The operator console's password; none: the console stays closed. */
@@ -106,9 +108,35 @@ function trustProxyOf(text: string | undefined): false | string {
   return text === 'on' ? '127.0.0.1,::1' : text;
 }
 
-/** Demo mode: on this machine's loopback unless DEMO_MODE says otherwise; beyond it only with DEMO_MODE=on. */
+export interface DemoModeDecision {
+  on: boolean;
+  /** Why, in words for the start-up line. */
+  reason: string;
+}
+
+/**
+ * Demo mode lets any device in with demo customers, so it turns on by itself
+ * only where nobody else can reach the server: listening on this machine's
+ * loopback, told no public address and trusting no proxy (a proxy on this
+ * machine brings the network to a loopback server). DEMO_MODE=on forces it.
+ */
+export function demoModeDecision(env: NodeJS.ProcessEnv): DemoModeDecision {
+  const chosen = onOff(env, 'DEMO_MODE');
+  if (chosen === true) return { on: true, reason: 'DEMO_MODE=on' };
+  if (chosen === false) return { on: false, reason: 'DEMO_MODE=off' };
+  if (!isLoopbackHost(env.HOST ?? '127.0.0.1')) return { on: false, reason: 'HOST is not this machine only; DEMO_MODE=on turns it on' };
+  if (publicUrlOf(env.PUBLIC_URL) !== '') return { on: false, reason: 'PUBLIC_URL is set; DEMO_MODE=on turns it on' };
+  if (trustProxyOf(env.TRUST_PROXY) !== false) return { on: false, reason: 'TRUST_PROXY is on; DEMO_MODE=on turns it on' };
+  return { on: true, reason: 'this machine only: HOST is loopback, no PUBLIC_URL, no TRUST_PROXY' };
+}
+
 export function demoModeOf(env: NodeJS.ProcessEnv): boolean {
-  return onOff(env, 'DEMO_MODE') ?? isLoopbackHost(env.HOST ?? '127.0.0.1');
+  return demoModeDecision(env).on;
+}
+
+/** True when the server is told it is reached from the internet: a public address, or a proxy in front. */
+export function publicOrProxied(env: NodeJS.ProcessEnv): boolean {
+  return publicUrlOf(env.PUBLIC_URL) !== '' || trustProxyOf(env.TRUST_PROXY) !== false;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -151,7 +179,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     loginPassword,
     demoPassword: loginPassword === DEMO_PASSWORD_HASH,
     // A demo lets anyone in: on by itself only where no one else can reach the server.
-    demoMode: demoModeOf(env),
+    demoMode: demoModeDecision(env).on,
+    demoModeReason: demoModeDecision(env).reason,
     demoAuditorCountry,
     operatorPassword,
     consoleSessionKey,

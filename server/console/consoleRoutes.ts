@@ -88,7 +88,8 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     key: settings.consoleSessionKey ? Buffer.from(settings.consoleSessionKey, 'hex') : randomBytes(32),
     cookieName: 'ostrada-console',
     expiry: SESSION_SECONDS,
-    cookie: { path: '/console', httpOnly: true, sameSite: 'strict', secure: Boolean(settings.tls), maxAge: SESSION_SECONDS },
+    // Secure whenever the request came over HTTPS, directly or as a trusted proxy says.
+    cookie: { path: '/console', httpOnly: true, sameSite: 'strict', secure: 'auto', maxAge: SESSION_SECONDS },
   });
 
   app.addHook('onRequest', async (request, reply) => {
