@@ -11,6 +11,7 @@ import rateLimit from '@fastify/rate-limit';
 import { apiRoutes } from './apiRoutes';
 import { consoleQueriesFor } from './console/consoleQueries';
 import { consoleRoutes } from './console/consoleRoutes';
+import type { SignInLimits } from './console/signInGuard';
 import { demoCustomers } from './demoCustomers';
 import { DeviceAccess } from './deviceAccess';
 import { DeviceStore } from './deviceStore';
@@ -24,6 +25,8 @@ import { isLoopbackHost, photoDirOf, type ServerSettings } from './settings';
 export interface ServerOptions {
   /** Where the server's own lines go (stored reports, refusals, errors). */
   log?: (line: string) => void;
+  /** For tests: the console's sign-in limits. */
+  signInLimits?: SignInLimits;
 }
 
 /** Temporary photo files older than this are left from a crash; younger ones may be another server's write. */
@@ -110,7 +113,7 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
   }
 
   // One registration of the rate limits for the whole server: the API's
-  // counts per address and per device, and the console's sign-in attempts.
+  // counts per address and per device.
   await app.register(rateLimit, { global: false });
 
   const photos = new PhotoFolder(photoDirOf(settings));
@@ -142,7 +145,15 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
   });
 
   // The operator's console, with its own sessions, under /console.
-  await app.register(consoleRoutes, { prefix: '/console', storage, queries: consoleQueries, reports, settings, log });
+  await app.register(consoleRoutes, {
+    prefix: '/console',
+    storage,
+    queries: consoleQueries,
+    reports,
+    settings,
+    log,
+    ...(options.signInLimits ? { signInLimits: options.signInLimits } : {}),
+  });
 
   app.get('/config.json', async (request, reply) => {
     reply.header('cache-control', 'no-cache');

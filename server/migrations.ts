@@ -32,6 +32,17 @@ const REPORT_INDEX = `
       CREATE INDEX report_index_by_status ON report_index (outlet_status, received_at, report_id);
       CREATE TABLE device_downloads (udid TEXT PRIMARY KEY REFERENCES devices(udid), last_download_at TEXT NOT NULL);`;
 
+/** Step 4 (the console's sessions and failed sign-ins, shared by every server on the database), alike in both dialects. */
+const CONSOLE_SESSIONS = `
+      CREATE TABLE console_sessions (
+        id_hash TEXT PRIMARY KEY,
+        signed_in_at TEXT NOT NULL,
+        last_seen_at TEXT NOT NULL,
+        address TEXT NOT NULL
+      );
+      CREATE TABLE console_sign_in_failures (at TEXT NOT NULL, address TEXT NOT NULL);
+      CREATE INDEX console_sign_in_failures_by_time ON console_sign_in_failures (at, address);`;
+
 export const MIGRATIONS_TABLE = 'schema_migrations';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -139,5 +150,11 @@ export const MIGRATIONS: readonly Migration[] = [
     // The same statements on both engines.
     sqlite: REPORT_INDEX,
     postgres: REPORT_INDEX,
+  },
+  {
+    version: 4,
+    name: 'console sessions and failed sign-ins',
+    sqlite: CONSOLE_SESSIONS,
+    postgres: CONSOLE_SESSIONS,
   },
 ];

@@ -312,10 +312,15 @@ export class SqlConsoleQueries implements ConsoleQueries {
   }
 }
 
+/** A runner of the console's SQL on the engine behind `storage`. */
+export function sqlRunnerFor(storage: Storage): SqlRunner {
+  if (storage instanceof SqliteStorage) return sqliteRunner(storage.db);
+  if (storage instanceof PostgresStorage) return postgresRunner(storage.pool);
+  throw new Error(`the console has no queries for the ${storage.engine} engine`);
+}
+
 /** The console's queries on the engine behind `storage`. */
 export function consoleQueriesFor(storage: Storage): ConsoleQueries {
-  if (storage instanceof SqliteStorage) return new SqlConsoleQueries(sqliteRunner(storage.db));
-  if (storage instanceof PostgresStorage) return new SqlConsoleQueries(postgresRunner(storage.pool));
-  throw new Error(`the console has no queries for the ${storage.engine} engine`);
+  return new SqlConsoleQueries(sqlRunnerFor(storage));
 }
 

@@ -79,15 +79,53 @@ describeEngines('the operator console', (engine: TestEngine) => {
     expect((await op.get('/console/api/reports')).statusCode).toBe(401);
   });
 
-  it('limits sign-in attempts per address', async () => {
+  it('slows sign-ins once an address or all addresses failed too often, and still lets the right password in', async () => {
+    const laneStepMs = 300;
+    server = await startTestServer(
+      { databaseUrl: await engine.newDatabase(), operatorPassword: hashPassword(PASSWORD), trustProxy: '127.0.0.1' },
+      { signInLimits: { perAddress: 5, overall: 12, laneStepMs, laneQueue: 1 } },
+    );
+    const s = server;
+    const from = (address: string, password: string) =>
+      s.app.inject({ method: 'POST', url: '/console/api/sign-in', payload: { password }, headers: { origin: ORIGIN, 'x-forwarded-for': address } });
+
+    // One address: five wrong passwords are answered at once.
+    for (let i = 0; i < 5; i++) expect((await from('198.51.100.1', 'wrong')).statusCode).toBe(401);
+    // Past its limit, the address's tries are checked one at a time in the slow lane; a full lane refuses at once.
+    const burst = await Promise.all([1, 2, 3, 4].map(() => from('198.51.100.1', 'wrong')));
+    expect(burst.map((r) => r.statusCode).sort()).toEqual([401, 401, 429, 429]);
+    expect(burst.find((r) => r.statusCode === 429)!.headers['retry-after']).toMatch(/^\d+$/);
+    // The right password from that same address still opens, and failures from others never counted it.
+    await new Promise((resolve) => setTimeout(resolve, laneStepMs));
+    const right = await from('198.51.100.1', PASSWORD);
+    expect(right.statusCode).toBe(200);
+
+    // Many addresses, one wrong try each: past the overall limit, a fresh address is slowed too.
+    for (let i = 0; i < 5; i++) expect((await from(`203.0.113.${i + 1}`, 'wrong')).statusCode).toBe(401);
+    const fresh = await Promise.all([50, 51, 52].map((n) => from(`203.0.113.${n}`, 'wrong')));
+    expect(fresh.filter((r) => r.statusCode === 429).length).toBeGreaterThanOrEqual(1);
+    await new Promise((resolve) => setTimeout(resolve, laneStepMs));
+    expect((await from('203.0.113.99', PASSWORD)).statusCode).toBe(200);
+    expect(s.lines.filter((l) => l.includes('wrong')).every((l) => !l.includes(PASSWORD))).toBe(true);
+  });
+
+  it('ends a session on sign-out everywhere: a copied cookie no longer answers', async () => {
     const s = await start();
     const op = operator(s);
-    const codes: number[] = [];
-    for (let i = 0; i < 7; i++) codes.push((await op.signIn('wrong')).statusCode);
-    expect(codes.slice(0, 5)).toEqual([401, 401, 401, 401, 401]);
-    expect(codes.slice(5)).toEqual([429, 429]);
-    // Even the right password waits out the window.
-    expect((await op.signIn()).statusCode).toBe(429);
+    expect((await op.signIn()).statusCode).toBe(200);
+    const copied = op.cookieHeader();
+    expect((await s.app.inject({ method: 'GET', url: '/console/api/reports', headers: { cookie: copied } })).statusCode).toBe(200);
+    expect((await op.post('/console/api/sign-out', {})).statusCode).toBe(200);
+    const after = await s.app.inject({ method: 'GET', url: '/console/api/reports', headers: { cookie: copied } });
+    expect(after.statusCode).toBe(401);
+    expect((await s.app.inject({ method: 'GET', url: '/console/api/session', headers: { cookie: copied } })).json()).toEqual({ configured: true, signedIn: false });
+  });
+
+  it('reads at most a few KB of a sign-in', async () => {
+    const s = await start();
+    const res = await s.app.inject({ method: 'POST', url: '/console/api/sign-in', payload: { password: 'x'.repeat(10_000) }, headers: { origin: ORIGIN } });
+    expect(res.statusCode).toBe(413);
+    expect(s.lines.some((l) => l.includes('signed in'))).toBe(false);
   });
 
   it('refuses state-changing requests from another site or without an origin, session or not', async () => {

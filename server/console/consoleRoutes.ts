@@ -1,8 +1,9 @@
 // The operator's console under /console: its page (the sign-in page until a
 // session exists) and its JSON answers under /console/api. Every answer
 // but the session check and the sign-in needs a session; every request that
-// changes something must come from the console's own origin. The sign-in
-// limit counts with the server's one @fastify/rate-limit registration (app.ts).
+// changes something must come from the console's own origin. A session is a
+// row in the database (see ConsoleSessions); sign-in guessing is bounded by
+// SignInGuard.
 import fastifySecureSession from '@fastify/secure-session';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
@@ -15,13 +16,16 @@ import { receivedText, type ReportStore } from '../reportStore';
 import type { ServerSettings } from '../settings';
 import type { DeviceChanges, DeviceStatus, Storage } from '../storage';
 import { csvExport, jsonlExport, photoZip } from './consoleExports';
-import type { ConsoleQueries, ReportFilter, SortOrder } from './consoleQueries';
+import { sqlRunnerFor, type ConsoleQueries, type ReportFilter, type SortOrder } from './consoleQueries';
+import { ConsoleSessions } from './consoleSessions';
+import { SignInGuard, SIGN_IN_LIMITS, type SignInLimits } from './signInGuard';
 import { distanceMetres, parsePosition } from './distance';
 import { parseReportBody } from './reportIndex';
 
 declare module '@fastify/secure-session' {
   interface SessionData {
-    operator: boolean;
+    /** The id of the session's row in the database. */
+    sessionId: string;
   }
 }
 
@@ -31,12 +35,17 @@ export interface ConsoleOptions {
   reports: ReportStore;
   settings: ServerSettings;
   log: (line: string) => void;
+  /** For tests: other sign-in limits, and a clock. */
+  signInLimits?: SignInLimits;
+  now?: () => number;
 }
 
-/** A signed-in session lasts this long. */
+/** A signed-in session lasts this long at most. */
 const SESSION_SECONDS = 8 * 60 * 60;
-/** Sign-in attempts allowed per address in a minute. */
-const SIGN_IN_ATTEMPTS = 5;
+/** A session ends after this long without a request. */
+export const SESSION_IDLE_MINUTES = 30;
+/** The sign-in body holds a password: a few KB are plenty. */
+export const SIGN_IN_BODY_LIMIT = 4 * 1024;
 const PAGE_SIZE = 50;
 const MAP_POINTS = 5000;
 const LABEL_LENGTH = 100;
@@ -82,6 +91,9 @@ function sameOrigin(request: FastifyRequest): boolean {
 
 export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
   const { storage, reports, settings, queries, log } = options;
+  const sql = sqlRunnerFor(storage);
+  const sessions = new ConsoleSessions(sql, { lifetimeMs: SESSION_SECONDS * 1000, idleMs: SESSION_IDLE_MINUTES * 60_000 }, options.now);
+  const guard = new SignInGuard(sql, options.signInLimits ?? SIGN_IN_LIMITS, options.now);
   const pageFile = path.resolve(settings.appDir, 'console', 'index.html');
 
   await app.register(fastifySecureSession, {
@@ -98,7 +110,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       return reply.code(403).send({ message: 'crossSite' });
     }
     const url = request.url.split('?')[0];
-    if (url.startsWith('/console/api/') && !OPEN_API.has(url) && request.session.get('operator') !== true) {
+    if (url.startsWith('/console/api/') && !OPEN_API.has(url) && !(await sessions.isOpen(request.session.get('sessionId')))) {
       return reply.code(401).send({ message: 'signInFirst' });
     }
   });
@@ -113,28 +125,41 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
 
   app.get('/api/session', async (request) => ({
     configured: settings.operatorPassword !== null,
-    signedIn: request.session.get('operator') === true,
+    signedIn: await sessions.isOpen(request.session.get('sessionId')),
   }));
 
   app.post<{ Body: { password: string } }>(
     '/api/sign-in',
     {
-      config: { rateLimit: { max: SIGN_IN_ATTEMPTS, timeWindow: '1 minute', errorResponseBuilder: () => ({ statusCode: 429, message: 'tooManyTries' }) } },
+      bodyLimit: SIGN_IN_BODY_LIMIT,
       schema: { body: { type: 'object', required: ['password'], properties: { password: { type: 'string', maxLength: 1000 } } } },
     },
     async (request, reply) => {
       if (settings.operatorPassword === null) return reply.code(503).send({ message: 'notConfigured' });
-      if (!(await verifyPassword(request.body.password, settings.operatorPassword))) {
-        log(`Console sign-in refused from ${request.ip}`);
+      const turn = await guard.turn(request.ip);
+      if (turn.kind === 'busy') {
+        log(`Console sign-in from ${request.ip} refused: too many failed sign-ins, the slow lane is full`);
+        return reply.code(429).header('retry-after', String(turn.retryAfterSeconds)).send({ message: 'tooManyTries' });
+      }
+      let ok = false;
+      try {
+        ok = await verifyPassword(request.body.password, settings.operatorPassword);
+      } finally {
+        await turn.done(ok);
+      }
+      if (!ok) {
+        log(`Console sign-in refused from ${request.ip}: wrong password${turn.slowed ? ' (slowed: too many failed sign-ins)' : ''}`);
         return reply.code(401).send({ message: 'wrongPassword' });
       }
-      request.session.set('operator', true);
+      await sessions.end(request.session.get('sessionId'));
+      request.session.set('sessionId', await sessions.start(request.ip));
       log(`Console signed in from ${request.ip}`);
       return { signedIn: true };
     },
   );
 
   app.post('/api/sign-out', async (request) => {
+    await sessions.end(request.session.get('sessionId'));
     request.session.delete();
     return { signedIn: false };
   });
