@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { InstallConfig } from '../src/platform/installConfig';
 import rateLimit from '@fastify/rate-limit';
 import { apiRoutes } from './apiRoutes';
+import { capConnectionsPerAddress } from './connectionCap';
 import { consoleQueriesFor } from './console/consoleQueries';
 import { consoleRoutes } from './console/consoleRoutes';
 import type { SignInLimits } from './console/signInGuard';
@@ -94,6 +95,7 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
       const server = https ? createHttpsServer({ ...https, ...timeLimits }, handler) : createHttpServer(timeLimits, handler);
       server.setTimeout(settings.idleTimeLimitMs, (socket) => socket.destroy());
       server.maxConnections = settings.maxConnections;
+      capConnectionsPerAddress(server, { perAddress: settings.maxConnectionsPerAddress, trustProxy: settings.trustProxy, tls: Boolean(https), log });
       return server;
     },
   }) as unknown as FastifyInstance;

@@ -58,6 +58,8 @@ export interface ServerSettings {
   /** Time a connection may stay silent. */
   idleTimeLimitMs: number;
   maxConnections: number;
+  /** Connections open at once from one address (trusted proxies excepted). */
+  maxConnectionsPerAddress: number;
   /** Further addresses the app may connect to (Content-Security-Policy connect-src), space separated. */
   cspConnectSources: string[];
   /** Further addresses the app may show images from (Content-Security-Policy img-src), such as a second tile server; space separated. */
@@ -191,9 +193,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     ratePerDevice: whole(env, 'RATE_LIMIT_PER_DEVICE', 600),
     ratePerAddress: whole(env, 'RATE_LIMIT_PER_ADDRESS', 1200),
     requestTimeLimitMs: whole(env, 'REQUEST_TIME_LIMIT_SECONDS', 150) * 1000,
-    headerTimeLimitMs: whole(env, 'HEADER_TIME_LIMIT_SECONDS', 15) * 1000,
+    headerTimeLimitMs: whole(env, 'HEADER_TIME_LIMIT_SECONDS', 10) * 1000,
     idleTimeLimitMs: whole(env, 'IDLE_TIME_LIMIT_SECONDS', 30) * 1000,
     maxConnections: whole(env, 'MAX_CONNECTIONS', 512),
+    maxConnectionsPerAddress: whole(env, 'MAX_CONNECTIONS_PER_ADDRESS', 32),
     cspConnectSources: (env.CSP_CONNECT_SOURCES ?? '').split(/\s+/).filter((s) => s !== ''),
     cspImageSources: (env.CSP_IMAGE_SOURCES ?? '').split(/\s+/).filter((s) => s !== ''),
     ...(env.HTTP_REDIRECT_PORT ? { httpRedirectPort: whole(env, 'HTTP_REDIRECT_PORT', 0, 0) } : {}),
