@@ -10,6 +10,7 @@ import type { JsonObject } from './json';
 import { acceptRawBodies, readJsonObjectBody } from './jsonObjectBody';
 import { isValidVisitId, receiveReport } from './reportIntake';
 import type { ReportStore } from './reportStore';
+import { ScryptBusyError } from './scryptPool';
 import messages from './serverMessages.json';
 import type { Storage } from './storage';
 
@@ -72,6 +73,9 @@ function answerErrors(app: FastifyInstance, limits: ApiLimits, log: (line: strin
 function refuse(reply: FastifyReply, endpoint: Endpoint, outcome: Exclude<AccessOutcome, { kind: 'approved' }>): FastifyReply {
   // The body is never read: closing the connection spares reading it just to throw it away.
   reply.header('connection', 'close');
+  if (outcome.kind === 'throttled') {
+    return reply.code(429).header('retry-after', String(outcome.retryAfterSeconds)).send({ status: '0', message: messages.tooManySecretChecks });
+  }
   if (outcome.kind === 'badUdid') {
     return reply.code(400).send(endpoint === 'customer' ? { message: messages.udidInvalid } : { status: '0', message: messages.udidInvalid });
   }
@@ -91,6 +95,7 @@ function describeRefusal(outcome: Exclude<AccessOutcome, { kind: 'approved' }>):
   if (outcome.kind === 'pending') return `device ${outcome.udid} waits for approval`;
   if (outcome.kind === 'revoked') return `device ${outcome.udid} is revoked`;
   if (outcome.kind === 'badUdid') return outcome.reason;
+  if (outcome.kind === 'throttled') return `device ${outcome.udid}: ${outcome.reason}`;
   if (outcome.kind === 'unknown') return `device ${outcome.udid} is not registered`;
   return `${outcome.udid === undefined ? 'no device' : `device ${outcome.udid}`}: ${outcome.reason}`;
 }
@@ -153,7 +158,14 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   app.addHook('preParsing', async (request, reply, payload) => {
     const endpoint = request.routeOptions.config.endpoint;
     if (endpoint === undefined) return payload;
-    const outcome = await access.check(request.headers.authorization, request.ip, endpoint === 'customer');
+    let outcome: AccessOutcome;
+    try {
+      outcome = await access.check(request.headers.authorization, request.ip, endpoint === 'customer');
+    } catch (error) {
+      if (!(error instanceof ScryptBusyError)) throw error;
+      log(`Busy: too many device secrets waiting to be checked; asked ${request.ip} to send later`);
+      return reply.code(503).header('retry-after', '30').header('connection', 'close').send({ status: '0', message: messages.secretChecksBusy });
+    }
     if (outcome.kind === 'approved') {
       request.device = outcome.udid;
       await perDevice(request, reply);

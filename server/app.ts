@@ -126,6 +126,7 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
   const access = new DeviceAccess(new DeviceStore(storage), storage, {
     ...(settings.demoMode ? { demoCustomers: () => demoCustomers(settings.demoAuditorCountry) } : {}),
     log,
+    secretChecks: { perDevice: settings.secretChecksPerDevice, perAddress: settings.secretChecksPerAddress },
   });
   await app.register(apiRoutes, {
     prefix: '/api',

@@ -51,6 +51,9 @@ export interface ServerSettings {
   /** Requests per minute, per device and per address. */
   ratePerDevice: number;
   ratePerAddress: number;
+  /** Slow device-secret hashes a minute (wrong secrets, new devices): per device identity and per address. */
+  secretChecksPerDevice: number;
+  secretChecksPerAddress: number;
   /** Time for a whole request, body included. */
   requestTimeLimitMs: number;
   /** Time for a request's headers. */
@@ -192,6 +195,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     maxLargeBodies: whole(env, 'MAX_LARGE_BODIES', 4),
     ratePerDevice: whole(env, 'RATE_LIMIT_PER_DEVICE', 600),
     ratePerAddress: whole(env, 'RATE_LIMIT_PER_ADDRESS', 1200),
+    secretChecksPerDevice: whole(env, 'SECRET_CHECKS_PER_DEVICE', 5),
+    secretChecksPerAddress: whole(env, 'SECRET_CHECKS_PER_ADDRESS', 20),
     requestTimeLimitMs: whole(env, 'REQUEST_TIME_LIMIT_SECONDS', 150) * 1000,
     headerTimeLimitMs: whole(env, 'HEADER_TIME_LIMIT_SECONDS', 10) * 1000,
     idleTimeLimitMs: whole(env, 'IDLE_TIME_LIMIT_SECONDS', 30) * 1000,
