@@ -2,7 +2,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../passwordHash';
 import { describeEngines, jpegBytes, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../testing';
-import { formulaSafe } from './consoleExports';
+import { formulaSafe } from '../csvCells';
 
 const PASSWORD = 'operator-test';
 const ORIGIN = 'http://localhost:80';
