@@ -74,7 +74,7 @@ function refuse(reply: FastifyReply, endpoint: Endpoint, outcome: Exclude<Access
   // The body is never read: closing the connection spares reading it just to throw it away.
   reply.header('connection', 'close');
   if (outcome.kind === 'throttled') {
-    return reply.code(429).header('retry-after', String(outcome.retryAfterSeconds)).send({ status: '0', message: messages.tooManySecretChecks });
+    return reply.code(429).header('retry-after', String(outcome.retryAfterSeconds)).send({ status: '0', message: outcome.limit === 'pending' ? messages.tooManyPending : messages.tooManySecretChecks });
   }
   if (outcome.kind === 'badUdid') {
     return reply.code(400).send(endpoint === 'customer' ? { message: messages.udidInvalid } : { status: '0', message: messages.udidInvalid });

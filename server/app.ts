@@ -17,6 +17,7 @@ import { demoCustomers } from './demoCustomers';
 import { DeviceAccess } from './deviceAccess';
 import { DeviceStore } from './deviceStore';
 import { openStorage } from './openStorage';
+import { expirePendingDevices, PendingDevices } from './pendingDevices';
 import { PhotoFolder } from './photoFolder';
 import { ReportStore } from './reportStore';
 import { securityHeaders } from './securityHeaders';
@@ -123,11 +124,15 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
   if (swept > 0) log(`Removed ${swept} photo files left half-written by an earlier stop`);
   const reports = new ReportStore(storage, photos);
   const consoleQueries = consoleQueriesFor(storage);
+  const pendingDevices = new PendingDevices(storage);
   const access = new DeviceAccess(new DeviceStore(storage), storage, {
     ...(settings.demoMode ? { demoCustomers: () => demoCustomers(settings.demoAuditorCountry) } : {}),
     log,
     secretChecks: { perDevice: settings.secretChecksPerDevice, perAddress: settings.secretChecksPerAddress },
+    pending: { devices: pendingDevices, perAddress: settings.pendingPerAddress },
   });
+  const stopExpiry = expirePendingDevices(pendingDevices, log);
+  app.addHook('onClose', async () => stopExpiry());
   await app.register(apiRoutes, {
     prefix: '/api',
     storage,

@@ -6,6 +6,7 @@
 //   export-reports    the received reports as CSV and JSON lines, with their photos
 //   migrate-to-postgres  copy a SQLite data folder into an empty PostgreSQL database
 //   import-reports    the stored reports a phone exported, taken in as if posted
+//   purge-pending     remove devices that waited for approval too long (or all that wait)
 // Each works on the database the settings name (DATABASE_URL, else SQLite in the data folder).
 import { existsSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -16,6 +17,7 @@ import commandHelp from './cliHelp.json';
 import { DeviceStore } from './deviceStore';
 import { migrateToPostgres } from './migrateToPostgres';
 import { DatabaseUnreachableError, describeDatabaseUrl, isPostgresUrl, openStorage } from './openStorage';
+import { PENDING_EXPIRY_DAYS, PendingDevices } from './pendingDevices';
 import { PhotoFolder } from './photoFolder';
 import { CSV_FILE, exportReports, JSONL_FILE, PHOTOS_FOLDER } from './reportExport';
 import { importReports, readReportFile, ReportFileError } from './reportImport';
@@ -113,6 +115,7 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
       'photos-to': { type: 'string' },
       label: { type: 'string' },
       force: { type: 'boolean' },
+      all: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -169,6 +172,14 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
         io.out(`Device ${udid} ${status === 'approved' ? 'approved' : 'revoked'} (it was ${before.status}).`);
         return 0;
       });
+      return 0;
+    }
+    case 'purge-pending': {
+      if (positionals.length > 0) throw new UsageError('purge-pending takes no device identities: give --all to remove every device that waits');
+      const removed = await withStorage(settings, io, (storage) => new PendingDevices(storage).purge({ all: values.all === true }));
+      for (const udid of removed) io.out(`Removed ${udid}`);
+      const which = values.all ? 'waiting for approval' : `that waited for approval over ${PENDING_EXPIRY_DAYS} days`;
+      io.out(`Removed ${removed.length} devices ${which}; approved, revoked and imported devices are kept.`);
       return 0;
     }
     case 'export-reports': {

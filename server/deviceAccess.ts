@@ -4,6 +4,7 @@
 import type { CustomerRecord } from './customerRecord';
 import { hashSecret, secretDigest, verifySecret, VerifiedSecrets } from './deviceSecret';
 import type { DeviceStore } from './deviceStore';
+import type { PendingDevices } from './pendingDevices';
 import { SecretBudget, type SecretBudgetLimits, type Spending } from './secretBudget';
 import type { DeviceRecord, DeviceStatus, Storage } from './storage';
 
@@ -28,7 +29,7 @@ export type AccessOutcome =
   /** A device the server has not seen, on a request that does not introduce one. */
   | { kind: 'unknown'; udid: string }
   /** Too many slow secret checks for this identity or address this minute: none was run. */
-  | { kind: 'throttled'; udid: string; reason: string; retryAfterSeconds: number };
+  | { kind: 'throttled'; udid: string; reason: string; retryAfterSeconds: number; limit: 'secrets' | 'pending' };
 
 /** Reads "Basic base64(udid:secret)"; undefined for anything else. */
 export function readBasicCredentials(header: string | undefined): DeviceCredentials | { udid: string; secret?: undefined } | undefined {
@@ -52,12 +53,20 @@ export interface DeviceAccessOptions {
   log?: (line: string) => void;
   /** Slow secret hashes allowed a minute; see SecretBudget. */
   secretChecks?: SecretBudgetLimits;
+  /** Bounds the devices waiting for approval per address; none: unbounded. */
+  pending?: { devices: PendingDevices; perAddress: number };
 }
 
 /** The budget when none is given (the settings give one): see SECRET_CHECKS_PER_DEVICE and SECRET_CHECKS_PER_ADDRESS. */
 export const SECRET_CHECKS: SecretBudgetLimits = { perDevice: 5, perAddress: 20 };
 
-type Proof = { ok: true; status: DeviceStatus } | { ok: false; reason: string } | { ok: false; reason: string; retryAfterSeconds: number };
+type Proof =
+  | { ok: true; status: DeviceStatus }
+  | { ok: false; reason: string }
+  | { ok: false; reason: string; retryAfterSeconds: number; limit: 'secrets' | 'pending' };
+
+/** A client turned away by the pending cap may try again after this long. */
+const PENDING_RETRY_SECONDS = 3600;
 
 export class DeviceAccess {
   private readonly verified = new VerifiedSecrets();
@@ -91,7 +100,7 @@ export class DeviceAccess {
     if (!introduces && device === undefined) return { kind: 'unknown', udid };
     const proven = await this.prove(udid, secret, address, device);
     if (!proven.ok) {
-      if ('retryAfterSeconds' in proven) return { kind: 'throttled', udid, reason: proven.reason, retryAfterSeconds: proven.retryAfterSeconds };
+      if ('retryAfterSeconds' in proven) return { kind: 'throttled', udid, reason: proven.reason, retryAfterSeconds: proven.retryAfterSeconds, limit: proven.limit };
       return { kind: 'unproven', udid, reason: proven.reason };
     }
     const status = proven.status;
@@ -118,7 +127,9 @@ export class DeviceAccess {
       let checking = this.slowHashes.get(key) as Promise<boolean> | undefined;
       if (checking === undefined) {
         const spending = this.budget.spend({ address, udid });
-        if ('retryAfterSeconds' in spending) return { ok: false, reason: 'too many wrong secrets for this device or from this address in the last minute; none checked', retryAfterSeconds: spending.retryAfterSeconds };
+        if ('retryAfterSeconds' in spending) {
+          return { ok: false, reason: 'too many wrong secrets for this device or from this address in the last minute; none checked', retryAfterSeconds: spending.retryAfterSeconds, limit: 'secrets' };
+        }
         checking = this.sharedSlowHash(key, () =>
           verifySecret(secret, storedHash).then(
             (right) => {
@@ -144,9 +155,13 @@ export class DeviceAccess {
     const key = `bind:${udid}:${secretDigest(secret)}`;
     let hashing = this.slowHashes.get(key) as Promise<string> | undefined;
     let spending: Spending | undefined;
+    const pending = this.options.pending;
+    if (device === undefined && !this.options.demoCustomers && pending && (await pending.devices.waitingFrom(address)) >= pending.perAddress) {
+      return { ok: false, reason: `${pending.perAddress} devices from this address wait for approval already`, retryAfterSeconds: PENDING_RETRY_SECONDS, limit: 'pending' };
+    }
     if (hashing === undefined) {
       const spent = this.budget.spend(device === undefined ? { address } : { udid });
-      if ('retryAfterSeconds' in spent) return { ok: false, reason: 'too many new devices or wrong secrets in the last minute', retryAfterSeconds: spent.retryAfterSeconds };
+      if ('retryAfterSeconds' in spent) return { ok: false, reason: 'too many new devices or wrong secrets in the last minute', retryAfterSeconds: spent.retryAfterSeconds, limit: 'secrets' };
       spending = spent;
       hashing = this.sharedSlowHash(key, () => hashSecret(secret));
     }

@@ -32,7 +32,7 @@ const REPORT_INDEX = `
       CREATE INDEX report_index_by_status ON report_index (outlet_status, received_at, report_id);
       CREATE TABLE device_downloads (udid TEXT PRIMARY KEY REFERENCES devices(udid), last_download_at TEXT NOT NULL);`;
 
-/** Step 4 (the console's sessions and failed sign-ins, shared by every server on the database), alike in both dialects. */
+/** Step 4 (the console's sessions and failed sign-ins, shared by every server on the database; pending devices by address), alike in both dialects. */
 const CONSOLE_SESSIONS = `
       CREATE TABLE console_sessions (
         id_hash TEXT PRIMARY KEY,
@@ -41,7 +41,8 @@ const CONSOLE_SESSIONS = `
         address TEXT NOT NULL
       );
       CREATE TABLE console_sign_in_failures (at TEXT NOT NULL, address TEXT NOT NULL);
-      CREATE INDEX console_sign_in_failures_by_time ON console_sign_in_failures (at, address);`;
+      CREATE INDEX console_sign_in_failures_by_time ON console_sign_in_failures (at, address);
+      CREATE INDEX devices_by_status_and_address ON devices (status, first_seen_address);`;
 
 export const MIGRATIONS_TABLE = 'schema_migrations';
 
@@ -153,7 +154,7 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 4,
-    name: 'console sessions and failed sign-ins',
+    name: 'console sessions and failed sign-ins; devices by status and address',
     sqlite: CONSOLE_SESSIONS,
     postgres: CONSOLE_SESSIONS,
   },

@@ -54,6 +54,8 @@ export interface ServerSettings {
   /** Slow device-secret hashes a minute (wrong secrets, new devices): per device identity and per address. */
   secretChecksPerDevice: number;
   secretChecksPerAddress: number;
+  /** Devices from one address that may wait for approval at once. */
+  pendingPerAddress: number;
   /** Time for a whole request, body included. */
   requestTimeLimitMs: number;
   /** Time for a request's headers. */
@@ -197,6 +199,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     ratePerAddress: whole(env, 'RATE_LIMIT_PER_ADDRESS', 1200),
     secretChecksPerDevice: whole(env, 'SECRET_CHECKS_PER_DEVICE', 5),
     secretChecksPerAddress: whole(env, 'SECRET_CHECKS_PER_ADDRESS', 20),
+    pendingPerAddress: whole(env, 'PENDING_DEVICES_PER_ADDRESS', 50),
     requestTimeLimitMs: whole(env, 'REQUEST_TIME_LIMIT_SECONDS', 150) * 1000,
     headerTimeLimitMs: whole(env, 'HEADER_TIME_LIMIT_SECONDS', 10) * 1000,
     idleTimeLimitMs: whole(env, 'IDLE_TIME_LIMIT_SECONDS', 30) * 1000,

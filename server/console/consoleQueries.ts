@@ -71,6 +71,13 @@ export interface ConsoleDevice {
   lastDownloadAt: string | null;
 }
 
+export interface DevicePage {
+  devices: ConsoleDevice[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
 export interface StatusCount {
   outletStatus: string;
   today: number;
@@ -90,7 +97,8 @@ export interface ConsoleQueries {
   report(id: number): Promise<ReportRow | undefined>;
   /** The reports of the filter oldest first, a page at a time, for exports. */
   reportsOf(filter: ReportFilter): AsyncIterable<ReportRow>;
-  devices(window: DayWindow): Promise<ConsoleDevice[]>;
+  /** One page of the devices, pending first; `statuses` limits them to those. */
+  devicePage(window: DayWindow, options: { statuses?: readonly DeviceStatus[]; page: number; pageSize: number }): Promise<DevicePage>;
   statusCounts(window: DayWindow): Promise<StatusCount[]>;
   /** The filter's reports and checkpoints in time order, for a map. */
   points(filter: ReportFilter, limit: number): Promise<ReportListItem[]>;
@@ -236,8 +244,17 @@ export class SqlConsoleQueries implements ConsoleQueries {
     }
   }
 
-  async devices(window: DayWindow): Promise<ConsoleDevice[]> {
+  async devicePage(window: DayWindow, options: { statuses?: readonly DeviceStatus[]; page: number; pageSize: number }): Promise<DevicePage> {
     await this.catchUp();
+    const statuses = options.statuses ?? [];
+    const where = statuses.length > 0 ? `WHERE d.status IN (${statuses.map(() => '?').join(', ')})` : '';
+    const offset = (options.page - 1) * options.pageSize;
+    const devices = await this.deviceRows(window, where, [...statuses], `LIMIT ${Number(options.pageSize)} OFFSET ${Number(offset)}`);
+    const [{ n }] = await this.sql.all<{ n: number }>(`SELECT COUNT(*) AS n FROM devices d ${where}`, [...statuses]);
+    return { devices, total: Number(n), page: options.page, pageSize: options.pageSize };
+  }
+
+  private async deviceRows(window: DayWindow, where: string, whereParams: SqlValue[], limit: string): Promise<ConsoleDevice[]> {
     const rows = await this.sql.all<Record<string, string | number | null>>(
       `SELECT d.udid, d.registered_at, d.registered_by, d.status, d.label, d.first_seen_at, d.first_seen_address, d.last_seen_at,
         (SELECT c.auditor FROM customers c WHERE c.udid = d.udid ORDER BY c.position LIMIT 1) AS auditor,
@@ -250,9 +267,9 @@ export class SqlConsoleQueries implements ConsoleQueries {
         (SELECT MAX(i.received_at) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'report') AS last_report_at,
         (SELECT MAX(i.received_at) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'checkpoint') AS last_checkpoint_at,
         (SELECT w.last_download_at FROM device_downloads w WHERE w.udid = d.udid) AS last_download_at
-      FROM devices d
-      ORDER BY CASE d.status WHEN 'pending' THEN 0 WHEN 'approved' THEN 1 ELSE 2 END, d.registered_at, d.udid`,
-      [window.dayFrom, window.weekFrom],
+      FROM devices d ${where}
+      ORDER BY CASE d.status WHEN 'pending' THEN 0 WHEN 'approved' THEN 1 ELSE 2 END, d.registered_at, d.udid ${limit}`,
+      [window.dayFrom, window.weekFrom, ...whereParams],
     );
     const textOrNull = (v: string | number | null): string | null => (v === null ? null : String(v));
     return rows.map((r) => ({

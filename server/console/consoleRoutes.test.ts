@@ -173,6 +173,34 @@ describeEngines('the operator console', (engine: TestEngine) => {
     ]);
   });
 
+  it('pages the device list on the server, pending first; Today names only the first pending ones and counts them all', async () => {
+    const s = await start();
+    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
+    for (let i = 0; i < 120; i++) await storage.addDevice({ udid: `WAIT-${String(i).padStart(3, '0')}`, registeredBy: 'device', status: 'pending' });
+    for (const udid of ['OK-1', 'OK-2']) await storage.addDevice({ udid, registeredBy: 'import' });
+    await storage.addDevice({ udid: 'GONE-1', registeredBy: 'import', status: 'revoked' });
+    await storage.close();
+    const op = operator(s);
+    await op.signIn();
+    type Page = { devices: { udid: string; status: string }[]; total: number; page: number; pageSize: number };
+    const page = async (query: string): Promise<Page> => (await op.get(`/console/api/devices?${WINDOW}&${query}`)).json() as Page;
+
+    const first = await page('page=1');
+    expect([first.devices.length, first.total, first.pageSize]).toEqual([50, 123, 50]);
+    expect(first.devices.every((d) => d.status === 'pending')).toBe(true);
+    const last = await page('page=3');
+    expect(last.devices.map((d) => d.udid)).toEqual([...Array.from({ length: 20 }, (_, i) => `WAIT-${100 + i}`), 'OK-1', 'OK-2', 'GONE-1']);
+    expect((await page('status=approved,revoked')).devices.map((d) => d.udid)).toEqual(['OK-1', 'OK-2', 'GONE-1']);
+    for (const bad of ['pageSize=5000', 'page=0', 'status=deleted', "status=pending'--"]) {
+      expect((await op.get(`/console/api/devices?${WINDOW}&${bad}`)).statusCode, bad).toBe(400);
+    }
+
+    const today = (await op.get(`/console/api/today?${WINDOW}`)).json() as { devices: { udid: string; status: string }[]; pendingTotal: number };
+    expect(today.pendingTotal).toBe(120);
+    expect(today.devices.filter((d) => d.status === 'pending')).toHaveLength(20);
+    expect(today.devices.filter((d) => d.status !== 'pending').map((d) => d.udid)).toEqual(['OK-1', 'OK-2', 'GONE-1']);
+  });
+
   it('pages and filters reports on the server, newest first, and exports what is filtered', async () => {
     const s = await start();
     const storage = await openTestStorage(s.dataDir, s.databaseUrl);

@@ -69,6 +69,26 @@ const filterQuery = {
   },
 } as const;
 
+/** Devices per page of the device list unless the console asks for more, and the most it may ask for. */
+const DEVICE_PAGE_SIZE = 50;
+const MAX_PAGE_SIZE = 1000;
+/** Pending devices Today lists by name. */
+const TODAY_PENDING = 20;
+
+type DevicesQuery = { dayFrom: string; weekFrom: string; status?: string; page?: number; pageSize?: number };
+
+const devicesQuery = {
+  type: 'object',
+  required: ['dayFrom', 'weekFrom'],
+  properties: {
+    dayFrom: { type: 'string', maxLength: 40 },
+    weekFrom: { type: 'string', maxLength: 40 },
+    status: { type: 'string', pattern: '^(pending|approved|revoked)(,(pending|approved|revoked)){0,2}$' },
+    page: { type: 'integer', minimum: 1, maximum: 1_000_000 },
+    pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
+  },
+} as const;
+
 const windowQuery = {
   type: 'object',
   required: ['dayFrom', 'weekFrom'],
@@ -164,14 +184,21 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     return { signedIn: false };
   });
 
-  app.get<{ Querystring: { dayFrom: string; weekFrom: string } }>('/api/today', { schema: { querystring: windowQuery } }, async (request) => ({
-    devices: await queries.devices(request.query),
-    statusCounts: await queries.statusCounts(request.query),
-  }));
+  // Anyone can make a device wait for approval: Today shows the first few of them and their count.
+  app.get<{ Querystring: { dayFrom: string; weekFrom: string } }>('/api/today', { schema: { querystring: windowQuery } }, async (request) => {
+    const pending = await queries.devicePage(request.query, { statuses: ['pending'], page: 1, pageSize: TODAY_PENDING });
+    const decided = await queries.devicePage(request.query, { statuses: ['approved', 'revoked'], page: 1, pageSize: MAX_PAGE_SIZE });
+    return { devices: [...pending.devices, ...decided.devices], pendingTotal: pending.total, statusCounts: await queries.statusCounts(request.query) };
+  });
 
-  app.get<{ Querystring: { dayFrom: string; weekFrom: string } }>('/api/devices', { schema: { querystring: windowQuery } }, async (request) => ({
-    devices: await queries.devices(request.query),
-  }));
+  app.get<{ Querystring: DevicesQuery }>('/api/devices', { schema: { querystring: devicesQuery } }, async (request) => {
+    const { status, page, pageSize, ...window } = request.query;
+    return queries.devicePage(window, {
+      ...(status ? { statuses: status.split(',') as DeviceStatus[] } : {}),
+      page: page ?? 1,
+      pageSize: pageSize ?? DEVICE_PAGE_SIZE,
+    });
+  });
 
   app.post<{ Params: { udid: string }; Body: { status?: DeviceStatus; label?: string } }>(
     '/api/devices/:udid',

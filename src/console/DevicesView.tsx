@@ -1,5 +1,6 @@
 // Devices: pending, approved and revoked, with first and last seen; approve,
-// revoke and a label (the auditor's name) per device.
+// revoke and a label (the auditor's name) per device. Paged on the server:
+// anyone can make devices wait for approval, so the list can be long.
 import { useState } from 'react';
 import { api, ApiError, type ConsoleDevice } from './consoleApi';
 import { formatTime, useTexts } from './language';
@@ -52,10 +53,13 @@ function DeviceRow({ device, changed }: { device: ConsoleDevice; changed: () => 
 
 export function DevicesView() {
   const texts = useTexts();
-  const { data, error, reload } = useLoad(() => api.devices(), []);
+  const [page, setPage] = useState(1);
+  const { data, error, reload } = useLoad(() => api.devices(page), [page]);
   if (error) return <p role="alert">{texts.message(error)}</p>;
   if (!data) return <p>{texts.t('loading')}</p>;
+  const pages = Math.max(1, Math.ceil(data.total / data.pageSize));
   return (
+    <>
     <table className="devices" aria-label={texts.t('devices')}>
       <thead>
         <tr>
@@ -73,5 +77,17 @@ export function DevicesView() {
         ))}
       </tbody>
     </table>
+    {pages > 1 && (
+      <p className="pager">
+        <button type="button" disabled={page <= 1} onClick={() => setPage(page - 1)}>
+          {texts.t('previous')}
+        </button>
+        <span>{texts.t('pageOf', { page, pages, total: data.total })}</span>
+        <button type="button" disabled={page >= pages} onClick={() => setPage(page + 1)}>
+          {texts.t('next')}
+        </button>
+      </p>
+    )}
+    </>
   );
 }

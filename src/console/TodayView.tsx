@@ -31,6 +31,7 @@ export function TodayView() {
               <li key={d.udid}>{d.label ? `${d.label} (${d.udid})` : d.udid}</li>
             ))}
           </ul>
+          {data.pendingTotal > pending.length && <p>{texts.t('morePending', { count: data.pendingTotal - pending.length })}</p>}
         </div>
       )}
       <table className="today">
