@@ -5,7 +5,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readmeStartsWith, type ReadmeStart } from '../testing/readmeCommands';
+import { readmeStartCommands, readmeStartsWith, type ReadmeStart } from '../testing/readmeCommands';
 import demo from './demoSettings.json';
 import { demoOperatorPassword } from './demoStart';
 import { hashPassword } from './passwordHash';
@@ -77,6 +77,17 @@ describe('the README deployments', () => {
     const servers = await Promise.all(commands.map((c) => startAsWritten(c, { DATABASE_URL: databaseUrl, PHOTO_DIR: photoDir })));
     for (const server of servers) await expectClosedToStrangers(server);
   }, 180_000);
+});
+
+describe('every start command of the README', () => {
+  it('that faces the network leaves demo mode off and sets no console password nobody chose', () => {
+    const facing = readmeStartCommands().filter((c) => c.env.PUBLIC_URL || c.env.TRUST_PROXY || (c.env.HOST && c.env.HOST !== '127.0.0.1'));
+    expect(facing.length).toBeGreaterThanOrEqual(4);
+    for (const command of facing) {
+      expect(demoModeDecision(command.env).on, command.line).toBe(false);
+      expect(demoOperatorPassword(command.env), command.line).toBeUndefined();
+    }
+  });
 });
 
 describe('demo mode and its console password', () => {
