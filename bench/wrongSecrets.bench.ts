@@ -149,6 +149,9 @@ async function startServer(extra: Record<string, string>): Promise<{ server: Ser
     // The attack comes through the proxy on this machine, each attacker with an address of its own.
     TRUST_PROXY: 'on',
     LOGIN_PASSWORD: 'bench-only',
+    // The measuring phone asks far more often than a phone does; the attackers keep to the default limit's pace by themselves.
+    RATE_LIMIT_PER_DEVICE: '1000000',
+    RATE_LIMIT_PER_ADDRESS: '1000000',
     ...extra,
   });
   const first = await fetch(`${server.url}/api/customer`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: AUTHORIZATION }, body: JSON.stringify({ udid: UDID }) });

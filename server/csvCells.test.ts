@@ -55,7 +55,7 @@ describe('report CSV cells', () => {
         expect(answer.json().status).toBe('1');
       }
       const signIn = await server.app.inject({ method: 'POST', url: '/console/api/sign-in', payload: { password: 'operator-test' }, headers: { origin: 'http://localhost:80' } });
-      const cookie = String(signIn.headers['set-cookie']).split(';')[0];
+      const cookie = ([signIn.headers['set-cookie']].flat().find((c) => c?.startsWith('ostrada-console=')) ?? '').split(';')[0];
       const consoleCsv = await server.app.inject({ method: 'GET', url: '/console/api/export/reports.csv', headers: { cookie } });
       expect(consoleCsv.statusCode).toBe(200);
       checkCsv(consoleCsv.body, 'console');

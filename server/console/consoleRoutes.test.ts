@@ -16,19 +16,27 @@ afterEach(async () => {
 
 /** A test client that keeps the session cookie like a browser would. */
 function operator(s: TestServer) {
+  const jar = new Map<string, string>();
   let cookie = '';
   const keep = (res: LightMyRequestResponse): LightMyRequestResponse => {
     const set = res.headers['set-cookie'];
-    const first = Array.isArray(set) ? set[0] : set;
-    if (first) cookie = first.split(';')[0];
+    for (const line of Array.isArray(set) ? set : set ? [set] : []) {
+      const [pair] = line.split(';');
+      const name = pair.slice(0, pair.indexOf('='));
+      if (/Max-Age=0/i.test(line)) jar.delete(name);
+      else jar.set(name, pair);
+    }
+    cookie = [...jar.values()].join('; ');
     return res;
   };
   return {
     cookieHeader: () => cookie,
+    sessionCookie: () => jar.get('ostrada-console') ?? '',
     get: async (url: string) => keep(await s.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} })),
     post: async (url: string, body: unknown, headers: Record<string, string> = { origin: ORIGIN }) =>
       keep(await s.app.inject({ method: 'POST', url, payload: body as object, headers: { ...headers, ...(cookie ? { cookie } : {}) } })),
-    signIn: async (password = PASSWORD) => keep(await s.app.inject({ method: 'POST', url: '/console/api/sign-in', payload: { password }, headers: { origin: ORIGIN } })),
+    signIn: async (password = PASSWORD, headers: Record<string, string> = {}) =>
+      keep(await s.app.inject({ method: 'POST', url: '/console/api/sign-in', payload: { password }, headers: { origin: ORIGIN, ...headers, ...(cookie ? { cookie } : {}) } })),
   };
 }
 
@@ -83,7 +91,7 @@ describeEngines('the operator console', (engine: TestEngine) => {
     const laneStepMs = 300;
     server = await startTestServer(
       { databaseUrl: await engine.newDatabase(), operatorPassword: hashPassword(PASSWORD), trustProxy: '127.0.0.1' },
-      { signInLimits: { perAddress: 5, overall: 12, laneStepMs, laneQueue: 1 } },
+      { signInLimits: { perAddress: 5, overall: 12, laneStepMs, laneQueue: 1, perKnownBrowser: 2 } },
     );
     const s = server;
     const from = (address: string, password: string) =>
@@ -97,8 +105,20 @@ describeEngines('the operator console', (engine: TestEngine) => {
     expect(burst.find((r) => r.statusCode === 429)!.headers['retry-after']).toMatch(/^\d+$/);
     // The right password from that same address still opens, and failures from others never counted it.
     await new Promise((resolve) => setTimeout(resolve, laneStepMs));
-    const right = await from('198.51.100.1', PASSWORD);
+    const usual = operator(s);
+    const right = await usual.signIn(PASSWORD, { 'x-forwarded-for': '198.51.100.1' });
     expect(right.statusCode).toBe(200);
+    // That browser is known from now on: while guesses from its address fill the lane, it gets in at once.
+    const filling = [1, 2, 3].map(() => from('198.51.100.1', 'wrong'));
+    const atOnce = await usual.signIn(PASSWORD, { 'x-forwarded-for': '198.51.100.1' });
+    expect(atOnce.statusCode).toBe(200);
+    expect((await Promise.all(filling)).some((r) => r.statusCode === 429)).toBe(true);
+    // Its own wrong tries have a budget too: past it, it waits in the lane like anyone.
+    for (let i = 0; i < 2; i++) expect((await usual.signIn('wrong', { 'x-forwarded-for': '198.51.100.1' })).statusCode).toBe(401);
+    await new Promise((resolve) => setTimeout(resolve, laneStepMs));
+    const burstOfKnown = await Promise.all([1, 2, 3].map(() => usual.signIn('wrong', { 'x-forwarded-for': '198.51.100.1' })));
+    expect(burstOfKnown.some((r) => r.statusCode === 429)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, laneStepMs * 2));
 
     // Many addresses, one wrong try each: past the overall limit, a fresh address is slowed too.
     for (let i = 0; i < 5; i++) expect((await from(`203.0.113.${i + 1}`, 'wrong')).statusCode).toBe(401);
@@ -113,7 +133,7 @@ describeEngines('the operator console', (engine: TestEngine) => {
     const s = await start();
     const op = operator(s);
     expect((await op.signIn()).statusCode).toBe(200);
-    const copied = op.cookieHeader();
+    const copied = op.sessionCookie();
     expect((await s.app.inject({ method: 'GET', url: '/console/api/reports', headers: { cookie: copied } })).statusCode).toBe(200);
     expect((await op.post('/console/api/sign-out', {})).statusCode).toBe(200);
     const after = await s.app.inject({ method: 'GET', url: '/console/api/reports', headers: { cookie: copied } });

@@ -4,7 +4,7 @@
 // changes something must come from the console's own origin. A session is a
 // row in the database (see ConsoleSessions); sign-in guessing is bounded by
 // SignInGuard.
-import fastifySecureSession from '@fastify/secure-session';
+import fastifySecureSession, { type Session } from '@fastify/secure-session';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync } from 'node:fs';
@@ -29,6 +29,13 @@ declare module '@fastify/secure-session' {
   }
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** A browser that signed in before: its sign-ins are not slowed by others' failures (see SignInGuard). */
+    knownBrowser: Session<{ browser: string }>;
+  }
+}
+
 export interface ConsoleOptions {
   storage: Storage;
   queries: ConsoleQueries;
@@ -40,6 +47,8 @@ export interface ConsoleOptions {
   now?: () => number;
 }
 
+/** A browser that signed in is known for this long. */
+const KNOWN_BROWSER_SECONDS = 90 * 24 * 60 * 60;
 /** A signed-in session lasts this long at most. */
 const SESSION_SECONDS = 8 * 60 * 60;
 /** A session ends after this long without a request. */
@@ -116,13 +125,25 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   const guard = new SignInGuard(sql, options.signInLimits ?? SIGN_IN_LIMITS, options.now);
   const pageFile = path.resolve(settings.appDir, 'console', 'index.html');
 
-  await app.register(fastifySecureSession, {
-    key: settings.consoleSessionKey ? Buffer.from(settings.consoleSessionKey, 'hex') : randomBytes(32),
-    cookieName: 'ostrada-console',
-    expiry: SESSION_SECONDS,
-    // Secure whenever the request came over HTTPS, directly or as a trusted proxy says.
-    cookie: { path: '/console', httpOnly: true, sameSite: 'strict', secure: 'auto', maxAge: SESSION_SECONDS },
-  });
+  const key = settings.consoleSessionKey ? Buffer.from(settings.consoleSessionKey, 'hex') : randomBytes(32);
+  await app.register(fastifySecureSession, [
+    {
+      sessionName: 'session',
+      key,
+      cookieName: 'ostrada-console',
+      expiry: SESSION_SECONDS,
+      // Secure whenever the request came over HTTPS, directly or as a trusted proxy says.
+      cookie: { path: '/console', httpOnly: true, sameSite: 'strict', secure: 'auto', maxAge: SESSION_SECONDS },
+    },
+    {
+      sessionName: 'knownBrowser',
+      key,
+      cookieName: 'ostrada-console-browser',
+      expiry: KNOWN_BROWSER_SECONDS,
+      // Sent with sign-ins only; it opens nothing by itself.
+      cookie: { path: '/console/api/sign-in', httpOnly: true, sameSite: 'strict', secure: 'auto', maxAge: KNOWN_BROWSER_SECONDS },
+    },
+  ]);
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -156,7 +177,8 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     },
     async (request, reply) => {
       if (settings.operatorPassword === null) return reply.code(503).send({ message: 'notConfigured' });
-      const turn = await guard.turn(request.ip);
+      const browser = request.knownBrowser.get('browser');
+      const turn = await guard.turn(request.ip, typeof browser === 'string' ? browser : undefined);
       if (turn.kind === 'busy') {
         log(`Console sign-in from ${request.ip} refused: too many failed sign-ins, the slow lane is full`);
         return reply.code(429).header('retry-after', String(turn.retryAfterSeconds)).send({ message: 'tooManyTries' });
@@ -173,6 +195,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       }
       await sessions.end(request.session.get('sessionId'));
       request.session.set('sessionId', await sessions.start(request.ip));
+      if (typeof browser !== 'string') request.knownBrowser.set('browser', randomBytes(16).toString('base64url'));
       log(`Console signed in from ${request.ip}`);
       return { signedIn: true };
     },

@@ -7,7 +7,9 @@
 // queue; a full queue is answered "too many tries" at once. Guessing is thus
 // held to the limits plus one guess per lane step, however many addresses
 // take part, and an operator who shares an address with a guesser still gets
-// in, after a wait.
+// in, after a wait. A browser that signed in before carries a sealed cookie
+// naming it; its sign-ins have a budget of their own and skip the lane, so
+// the operator's usual browser gets in at once even while the lane is full.
 import type { SqlRunner } from './sqlRunner';
 
 export interface SignInLimits {
@@ -19,9 +21,11 @@ export interface SignInLimits {
   laneStepMs: number;
   /** Sign-ins that may wait in the slow lane; more are refused at once. */
   laneQueue: number;
+  /** Failed sign-ins a minute of a browser that signed in before, before it too takes the lane. */
+  perKnownBrowser: number;
 }
 
-export const SIGN_IN_LIMITS: SignInLimits = { perAddress: 5, overall: 30, laneStepMs: 5_000, laneQueue: 4 };
+export const SIGN_IN_LIMITS: SignInLimits = { perAddress: 5, overall: 30, laneStepMs: 5_000, laneQueue: 4, perKnownBrowser: 5 };
 
 const WINDOW_MS = 60_000;
 
@@ -33,6 +37,9 @@ export class SignInGuard {
   private underWayOverall = 0;
   private lane: Promise<void> = Promise.resolve();
   private waiting = 0;
+  /** Failed sign-ins of known browsers in this process, by browser, in the current minute. */
+  private knownFailures = new Map<string, number>();
+  private knownWindowStart = 0;
 
   constructor(
     private readonly sql: SqlRunner,
@@ -40,16 +47,21 @@ export class SignInGuard {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** Waits for the right to check one password from `address`; call `done` with the outcome. */
-  async turn(address: string): Promise<Turn> {
+  /** Waits for the right to check one password from `address` (and a known browser's id); call `done` with the outcome. */
+  async turn(address: string, knownBrowser?: string): Promise<Turn> {
     const since = new Date(this.now() - WINDOW_MS).toISOString();
+    if (this.now() - this.knownWindowStart >= WINDOW_MS) {
+      this.knownFailures = new Map();
+      this.knownWindowStart = this.now();
+    }
+    const known = knownBrowser !== undefined && (this.knownFailures.get(knownBrowser) ?? 0) < this.limits.perKnownBrowser;
     const [counts] = await this.sql.all<{ overall: number; here: number }>(
       'SELECT COUNT(*) AS overall, SUM(CASE WHEN address = ? THEN 1 ELSE 0 END) AS here FROM console_sign_in_failures WHERE at >= ?',
       [address, since],
     );
     const here = Number(counts?.here ?? 0) + (this.underWay.get(address) ?? 0);
     const overall = Number(counts?.overall ?? 0) + this.underWayOverall;
-    const slowed = here >= this.limits.perAddress || overall >= this.limits.overall;
+    const slowed = !known && (here >= this.limits.perAddress || overall >= this.limits.overall);
     if (slowed) {
       if (this.waiting >= this.limits.laneQueue) return { kind: 'busy', retryAfterSeconds: Math.ceil(((this.waiting + 1) * this.limits.laneStepMs) / 1000) };
       await this.laneTurn();
@@ -68,6 +80,7 @@ export class SignInGuard {
         else this.underWay.delete(address);
         this.underWayOverall--;
         if (ok) return;
+        if (knownBrowser !== undefined) this.knownFailures.set(knownBrowser, (this.knownFailures.get(knownBrowser) ?? 0) + 1);
         await this.sql.run('DELETE FROM console_sign_in_failures WHERE at < ?', [since]);
         await this.sql.run('INSERT INTO console_sign_in_failures (at, address) VALUES (?, ?)', [new Date(this.now()).toISOString(), address]);
       },
