@@ -68,6 +68,23 @@ describe('the README deployments', () => {
     await expectClosedToStrangers(await startAsWritten(command, {}));
   }, 120_000);
 
+  it('"npm start" on this machine alone is the demo: a new phone gets demo customers and console-demo signs in', async () => {
+    const server = await startAsWritten({ line: 'npm start', env: {} }, {});
+    expect(await startUpLines(server)).toContain('demo mode on (this machine only: HOST is loopback, no PUBLIC_URL, no TRUST_PROXY;');
+    const phone = await fetch(`${server.url}/api/customer`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...deviceAuthorization('DEMO-PHONE') },
+      body: JSON.stringify({ udid: 'DEMO-PHONE' }),
+    });
+    expect(((await phone.json()) as { data: unknown[] }).data.length).toBeGreaterThan(0);
+    const signIn = await fetch(`${server.url}/console/api/sign-in`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: new URL(server.url).origin },
+      body: JSON.stringify({ password: demo.operatorPassword }),
+    });
+    expect(signIn.status).toBe(200);
+  }, 120_000);
+
   const missing = postgresMissingReason();
   it.skipIf(missing && !process.env.CI)('each of the several processes behind a proxy is closed to strangers', async () => {
     const commands = readmeStartsWith('PUBLIC_URL', 'TRUST_PROXY', 'DATABASE_URL');

@@ -145,7 +145,10 @@ describeEngines('the operator console', (engine: TestEngine) => {
     const s = await start();
     const res = await s.app.inject({ method: 'POST', url: '/console/api/sign-in', payload: { password: 'x'.repeat(10_000) }, headers: { origin: ORIGIN } });
     expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ message: 'bodyTooLarge' });
     expect(s.lines.some((l) => l.includes('signed in'))).toBe(false);
+    expect(s.lines.filter((l) => l.includes('refused: the body is over its limit'))).toHaveLength(1);
+    expect(s.lines.join('\n')).not.toContain('xxxxxxxx');
   });
 
   it('refuses state-changing requests from another site or without an origin, session or not', async () => {

@@ -5,7 +5,7 @@
 // row in the database (see ConsoleSessions); sign-in guessing is bounded by
 // SignInGuard.
 import fastifySecureSession, { type Session } from '@fastify/secure-session';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -144,6 +144,15 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       cookie: { path: '/console/api/sign-in', httpOnly: true, sameSite: 'strict', secure: 'auto', maxAge: KNOWN_BROWSER_SECONDS },
     },
   ]);
+
+  // A body over its route's limit is refused from its length, unread; said once in the log.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.statusCode === 413) {
+      log(`Console request ${request.method} ${request.url.split('?')[0]} from ${request.ip} refused: the body is over its limit`);
+      return reply.code(413).send({ message: 'bodyTooLarge' });
+    }
+    return reply.send(error);
+  });
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header('cache-control', 'no-store');
