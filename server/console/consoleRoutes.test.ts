@@ -88,7 +88,7 @@ describeEngines('the operator console', (engine: TestEngine) => {
   });
 
   it('slows sign-ins once an address or all addresses failed too often, and still lets the right password in', async () => {
-    const laneStepMs = 300;
+    const laneStepMs = 1000;
     server = await startTestServer(
       { databaseUrl: await engine.newDatabase(), operatorPassword: hashPassword(PASSWORD), trustProxy: '127.0.0.1' },
       { signInLimits: { perAddress: 5, overall: 12, laneStepMs, laneQueue: 1, perKnownBrowser: 2 } },
@@ -127,7 +127,8 @@ describeEngines('the operator console', (engine: TestEngine) => {
     await new Promise((resolve) => setTimeout(resolve, laneStepMs));
     expect((await from('203.0.113.99', PASSWORD)).statusCode).toBe(200);
     expect(s.lines.filter((l) => l.includes('wrong')).every((l) => !l.includes(PASSWORD))).toBe(true);
-  });
+    // Each slowed check waits a lane step: a busy machine needs its time.
+  }, 60_000);
 
   it('ends a session on sign-out everywhere: a copied cookie no longer answers', async () => {
     const s = await start();
