@@ -152,13 +152,13 @@ export class DeviceAccess {
 
     // First request of this device: bind its secret. A made-up identity costs a slow hash
     // each, so it spends the address's budget for good; an imported one binds once.
-    const key = `bind:${udid}:${secretDigest(secret)}`;
-    let hashing = this.slowHashes.get(key) as Promise<string> | undefined;
-    let spending: Spending | undefined;
     const pending = this.options.pending;
     if (device === undefined && !this.options.demoCustomers && pending && (await pending.devices.waitingFrom(address)) >= pending.perAddress) {
       return { ok: false, reason: `${pending.perAddress} devices from this address wait for approval already`, retryAfterSeconds: PENDING_RETRY_SECONDS, limit: 'pending' };
     }
+    const key = `bind:${udid}:${secretDigest(secret)}`;
+    let hashing = this.slowHashes.get(key) as Promise<string> | undefined;
+    let spending: Spending | undefined;
     if (hashing === undefined) {
       const spent = this.budget.spend(device === undefined ? { address } : { udid });
       if ('retryAfterSeconds' in spent) return { ok: false, reason: 'too many new devices or wrong secrets in the last minute', retryAfterSeconds: spent.retryAfterSeconds, limit: 'secrets' };
