@@ -1,5 +1,6 @@
 // The console's device list when many devices wait for approval (anyone can
 // make a device wait): Devices pages on the server, Today names only a few.
+// And signing out ends the session on the server: a copy of its cookie opens nothing.
 import { expect, test } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -53,4 +54,18 @@ test('Devices pages through many waiting devices, and Today names a few and coun
   await last.getByRole('button', { name: 'Approve' }).click();
   await expect(page.locator('tr[data-udid="WAIT-074"] [data-cell="status"]')).toHaveText('approved');
   await expect(page.getByText('Page 2 of 2 (76 found)')).toBeVisible();
+});
+
+test('Sign out ends the session: a copy of its cookie no longer opens anything', async ({ page, request }) => {
+  await page.goto(`${server!.url}/console`);
+  await page.getByLabel('Operator password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+  const session = (await page.context().cookies()).find((c) => c.name === 'ostrada-console')!;
+  const copied = { cookie: `${session.name}=${session.value}` };
+  expect((await request.get(`${server!.url}/console/api/reports`, { headers: copied })).status()).toBe(200);
+
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByLabel('Operator password')).toBeVisible();
+  expect((await request.get(`${server!.url}/console/api/reports`, { headers: copied })).status()).toBe(401);
 });
