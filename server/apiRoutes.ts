@@ -10,6 +10,7 @@ import type { JsonObject } from './json';
 import { acceptRawBodies, readJsonObjectBody } from './jsonObjectBody';
 import { isValidVisitId, receiveReport } from './reportIntake';
 import type { ReportStore } from './reportStore';
+import { RefusalLog } from './refusalLog';
 import { ScryptBusyError } from './scryptPool';
 import messages from './serverMessages.json';
 import type { Storage } from './storage';
@@ -147,6 +148,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   acceptRawBodies(app, limits.reportBodyLimit);
   answerErrors(app, limits, log);
   app.decorateRequest('device', '');
+  const throttledLog = new RefusalLog(log);
 
   // Two counts, each with its own limit, on every route below.
   // Per address first, before anything is checked: it bounds the slow hashes of wrong secrets.
@@ -171,7 +173,10 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       await perDevice(request, reply);
       return payload;
     }
-    log(`Refused ${request.method} ${forLog(request.url)} from ${request.ip}: ${describeRefusal(outcome)}`);
+    const line = `Refused ${request.method} ${forLog(request.url)} from ${request.ip}: ${describeRefusal(outcome)}`;
+    // Over a budget, an address may be refused many times a second: its lines are gathered.
+    if (outcome.kind === 'throttled') throttledLog.refused(`${outcome.limit}:${request.ip}`, line);
+    else log(line);
     return refuse(reply, endpoint, outcome);
   });
 

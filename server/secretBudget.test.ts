@@ -69,6 +69,8 @@ describeEngines('the budget of slow secret checks', (engine: TestEngine) => {
     for (let i = 0; i < 9; i++) codes.push((await customer(s, `made-up-${i}`, '203.0.113.9')).statusCode);
     expect(codes).toEqual([200, 200, 200, 200, 200, 200, 429, 429, 429]);
     expect((await customer(s, 'made-up-elsewhere', '198.51.100.2')).statusCode).toBe(200);
+    // Refusals of one address within a minute are one line of the log.
+    expect(s.lines.filter((l) => l.includes('from 203.0.113.9') && l.includes('too many new devices'))).toHaveLength(1);
     const storage = await openTestStorage(s.dataDir, s.databaseUrl);
     const pending = (await storage.listDevices()).filter((d) => d.status === 'pending');
     await storage.close();
