@@ -12,6 +12,8 @@ import type { EventLog } from './logging';
 import { acceptRawBodies, readJsonObjectBody } from './jsonObjectBody';
 import { isValidVisitId, receiveReport } from './reportIntake';
 import type { ReportStore } from './reportStore';
+import { RefusalLog } from './refusalLog';
+import { ScryptBusyError } from './scryptPool';
 import messages from './serverMessages.json';
 import type { Storage } from './storage';
 
@@ -87,6 +89,9 @@ function answerErrors(app: FastifyInstance, limits: ApiLimits, log: EventLog): v
 function refuse(reply: FastifyReply, endpoint: Endpoint, outcome: Exclude<AccessOutcome, { kind: 'approved' }>): FastifyReply {
   // The body is never read: closing the connection spares reading it just to throw it away.
   reply.header('connection', 'close');
+  if (outcome.kind === 'throttled') {
+    return reply.code(429).header('retry-after', String(outcome.retryAfterSeconds)).send({ status: '0', message: outcome.limit === 'pending' ? messages.tooManyPending : messages.tooManySecretChecks });
+  }
   if (outcome.kind === 'badUdid') {
     return reply.code(400).send(endpoint === 'customer' ? { message: messages.udidInvalid } : { status: '0', message: messages.udidInvalid });
   }
@@ -106,6 +111,7 @@ function describeRefusal(outcome: Exclude<AccessOutcome, { kind: 'approved' }>):
   if (outcome.kind === 'pending') return `device ${outcome.udid} waits for approval`;
   if (outcome.kind === 'revoked') return `device ${outcome.udid} is revoked`;
   if (outcome.kind === 'badUdid') return outcome.reason;
+  if (outcome.kind === 'throttled') return `device ${outcome.udid}: ${outcome.reason}`;
   if (outcome.kind === 'unknown') return `device ${outcome.udid} is not registered`;
   return `${outcome.udid === undefined ? 'no device' : `device ${outcome.udid}`}: ${outcome.reason}`;
 }
@@ -157,6 +163,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   acceptRawBodies(app, limits.reportBodyLimit);
   answerErrors(app, limits, log);
   app.decorateRequest('device', '');
+  const throttledLog = new RefusalLog((line) => log(line, 'warn'));
 
   // Two counts, each with its own limit, on every route below.
   // Per address first, before anything is checked: it bounds the slow hashes of wrong secrets.
@@ -168,13 +175,23 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
   app.addHook('preParsing', async (request, reply, payload) => {
     const endpoint = request.routeOptions.config.endpoint;
     if (endpoint === undefined) return payload;
-    const outcome = await access.check(request.headers.authorization, request.ip, endpoint === 'customer');
+    let outcome: AccessOutcome;
+    try {
+      outcome = await access.check(request.headers.authorization, request.ip, endpoint === 'customer');
+    } catch (error) {
+      if (!(error instanceof ScryptBusyError)) throw error;
+      log(`Busy: too many device secrets waiting to be checked; asked ${request.ip} to send later`);
+      return reply.code(503).header('retry-after', '30').header('connection', 'close').send({ status: '0', message: messages.secretChecksBusy });
+    }
     if (outcome.kind === 'approved') {
       request.device = outcome.udid;
       await perDevice(request, reply);
       return payload;
     }
-    log(`Refused ${request.method} ${forLog(request.url)} from ${request.ip}: ${describeRefusal(outcome)}`, 'warn', request);
+    const line = `Refused ${request.method} ${forLog(request.url)} from ${request.ip}: ${describeRefusal(outcome)}`;
+    // Over a budget, an address may be refused many times a second: its lines are gathered.
+    if (outcome.kind === 'throttled') throttledLog.refused(`${outcome.limit}:${request.ip}`, line);
+    else log(line, 'warn', request);
     return refuse(reply, endpoint, outcome);
   });
 

@@ -9,13 +9,16 @@ import path from 'node:path';
 import type { InstallConfig } from '../src/platform/installConfig';
 import rateLimit from '@fastify/rate-limit';
 import { apiRoutes, DATABASE_RETRY_SECONDS } from './apiRoutes';
+import { capConnectionsPerAddress } from './connectionCap';
 import { isDatabaseUnavailable } from './databaseFaults';
 import { consoleQueriesFor } from './console/consoleQueries';
 import { consoleRoutes } from './console/consoleRoutes';
+import type { SignInLimits } from './console/signInGuard';
 import { demoCustomers } from './demoCustomers';
 import { DeviceAccess } from './deviceAccess';
 import { DeviceStore } from './deviceStore';
 import { openStorage } from './openStorage';
+import { expirePendingDevices, PendingDevices } from './pendingDevices';
 import { PhotoFolder } from './photoFolder';
 import { readinessChecker } from './readiness';
 import { metricsRoute, pendingDeviceCount, serverMetrics } from './metrics';
@@ -29,6 +32,8 @@ import { isLoopbackHost, photoDirOf, type ServerSettings } from './settings';
 export interface ServerOptions {
   /** Where the server's own lines go (stored reports, refusals, errors); without it, the JSON log of the settings. */
   log?: EventLog;
+  /** For tests: the console's sign-in limits. */
+  signInLimits?: SignInLimits;
 }
 
 /** Temporary photo files older than this are left from a crash; younger ones may be another server's write. */
@@ -96,6 +101,7 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
       const server = https ? createHttpsServer({ ...https, ...timeLimits }, handler) : createHttpServer(timeLimits, handler);
       server.setTimeout(settings.idleTimeLimitMs, (socket) => socket.destroy());
       server.maxConnections = settings.maxConnections;
+      capConnectionsPerAddress(server, { perAddress: settings.maxConnectionsPerAddress, trustProxy: settings.trustProxy, tls: Boolean(https), log: (line) => log(line, 'warn') });
       return server;
     },
   }) as unknown as FastifyInstance;
@@ -121,7 +127,7 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
   metricsRoute(app, metrics.registry, settings.metricsToken);
 
   // One registration of the rate limits for the whole server: the API's
-  // counts per address and per device, and the console's sign-in attempts.
+  // counts per address and per device.
   await app.register(rateLimit, { global: false });
 
   const photos = new PhotoFolder(photoDirOf(settings));
@@ -129,10 +135,15 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
   if (swept > 0) log(`Removed ${swept} photo files left half-written by an earlier stop`);
   const reports = new ReportStore(storage, photos, { photoBytesWritten: metrics.photoBytesWritten });
   const consoleQueries = consoleQueriesFor(storage);
+  const pendingDevices = new PendingDevices(storage);
   const access = new DeviceAccess(new DeviceStore(storage), storage, {
     ...(settings.demoMode ? { demoCustomers: () => demoCustomers(settings.demoAuditorCountry) } : {}),
     log,
+    secretChecks: { perDevice: settings.secretChecksPerDevice, perAddress: settings.secretChecksPerAddress },
+    pending: { devices: pendingDevices, perAddress: settings.pendingPerAddress },
   });
+  const stopExpiry = expirePendingDevices(pendingDevices, log);
+  app.addHook('onClose', async () => stopExpiry());
   await app.register(apiRoutes, {
     prefix: '/api',
     storage,
@@ -165,7 +176,16 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
   });
 
   // The operator's console, with its own sessions, under /console.
-  await app.register(consoleRoutes, { prefix: '/console', storage, queries: consoleQueries, reports, settings, log, metrics: metrics.registry });
+  await app.register(consoleRoutes, {
+    prefix: '/console',
+    storage,
+    queries: consoleQueries,
+    reports,
+    settings,
+    log,
+    metrics: metrics.registry,
+    ...(options.signInLimits ? { signInLimits: options.signInLimits } : {}),
+  });
 
   app.get('/config.json', async (request, reply) => {
     reply.header('cache-control', 'no-cache');

@@ -101,9 +101,18 @@ describeEngines('operator commands', (engine: TestEngine) => {
     expect(stdout.trim()).toBe('No devices registered.');
   }, 30_000);
 
+  it('runs purge-pending as the npm script an operator types', async () => {
+    const dataDir = tempDir();
+    const { stdout } = await promisify(execFile)('npm', ['run', '-s', 'purge-pending', '--', '--all', '--data-dir', dataDir], {
+      cwd: path.resolve(__dirname, '..'),
+      env: { ...process.env, DATABASE_URL: await databaseOf(dataDir) },
+    });
+    expect(stdout.trim()).toBe('Removed 0 devices waiting for approval; approved, revoked and imported devices are kept.');
+  }, 30_000);
+
   const ROOT = path.resolve(__dirname, '..');
 
-  it.each(['import-customers', 'list-devices', 'approve-device', 'revoke-device', 'reset-device', 'export-reports'])('%s --help explains the command and touches no data folder', async (command) => {
+  it.each(['import-customers', 'list-devices', 'approve-device', 'revoke-device', 'reset-device', 'export-reports', 'purge-pending'])('%s --help explains the command and touches no data folder', async (command) => {
     const missing = path.join(tempDir(), 'not-there');
     const result = await cli(missing, command, '--help');
     expect(result.code).toBe(0);

@@ -7,6 +7,7 @@
 //   export-reports    the received reports as CSV and JSON lines, with their photos
 //   migrate-to-postgres  copy a SQLite data folder into an empty PostgreSQL database
 //   import-reports    the stored reports a phone exported, each checked as if posted by that phone
+//   purge-pending     remove devices that waited for approval too long (or all that wait)
 // Each works on the database the settings name (DATABASE_URL, else SQLite in the data folder).
 import { existsSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -19,6 +20,7 @@ import { approvalCheck, confirmApproval } from './deviceEnrolment';
 import { DeviceStore } from './deviceStore';
 import { migrateToPostgres } from './migrateToPostgres';
 import { DatabaseUnreachableError, describeDatabaseUrl, isPostgresUrl, openStorage } from './openStorage';
+import { PENDING_EXPIRY_DAYS, PendingDevices } from './pendingDevices';
 import { PhotoFolder } from './photoFolder';
 import { CSV_FILE, exportReports, JSONL_FILE, PHOTOS_FOLDER } from './reportExport';
 import { importReportFile, openReportFile, ReportFileError } from './reportImport';
@@ -120,6 +122,7 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
       force: { type: 'boolean' },
       'first-seen-address': { type: 'string' },
       'as-device': { type: 'string' },
+      all: { type: 'boolean' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -200,6 +203,14 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
         io.out(`Its next request binds a secret afresh. Compare the code the phone then shows with list-devices before: npm run approve-device -- ${udid}`);
         return 0;
       });
+    }
+    case 'purge-pending': {
+      if (positionals.length > 0) throw new UsageError('purge-pending takes no device identities: give --all to remove every device that waits');
+      const removed = await withStorage(settings, io, (storage) => new PendingDevices(storage).purge({ all: values.all === true }));
+      for (const udid of removed) io.out(`Removed ${udid}`);
+      const which = values.all ? 'waiting for approval' : `that waited for approval over ${PENDING_EXPIRY_DAYS} days`;
+      io.out(`Removed ${removed.length} devices ${which}; approved, revoked and imported devices are kept.`);
+      return 0;
     }
     case 'export-reports': {
       const outDir = path.resolve(required(values.out, '--out'));

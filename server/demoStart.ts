@@ -1,16 +1,17 @@
 // `npm start`: the server as main.ts starts it, with the demo operator
 // password (given in the README) when the environment sets none and the
-// server runs in demo mode (on this machine's loopback, or DEMO_MODE=on), so
-// the console can be tried at once. A server that faces the network never
-// gets the known password. A real installation sets OPERATOR_PASSWORD or
+// server runs in demo mode (on this machine only, or DEMO_MODE=on), so the
+// console can be tried at once. A server told a public address or a proxy in
+// front never gets the known password, even with DEMO_MODE=on. A real installation sets OPERATOR_PASSWORD or
 // OPERATOR_PASSWORD_HASH, or starts server/main.ts, where no password leaves
 // the console closed.
 import demo from './demoSettings.json';
-import { demoModeOf } from './settings';
+import { demoModeOf, publicOrProxied } from './settings';
 
 /** The operator password the demo start puts in place, if any. */
 export function demoOperatorPassword(env: NodeJS.ProcessEnv): string | undefined {
   if (env.OPERATOR_PASSWORD || env.OPERATOR_PASSWORD_HASH) return undefined;
+  if (publicOrProxied(env)) return undefined;
   return demoModeOf(env) ? demo.operatorPassword : undefined;
 }
 

@@ -3,8 +3,10 @@
 // a request that fails costs no body and leaves nothing behind.
 import type { CustomerRecord } from './customerRecord';
 import { deviceCode } from '../src/models/deviceCode';
-import { hashSecret, verifySecret, VerifiedSecrets } from './deviceSecret';
+import { hashSecret, secretDigest, verifySecret, VerifiedSecrets } from './deviceSecret';
 import type { DeviceStore } from './deviceStore';
+import type { PendingDevices } from './pendingDevices';
+import { SecretBudget, type SecretBudgetLimits, type Spending } from './secretBudget';
 import type { DeviceRecord, DeviceStatus, Storage } from './storage';
 
 /** A device identity: letters, digits and "-", at most 64 characters (a UUID is 36). */
@@ -26,7 +28,9 @@ export type AccessOutcome =
   /** No credentials, or a secret that is not the device's. */
   | { kind: 'unproven'; udid?: string; reason: string }
   /** A device the server has not seen, on a request that does not introduce one. */
-  | { kind: 'unknown'; udid: string };
+  | { kind: 'unknown'; udid: string }
+  /** Too many slow secret checks for this identity or address this minute: none was run. */
+  | { kind: 'throttled'; udid: string; reason: string; retryAfterSeconds: number; limit: 'secrets' | 'pending' };
 
 /** Reads "Basic base64(udid:secret)"; undefined for anything else. */
 export function readBasicCredentials(header: string | undefined): DeviceCredentials | { udid: string; secret?: undefined } | undefined {
@@ -48,16 +52,36 @@ export interface DeviceAccessOptions {
   /** Registers an unknown device with these customers, approved at once; undefined outside demo mode. */
   demoCustomers?: () => CustomerRecord[];
   log?: (line: string) => void;
+  /** Slow secret hashes allowed a minute; see SecretBudget. */
+  secretChecks?: SecretBudgetLimits;
+  /** Bounds the devices waiting for approval per address; none: unbounded. */
+  pending?: { devices: PendingDevices; perAddress: number };
 }
+
+/** The budget when none is given (the settings give one): see SECRET_CHECKS_PER_DEVICE and SECRET_CHECKS_PER_ADDRESS. */
+export const SECRET_CHECKS: SecretBudgetLimits = { perDevice: 5, perAddress: 20 };
+
+type Proof =
+  | { ok: true; status: DeviceStatus }
+  | { ok: false; reason: string }
+  | { ok: false; reason: string; retryAfterSeconds: number; limit: 'secrets' | 'pending' };
+
+/** A client turned away by the pending cap may try again after this long. */
+const PENDING_RETRY_SECONDS = 3600;
 
 export class DeviceAccess {
   private readonly verified = new VerifiedSecrets();
+  private readonly budget: SecretBudget;
+  /** Slow hashes under way, by what they hash: requests with the same secret at once share one. */
+  private readonly slowHashes = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly devices: DeviceStore,
     private readonly storage: Storage,
     private readonly options: DeviceAccessOptions = {},
-  ) {}
+  ) {
+    this.budget = new SecretBudget(options.secretChecks ?? SECRET_CHECKS);
+  }
 
   /**
    * `introduces` is true for the request a device starts with (its customer
@@ -76,7 +100,10 @@ export class DeviceAccess {
     const device = await this.devices.find(udid);
     if (!introduces && device === undefined) return { kind: 'unknown', udid };
     const proven = await this.prove(udid, secret, address, device);
-    if (!proven.ok) return { kind: 'unproven', udid, reason: proven.reason };
+    if (!proven.ok) {
+      if ('retryAfterSeconds' in proven) return { kind: 'throttled', udid, reason: proven.reason, retryAfterSeconds: proven.retryAfterSeconds, limit: proven.limit };
+      return { kind: 'unproven', udid, reason: proven.reason };
+    }
     const status = proven.status;
     if (status === 'approved') {
       await this.devices.touch(udid).catch((error: Error) => this.options.log?.(`Could not note that device ${udid} was seen: ${error.message}`));
@@ -84,18 +111,62 @@ export class DeviceAccess {
     return { kind: status, udid };
   }
 
-  private async prove(udid: string, secret: string, address: string, known: DeviceRecord | undefined): Promise<{ ok: true; status: DeviceStatus } | { ok: false; reason: string }> {
+  private sharedSlowHash<T>(key: string, run: () => Promise<T>): Promise<T> {
+    const running = run().finally(() => this.slowHashes.delete(key));
+    this.slowHashes.set(key, running);
+    return running;
+  }
+
+  private async prove(udid: string, secret: string, address: string, known: DeviceRecord | undefined): Promise<Proof> {
     let device = known;
     if (device?.secretHash) {
       if (this.verified.matches(udid, device.secretHash, secret)) return { ok: true, status: device.status };
-      if (!(await verifySecret(secret, device.secretHash))) return { ok: false, reason: 'the secret is not the one this device identity was first seen with' };
-      this.verified.remember(udid, device.secretHash, secret);
+      const storedHash = device.secretHash;
+      // A slow hash, run once for requests that carry the same secret at once, and only
+      // within the budget, which a right secret gets back.
+      const key = `verify:${udid}:${storedHash}:${secretDigest(secret)}`;
+      let checking = this.slowHashes.get(key) as Promise<boolean> | undefined;
+      if (checking === undefined) {
+        const spending = this.budget.spend({ address, udid });
+        if ('retryAfterSeconds' in spending) {
+          return { ok: false, reason: 'too many wrong secrets for this device or from this address in the last minute; none checked', retryAfterSeconds: spending.retryAfterSeconds, limit: 'secrets' };
+        }
+        checking = this.sharedSlowHash(key, () =>
+          verifySecret(secret, storedHash).then(
+            (right) => {
+              if (right) spending.refund();
+              return right;
+            },
+            (error: unknown) => {
+              spending.refund();
+              throw error;
+            },
+          ),
+        );
+      }
+      const right = await checking;
+      if (!right) return { ok: false, reason: 'the secret is not the one this device identity was first seen with' };
+      this.verified.remember(udid, storedHash, secret);
       // The hash was slow to check; take the status as it is now.
       return { ok: true, status: (await this.devices.find(udid))?.status ?? 'revoked' };
     }
 
-    // First request of this device: bind its secret.
-    const hash = await hashSecret(secret);
+    // First request of this device: bind its secret. A made-up identity costs a slow hash
+    // each, so it spends the address's budget for good; an imported one binds once.
+    const pending = this.options.pending;
+    if (device === undefined && !this.options.demoCustomers && pending && (await pending.devices.waitingFrom(address)) >= pending.perAddress) {
+      return { ok: false, reason: `${pending.perAddress} devices from this address wait for approval already`, retryAfterSeconds: PENDING_RETRY_SECONDS, limit: 'pending' };
+    }
+    const key = `bind:${udid}:${secretDigest(secret)}`;
+    let hashing = this.slowHashes.get(key) as Promise<string> | undefined;
+    let spending: Spending | undefined;
+    if (hashing === undefined) {
+      const spent = this.budget.spend(device === undefined ? { address } : { udid });
+      if ('retryAfterSeconds' in spent) return { ok: false, reason: 'too many new devices or wrong secrets in the last minute', retryAfterSeconds: spent.retryAfterSeconds, limit: 'secrets' };
+      spending = spent;
+      hashing = this.sharedSlowHash(key, () => hashSecret(secret));
+    }
+    const hash = await hashing;
     // The only moment the secret is here with no hash to check: its code is kept beside the hash.
     const code = await deviceCode(udid, secret);
     if (device === undefined) {
@@ -117,6 +188,8 @@ export class DeviceAccess {
       return { ok: false, reason: 'the secret is not the one this device identity was first seen with' };
     }
     this.verified.remember(udid, device.secretHash, secret);
+    // An imported identity's first secret, bound: the identity's budget is for wrong secrets.
+    if (known !== undefined) spending?.refund();
     return { ok: true, status: device.status };
   }
 }

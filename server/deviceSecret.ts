@@ -1,7 +1,8 @@
 // Device secrets: the salted scrypt hash kept in the database, and a cache
 // of secrets already verified, so that a known device's requests cost a
 // SHA-256 and a comparison instead of a slow hash each time.
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { scryptOffPool } from './scryptPool';
 
 const KEY_LENGTH = 32;
 const SALT_BYTES = 16;
@@ -9,9 +10,7 @@ const SALT_BYTES = 16;
 const COST: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 
 function scryptAsync(secret: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(secret, salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return scryptOffPool(secret, salt, KEY_LENGTH, options);
 }
 
 /** The stored form: "scrypt$N$r$p$salt$hash", salt and hash in base64. */
@@ -30,6 +29,11 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
 
 function digest(secret: string): Buffer {
   return createHash('sha256').update(secret).digest();
+}
+
+/** A short fingerprint of a secret, for telling apart checks under way; never stored. */
+export function secretDigest(secret: string): string {
+  return digest(secret).toString('base64');
 }
 
 /**

@@ -50,8 +50,8 @@ const database = settings.databaseUrl ? `PostgreSQL at ${describeDatabaseUrl(set
 startLog.info(`Database: ${database}; photos in ${path.resolve(photoDirOf(settings))}`);
 const loopback = isLoopbackHost(settings.host);
 const demo = settings.demoMode
-  ? `demo mode on (${settings.demoAuditorCountry} auditor): any new device is registered with demo customers and approved${loopback ? '' : ' (DEMO_MODE=on)'}`
-  : `demo mode off${loopback ? ' (DEMO_MODE=off)' : ' (HOST is not this machine only; DEMO_MODE=on turns it on)'}: new devices wait for npm run approve-device`;
+  ? `demo mode on (${settings.demoModeReason}; ${settings.demoAuditorCountry} auditor): any new device is registered with demo customers and approved`
+  : `demo mode off (${settings.demoModeReason}): new devices wait for npm run approve-device`;
 startLog.info(`Data folder: ${path.resolve(settings.dataDir)}; ${demo}`);
 if (!existsSync(path.join(settings.appDir, 'index.html'))) {
   startLog.warn(`APP_DIR ${path.resolve(settings.appDir)} holds no built app: run npm run build; the API and the console's API answer meanwhile`);

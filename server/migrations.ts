@@ -37,6 +37,18 @@ const DEVICE_CODES = `
       ALTER TABLE devices ADD COLUMN device_code TEXT;
       ALTER TABLE devices ADD COLUMN secret_reset_at TEXT;`;
 
+/** Step 5 (the console's sessions and failed sign-ins, shared by every server on the database; pending devices by address), alike in both dialects. */
+const CONSOLE_SESSIONS = `
+      CREATE TABLE console_sessions (
+        id_hash TEXT PRIMARY KEY,
+        signed_in_at TEXT NOT NULL,
+        last_seen_at TEXT NOT NULL,
+        address TEXT NOT NULL
+      );
+      CREATE TABLE console_sign_in_failures (at TEXT NOT NULL, address TEXT NOT NULL);
+      CREATE INDEX console_sign_in_failures_by_time ON console_sign_in_failures (at, address);
+      CREATE INDEX devices_by_status_and_address ON devices (status, first_seen_address);`;
+
 export const MIGRATIONS_TABLE = 'schema_migrations';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -151,5 +163,11 @@ export const MIGRATIONS: readonly Migration[] = [
     // The short code derived from a device's identity and secret when the secret is bound, and when the operator last cleared a bound secret.
     sqlite: DEVICE_CODES,
     postgres: DEVICE_CODES,
+  },
+  {
+    version: 5,
+    name: 'console sessions and failed sign-ins; devices by status and address',
+    sqlite: CONSOLE_SESSIONS,
+    postgres: CONSOLE_SESSIONS,
   },
 ];

@@ -121,7 +121,7 @@ describe('the production start', () => {
 
   it("the README's start behind a TLS proxy: closed to unknown devices, phones told the public address", async () => {
     const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
-    const line = /^\s*(PUBLIC_URL=\S+ TRUST_PROXY=on DEMO_MODE=off .*npm run serve)$/m.exec(readme);
+    const line = /^\s*(PUBLIC_URL=\S+ TRUST_PROXY=on .*npm run serve)$/m.exec(readme);
     expect(line).not.toBeNull();
     const words = line![1].trim().split(/\s+/);
     const env = Object.fromEntries(words.filter((w) => /^[A-Z_]+=/.test(w)).map((w) => w.split(/=(.*)/s).slice(0, 2)));

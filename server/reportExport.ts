@@ -1,10 +1,10 @@
 // Writes the received reports for an operator: reports.csv (one column per
 // report key in wire order, photos as file paths), reports.jsonl (one report
 // per line) and photos/<report>/<photo key>.jpg, all in one folder.
-import { stringify } from 'csv-stringify/sync';
 import { copyFileSync, createWriteStream, mkdirSync, renameSync, rmSync, type WriteStream } from 'node:fs';
 import { once } from 'node:events';
 import path from 'node:path';
+import { csvRecord } from './csvCells';
 import { isJsonObject, type JsonObject, type JsonValue } from './json';
 import { ADDED_KEYS, ANSWER_KEYS, PHOTO_KEYS } from './reportColumns';
 import type { ReportStore, StoredReport } from './reportStore';
@@ -75,7 +75,7 @@ export async function exportReports(store: ReportStore, outDir: string, options:
   let photos = 0;
   try {
     // The byte order mark lets spreadsheet programs read the Arabic texts as UTF-8.
-    await write(csv, stringify([CSV_COLUMNS as string[]], { bom: true, record_delimiter: 'windows' }));
+    await write(csv, `\uFEFF${csvRecord(CSV_COLUMNS)}`);
     for await (const stored of store.all(options.udid)) {
       const parsed: unknown = JSON.parse(stored.body);
       const report = withPhotoPaths(isJsonObject(parsed) ? parsed : {}, stored);
@@ -86,8 +86,8 @@ export async function exportReports(store: ReportStore, outDir: string, options:
       }
       const row = [...ANSWER_KEYS, ...ADDED_KEYS, ...PHOTO_KEYS].map((key) => cell(Object.hasOwn(report, key) ? report[key] : undefined));
       row.push(String(stored.id), stored.receivedAt);
-      // A cell a spreadsheet would run as a formula (=, +, -, @ first) is written with a leading "'".
-      await write(csv, stringify([row], { record_delimiter: 'windows', escape_formulas: true }));
+      // Quoted where it holds a line break, comma or quote; formula starts get a leading "'" (see csvCells).
+      await write(csv, csvRecord(row));
       await write(jsonl, `${JSON.stringify({ report_id: stored.id, received_at: stored.receivedAt, kind: stored.kind, udid: stored.udid, report })}\n`);
       done++;
       if (done % PROGRESS_EVERY === 0) options.progress?.(done, total);

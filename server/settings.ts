@@ -29,6 +29,8 @@ export interface ServerSettings {
   demoPassword: boolean;
   /** Registers any unknown device with demo customers, approved at once. */
   demoMode: boolean;
+  /** Why demo mode is on or off, for the start-up line. */
+  demoModeReason: string;
   /** The auditor country of demo devices: it picks the app's option lists. */
   demoAuditorCountry: DemoAuditorCountry;
   /** The operator console's password; none: the console stays closed. */
@@ -50,6 +52,11 @@ export interface ServerSettings {
   /** Requests per minute, per device and per address. */
   ratePerDevice: number;
   ratePerAddress: number;
+  /** Slow device-secret hashes a minute (wrong secrets, new devices): per device identity and per address. */
+  secretChecksPerDevice: number;
+  secretChecksPerAddress: number;
+  /** Devices from one address that may wait for approval at once. */
+  pendingPerAddress: number;
   /** Time for a whole request, body included. */
   requestTimeLimitMs: number;
   /** Time for a request's headers. */
@@ -57,6 +64,8 @@ export interface ServerSettings {
   /** Time a connection may stay silent. */
   idleTimeLimitMs: number;
   maxConnections: number;
+  /** Connections open at once from one address (trusted proxies excepted). */
+  maxConnectionsPerAddress: number;
   /** Further addresses the app may connect to (Content-Security-Policy connect-src), space separated. */
   cspConnectSources: string[];
   /** Further addresses the app may show images from (Content-Security-Policy img-src), such as a second tile server; space separated. */
@@ -112,9 +121,35 @@ function trustProxyOf(text: string | undefined): false | string {
   return text === 'on' ? '127.0.0.1,::1' : text;
 }
 
-/** Demo mode: on this machine's loopback unless DEMO_MODE says otherwise; beyond it only with DEMO_MODE=on. */
+export interface DemoModeDecision {
+  on: boolean;
+  /** Why, in words for the start-up line. */
+  reason: string;
+}
+
+/**
+ * Demo mode lets any device in with demo customers, so it turns on by itself
+ * only where nobody else can reach the server: listening on this machine's
+ * loopback, told no public address and trusting no proxy (a proxy on this
+ * machine brings the network to a loopback server). DEMO_MODE=on forces it.
+ */
+export function demoModeDecision(env: NodeJS.ProcessEnv): DemoModeDecision {
+  const chosen = onOff(env, 'DEMO_MODE');
+  if (chosen === true) return { on: true, reason: 'DEMO_MODE=on' };
+  if (chosen === false) return { on: false, reason: 'DEMO_MODE=off' };
+  if (!isLoopbackHost(env.HOST ?? '127.0.0.1')) return { on: false, reason: 'HOST is not this machine only; DEMO_MODE=on turns it on' };
+  if (publicUrlOf(env.PUBLIC_URL) !== '') return { on: false, reason: 'PUBLIC_URL is set; DEMO_MODE=on turns it on' };
+  if (trustProxyOf(env.TRUST_PROXY) !== false) return { on: false, reason: 'TRUST_PROXY is on; DEMO_MODE=on turns it on' };
+  return { on: true, reason: 'this machine only: HOST is loopback, no PUBLIC_URL, no TRUST_PROXY' };
+}
+
 export function demoModeOf(env: NodeJS.ProcessEnv): boolean {
-  return onOff(env, 'DEMO_MODE') ?? isLoopbackHost(env.HOST ?? '127.0.0.1');
+  return demoModeDecision(env).on;
+}
+
+/** True when the server is told it is reached from the internet: a public address, or a proxy in front. */
+export function publicOrProxied(env: NodeJS.ProcessEnv): boolean {
+  return publicUrlOf(env.PUBLIC_URL) !== '' || trustProxyOf(env.TRUST_PROXY) !== false;
 }
 
 function oneOf<T extends string>(env: NodeJS.ProcessEnv, name: string, choices: readonly T[], fallback: T): T {
@@ -170,7 +205,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     loginPassword,
     demoPassword: loginPassword === DEMO_PASSWORD_HASH,
     // A demo lets anyone in: on by itself only where no one else can reach the server.
-    demoMode: demoModeOf(env),
+    demoMode: demoModeDecision(env).on,
+    demoModeReason: demoModeDecision(env).reason,
     demoAuditorCountry,
     operatorPassword,
     consoleSessionKey,
@@ -180,10 +216,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     maxLargeBodies: whole(env, 'MAX_LARGE_BODIES', 4),
     ratePerDevice: whole(env, 'RATE_LIMIT_PER_DEVICE', 600),
     ratePerAddress: whole(env, 'RATE_LIMIT_PER_ADDRESS', 1200),
+    secretChecksPerDevice: whole(env, 'SECRET_CHECKS_PER_DEVICE', 5),
+    secretChecksPerAddress: whole(env, 'SECRET_CHECKS_PER_ADDRESS', 20),
+    pendingPerAddress: whole(env, 'PENDING_DEVICES_PER_ADDRESS', 50),
     requestTimeLimitMs: whole(env, 'REQUEST_TIME_LIMIT_SECONDS', 150) * 1000,
-    headerTimeLimitMs: whole(env, 'HEADER_TIME_LIMIT_SECONDS', 15) * 1000,
+    headerTimeLimitMs: whole(env, 'HEADER_TIME_LIMIT_SECONDS', 10) * 1000,
     idleTimeLimitMs: whole(env, 'IDLE_TIME_LIMIT_SECONDS', 30) * 1000,
     maxConnections: whole(env, 'MAX_CONNECTIONS', 512),
+    maxConnectionsPerAddress: whole(env, 'MAX_CONNECTIONS_PER_ADDRESS', 32),
     cspConnectSources: (env.CSP_CONNECT_SOURCES ?? '').split(/\s+/).filter((s) => s !== ''),
     cspImageSources: (env.CSP_IMAGE_SOURCES ?? '').split(/\s+/).filter((s) => s !== ''),
     logLevel: oneOf(env, 'LOG_LEVEL', LOG_LEVELS, 'info'),

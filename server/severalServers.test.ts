@@ -46,7 +46,15 @@ async function setup(devices: string[]): Promise<Setup> {
 
 async function serverOn(s: Setup, extra: Record<string, string> = {}): Promise<ServerProcess> {
   // Each process has a data folder of its own: only the database and the photo folder are shared.
-  const server = await startServerProcess({ DATABASE_URL: s.databaseUrl, DATA_DIR: tempDir(), PHOTO_DIR: s.photoDir, DEMO_MODE: 'off', ...extra });
+  // Every phone of these tests comes from 127.0.0.1: the cap per address would stand for one phone.
+  const server = await startServerProcess({
+    DATABASE_URL: s.databaseUrl,
+    DATA_DIR: tempDir(),
+    PHOTO_DIR: s.photoDir,
+    DEMO_MODE: 'off',
+    MAX_CONNECTIONS_PER_ADDRESS: '1000',
+    ...extra,
+  });
   servers.push(server);
   return server;
 }

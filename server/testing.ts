@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, inject } from 'vitest';
-import { buildServer } from './app';
+import { buildServer, type ServerOptions } from './app';
 import { openStorage } from './openStorage';
 import { ADDED_KEYS, ANSWER_KEYS, PHOTO_KEYS } from './reportColumns';
 import { readSettings, type ServerSettings } from './settings';
@@ -64,10 +64,10 @@ export function removeTempDirs(): void {
   for (const dir of tempDirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 }
 
-export async function startTestServer(overrides: Partial<ServerSettings> = {}): Promise<TestServer> {
+export async function startTestServer(overrides: Partial<ServerSettings> = {}, serverOptions: Omit<ServerOptions, 'log'> = {}): Promise<TestServer> {
   const dataDir = overrides.dataDir ?? tempDir();
   const lines: string[] = [];
-  const app = await buildServer({ ...readSettings({}), appDir: path.join(dataDir, 'no-app'), ...overrides, dataDir }, { log: (line) => lines.push(line) });
+  const app = await buildServer({ ...readSettings({}), appDir: path.join(dataDir, 'no-app'), ...overrides, dataDir }, { ...serverOptions, log: (line) => lines.push(line) });
   return {
     app,
     dataDir,

@@ -3,10 +3,10 @@
 // question labels), JSON lines as the export command writes them, and a ZIP
 // of the photos.
 import { ZipArchive } from 'archiver';
-import { stringify } from 'csv-stringify/sync';
 import { existsSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import { questionLabel } from '../../src/console/reportLabels';
+import { csvRecord } from '../csvCells';
 import { cell, CSV_COLUMNS, exportedPhotoPath, RECEIPT_COLUMNS, withPhotoPaths } from '../reportExport';
 import { ADDED_KEYS, ANSWER_KEYS, PHOTO_KEYS } from '../reportColumns';
 import type { ReportStore } from '../reportStore';
@@ -19,19 +19,8 @@ const QUEUE_LOW = 8;
 
 const REPORT_KEYS: readonly string[] = [...ANSWER_KEYS, ...ADDED_KEYS, ...PHOTO_KEYS];
 
-/**
- * A spreadsheet runs a cell that starts with = + - @ (or a tab or carriage
- * return) as a formula; such a cell is written with a leading apostrophe.
- * Plain numbers such as a negative coordinate stay as they are.
- */
-export function formulaSafe(value: string): string {
-  if (!/^[=+\-@\t\r]/.test(value)) return value;
-  if (/^[+-]?\d+(\.\d+)?$/.test(value)) return value;
-  return `'${value}`;
-}
-
 function csvLine(cells: readonly string[]): string {
-  return stringify([cells.map(formulaSafe)], { record_delimiter: 'windows' });
+  return csvRecord(cells);
 }
 
 export function csvHeader(): string {

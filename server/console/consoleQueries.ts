@@ -76,6 +76,13 @@ export interface ConsoleDevice {
   lastDownloadAt: string | null;
 }
 
+export interface DevicePage {
+  devices: ConsoleDevice[];
+  total: number;
+  page: number;
+  pageSize: number;
+}
+
 export interface StatusCount {
   outletStatus: string;
   today: number;
@@ -95,7 +102,8 @@ export interface ConsoleQueries {
   report(id: number): Promise<ReportRow | undefined>;
   /** The reports of the filter oldest first, a page at a time, for exports. */
   reportsOf(filter: ReportFilter): AsyncIterable<ReportRow>;
-  devices(window: DayWindow): Promise<ConsoleDevice[]>;
+  /** One page of the devices, pending first; `statuses` limits them to those. */
+  devicePage(window: DayWindow, options: { statuses?: readonly DeviceStatus[]; page: number; pageSize: number }): Promise<DevicePage>;
   statusCounts(window: DayWindow): Promise<StatusCount[]>;
   /** The filter's reports and checkpoints in time order, for a map. */
   points(filter: ReportFilter, limit: number): Promise<ReportListItem[]>;
@@ -241,8 +249,17 @@ export class SqlConsoleQueries implements ConsoleQueries {
     }
   }
 
-  async devices(window: DayWindow): Promise<ConsoleDevice[]> {
+  async devicePage(window: DayWindow, options: { statuses?: readonly DeviceStatus[]; page: number; pageSize: number }): Promise<DevicePage> {
     await this.catchUp();
+    const statuses = options.statuses ?? [];
+    const where = statuses.length > 0 ? `WHERE d.status IN (${statuses.map(() => '?').join(', ')})` : '';
+    const offset = (options.page - 1) * options.pageSize;
+    const devices = await this.deviceRows(window, where, [...statuses], `LIMIT ${Number(options.pageSize)} OFFSET ${Number(offset)}`);
+    const [{ n }] = await this.sql.all<{ n: number }>(`SELECT COUNT(*) AS n FROM devices d ${where}`, [...statuses]);
+    return { devices, total: Number(n), page: options.page, pageSize: options.pageSize };
+  }
+
+  private async deviceRows(window: DayWindow, where: string, whereParams: SqlValue[], limit: string): Promise<ConsoleDevice[]> {
     const rows = await this.sql.all<Record<string, string | number | null>>(
       `SELECT d.udid, d.registered_at, d.registered_by, d.status, d.label, d.first_seen_at, d.first_seen_address, d.last_seen_at,
         d.device_code, d.secret_reset_at, CASE WHEN d.secret_hash IS NULL THEN 0 ELSE 1 END AS has_secret,
@@ -256,9 +273,9 @@ export class SqlConsoleQueries implements ConsoleQueries {
         (SELECT MAX(i.received_at) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'report') AS last_report_at,
         (SELECT MAX(i.received_at) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'checkpoint') AS last_checkpoint_at,
         (SELECT w.last_download_at FROM device_downloads w WHERE w.udid = d.udid) AS last_download_at
-      FROM devices d
-      ORDER BY CASE d.status WHEN 'pending' THEN 0 WHEN 'approved' THEN 1 ELSE 2 END, d.registered_at, d.udid`,
-      [window.dayFrom, window.weekFrom],
+      FROM devices d ${where}
+      ORDER BY CASE d.status WHEN 'pending' THEN 0 WHEN 'approved' THEN 1 ELSE 2 END, d.registered_at, d.udid ${limit}`,
+      [window.dayFrom, window.weekFrom, ...whereParams],
     );
     const textOrNull = (v: string | number | null): string | null => (v === null ? null : String(v));
     return rows.map((r) => ({
@@ -320,10 +337,15 @@ export class SqlConsoleQueries implements ConsoleQueries {
   }
 }
 
+/** A runner of the console's SQL on the engine behind `storage`. */
+export function sqlRunnerFor(storage: Storage): SqlRunner {
+  if (storage instanceof SqliteStorage) return sqliteRunner(storage.db);
+  if (storage instanceof PostgresStorage) return postgresRunner(storage.pool);
+  throw new Error(`the console has no queries for the ${storage.engine} engine`);
+}
+
 /** The console's queries on the engine behind `storage`. */
 export function consoleQueriesFor(storage: Storage): ConsoleQueries {
-  if (storage instanceof SqliteStorage) return new SqlConsoleQueries(sqliteRunner(storage.db));
-  if (storage instanceof PostgresStorage) return new SqlConsoleQueries(postgresRunner(storage.pool));
-  throw new Error(`the console has no queries for the ${storage.engine} engine`);
+  return new SqlConsoleQueries(sqlRunnerFor(storage));
 }
 

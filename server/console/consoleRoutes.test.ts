@@ -2,7 +2,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../passwordHash';
 import { describeEngines, jpegBytes, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../testing';
-import { formulaSafe } from './consoleExports';
+import { formulaSafe } from '../csvCells';
 
 const PASSWORD = 'operator-test';
 const ORIGIN = 'http://localhost:80';
@@ -16,19 +16,27 @@ afterEach(async () => {
 
 /** A test client that keeps the session cookie like a browser would. */
 function operator(s: TestServer) {
+  const jar = new Map<string, string>();
   let cookie = '';
   const keep = (res: LightMyRequestResponse): LightMyRequestResponse => {
     const set = res.headers['set-cookie'];
-    const first = Array.isArray(set) ? set[0] : set;
-    if (first) cookie = first.split(';')[0];
+    for (const line of Array.isArray(set) ? set : set ? [set] : []) {
+      const [pair] = line.split(';');
+      const name = pair.slice(0, pair.indexOf('='));
+      if (/Max-Age=0/i.test(line)) jar.delete(name);
+      else jar.set(name, pair);
+    }
+    cookie = [...jar.values()].join('; ');
     return res;
   };
   return {
     cookieHeader: () => cookie,
+    sessionCookie: () => jar.get('ostrada-console') ?? '',
     get: async (url: string) => keep(await s.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} })),
     post: async (url: string, body: unknown, headers: Record<string, string> = { origin: ORIGIN }) =>
       keep(await s.app.inject({ method: 'POST', url, payload: body as object, headers: { ...headers, ...(cookie ? { cookie } : {}) } })),
-    signIn: async (password = PASSWORD) => keep(await s.app.inject({ method: 'POST', url: '/console/api/sign-in', payload: { password }, headers: { origin: ORIGIN } })),
+    signIn: async (password = PASSWORD, headers: Record<string, string> = {}) =>
+      keep(await s.app.inject({ method: 'POST', url: '/console/api/sign-in', payload: { password }, headers: { origin: ORIGIN, ...headers, ...(cookie ? { cookie } : {}) } })),
   };
 }
 
@@ -79,15 +87,69 @@ describeEngines('the operator console', (engine: TestEngine) => {
     expect((await op.get('/console/api/reports')).statusCode).toBe(401);
   });
 
-  it('limits sign-in attempts per address', async () => {
+  it('slows sign-ins once an address or all addresses failed too often, and still lets the right password in', async () => {
+    const laneStepMs = 1000;
+    server = await startTestServer(
+      { databaseUrl: await engine.newDatabase(), operatorPassword: hashPassword(PASSWORD), trustProxy: '127.0.0.1' },
+      { signInLimits: { perAddress: 5, overall: 12, laneStepMs, laneQueue: 1, perKnownBrowser: 2 } },
+    );
+    const s = server;
+    const from = (address: string, password: string) =>
+      s.app.inject({ method: 'POST', url: '/console/api/sign-in', payload: { password }, headers: { origin: ORIGIN, 'x-forwarded-for': address } });
+
+    // One address: five wrong passwords are answered at once.
+    for (let i = 0; i < 5; i++) expect((await from('198.51.100.1', 'wrong')).statusCode).toBe(401);
+    // Past its limit, the address's tries are checked one at a time in the slow lane; a full lane refuses at once.
+    const burst = await Promise.all([1, 2, 3, 4].map(() => from('198.51.100.1', 'wrong')));
+    expect(burst.map((r) => r.statusCode).sort()).toEqual([401, 401, 429, 429]);
+    expect(burst.find((r) => r.statusCode === 429)!.headers['retry-after']).toMatch(/^\d+$/);
+    // The right password from that same address still opens, and failures from others never counted it.
+    await new Promise((resolve) => setTimeout(resolve, laneStepMs));
+    const usual = operator(s);
+    const right = await usual.signIn(PASSWORD, { 'x-forwarded-for': '198.51.100.1' });
+    expect(right.statusCode).toBe(200);
+    // That browser is known from now on: while guesses from its address fill the lane, it gets in at once.
+    const filling = [1, 2, 3].map(() => from('198.51.100.1', 'wrong'));
+    const atOnce = await usual.signIn(PASSWORD, { 'x-forwarded-for': '198.51.100.1' });
+    expect(atOnce.statusCode).toBe(200);
+    expect((await Promise.all(filling)).some((r) => r.statusCode === 429)).toBe(true);
+    // Its own wrong tries have a budget too: past it, it waits in the lane like anyone.
+    for (let i = 0; i < 2; i++) expect((await usual.signIn('wrong', { 'x-forwarded-for': '198.51.100.1' })).statusCode).toBe(401);
+    await new Promise((resolve) => setTimeout(resolve, laneStepMs));
+    const burstOfKnown = await Promise.all([1, 2, 3].map(() => usual.signIn('wrong', { 'x-forwarded-for': '198.51.100.1' })));
+    expect(burstOfKnown.some((r) => r.statusCode === 429)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, laneStepMs * 2));
+
+    // Many addresses, one wrong try each: past the overall limit, a fresh address is slowed too.
+    for (let i = 0; i < 5; i++) expect((await from(`203.0.113.${i + 1}`, 'wrong')).statusCode).toBe(401);
+    const fresh = await Promise.all([50, 51, 52].map((n) => from(`203.0.113.${n}`, 'wrong')));
+    expect(fresh.filter((r) => r.statusCode === 429).length).toBeGreaterThanOrEqual(1);
+    await new Promise((resolve) => setTimeout(resolve, laneStepMs));
+    expect((await from('203.0.113.99', PASSWORD)).statusCode).toBe(200);
+    expect(s.lines.filter((l) => l.includes('wrong')).every((l) => !l.includes(PASSWORD))).toBe(true);
+    // Each slowed check waits a lane step: a busy machine needs its time.
+  }, 60_000);
+
+  it('ends a session on sign-out everywhere: a copied cookie no longer answers', async () => {
     const s = await start();
     const op = operator(s);
-    const codes: number[] = [];
-    for (let i = 0; i < 7; i++) codes.push((await op.signIn('wrong')).statusCode);
-    expect(codes.slice(0, 5)).toEqual([401, 401, 401, 401, 401]);
-    expect(codes.slice(5)).toEqual([429, 429]);
-    // Even the right password waits out the window.
-    expect((await op.signIn()).statusCode).toBe(429);
+    expect((await op.signIn()).statusCode).toBe(200);
+    const copied = op.sessionCookie();
+    expect((await s.app.inject({ method: 'GET', url: '/console/api/reports', headers: { cookie: copied } })).statusCode).toBe(200);
+    expect((await op.post('/console/api/sign-out', {})).statusCode).toBe(200);
+    const after = await s.app.inject({ method: 'GET', url: '/console/api/reports', headers: { cookie: copied } });
+    expect(after.statusCode).toBe(401);
+    expect((await s.app.inject({ method: 'GET', url: '/console/api/session', headers: { cookie: copied } })).json()).toEqual({ configured: true, signedIn: false });
+  });
+
+  it('reads at most a few KB of a sign-in', async () => {
+    const s = await start();
+    const res = await s.app.inject({ method: 'POST', url: '/console/api/sign-in', payload: { password: 'x'.repeat(10_000) }, headers: { origin: ORIGIN } });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ message: 'bodyTooLarge' });
+    expect(s.lines.some((l) => l.includes('signed in'))).toBe(false);
+    expect(s.lines.filter((l) => l.includes('refused: the body is over its limit'))).toHaveLength(1);
+    expect(s.lines.join('\n')).not.toContain('xxxxxxxx');
   });
 
   it('refuses state-changing requests from another site or without an origin, session or not', async () => {
@@ -133,6 +195,34 @@ describeEngines('the operator console', (engine: TestEngine) => {
       ['DEV-A', 'approved', 'Sara'],
       ['DEV-B', 'revoked', null],
     ]);
+  });
+
+  it('pages the device list on the server, pending first; Today names only the first pending ones and counts them all', async () => {
+    const s = await start();
+    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
+    for (let i = 0; i < 120; i++) await storage.addDevice({ udid: `WAIT-${String(i).padStart(3, '0')}`, registeredBy: 'device', status: 'pending' });
+    for (const udid of ['OK-1', 'OK-2']) await storage.addDevice({ udid, registeredBy: 'import' });
+    await storage.addDevice({ udid: 'GONE-1', registeredBy: 'import', status: 'revoked' });
+    await storage.close();
+    const op = operator(s);
+    await op.signIn();
+    type Page = { devices: { udid: string; status: string }[]; total: number; page: number; pageSize: number };
+    const page = async (query: string): Promise<Page> => (await op.get(`/console/api/devices?${WINDOW}&${query}`)).json() as Page;
+
+    const first = await page('page=1');
+    expect([first.devices.length, first.total, first.pageSize]).toEqual([50, 123, 50]);
+    expect(first.devices.every((d) => d.status === 'pending')).toBe(true);
+    const last = await page('page=3');
+    expect(last.devices.map((d) => d.udid)).toEqual([...Array.from({ length: 20 }, (_, i) => `WAIT-${100 + i}`), 'OK-1', 'OK-2', 'GONE-1']);
+    expect((await page('status=approved,revoked')).devices.map((d) => d.udid)).toEqual(['OK-1', 'OK-2', 'GONE-1']);
+    for (const bad of ['pageSize=5000', 'page=0', 'status=deleted', "status=pending'--"]) {
+      expect((await op.get(`/console/api/devices?${WINDOW}&${bad}`)).statusCode, bad).toBe(400);
+    }
+
+    const today = (await op.get(`/console/api/today?${WINDOW}`)).json() as { devices: { udid: string; status: string }[]; pendingTotal: number };
+    expect(today.pendingTotal).toBe(120);
+    expect(today.devices.filter((d) => d.status === 'pending')).toHaveLength(20);
+    expect(today.devices.filter((d) => d.status !== 'pending').map((d) => d.udid)).toEqual(['OK-1', 'OK-2', 'GONE-1']);
   });
 
   it('pages and filters reports on the server, newest first, and exports what is filtered', async () => {

@@ -1,13 +1,14 @@
 // The operator's console under /console: its page (the sign-in page until a
 // session exists) and its JSON answers under /console/api. Every answer
 // but the session check and the sign-in needs a session; every request that
-// changes something must come from the console's own origin. The sign-in
-// limit counts with the server's one @fastify/rate-limit registration (app.ts).
+// changes something must come from the console's own origin. A session is a
+// row in the database (see ConsoleSessions); sign-in guessing is bounded by
+// SignInGuard.
 import type { Registry } from 'prom-client';
 import type { EventLog } from '../logging';
 import { sendMetrics } from '../metrics';
-import fastifySecureSession from '@fastify/secure-session';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import fastifySecureSession, { type Session } from '@fastify/secure-session';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -18,14 +19,24 @@ import { receivedText, type ReportStore } from '../reportStore';
 import type { ServerSettings } from '../settings';
 import type { DeviceChanges, DeviceStatus, Storage } from '../storage';
 import { csvExport, jsonlExport, photoZip } from './consoleExports';
-import type { ConsoleQueries, ReportFilter, SortOrder } from './consoleQueries';
+import { sqlRunnerFor, type ConsoleQueries, type ReportFilter, type SortOrder } from './consoleQueries';
+import { ConsoleSessions } from './consoleSessions';
+import { SignInGuard, SIGN_IN_LIMITS, type SignInLimits } from './signInGuard';
 import { distanceMetres, parsePosition } from './distance';
 import { parseReportBody } from './reportIndex';
 import { boundByFirstAsker } from '../deviceEnrolment';
 
 declare module '@fastify/secure-session' {
   interface SessionData {
-    operator: boolean;
+    /** The id of the session's row in the database. */
+    sessionId: string;
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** A browser that signed in before: its sign-ins are not slowed by others' failures (see SignInGuard). */
+    knownBrowser: Session<{ browser: string }>;
   }
 }
 
@@ -37,12 +48,19 @@ export interface ConsoleOptions {
   log: EventLog;
   /** The server's figures, shown to a signed-in operator at /console/api/metrics. */
   metrics?: Registry;
+  /** For tests: other sign-in limits, and a clock. */
+  signInLimits?: SignInLimits;
+  now?: () => number;
 }
 
-/** A signed-in session lasts this long. */
+/** A browser that signed in is known for this long. */
+const KNOWN_BROWSER_SECONDS = 90 * 24 * 60 * 60;
+/** A signed-in session lasts this long at most. */
 const SESSION_SECONDS = 8 * 60 * 60;
-/** Sign-in attempts allowed per address in a minute. */
-const SIGN_IN_ATTEMPTS = 5;
+/** A session ends after this long without a request. */
+export const SESSION_IDLE_MINUTES = 30;
+/** The sign-in body holds a password: a few KB are plenty. */
+export const SIGN_IN_BODY_LIMIT = 4 * 1024;
 const PAGE_SIZE = 50;
 const MAP_POINTS = 5000;
 const LABEL_LENGTH = 100;
@@ -63,6 +81,26 @@ const filterQuery = {
     kind: { type: 'string', enum: ['report', 'checkpoint'] },
     sort: { type: 'string', enum: ['newest', 'oldest'] },
     page: { type: 'integer', minimum: 1, maximum: 1_000_000 },
+  },
+} as const;
+
+/** Devices per page of the device list unless the console asks for more, and the most it may ask for. */
+const DEVICE_PAGE_SIZE = 50;
+const MAX_PAGE_SIZE = 1000;
+/** Pending devices Today lists by name. */
+const TODAY_PENDING = 20;
+
+type DevicesQuery = { dayFrom: string; weekFrom: string; status?: string; page?: number; pageSize?: number };
+
+const devicesQuery = {
+  type: 'object',
+  required: ['dayFrom', 'weekFrom'],
+  properties: {
+    dayFrom: { type: 'string', maxLength: 40 },
+    weekFrom: { type: 'string', maxLength: 40 },
+    status: { type: 'string', pattern: '^(pending|approved|revoked)(,(pending|approved|revoked)){0,2}$' },
+    page: { type: 'integer', minimum: 1, maximum: 1_000_000 },
+    pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
   },
 } as const;
 
@@ -88,13 +126,38 @@ function sameOrigin(request: FastifyRequest): boolean {
 
 export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, options) => {
   const { storage, reports, settings, queries, log } = options;
+  const sql = sqlRunnerFor(storage);
+  const sessions = new ConsoleSessions(sql, { lifetimeMs: SESSION_SECONDS * 1000, idleMs: SESSION_IDLE_MINUTES * 60_000 }, options.now);
+  const guard = new SignInGuard(sql, options.signInLimits ?? SIGN_IN_LIMITS, options.now);
   const pageFile = path.resolve(settings.appDir, 'console', 'index.html');
 
-  await app.register(fastifySecureSession, {
-    key: settings.consoleSessionKey ? Buffer.from(settings.consoleSessionKey, 'hex') : randomBytes(32),
-    cookieName: 'ostrada-console',
-    expiry: SESSION_SECONDS,
-    cookie: { path: '/console', httpOnly: true, sameSite: 'strict', secure: Boolean(settings.tls), maxAge: SESSION_SECONDS },
+  const key = settings.consoleSessionKey ? Buffer.from(settings.consoleSessionKey, 'hex') : randomBytes(32);
+  await app.register(fastifySecureSession, [
+    {
+      sessionName: 'session',
+      key,
+      cookieName: 'ostrada-console',
+      expiry: SESSION_SECONDS,
+      // Secure whenever the request came over HTTPS, directly or as a trusted proxy says.
+      cookie: { path: '/console', httpOnly: true, sameSite: 'strict', secure: 'auto', maxAge: SESSION_SECONDS },
+    },
+    {
+      sessionName: 'knownBrowser',
+      key,
+      cookieName: 'ostrada-console-browser',
+      expiry: KNOWN_BROWSER_SECONDS,
+      // Sent with sign-ins only; it opens nothing by itself.
+      cookie: { path: '/console/api/sign-in', httpOnly: true, sameSite: 'strict', secure: 'auto', maxAge: KNOWN_BROWSER_SECONDS },
+    },
+  ]);
+
+  // A body over its route's limit is refused from its length, unread; said once in the log.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.statusCode === 413) {
+      log(`Console request ${request.method} ${request.url.split('?')[0]} from ${request.ip} refused: the body is over its limit`);
+      return reply.code(413).send({ message: 'bodyTooLarge' });
+    }
+    return reply.send(error);
   });
 
   app.addHook('onRequest', async (request, reply) => {
@@ -103,7 +166,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       return reply.code(403).send({ message: 'crossSite' });
     }
     const url = request.url.split('?')[0];
-    if (url.startsWith('/console/api/') && !OPEN_API.has(url) && request.session.get('operator') !== true) {
+    if (url.startsWith('/console/api/') && !OPEN_API.has(url) && !(await sessions.isOpen(request.session.get('sessionId')))) {
       return reply.code(401).send({ message: 'signInFirst' });
     }
   });
@@ -121,40 +184,62 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
 
   app.get('/api/session', async (request) => ({
     configured: settings.operatorPassword !== null,
-    signedIn: request.session.get('operator') === true,
+    signedIn: await sessions.isOpen(request.session.get('sessionId')),
   }));
 
   app.post<{ Body: { password: string } }>(
     '/api/sign-in',
     {
-      config: { rateLimit: { max: SIGN_IN_ATTEMPTS, timeWindow: '1 minute', errorResponseBuilder: () => ({ statusCode: 429, message: 'tooManyTries' }) } },
+      bodyLimit: SIGN_IN_BODY_LIMIT,
       schema: { body: { type: 'object', required: ['password'], properties: { password: { type: 'string', maxLength: 1000 } } } },
     },
     async (request, reply) => {
       if (settings.operatorPassword === null) return reply.code(503).send({ message: 'notConfigured' });
-      if (!(await verifyPassword(request.body.password, settings.operatorPassword))) {
-        log(`Console sign-in refused from ${request.ip}`, 'warn');
+      const browser = request.knownBrowser.get('browser');
+      const turn = await guard.turn(request.ip, typeof browser === 'string' ? browser : undefined);
+      if (turn.kind === 'busy') {
+        log(`Console sign-in from ${request.ip} refused: too many failed sign-ins, the slow lane is full`, 'warn');
+        return reply.code(429).header('retry-after', String(turn.retryAfterSeconds)).send({ message: 'tooManyTries' });
+      }
+      let ok = false;
+      try {
+        ok = await verifyPassword(request.body.password, settings.operatorPassword);
+      } finally {
+        await turn.done(ok);
+      }
+      if (!ok) {
+        log(`Console sign-in refused from ${request.ip}: wrong password${turn.slowed ? ' (slowed: too many failed sign-ins)' : ''}`, 'warn');
         return reply.code(401).send({ message: 'wrongPassword' });
       }
-      request.session.set('operator', true);
+      await sessions.end(request.session.get('sessionId'));
+      request.session.set('sessionId', await sessions.start(request.ip));
+      if (typeof browser !== 'string') request.knownBrowser.set('browser', randomBytes(16).toString('base64url'));
       log(`Console signed in from ${request.ip}`);
       return { signedIn: true };
     },
   );
 
   app.post('/api/sign-out', async (request) => {
+    await sessions.end(request.session.get('sessionId'));
     request.session.delete();
     return { signedIn: false };
   });
 
-  app.get<{ Querystring: { dayFrom: string; weekFrom: string } }>('/api/today', { schema: { querystring: windowQuery } }, async (request) => ({
-    devices: await queries.devices(request.query),
-    statusCounts: await queries.statusCounts(request.query),
-  }));
+  // Anyone can make a device wait for approval: Today shows the first few of them and their count.
+  app.get<{ Querystring: { dayFrom: string; weekFrom: string } }>('/api/today', { schema: { querystring: windowQuery } }, async (request) => {
+    const pending = await queries.devicePage(request.query, { statuses: ['pending'], page: 1, pageSize: TODAY_PENDING });
+    const decided = await queries.devicePage(request.query, { statuses: ['approved', 'revoked'], page: 1, pageSize: MAX_PAGE_SIZE });
+    return { devices: [...pending.devices, ...decided.devices], pendingTotal: pending.total, statusCounts: await queries.statusCounts(request.query) };
+  });
 
-  app.get<{ Querystring: { dayFrom: string; weekFrom: string } }>('/api/devices', { schema: { querystring: windowQuery } }, async (request) => ({
-    devices: await queries.devices(request.query),
-  }));
+  app.get<{ Querystring: DevicesQuery }>('/api/devices', { schema: { querystring: devicesQuery } }, async (request) => {
+    const { status, page, pageSize, ...window } = request.query;
+    return queries.devicePage(window, {
+      ...(status ? { statuses: status.split(',') as DeviceStatus[] } : {}),
+      page: page ?? 1,
+      pageSize: pageSize ?? DEVICE_PAGE_SIZE,
+    });
+  });
 
   app.post<{ Params: { udid: string }; Body: { status?: DeviceStatus; label?: string; firstSeenAddress?: string } }>(
     '/api/devices/:udid',

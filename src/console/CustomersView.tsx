@@ -9,7 +9,7 @@ import { ReportText } from './reportText';
 
 export function CustomersView() {
   const texts = useTexts();
-  const devices = useLoad(() => api.devices(), []);
+  const devices = useLoad(() => api.deviceChoices(), []);
   const [udid, setUdid] = useState('');
   const list = useLoad(() => (udid ? api.customers(udid) : Promise.resolve({ customers: [] })), [udid]);
   const [outcome, setOutcome] = useState<{ saved?: number; problems?: string[]; error?: string; busy?: boolean }>({});

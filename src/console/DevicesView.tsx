@@ -1,7 +1,8 @@
 // Devices: pending, approved and revoked, with first and last seen and the
 // device code; approve, revoke, reset and a label (the auditor's name) per
 // device. Approving a device whose secret the first asker bound, and
-// resetting one, each take a confirming second step.
+// resetting one, each take a confirming second step. Paged on the server:
+// anyone can make devices wait for approval, so the list can be long.
 import { useState } from 'react';
 import { api, ApiError, type ConsoleDevice } from './consoleApi';
 import { formatTime, useTexts } from './language';
@@ -101,10 +102,12 @@ function DeviceRow({ device, changed, onReset }: { device: ConsoleDevice; change
 
 export function DevicesView() {
   const texts = useTexts();
-  const { data, error, reload } = useLoad(() => api.devices(), []);
+  const [page, setPage] = useState(1);
+  const { data, error, reload } = useLoad(() => api.devices(page), [page]);
   const [resetDone, setResetDone] = useState('');
   if (error) return <p role="alert">{texts.message(error)}</p>;
   if (!data) return <p>{texts.t('loading')}</p>;
+  const pages = Math.max(1, Math.ceil(data.total / data.pageSize));
   return (
     <>
       {resetDone && (
@@ -135,6 +138,17 @@ export function DevicesView() {
           ))}
         </tbody>
       </table>
+      {pages > 1 && (
+        <p className="pager">
+          <button type="button" disabled={page <= 1} onClick={() => setPage(page - 1)}>
+            {texts.t('previous')}
+          </button>
+          <span>{texts.t('pageOf', { page, pages, total: data.total })}</span>
+          <button type="button" disabled={page >= pages} onClick={() => setPage(page + 1)}>
+            {texts.t('next')}
+          </button>
+        </p>
+      )}
     </>
   );
 }

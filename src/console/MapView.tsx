@@ -21,7 +21,7 @@ function colourOf(point: ReportListItem): string {
 
 export function MapView({ onOpen }: { onOpen: (id: number) => void }) {
   const texts = useTexts();
-  const devices = useLoad(() => api.devices(), []);
+  const devices = useLoad(() => api.deviceChoices(), []);
   const [day, setDay] = useState(todayText());
   const [udid, setUdid] = useState('');
   const { data, error } = useLoad(() => api.points({ ...dayBounds(day), udid: udid || undefined }), [day, udid]);

@@ -38,7 +38,7 @@ function queryOf(form: FilterForm, kind: 'report' | 'checkpoint', page: number):
 
 export function ReportsView({ onOpen }: { onOpen: (id: number) => void }) {
   const texts = useTexts();
-  const devices = useLoad(() => api.devices(), []);
+  const devices = useLoad(() => api.deviceChoices(), []);
   const [draft, setDraft] = useState<FilterForm>(EMPTY);
   const [applied, setApplied] = useState<FilterForm>(EMPTY);
   const [kind, setKind] = useState<'report' | 'checkpoint'>('report');

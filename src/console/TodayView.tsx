@@ -46,6 +46,7 @@ export function TodayView() {
               </li>
             ))}
           </ul>
+          {data.pendingTotal > pending.length && <p>{texts.t('morePending', { count: data.pendingTotal - pending.length })}</p>}
         </div>
       )}
       <table className="today">

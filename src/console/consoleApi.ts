@@ -1,9 +1,9 @@
 // The console's calls to its server, all same-origin under /console/api.
 // An answer of 401 means the session ended: the console shows sign-in.
-import type { ConsoleDevice, ReportFilter, ReportListItem, ReportPage, SortOrder, StatusCount } from '../../server/console/consoleQueries';
+import type { ConsoleDevice, DevicePage, ReportFilter, ReportListItem, ReportPage, SortOrder, StatusCount } from '../../server/console/consoleQueries';
 import type { CustomerRecord } from '../../server/customerRecord';
 
-export type { ConsoleDevice, ReportListItem, ReportPage, StatusCount, CustomerRecord };
+export type { ConsoleDevice, DevicePage, ReportListItem, ReportPage, StatusCount, CustomerRecord };
 
 export interface ReportDetail {
   id: number;
@@ -74,8 +74,11 @@ export const api = {
   session: () => call<{ configured: boolean; signedIn: boolean }>('GET', 'session'),
   signIn: (password: string) => call<{ signedIn: boolean }>('POST', 'sign-in', { password }),
   signOut: () => call<{ signedIn: boolean }>('POST', 'sign-out', {}),
-  today: () => call<{ devices: ConsoleDevice[]; statusCounts: StatusCount[] }>('GET', `today?${queryText(dayWindow())}`),
-  devices: () => call<{ devices: ConsoleDevice[] }>('GET', `devices?${queryText(dayWindow())}`),
+  today: () => call<{ devices: ConsoleDevice[]; pendingTotal: number; statusCounts: StatusCount[] }>('GET', `today?${queryText(dayWindow())}`),
+  /** One page of every device, pending first. */
+  devices: (page = 1) => call<DevicePage>('GET', `devices?${queryText({ ...dayWindow(), page })}`),
+  /** The devices to choose from in a filter or an upload: those the operator let in or shut out (pending ones wait in Devices). */
+  deviceChoices: () => call<DevicePage>('GET', `devices?${queryText({ ...dayWindow(), status: 'approved,revoked', pageSize: 1000 })}`),
   changeDevice: (udid: string, changes: { status?: string; label?: string; firstSeenAddress?: string }) => call<{ ok: true }>('POST', `devices/${encodeURIComponent(udid)}`, changes),
   resetDevice: (udid: string) => call<{ ok: true }>('POST', `devices/${encodeURIComponent(udid)}/reset`, {}),
   customers: (udid: string) => call<{ customers: CustomerRecord[] }>('GET', `devices/${encodeURIComponent(udid)}/customers`),
