@@ -17,6 +17,7 @@ import { copyText } from '../platform/clipboard';
 import { markTiming } from '../platform/timing';
 import { sendCheckpoint } from '../tools/checkpoint';
 import { offerDraftsAtStart } from '../tools/formDrafts';
+import { offerHomeScreenHint } from '../tools/homeScreenHint';
 import { checkLocationEnabled, homeFormGate, resumeDraftForm, startForm, startNewCustomerForm } from '../tools/formStart';
 import { useStackNavigator } from '../tools/navigator';
 import { SyncAllController } from '../tools/syncAllController';
@@ -145,7 +146,7 @@ export function HomePage(): ReactNode {
     void offerDraftsAtStart(
       (id) => withId(id)?.isPending === true,
       (draft) => resumeDraftForm(gate(), withId(draft.routeArguments[5]) ?? new Customer({ status: 0 }), draft),
-    );
+    ).then(() => offerHomeScreenHint());
   }, [customers, gate]);
 
   const onRowTap = useCallback(
