@@ -4,7 +4,7 @@
 // it in the browser's settings.
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import arabic from '../src/catalogue/arabic.json' with { type: 'json' };
-import { customerItem, expectFormFor, openHome, rowOf } from './customerScreens';
+import { customerItem, expectFormFor, homeScreen, openHome, rowOf } from './customerScreens';
 import { expectRoute } from './fixtures';
 import { CUSTOMER_PLACE, dialog } from './formScreen';
 import { useRecordingServer, type RecordingServer } from './recordingServer';
@@ -73,3 +73,13 @@ for (const { language, no, says } of REFUSED) {
     expect(await positionsAsked(page)).toBe(before);
   });
 }
+
+test('a permission refused in the browser: the map tells where to allow it too', async ({ page, context }) => {
+  await permissionReads(context, 'denied');
+  server.setCustomers([customerItem(63)]);
+  await openHome(page, server);
+  await homeScreen(page).getByRole('button', { name: 'Map' }).click();
+  await expect(dialog(page).locator('.location-blocked')).toContainText("Allow it in the browser's settings");
+  await dialog(page).getByRole('button', { name: 'No', exact: true }).click();
+  await expectRoute(page, '/home');
+});

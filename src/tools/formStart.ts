@@ -57,10 +57,15 @@ export function mapFormGate(navigator: NavigatorApi): FormGate {
   };
 }
 
-/** True when location services are on; otherwise shows the "turn on location" dialog and gives false. */
+/**
+ * True when location services are on; otherwise shows the "turn on
+ * location" dialog (telling where to allow it when the browser has it
+ * refused) and gives false.
+ */
 export async function checkLocationEnabled(): Promise<boolean> {
-  if (await platform().location.isLocationServiceEnabled()) return true;
-  await showLocationOffDialog();
+  const location = platform().location;
+  if (await location.isLocationServiceEnabled()) return true;
+  await showLocationOffDialog((await location.permissionState()) === 'denied' ? 'blocked' : 'off');
   return false;
 }
 
