@@ -35,6 +35,9 @@ for (const { lacks, remove, english, arabic } of LACKING) {
     const inEnglish = notice.locator('[lang="en"]');
     const inArabic = notice.locator('[lang="ar"]');
     await expect(inEnglish.getByRole('heading')).toHaveText('This browser cannot carry the app');
+    // Longer than the screen, it still starts in view, under the app bar.
+    const top = await inEnglish.getByRole('heading').evaluate((heading) => heading.getBoundingClientRect().top - (heading.closest('.screen-body')?.getBoundingClientRect().top ?? 0));
+    expect(top).toBeGreaterThanOrEqual(0);
     await expect(inEnglish.getByRole('listitem')).toHaveText([english]);
     await expect(inEnglish).toContainText('Safari on an iPhone or iPad with iOS/iPadOS 16.4 or later, with the app added to the home screen');
     await expect(inEnglish).toContainText('Chrome on Android; Chrome or Edge on a computer');
