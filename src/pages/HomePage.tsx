@@ -146,7 +146,9 @@ export function HomePage(): ReactNode {
     void offerDraftsAtStart(
       (id) => withId(id)?.isPending === true,
       (draft) => resumeDraftForm(gate(), withId(draft.routeArguments[5]) ?? new Customer({ status: 0 }), draft),
-    ).then(() => offerHomeScreenHint());
+    )
+      .then(() => offerHomeScreenHint())
+      .catch((error: unknown) => platform().crash.record('homeScreenHint', error));
   }, [customers, gate]);
 
   const onRowTap = useCallback(
