@@ -18,15 +18,6 @@ const LACKING = [
     arabic: 'مساحة تخزين الملفات في المتصفح',
   },
   {
-    // As in a private window of Safari: the method is there, the storage refuses to open.
-    lacks: 'file storage that opens',
-    remove: () => {
-      StorageManager.prototype.getDirectory = () => Promise.reject(new DOMException('The operation failed for an unknown transient reason (e.g. out of memory).', 'UnknownError'));
-    },
-    english: "the browser's file storage",
-    arabic: 'مساحة تخزين الملفات في المتصفح',
-  },
-  {
     lacks: 'service worker',
     remove: () => void Reflect.deleteProperty(Navigator.prototype, 'serviceWorker'),
     english: 'starting without a network (service worker)',

@@ -35,20 +35,9 @@ function workerHasSyncAccess(): Promise<boolean> {
   });
 }
 
-/** Whether the file storage's root opens: a private window may offer the method and refuse it ("UnknownError"). */
-async function fileStorageOpens(): Promise<boolean> {
-  if (typeof navigator.storage?.getDirectory !== 'function') return false;
-  try {
-    await navigator.storage.getDirectory();
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 async function findMissing(): Promise<BrowserFeature[]> {
   const missing: BrowserFeature[] = [];
-  if (!(await fileStorageOpens())) missing.push('fileStorage');
+  if (typeof navigator.storage?.getDirectory !== 'function') missing.push('fileStorage');
   if (!(await workerHasSyncAccess())) missing.push('syncAccessHandle');
   if (typeof WebAssembly !== 'object' || typeof WebAssembly.instantiate !== 'function') missing.push('webAssembly');
   if (!('serviceWorker' in navigator)) missing.push('serviceWorker');

@@ -15,24 +15,33 @@ interface ProbedHandle {
   close(): void | Promise<void>;
 }
 
+/**
+ * False where the browser has no handles: no method, or a method that
+ * refuses a fresh file of its own storage (WebKitGTK answers
+ * NotSupportedError, then InvalidStateError once its database worker has
+ * tried). A storage that cannot even be opened is told where the app uses
+ * it, not taken for a browser that cannot carry the app; a file locked by
+ * another tab's probe says the handles work.
+ */
 async function canOpenSyncAccess(): Promise<boolean> {
-  if (typeof navigator.storage?.getDirectory !== 'function') return false;
-  const root = await navigator.storage.getDirectory();
-  const file = (await root.getFileHandle(PROBE_FILE, { create: true })) as FileSystemFileHandle & { createSyncAccessHandle?: () => Promise<ProbedHandle> };
+  const prototype = (globalThis as { FileSystemFileHandle?: { prototype: object } }).FileSystemFileHandle?.prototype;
+  if (typeof (prototype as { createSyncAccessHandle?: unknown } | undefined)?.createSyncAccessHandle !== 'function') return false;
+  let root: FileSystemDirectoryHandle;
+  let file: FileSystemFileHandle & { createSyncAccessHandle(): Promise<ProbedHandle> };
   try {
-    if (typeof file.createSyncAccessHandle !== 'function') return false;
-    const handle = await file.createSyncAccessHandle();
-    await handle.close();
+    root = await navigator.storage.getDirectory();
+    file = (await root.getFileHandle(PROBE_FILE, { create: true })) as typeof file;
+  } catch {
+    return true;
+  }
+  try {
+    await (await file.createSyncAccessHandle()).close();
     return true;
   } catch (error) {
-    // Another tab's probe holding the file says the handles work.
-    return error instanceof DOMException && error.name === 'NoModificationAllowedError';
+    return (error as { name?: unknown } | null)?.name === 'NoModificationAllowedError';
   } finally {
     await root.removeEntry(PROBE_FILE).catch(() => undefined);
   }
 }
 
-canOpenSyncAccess().then(
-  (syncAccessHandle) => postMessage({ syncAccessHandle } satisfies SupportProbeAnswer),
-  () => postMessage({ syncAccessHandle: false } satisfies SupportProbeAnswer),
-);
+void canOpenSyncAccess().then((syncAccessHandle) => postMessage({ syncAccessHandle } satisfies SupportProbeAnswer));
