@@ -17,12 +17,15 @@ import { copyText } from '../platform/clipboard';
 import { markTiming } from '../platform/timing';
 import { sendCheckpoint } from '../tools/checkpoint';
 import { offerDraftsAtStart } from '../tools/formDrafts';
+import { offerHomeScreenHint } from '../tools/homeScreenHint';
 import { checkLocationEnabled, homeFormGate, resumeDraftForm, startForm, startNewCustomerForm } from '../tools/formStart';
 import { useStackNavigator } from '../tools/navigator';
 import { SyncAllController } from '../tools/syncAllController';
 import type { SyncRunResult } from '../tools/syncAllRun';
 import { SyncProgress, showSyncSummary, useSyncAllRunning } from '../custome_widgets/SyncProgress';
 import { browserNetworkEvents } from '../platform/networkEvents';
+import { missingBrowserFeatures, type BrowserFeature } from '../platform/browserSupport';
+import { UnsupportedBrowser } from '../custome_widgets/UnsupportedBrowser';
 import { OutboxPage } from './OutboxPage';
 import './home.css';
 
@@ -65,6 +68,15 @@ export function HomePage(): ReactNode {
   const [onlyZoneZero, setOnlyZoneZero] = useState(false);
   const [revision, setRevision] = useState(0);
   const rebuild = useCallback(() => setRevision((r) => r + 1), []);
+  // What this browser lacks to carry the app: told in place of the list, not as a network fault.
+  const [missingFeatures, setMissingFeatures] = useState<readonly BrowserFeature[]>([]);
+  useEffect(() => {
+    let open = true;
+    void missingBrowserFeatures().then((missing) => open && setMissingFeatures(missing));
+    return () => {
+      open = false;
+    };
+  }, []);
 
   // The outbox badge: how many reports wait on the device, counted again
   // after every change of the screen (a folder listing, no report is read).
@@ -109,8 +121,9 @@ export function HomePage(): ReactNode {
       (list) => {
         markTiming('customers-delivered');
         if (open) setDownload({ state: 'ready', customers: list });
-        void Services.instance.customersStoreFailure().then((failure) => {
-          if (failure && open) void displayErrorDialog(errorMessage(tr('customersNotKept')));
+        void Services.instance.customersStoreFailure().then(async (failure) => {
+          // A browser that cannot carry the app has its own message on the screen.
+          if (failure && open && (await missingBrowserFeatures()).length === 0) void displayErrorDialog(errorMessage(tr('customersNotKept')));
         });
       },
       (error: unknown) => {
@@ -133,7 +146,9 @@ export function HomePage(): ReactNode {
     void offerDraftsAtStart(
       (id) => withId(id)?.isPending === true,
       (draft) => resumeDraftForm(gate(), withId(draft.routeArguments[5]) ?? new Customer({ status: 0 }), draft),
-    );
+    )
+      .then(() => offerHomeScreenHint())
+      .catch((error: unknown) => platform().crash.record('homeScreenHint', error));
   }, [customers, gate]);
 
   const onRowTap = useCallback(
@@ -218,6 +233,7 @@ export function HomePage(): ReactNode {
 
   function constructTable(): ReactNode {
     const txts = Constants.txts;
+    if (missingFeatures.length > 0) return <UnsupportedBrowser missing={missingFeatures} />;
     if (download.state === 'loading') {
       return (
         <div className="home-centre">

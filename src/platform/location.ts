@@ -10,6 +10,8 @@ export type PermissionAnswer = 'granted' | 'denied' | 'prompt';
 export interface LocationService {
   /** Whether positions can be had now (location services on and allowed to this app). */
   isLocationServiceEnabled(): Promise<boolean>;
+  /** The location permission as it stands, without asking; undefined where the browser cannot tell. */
+  permissionState(): Promise<PermissionAnswer | undefined>;
   /** Asks for the location permission; the platform may prompt the auditor. */
   requestPermission(): Promise<PermissionAnswer>;
   /** The current position at the highest accuracy; rejects after `timeLimitMs` when given. */
@@ -40,6 +42,14 @@ export class BrowserLocation implements LocationService {
     } catch {
       // No permissions API: only a request can tell, so let the caller try.
       return true;
+    }
+  }
+
+  async permissionState(): Promise<PermissionAnswer | undefined> {
+    try {
+      return (await navigator.permissions.query({ name: 'geolocation' })).state;
+    } catch {
+      return undefined;
     }
   }
 

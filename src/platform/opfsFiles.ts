@@ -2,7 +2,8 @@
 // The browser's file store: real folders and files in the Origin Private
 // File System. The SQLite pool keeps a folder of its own beside them, which
 // this store never touches.
-import { decodeUtf8, FileNotFoundError, pathNames, TEMPORARY_SUFFIX, type EntryKind, type FileStore } from './files';
+import { decodeUtf8, FileNotFoundError, pathNames, type EntryKind, type FileStore } from './files';
+import { browserFileWriter, type WholeFileWriter } from './wholeFileWriter';
 
 /**
  * The browser keeps an unfinished write in a swap file beside its target
@@ -28,7 +29,10 @@ export class OpfsFileStore implements FileStore {
 
   private rootHandle: Promise<FileSystemDirectoryHandle> | undefined;
 
-  constructor(private readonly openRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+  constructor(
+    private readonly openRoot: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    private readonly writer: WholeFileWriter = browserFileWriter(),
+  ) {}
 
   /**
    * The file system's root, asked for once: it is the same folder for the
@@ -50,11 +54,11 @@ export class OpfsFileStore implements FileStore {
     return folder;
   }
 
-  private async parent(path: string): Promise<{ folder: FileSystemDirectoryHandle; name: string }> {
+  private async parent(path: string): Promise<{ folder: FileSystemDirectoryHandle; folderNames: string[]; name: string }> {
     const names = pathNames(path);
     const name = names.pop() as string;
     try {
-      return { folder: await this.folder(names), name };
+      return { folder: await this.folder(names), folderNames: names, name };
     } catch (error) {
       if (isNotFound(error)) throw new FileNotFoundError(path);
       throw error;
@@ -115,20 +119,9 @@ export class OpfsFileStore implements FileStore {
   }
 
   async writeText(path: string, text: string): Promise<void> {
-    const { folder, name } = await this.parent(path);
     // Written whole under a temporary name, then moved over the real one: a
     // full disk or a killed tab leaves the previous file as it was.
-    const temporary = await folder.getFileHandle(name + TEMPORARY_SUFFIX, { create: true });
-    const stream = await temporary.createWritable();
-    try {
-      await stream.write(text);
-      await stream.close();
-    } catch (error) {
-      await stream.abort().catch(() => {});
-      await folder.removeEntry(name + TEMPORARY_SUFFIX).catch(() => {});
-      throw error;
-    }
-    await (temporary as MovableFileHandle).move(folder, name);
+    await this.writer.write(await this.parent(path), text);
   }
 
   async move(from: string, to: string): Promise<void> {

@@ -3,6 +3,7 @@
 // that store's root with "/" between names; names that could leave the root
 // are refused.
 import { pathNames } from './files';
+import { browserFileWriter, type WholeFileWriter } from './wholeFileWriter';
 
 const PHOTO_FOLDER = 'photos';
 
@@ -26,6 +27,8 @@ async function folderOf(root: FileSystemDirectoryHandle, names: string[], create
 }
 
 export class OpfsPhotoFiles implements PhotoFiles {
+  constructor(private readonly writer: WholeFileWriter = browserFileWriter()) {}
+
   private async fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
     const names = pathNames(path);
     const fileName = names.pop() as string;
@@ -33,16 +36,12 @@ export class OpfsPhotoFiles implements PhotoFiles {
     return folder.getFileHandle(fileName, { create });
   }
 
+  /** Written whole under a temporary name and moved into place, so a photo is never seen half written. */
   async write(path: string, data: Blob): Promise<void> {
-    const handle = await this.fileHandle(path, true);
-    const writable = await handle.createWritable();
-    try {
-      await writable.write(data);
-      await writable.close();
-    } catch (error) {
-      await writable.abort().catch(() => undefined);
-      throw error;
-    }
+    const names = pathNames(path);
+    const name = names.pop() as string;
+    const folder = await folderOf(await navigator.storage.getDirectory(), names, true);
+    await this.writer.write({ folder, folderNames: names, name }, data);
   }
 
   async read(path: string): Promise<Blob> {

@@ -18,6 +18,13 @@ export class FakeLocation implements LocationService {
   /** Location services switch; a list gives one answer per question, the last one repeating. */
   enabled: boolean | boolean[] = true;
   permissionRequests = 0;
+  /** The permission's state before any question; by default "granted" while enabled, else "prompt". */
+  permission: PermissionAnswer | undefined;
+  async permissionState(): Promise<PermissionAnswer | undefined> {
+    if (this.permission !== undefined) return this.permission;
+    const enabled = Array.isArray(this.enabled) ? this.enabled[0] : this.enabled;
+    return enabled ? 'granted' : 'prompt';
+  }
   async isLocationServiceEnabled(): Promise<boolean> {
     if (!Array.isArray(this.enabled)) return this.enabled;
     return (this.enabled.length > 1 ? this.enabled.shift() : this.enabled[0]) ?? false;

@@ -67,4 +67,31 @@ describe('validateLocation', () => {
     expect(await result).toBe(false);
     expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual(lines);
   });
+
+  it.each(['home', 'map'])('%s: a permission not yet asked is asked on the tap, and once allowed the form opens', async (screen) => {
+    const p = testPlatform();
+    p.location.enabled = false;
+    p.location.position = { latitude: 29.3759, longitude: 47.9774, isMocked: false };
+    setPlatform(p);
+    expect(await validateLocation(gates[screen]())).toBe(true);
+    expect(hasOverlay()).toBe(false);
+    expect(log.mock.calls).toEqual([]);
+  });
+
+  it.each([
+    ['home', ['Returning false']],
+    ['map', []],
+  ] as const)('%s: a permission refused in the browser shows the dialog and asks nothing', async (screen, lines) => {
+    const p = testPlatform();
+    p.location.enabled = false;
+    p.location.permission = 'denied';
+    const positionAsked = vi.spyOn(p.location, 'getCurrentPosition');
+    setPlatform(p);
+    const result = validateLocation(gates[screen]());
+    expect(await dismissDialogWhenShown()).toBe(true);
+    expect(await result).toBe(false);
+    expect(p.location.permissionRequests).toBe(0);
+    expect(positionAsked).not.toHaveBeenCalled();
+    expect(log.mock.calls.map((c: unknown[]) => c[0])).toEqual(lines);
+  });
 });

@@ -15,8 +15,11 @@ import type { NavigatorApi } from './navigator';
 
 export interface FormGate {
   navigator: NavigatorApi;
-  /** Runs when location services are off at the first question; the form then does not open. */
-  whenLocationOff(): Promise<void>;
+  /**
+   * Runs when location is not yet allowed at the first question: asks for
+   * it, and gives true when positions can be had now, so the form opens.
+   */
+  whenLocationOff(): Promise<boolean>;
   /** The home screen writes "Returning false" when the gate refuses for location. */
   logsRefusal: boolean;
   /** Called just before the form opens. */
@@ -32,7 +35,7 @@ export function homeFormGate(navigator: NavigatorApi, rebuild: () => void): Form
     logsRefusal: true,
     afterForm: rebuild,
     async whenLocationOff() {
-      await platform().location.requestPermission();
+      return (await platform().location.requestPermission()) === 'granted';
     },
   };
 }
@@ -44,26 +47,47 @@ export function mapFormGate(navigator: NavigatorApi): FormGate {
     logsRefusal: false,
     async whenLocationOff() {
       // The request may fail; the form start then simply ends, without a message.
-      await platform().location.getCurrentPosition().catch(() => undefined);
+      return platform()
+        .location.getCurrentPosition()
+        .then(
+          () => true,
+          () => false,
+        );
     },
   };
 }
 
-/** True when location services are on; otherwise shows the "turn on location" dialog and gives false. */
+/**
+ * True when location services are on; otherwise shows the "turn on
+ * location" dialog (telling where to allow it when the browser has it
+ * refused) and gives false.
+ */
 export async function checkLocationEnabled(): Promise<boolean> {
-  if (await platform().location.isLocationServiceEnabled()) return true;
-  await showLocationOffDialog();
+  const location = platform().location;
+  if (await location.isLocationServiceEnabled()) return true;
+  await showLocationOffDialog((await location.permissionState()) === 'denied' ? 'blocked' : 'off');
   return false;
 }
 
-/** Whether the form may open as far as location services go. */
+/**
+ * Whether the form may open as far as location goes. Allowed, it opens; not
+ * yet asked ("prompt", as Safari often reads), the tap asks and the form
+ * opens once the auditor allows it; refused for good ("denied"), the
+ * location dialog tells how to allow it in the browser's settings, since a
+ * page cannot ask again.
+ */
 export async function validateLocation(gate: FormGate): Promise<boolean> {
-  if (await platform().location.isLocationServiceEnabled()) {
+  const location = platform().location;
+  if (await location.isLocationServiceEnabled()) {
     const enabled = await checkLocationEnabled();
     if (!enabled && gate.logsRefusal) console.log('Returning false');
     return enabled;
   }
-  await gate.whenLocationOff();
+  if ((await location.permissionState()) === 'denied') {
+    await showLocationOffDialog('blocked');
+  } else if (await gate.whenLocationOff()) {
+    return true;
+  }
   if (gate.logsRefusal) console.log('Returning false');
   return false;
 }

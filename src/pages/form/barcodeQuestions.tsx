@@ -6,7 +6,13 @@ import { Constants, myColorCss, tr } from '../../Constants';
 import type { TextController } from '../../tools/TextController';
 import { buildTextField, currentDirection, vSpace } from '../../tools/FormBuilder';
 import { useFormScreen, type FormScreen } from './formScreen';
-import { runScan } from './scanOperations';
+import { displayErrorDialog, errorMessage } from '../../custome_widgets/dialogs/ErrorDialog';
+import { runScan, type ScanFailure } from './scanOperations';
+
+/** Tells a failed scan in the auditor's language. */
+function tellScanFailure(failure: ScanFailure): Promise<void> {
+  return displayErrorDialog(errorMessage(tr(failure)));
+}
 
 /** Fills the outlet number field and answer from a barcode. */
 export function scan(screen: FormScreen): Promise<void> {
@@ -14,7 +20,7 @@ export function scan(screen: FormScreen): Promise<void> {
   return runScan(screen.scanner, {
     controller: state.customerBarcodeController,
     store: (text) => state.formInfo.customer_data_vantel_customer_number(text),
-  });
+  }, tellScanFailure);
 }
 
 /** Fills the vantel sticker number field and answer from a barcode. */
@@ -23,15 +29,15 @@ export function scanVantel(screen: FormScreen): Promise<void> {
   return runScan(screen.scanner, {
     controller: state.vantelBarcodeController,
     store: (text) => state.formInfo.customer_data_barcode_number(text),
-  });
+  }, tellScanFailure);
 }
 
 export function scanForCoolerSerial(screen: FormScreen, slot: number, controller: TextController): Promise<void> {
-  return runScan(screen.scanner, { controller, store: (text) => void screen.state.formInfo.carbonated_cooler_serial(slot, text) });
+  return runScan(screen.scanner, { controller, store: (text) => void screen.state.formInfo.carbonated_cooler_serial(slot, text) }, tellScanFailure);
 }
 
 export function scanForCoolerAsset(screen: FormScreen, slot: number, controller: TextController): Promise<void> {
-  return runScan(screen.scanner, { controller, store: (text) => void screen.state.formInfo.carbonated_cooler_asset(slot, text) });
+  return runScan(screen.scanner, { controller, store: (text) => void screen.state.formInfo.carbonated_cooler_asset(slot, text) }, tellScanFailure);
 }
 
 /** The "Scan" button under a number that can be read from a barcode. */

@@ -1,10 +1,10 @@
 // What a barcode scan does to its field and answer. A read barcode goes into
-// both; a failure writes a fixed bilingual message into the field only, so
-// the answer keeps the last number typed or read.
+// both; a failure (the camera refused or not started, the reader failing) is
+// told to the auditor in a message and changes neither: a failure is never
+// an answer, and the field keeps the number typed or read before.
 import type { BarcodeScanner } from '../../custome_widgets/barcodeScanner';
 import { PERMISSION_NOT_GRANTED, PlatformError } from '../../platform/platformError';
 import type { TextController } from '../../tools/TextController';
-import fixedTexts from './fixedTexts.json';
 
 export interface ScanTarget {
   readonly controller: TextController;
@@ -12,16 +12,17 @@ export interface ScanTarget {
   store(text: string): void;
 }
 
-export async function runScan(scanner: BarcodeScanner, target: ScanTarget): Promise<void> {
+/** The catalogue key of the message that tells a failed scan. */
+export type ScanFailure = 'scanCameraRefused' | 'scanCameraFailed' | 'scanFailed';
+
+export async function runScan(scanner: BarcodeScanner, target: ScanTarget, tell: (failure: ScanFailure) => Promise<void>): Promise<void> {
   let result;
   try {
     result = await scanner.scan();
   } catch (error) {
-    if (error instanceof PlatformError) {
-      target.controller.text =
-        error.code === PERMISSION_NOT_GRANTED ? fixedTexts.scanCameraPermission : fixedTexts.scanUnknownError + error.toString();
-    }
-    // Any other failure changes nothing.
+    console.log('The barcode scan failed: ' + String(error));
+    if (error instanceof PlatformError && error.code === PERMISSION_NOT_GRANTED) await tell('scanCameraRefused');
+    else await tell(error instanceof PlatformError ? 'scanCameraFailed' : 'scanFailed');
     return;
   }
   switch (result.type) {
@@ -30,7 +31,7 @@ export async function runScan(scanner: BarcodeScanner, target: ScanTarget): Prom
       target.store(result.rawContent);
       return;
     case 'Error':
-      target.controller.text = fixedTexts.scanUnknownError;
+      await tell('scanFailed');
       return;
     case 'Cancelled':
       return;
