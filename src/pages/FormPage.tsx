@@ -16,7 +16,7 @@ import { appDrafts, takeFormStart } from '../tools/formDrafts';
 import { DraftSaver, restoreScreen } from './form/formDraft';
 import { photoPathsOfForm, removeFormPhotos } from './form/photoFileRules';
 import { useBackGuard, useNavigator } from '../tools/navigator';
-import fixedTexts from './form/fixedTexts.json';
+import { appText } from '../catalogue/appTexts';
 import { leaveError } from './form/formDialogs';
 import { questionKeyOf } from './form/missingQuestion';
 import { findQuestion } from './form/questionFinder';
@@ -190,7 +190,7 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
     <FormScreenContext.Provider value={screen}>
       <div className="screen form-screen" dir="ltr" lang={currentLanguageCode()} style={{ fontSize: Constants.txts }}>
         <header className="app-bar">
-          <button type="button" className="app-bar-action" aria-label={fixedTexts.backArrowLabel} disabled={state.isSending} onClick={() => void askToLeave()}>
+          <button type="button" className="app-bar-action" aria-label={appText('back')} disabled={state.isSending} onClick={() => void askToLeave()}>
             <BackArrow />
           </button>
           <Title args={props.args} />

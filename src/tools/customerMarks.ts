@@ -2,6 +2,8 @@
 // rules differently: on the table a completed visit hides a pending report,
 // on the map a pending report shows even when the visit was completed.
 import type { Customer } from '../models/Customer';
+import type { AppTextKey } from '../catalogue/appTexts';
+import marks from './visitMarks.json';
 
 type VisitState = Pick<Customer, 'isNew' | 'status' | 'isPending'>;
 
@@ -11,12 +13,27 @@ export const ROW_COLOURS = {
   pending: '#FF9800',
 } as const;
 
+/** A visit state as the table and the map mark it. */
+export type MarkState = keyof typeof marks.states;
+
+/** The state the customer's table row shows. */
+export function rowState(c: VisitState): MarkState {
+  if (c.isNew === 1) return 'new';
+  if (c.status === 1) return 'complete';
+  if (c.isPending) return 'pending';
+  return 'other';
+}
+
 /** Background of the customer's table row, or undefined for none. */
 export function rowColour(c: VisitState): string | undefined {
-  if (c.isNew === 1) return ROW_COLOURS.new;
-  if (c.status === 1) return ROW_COLOURS.complete;
-  if (c.isPending) return ROW_COLOURS.pending;
-  return undefined;
+  const state = rowState(c);
+  return state === 'other' ? undefined : ROW_COLOURS[state];
+}
+
+/** The mark of a state besides its colour: its fill, its glyph (an SVG path on a 24-unit grid) and the glyph's ink. */
+export function visitMark(state: MarkState): { fill: string; glyph: string; ink: string; text: AppTextKey } {
+  const mark = marks.states[state];
+  return { fill: mark.fill, glyph: mark.glyph, ink: marks.ink, text: mark.text as AppTextKey };
 }
 
 export const MARKER_HUES = {
@@ -26,10 +43,15 @@ export const MARKER_HUES = {
   other: 210,
 } as const;
 
+/** The state the customer's map marker shows. */
+export function markerState(c: VisitState): keyof typeof MARKER_HUES {
+  if (c.isNew === 1) return 'new';
+  if (c.isPending) return 'pending';
+  if (c.status === 1) return 'complete';
+  return 'other';
+}
+
 /** Hue of the customer's map marker. */
 export function markerHue(c: VisitState): number {
-  if (c.isNew === 1) return MARKER_HUES.new;
-  if (c.isPending) return MARKER_HUES.pending;
-  if (c.status === 1) return MARKER_HUES.complete;
-  return MARKER_HUES.other;
+  return MARKER_HUES[markerState(c)];
 }
