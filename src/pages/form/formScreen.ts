@@ -17,7 +17,7 @@ export interface FormScreen {
   close(result?: boolean): void;
   readonly scanner: BarcodeScanner;
   /** Marks the unanswered required questions and brings the one named by `missingKey` into view. */
-  leadToQuestion(missingKey: string): void;
+  leadToQuestion(missingKey: string, messageClosed?: Promise<void>): void;
 }
 
 export const FormScreenContext = createContext<FormScreen | null>(null);

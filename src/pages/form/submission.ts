@@ -57,8 +57,11 @@ export interface SubmissionScreen {
   /** False once the screen has been closed (for example from the distance dialog). */
   isOpen(): boolean;
   close(result?: boolean): void;
-  /** Marks the unanswered required questions and brings the one named by `missingKey` into view. */
-  leadToQuestion(missingKey: string): void;
+  /**
+   * Marks the unanswered required questions and brings the one named by
+   * `missingKey` into view; once `messageClosed` settles, the focus goes to it.
+   */
+  leadToQuestion(missingKey: string, messageClosed?: Promise<void>): void;
   /** Writes the visit's draft now, so the visit is on the device while its report is being made. */
   saveDraftNow?(): Promise<void>;
   /** Ends the visit's draft once the report itself is kept on the device. */
@@ -139,8 +142,8 @@ export async function sendForm(screen: SubmissionScreen, services: SubmissionSer
   console.log('Passed validate in ui');
   if (!state.formInfo.validateForm(state.status, Constants.isBahrain, state.equipmentCounts)) {
     const key = state.formInfo.missingKey;
-    screen.leadToQuestion(key);
-    void screen.showMessage(errorMessage(validationMessage(key)));
+    const message = screen.showMessage(errorMessage(validationMessage(key)));
+    screen.leadToQuestion(key, message);
     return;
   }
   if (state.status === STATUS_NOT_FOUND) {
