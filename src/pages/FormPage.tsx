@@ -20,7 +20,7 @@ import { appText } from '../catalogue/appTexts';
 import { leaveError } from './form/formDialogs';
 import { questionKeyOf } from './form/missingQuestion';
 import { findQuestion } from './form/questionFinder';
-import { focusQuestion, followInvalidMarks } from './form/invalidMarks';
+import { focusTargetOf, followInvalidMarks } from './form/invalidMarks';
 import { FormScreenContext, type FormScreen } from './form/formScreen';
 import { FormScreenState, STATUS_NOT_FOUND, STATUS_OPEN, useFormChannels } from './form/FormScreenState';
 import { openOutletSections } from './form/formSections';
@@ -153,7 +153,7 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
     () => ({
       state,
       args: props.args,
-      showMessage: (dialog) => displayErrorDialog(dialog),
+      showMessage: (dialog, focusAfter) => displayErrorDialog(dialog, focusAfter),
       isOpen: () => !closed.current,
       // Closing happens once, by whichever path gets there first. Every
       // way out ends the visit's draft: sent, stored on the device, or
@@ -168,7 +168,7 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
       saveDraftNow: () => saver.saveNow(),
       endDraft: () => saver.end(),
       scanner: new CameraBarcodeScanner(formDevices().barcodeCamera),
-      leadToQuestion: (missingKey, messageClosed) => {
+      leadToQuestion: (missingKey) => {
         state.markUnanswered = true;
         state.changed('locks');
         const question = questionKeyOf(missingKey);
@@ -181,13 +181,11 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
           const block = target();
           if (block !== null) bringIntoView(block);
         });
-        // The closing dialog gives the focus back to the send button first; then it goes to the question.
-        void messageClosed?.then(() =>
-          afterNextPaint(() => {
-            const block = target();
-            if (block !== null) focusQuestion(block);
-          }),
-        );
+        // The refusal's dialog gives the focus to the question when it closes.
+        return () => {
+          const block = target();
+          return block === null ? null : focusTargetOf(block);
+        };
       },
     }),
     [state, props.args, navigator, saver],

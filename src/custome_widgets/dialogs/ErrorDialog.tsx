@@ -41,10 +41,10 @@ export function ErrorIcon(): ReactNode {
   );
 }
 
-function ErrorDialogView(props: { dialog: ErrorDialog; onClose: () => void }): ReactNode {
+function ErrorDialogView(props: { dialog: ErrorDialog; onClose: () => void; focusAfter?: () => HTMLElement | null }): ReactNode {
   const { dialog } = props;
   return (
-    <ModalDialog className="modal-dialog error-dialog" label={dialog.showErrorRow ? dialog.title : dialog.message}>
+    <ModalDialog className="modal-dialog error-dialog" label={dialog.showErrorRow ? dialog.title : dialog.message} returnFocus={props.focusAfter}>
       {dialog.showErrorRow && (
         <div className="error-dialog-title" role="heading" aria-level={2}>
           <ErrorIcon />
@@ -70,7 +70,11 @@ function ErrorDialogView(props: { dialog: ErrorDialog; onClose: () => void }): R
   );
 }
 
-/** Shows the dialog over the current screen; resolves when its button has closed it. */
-export async function displayErrorDialog(dialog: ErrorDialog): Promise<void> {
-  await showOverlay<void>((close) => <ErrorDialogView dialog={dialog} onClose={() => close()} />);
+/**
+ * Shows the dialog over the current screen; resolves when its button has
+ * closed it. The focus then goes back where it was, or to `focusAfter`'s
+ * element when it gives one (the question a refusal names).
+ */
+export async function displayErrorDialog(dialog: ErrorDialog, focusAfter?: () => HTMLElement | null): Promise<void> {
+  await showOverlay<void>((close) => <ErrorDialogView dialog={dialog} onClose={() => close()} focusAfter={focusAfter} />);
 }

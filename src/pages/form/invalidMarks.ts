@@ -52,8 +52,13 @@ export function followInvalidMarks(root: HTMLElement, lineId: string): () => voi
   };
 }
 
-/** Puts the focus on the question block's own control (the first radio of a group), without scrolling it away. */
-export function focusQuestion(block: HTMLElement): void {
-  const target = block.getAttribute('role') === 'radiogroup' ? block.querySelector<HTMLElement>('input') : controlOf(block);
-  (target ?? block).focus({ preventScroll: true });
+/**
+ * The element that takes the focus for a question found by its label: the
+ * control the label names (or the one in its block), the first radio of a group.
+ */
+export function focusTargetOf(found: HTMLElement): HTMLElement | null {
+  const named = found.id === '' ? null : found.ownerDocument.querySelector<HTMLElement>(`[aria-labelledby~="${CSS.escape(found.id)}"]`);
+  const control = named ?? controlOf(found) ?? (found.parentElement ? controlOf(found.parentElement) : null);
+  if (control === null) return null;
+  return control.getAttribute('role') === 'radiogroup' ? control.querySelector<HTMLElement>('input') : control;
 }

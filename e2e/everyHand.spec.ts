@@ -1,0 +1,198 @@
+// The auditor's day in either language and with any hand: each dialog text
+// reads in its own direction with mixed names isolated, the resume question
+// is thumb-sized and asks before it deletes, the customer table opens a
+// visit from the keyboard and names each row's state, a refused send leaves
+// the focus on the named question, and axe finds nothing serious.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import appArabic from '../src/catalogue/appArabic.json' with { type: 'json' };
+import arabic from '../src/catalogue/arabic.json' with { type: 'json' };
+import { customerItem, homeScreen, homeSyncAllButton, openHome, rowOf } from './customerScreens';
+import { expectRoute } from './fixtures';
+import { CUSTOMER_PLACE, chooseStatus, dialog, formScreen, sendNow, SHOP_PHOTO, shopPhotoButton, takePhoto, validateGarmin } from './formScreen';
+import { useRecordingServer, type RecordingServer } from './recordingServer';
+import { seriousViolations, smallTapTargets } from './tapTargets';
+
+test.use({ serviceWorkers: 'block', geolocation: CUSTOMER_PLACE, permissions: ['geolocation'], viewport: { width: 390, height: 844 } });
+
+let server: RecordingServer;
+useRecordingServer((started) => (server = started));
+
+const ar = arabic.entries as Record<string, string | string[]>;
+const t = (key: string): string => String(ar[key]);
+
+/** The direction the browser lays a text element out in. */
+const direction = (element: Locator): Promise<string> => element.evaluate((e) => getComputedStyle(e).direction);
+
+const ISOLATED = (text: string): string => `\u2068${text}\u2069`;
+
+const languages = [
+  {
+    language: 'English',
+    dir: 'ltr',
+    ok: 'Ok',
+    search: 'Search',
+    back: 'Back',
+    notFound: 'No customer found for the corresponding number',
+    nothingWaiting: 'No reports are waiting',
+    visited: 'visited',
+    notVisited: 'not visited',
+    pending: 'waiting to be sent',
+    newCustomer: 'new customer',
+  },
+  {
+    language: 'العربية',
+    dir: 'rtl',
+    ok: t('ok'),
+    search: t('search'),
+    back: appArabic.back,
+    notFound: t('customerNotFound'),
+    nothingWaiting: t('syncNothingWaiting'),
+    visited: appArabic.rowVisited,
+    notVisited: appArabic.rowNotVisited,
+    pending: appArabic.rowPending,
+    newCustomer: appArabic.rowNew,
+  },
+] as const;
+
+for (const l of languages) {
+  test(`in ${l.language}: dialogs read in their language, the table opens a visit from the keyboard and names each row's state`, async ({ page }) => {
+    server.setCustomers([
+      customerItem(95001, { name: 'Bakala Al Noor', status: '1' }),
+      customerItem(95002, { name: 'بقالة النور' }),
+      customerItem(95003, { name: 'Corner shop', isNew: 1 }),
+      customerItem(95004, { name: 'A customer with a name far too long for its cell on a phone', number: '7100123456' }),
+    ]);
+    await openHome(page, server, l.language);
+    const home = homeScreen(page);
+
+    // Each row's button names number, name and state; the state has a glyph besides the colour.
+    const open = (number: string) => rowOf(page, number).getByRole('button');
+    await expect(open('KW95001')).toHaveAccessibleName(`KW95001, Bakala Al Noor, ${l.visited}`);
+    await expect(open('KW95002')).toHaveAccessibleName(`KW95002, بقالة النور, ${l.notVisited}`);
+    await expect(open('KW95003')).toHaveAccessibleName(`KW95003, Corner shop, ${l.newCustomer}`);
+    const glyphs = await home.locator('.customer-table tbody tr[data-state] .customer-state-mark path').evaluateAll((paths) => paths.map((p) => p.getAttribute('d')));
+    expect(new Set(glyphs.slice(0, 3)).size).toBe(3);
+
+    // Numbers stay on one line, whole, in their cell.
+    for (const number of ['KW95001', '7100123456']) {
+      const cell = rowOf(page, number).getByRole('cell', { name: number, exact: true });
+      const fits = await cell.evaluate((e) => {
+        const range = document.createRange();
+        range.selectNodeContents(e);
+        return { lines: range.getClientRects().length, overflows: e.scrollWidth > e.clientWidth + 1 };
+      });
+      expect(fits, number).toEqual({ lines: 1, overflows: false });
+    }
+    // Scrolled to the end, the floating buttons leave the last row's last column clear.
+    const body = home.locator('.screen-body');
+    await body.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    const lastCell = (await rowOf(page, '7100123456').getByRole('cell').last().boundingBox())!;
+    const buttons = (await home.locator('.floating-buttons').boundingBox())!;
+    expect(lastCell.y + lastCell.height <= buttons.y || lastCell.x + lastCell.width <= buttons.x).toBe(true);
+    await body.evaluate((e) => e.scrollTo(0, 0));
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // A message dialog reads in the language it is written in.
+    await home.getByRole('button', { name: l.search, exact: true }).click();
+    await dialog(page).getByRole('textbox').fill('99999');
+    await dialog(page).getByRole('button', { name: l.search, exact: true }).click();
+    const message = page.locator('dialog[open] .error-dialog-message');
+    await expect(message).toHaveText(l.notFound);
+    expect(await direction(message)).toBe(l.dir);
+    expect(await direction(page.locator('dialog[open] .error-dialog-title span'))).toBe(l.dir);
+    expect(await seriousViolations(page)).toEqual([]);
+    await dialog(page).getByRole('button', { name: l.ok }).click();
+    // The Sync All summary too.
+    await homeSyncAllButton(page).or(home.locator('.home-button').first()).first().click();
+    await expect(message).toHaveText(l.nothingWaiting);
+    expect(await direction(message)).toBe(l.dir);
+    await dialog(page).getByRole('button', { name: l.ok }).click();
+
+    // The keyboard opens a visit: the row's button takes Enter.
+    await open('KW95002').focus();
+    await page.keyboard.press('Enter');
+    await expectRoute(page, '/form');
+    await expect(formScreen(page).getByRole('heading', { level: 1 })).toHaveText('بقالة النور : KW95002');
+    await expect(formScreen(page).getByRole('button', { name: l.back, exact: true })).toBeVisible();
+  });
+}
+
+test('Space opens a visit from the table as Enter does', async ({ page }) => {
+  server.setCustomers([customerItem(95011), customerItem(95012)]);
+  await openHome(page, server);
+  await rowOf(page, 'KW95012').getByRole('button').focus();
+  await page.keyboard.press('Space');
+  await expectRoute(page, '/form');
+  await expect(formScreen(page).getByRole('heading', { level: 1 })).toHaveText('Customer 95012 : KW95012');
+});
+
+/** Names in the device's draft folder. */
+function draftNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = [];
+    try {
+      for await (const name of (await (await navigator.storage.getDirectory()).getDirectoryHandle('drafts')).keys()) names.push(name);
+    } catch {
+      /* no drafts folder yet */
+    }
+    return names;
+  });
+}
+
+test('the resume question: thumb-sized, Resume first and focused, an Arabic name readable in English, and Start afresh asks before it deletes', async ({ page }) => {
+  server.setCustomers([customerItem(95021, { name: 'بقالة النور' })]);
+  await openHome(page, server);
+  await rowOf(page, 'KW95021').getByRole('cell').nth(1).click();
+  await expectRoute(page, '/form');
+  await chooseStatus(page, 'Not found');
+  await expect.poll(() => draftNames(page)).toContain('customer-95021.json');
+  await page.reload();
+
+  const question = page.getByRole('dialog', { name: 'Unfinished visit' });
+  await expect(question).toBeVisible({ timeout: 15_000 });
+  const buttons = question.getByRole('button');
+  await expect(buttons).toHaveText(['Resume visit', 'Start afresh']);
+  await expect(buttons.first()).toBeFocused();
+  expect(await smallTapTargets(page)).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
+  // An English sentence, laid out left to right, with the Arabic name set apart in its own direction.
+  const text = question.locator('.form-dialog-message');
+  expect(await direction(text)).toBe('ltr');
+  expect(await text.textContent()).toContain(`A visit to ${ISOLATED('بقالة النور : KW95021')} was not finished`);
+
+  await buttons.last().click();
+  await expect(question).toContainText('The unfinished visit will be deleted');
+  await expect(question.getByRole('button')).toHaveText(['Keep visit', 'Delete visit']);
+  await expect(question.getByRole('button').first()).toBeFocused();
+  expect(await smallTapTargets(page)).toEqual([]);
+  expect(await draftNames(page)).toContain('customer-95021.json');
+  await question.getByRole('button', { name: 'Delete visit' }).click();
+  await expect(question).toHaveCount(0);
+  await expect.poll(() => draftNames(page)).toEqual([]);
+});
+
+test('after a refused send the named question has the focus, is invalid and described by the refusal; answering clears it', async ({ page }) => {
+  server.setCustomers([customerItem(95031)]);
+  await openHome(page, server);
+  await rowOf(page, 'KW95031').getByRole('cell').nth(1).click();
+  await expectRoute(page, '/form');
+  await chooseStatus(page, 'Found & open');
+  await takePhoto(page, shopPhotoButton(page), SHOP_PHOTO);
+  await validateGarmin(page, '29.3759', '47.9774');
+  await formScreen(page).getByLabel('Manual').fill('9031');
+  await sendNow(page).click();
+  await expect(page.locator('dialog[open] .error-dialog-message')).toContainText('Not all required fields have been filled');
+  await dialog(page).getByRole('button', { name: 'Ok' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+
+  const focused = page.locator(':focus');
+  await expect(focused).toHaveAttribute('aria-invalid', 'true');
+  await expect(focused).toHaveAccessibleDescription('Not all required fields have been filled');
+  await expect(focused).toBeInViewport();
+  await expect(focused).toHaveAccessibleName(/Is the customer a retail or eatery customer\?$/);
+  expect(await formScreen(page).locator('[aria-invalid="true"]').count()).toBeGreaterThan(5);
+  // An answer takes the mark away.
+  await focused.selectOption('1');
+  await expect(formScreen(page).getByRole('combobox', { name: /Is the customer a retail or eatery customer\?$/ })).not.toHaveAttribute('aria-invalid');
+  expect(await seriousViolations(page)).toEqual([]);
+});
