@@ -11,6 +11,7 @@ import { acceptRawBodies, readJsonObjectBody } from './jsonObjectBody';
 import { isValidVisitId, receiveReport } from './reportIntake';
 import type { ReportStore } from './reportStore';
 import messages from './serverMessages.json';
+import { refusal } from './refusal';
 import type { Storage } from './storage';
 
 /** The customer request carries only the device identity. */
@@ -60,11 +61,11 @@ function answerErrors(app: FastifyInstance, limits: ApiLimits, log: (line: strin
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     const limit = request.routeOptions.config.endpoint === 'customer' ? CUSTOMER_BODY_LIMIT : limits.reportBodyLimit;
-    if (status === 413) return reply.code(413).send({ status: '0', message: messages.bodyTooLarge.replace('{limit}', megabytes(limit)) });
-    if (status === 429) return reply.code(429).send({ status: '0', message: messages.tooManyRequests });
+    if (status === 413) return reply.code(413).send({ status: '0', ...refusal('bodyTooLarge', messages.bodyTooLarge.replace('{limit}', megabytes(limit))) });
+    if (status === 429) return reply.code(429).send({ status: '0', ...refusal('tooManyRequests') });
     if (status >= 400 && status < 500) return reply.code(status).send({ status: '0', message: error.message });
     log(`Request failed: ${error.stack ?? error.message}`);
-    return reply.code(500).send({ status: '0', message: messages.serverError });
+    return reply.code(500).send({ status: '0', ...refusal('serverError') });
   });
 }
 
@@ -73,18 +74,18 @@ function refuse(reply: FastifyReply, endpoint: Endpoint, outcome: Exclude<Access
   // The body is never read: closing the connection spares reading it just to throw it away.
   reply.header('connection', 'close');
   if (outcome.kind === 'badUdid') {
-    return reply.code(400).send(endpoint === 'customer' ? { message: messages.udidInvalid } : { status: '0', message: messages.udidInvalid });
+    return reply.code(400).send(endpoint === 'customer' ? { ...refusal('udidInvalid') } : { status: '0', ...refusal('udidInvalid') });
   }
   // Only a device that proved its secret learns what the operator decided.
   if (outcome.kind === 'pending' || outcome.kind === 'revoked') reply.header(DEVICE_STATUS_HEADER, outcome.kind);
   if (endpoint === 'customer') return reply.send({ message: messages.customerNotFound, data: [] });
-  const message = {
-    pending: messages.deviceAwaitsApproval,
-    revoked: messages.deviceRevoked,
-    unproven: messages.deviceNotProven,
-    unknown: messages.deviceNotRegistered,
-  }[outcome.kind];
-  return reply.send({ status: '0', message });
+  const code = ({
+    pending: 'deviceAwaitsApproval',
+    revoked: 'deviceRevoked',
+    unproven: 'deviceNotProven',
+    unknown: 'deviceNotRegistered',
+  } as const)[outcome.kind];
+  return reply.send({ status: '0', ...refusal(code) });
 }
 
 function describeRefusal(outcome: Exclude<AccessOutcome, { kind: 'approved' }>): string {
@@ -104,7 +105,7 @@ function largeBodyGate(max: number, log: (line: string) => void) {
     if (!large) return payload;
     if (reading >= max) {
       log(`Busy: ${reading} large bodies are being read; asked device ${request.device} to send later`);
-      return reply.code(503).header('retry-after', '30').header('connection', 'close').send({ status: '0', message: messages.busy });
+      return reply.code(503).header('retry-after', '30').header('connection', 'close').send({ status: '0', ...refusal('busy') });
     }
     reading++;
     let released = false;
@@ -165,12 +166,12 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
 
   app.post('/customer', { bodyLimit: CUSTOMER_BODY_LIMIT, config: { endpoint: 'customer' } }, async (request, reply) => {
     const body = readJsonObjectBody(request);
-    if (!body.ok) return reply.code(400).send({ message: body.message });
+    if (!body.ok) return reply.code(400).send({ message: body.message, code: body.code });
     const udid = body.value.udid;
-    if (typeof udid !== 'string' || udid.trim() === '') return reply.code(400).send({ message: messages.udidMissing });
+    if (typeof udid !== 'string' || udid.trim() === '') return reply.code(400).send(refusal('udidMissing'));
     if (udid !== request.device) {
       log(`Refused a customer request of device ${request.device} that names ${forLog(udid)}`);
-      return reply.code(403).send({ message: messages.otherDevice });
+      return reply.code(403).send(refusal('otherDevice'));
     }
     const list = await storage.customersOf(udid);
     if (list !== undefined) await options.downloaded?.(udid).catch((error: Error) => log(`Could not note the download of ${udid}: ${error.message}`));
@@ -183,10 +184,10 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     { bodyLimit: limits.reportBodyLimit, config: { endpoint: 'report' }, preParsing: largeBodyGate(limits.maxLargeBodies, log) },
     async (request, reply) => {
       const body = readJsonObjectBody(request);
-      if (!body.ok) return reply.code(400).send({ status: '0', message: body.message });
+      if (!body.ok) return reply.code(400).send({ status: '0', message: body.message, code: body.code });
       const visitHeader = request.headers['idempotency-key'];
       if (Array.isArray(visitHeader) || (visitHeader !== undefined && !isValidVisitId(visitHeader))) {
-        return reply.code(400).send({ status: '0', message: messages.badVisitId });
+        return reply.code(400).send({ status: '0', ...refusal('badVisitId') });
       }
       try {
         const accepted = options.accepted;
@@ -198,7 +199,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
         }, visitHeader);
       } catch (error) {
         log(`Could not store a report: ${(error as Error).stack ?? String(error)}`);
-        return reply.code(500).send({ status: '0', message: messages.reportNotStored });
+        return reply.code(500).send({ status: '0', ...refusal('reportNotStored') });
       }
     },
   );

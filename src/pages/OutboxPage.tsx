@@ -14,7 +14,7 @@ import { Services } from '../data_src/Services';
 import type { Customer } from '../models/Customer';
 import { platform } from '../platform';
 import { browserFileSharer } from '../platform/fileShare';
-import { appText } from '../catalogue/appTexts';
+import { appText, refusalText } from '../catalogue/appTexts';
 import { currentDirection } from '../tools/FormBuilder';
 import { useNavigator } from '../tools/navigator';
 import type { SyncAllController } from '../tools/syncAllController';
@@ -68,7 +68,7 @@ function EntryRow(props: { entry: StoredReportEntry; customers: readonly Custome
         {entry.state === 'refused' && entry.lastRefusal ? (
           <>
             {': '}
-            <span dir="auto">{entry.lastRefusal}</span>
+            <span dir="auto">{refusalText(entry.lastRefusalCode, entry.lastRefusal)}</span>
           </>
         ) : null}
       </p>
