@@ -10,6 +10,7 @@ import { customerItem, homeScreen, homeSyncAllButton, openHome, rowOf } from './
 import { expectRoute } from './fixtures';
 import { CUSTOMER_PLACE, chooseStatus, dialog, formScreen, sendNow, SHOP_PHOTO, shopPhotoButton, takePhoto, validateGarmin } from './formScreen';
 import { useRecordingServer, type RecordingServer } from './recordingServer';
+import { drawnPins, mapScreen, pinColour } from './mapPins';
 import { seriousViolations, smallTapTargets } from './tapTargets';
 
 test.use({ serviceWorkers: 'block', geolocation: CUSTOMER_PLACE, permissions: ['geolocation'], viewport: { width: 390, height: 844 } });
@@ -196,3 +197,35 @@ test('after a refused send the named question has the focus, is invalid and desc
   await expect(formScreen(page).getByRole('combobox', { name: /Is the customer a retail or eatery customer\?$/ })).not.toHaveAttribute('aria-invalid');
   expect(await seriousViolations(page)).toEqual([]);
 });
+
+for (const l of languages) {
+  test(`in ${l.language}: the map's controls are thumb-sized, its markers match the table's marks, and axe finds nothing serious`, async ({ page }) => {
+    const near = (id: number, dLat: number, dLng: number, fields: Record<string, unknown> = {}) =>
+      customerItem(id, { latitude: String(CUSTOMER_PLACE.latitude + dLat), longitude: String(CUSTOMER_PLACE.longitude + dLng), ...fields });
+    server.setCustomers([near(95041, 0.001, 0, { status: '1' }), near(95042, -0.001, 0), near(95043, 0, 0.001, { isNew: 1 })]);
+    await openHome(page, server, l.language);
+    const rowFills = Object.fromEntries(
+      await homeScreen(page)
+        .locator('.customer-table tbody tr[data-state]')
+        .evaluateAll((rows) => rows.map((r) => [r.getAttribute('data-state'), getComputedStyle(r).backgroundColor])),
+    );
+    await homeScreen(page).getByRole('button', { name: l.language === 'English' ? 'Map' : appArabic.map, exact: true }).click();
+    await expectRoute(page, 'map');
+    const map = mapScreen(page);
+    await expect(map.locator('.leaflet-container')).toBeVisible();
+    await expect.poll(async () => (await drawnPins(page)).length).toBe(3);
+
+    // Each state has its own fill, the table's colour for it (white where the table shows none).
+    const fills = Object.fromEntries((await drawnPins(page)).map((p) => [p.title.split(' ').pop(), p.fill]));
+    expect(fills).toEqual({ KW95041: '#4CAF50', KW95042: '#FFFFFF', KW95043: '#2196F3' });
+    expect(rowFills).toEqual({ complete: 'rgb(76, 175, 80)', other: 'rgba(0, 0, 0, 0)', new: 'rgb(33, 150, 243)' });
+    expect(await pinColour(page, 'Customer 95042 KW95042')).toEqual([255, 255, 255]);
+    const legendFills = await map.locator('.map-legend svg').evaluateAll((marks) => marks.map((m) => m.getAttribute('data-fill')));
+    expect(legendFills).toEqual(['#2196F3', '#FF9800', '#4CAF50', '#FFFFFF']);
+
+    await expect(map.getByRole('button', { name: l.language === 'English' ? 'Zoom in' : appArabic.zoomIn })).toBeVisible();
+    await expect(map.getByRole('button', { name: l.language === 'English' ? 'My location' : appArabic.myLocation })).toBeVisible();
+    expect(await smallTapTargets(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+}

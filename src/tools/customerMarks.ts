@@ -51,6 +51,21 @@ export function markerState(c: VisitState): keyof typeof MARKER_HUES {
   return 'other';
 }
 
+const markerLooks: Readonly<Record<MarkState, { fill: string; glyph: string; ink: string }>> = {
+  new: { fill: marks.states.new.fill, glyph: marks.states.new.glyph, ink: marks.ink },
+  complete: { fill: marks.states.complete.fill, glyph: marks.states.complete.glyph, ink: marks.ink },
+  pending: { fill: marks.states.pending.fill, glyph: marks.states.pending.glyph, ink: marks.ink },
+  other: { fill: marks.states.other.fill, glyph: marks.states.other.glyph, ink: marks.ink },
+};
+
+/**
+ * How the customer's map marker is drawn: the fill and glyph of its state,
+ * as the table marks that state. One object per state, shared by its markers.
+ */
+export function markerLook(c: VisitState): { fill: string; glyph: string; ink: string } {
+  return markerLooks[markerState(c)];
+}
+
 /** Hue of the customer's map marker. */
 export function markerHue(c: VisitState): number {
   return MARKER_HUES[markerState(c)];
