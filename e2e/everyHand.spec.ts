@@ -229,3 +229,26 @@ for (const l of languages) {
     expect(await seriousViolations(page)).toEqual([]);
   });
 }
+
+for (const l of languages) {
+  test(`in ${l.language}: a new customer's form has a title, and every outlet status shows whole in its box`, async ({ page }) => {
+    server.setCustomers([customerItem(95051)]);
+    await openHome(page, server, l.language);
+    await homeScreen(page).getByRole('button', { name: l.language === 'English' ? 'Add customer' : appArabic.add, exact: true }).click();
+    await expectRoute(page, '/form');
+    await expect(formScreen(page).getByRole('heading', { level: 1 })).toHaveText(l.language === 'English' ? 'New customer' : appArabic.newCustomerTitle);
+
+    const status = formScreen(page).locator('.form-status-block select');
+    const cut = await status.evaluate((element) => {
+      const select = element as HTMLSelectElement;
+      const style = getComputedStyle(select);
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room = select.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return Array.from(select.options)
+        .filter((option) => context.measureText(option.text).width > room)
+        .map((option) => option.text);
+    });
+    expect(cut).toEqual([]);
+  });
+}
