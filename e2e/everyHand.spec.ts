@@ -8,7 +8,7 @@ import appArabic from '../src/catalogue/appArabic.json' with { type: 'json' };
 import arabic from '../src/catalogue/arabic.json' with { type: 'json' };
 import { customerItem, homeScreen, homeSyncAllButton, openHome, rowOf } from './customerScreens';
 import { expectRoute } from './fixtures';
-import { CUSTOMER_PLACE, chooseStatus, dialog, formScreen, sendNow, SHOP_PHOTO, shopPhotoButton, takePhoto, validateGarmin } from './formScreen';
+import { CUSTOMER_PLACE, chooseStatus, dialog, formScreen, northOfCustomer, sendNow, SHOP_PHOTO, shopPhotoButton, takePhoto, validateGarmin } from './formScreen';
 import { useRecordingServer, type RecordingServer } from './recordingServer';
 import { drawnPins, mapScreen, pinColour } from './mapPins';
 import { seriousViolations, smallTapTargets } from './tapTargets';
@@ -26,6 +26,18 @@ const direction = (element: Locator): Promise<string> => element.evaluate((e) =>
 
 const ISOLATED = (text: string): string => `\u2068${text}\u2069`;
 
+/** Waits until a screen's entrance is over (its fade would lower every contrast axe measures). */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 const languages = [
   {
     language: 'English',
@@ -39,6 +51,11 @@ const languages = [
     notVisited: 'not visited',
     pending: 'waiting to be sent',
     newCustomer: 'new customer',
+    continue: 'Continue',
+    outbox: 'Outbox',
+    revoked: 'Refused: the operator has shut this device out.',
+    cancel: 'Cancel',
+    sendNow: 'Send Now',
   },
   {
     language: 'العربية',
@@ -52,6 +69,11 @@ const languages = [
     notVisited: appArabic.rowNotVisited,
     pending: appArabic.rowPending,
     newCustomer: appArabic.rowNew,
+    continue: t('continue'),
+    outbox: t('outbox'),
+    revoked: appArabic['refusal.deviceRevoked'],
+    cancel: t('cancel'),
+    sendNow: t('sendNow'),
   },
 ] as const;
 
@@ -250,5 +272,47 @@ for (const l of languages) {
         .map((option) => option.text);
     });
     expect(cut).toEqual([]);
+  });
+}
+
+for (const l of languages) {
+  test(`in ${l.language}: the distance question, a refusal the server codes, the outbox and the summary read in the auditor's language and pass axe`, async ({ page, context }) => {
+    server.setCustomers([customerItem(95061)]);
+    server.refuseReports(() => ({ message: 'report refused: this device has been shut out by the operator', code: 'deviceRevoked' }));
+    await openHome(page, server, l.language);
+    // The search dialog, its red and green texts readable in the sun.
+    await homeScreen(page).getByRole('button', { name: l.search, exact: true }).click();
+    expect(await seriousViolations(page)).toEqual([]);
+    await dialog(page).getByRole('button', { name: l.cancel, exact: true }).click();
+
+    await rowOf(page, 'KW95061').getByRole('cell').nth(1).click();
+    await expectRoute(page, '/form');
+    await formScreen(page).locator('.form-status-block select').selectOption('5');
+    await context.setGeolocation(northOfCustomer(80));
+    await formScreen(page).getByRole('button', { name: l.sendNow, exact: true }).click();
+    const question = dialog(page).locator('.form-dialog-message');
+    await expect(question).toBeVisible();
+    expect(await direction(question)).toBe(l.dir);
+    expect(await smallTapTargets(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
+    await dialog(page).getByRole('button', { name: l.continue, exact: true }).click();
+    // Refused: kept on the device, and said so.
+    await expect(page.locator('dialog[open] .error-dialog-message')).toBeVisible();
+    await dialog(page).getByRole('button', { name: l.ok }).click();
+    await expectRoute(page, '/home');
+
+    await homeScreen(page).locator('.outbox-button').click();
+    const outbox = page.locator('.route:not([hidden]) .outbox-screen');
+    await expect(outbox.locator('.outbox-entry-state')).toContainText(l.revoked);
+    await settled(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await outbox.getByRole('button', { name: l.back, exact: true }).click();
+
+    await homeSyncAllButton(page).or(homeScreen(page).locator('.home-button').first()).first().click();
+    const summary = page.locator('dialog[open] .error-dialog-message');
+    await expect(summary).toContainText(`“${ISOLATED(l.revoked)}”`);
+    expect(await direction(summary)).toBe(l.dir);
+    expect(await seriousViolations(page)).toEqual([]);
+    await dialog(page).getByRole('button', { name: l.ok }).click();
   });
 }

@@ -87,7 +87,7 @@ for (const l of languages) {
     await storeOfflineReport(page, NEW_CUSTOMER, newCustomerVisit);
     await homeScreen(page).getByRole('button', { name: l.language === 'English' ? 'Refresh' : 'Refresh' }).click();
     await expect(outboxButton(page).locator('.outbox-badge')).toHaveText('2');
-    await expect(outboxButton(page)).toHaveAccessibleName(`${l.outbox} (2)`);
+    await expect(outboxButton(page)).toHaveAccessibleName(`${l.outbox}: 2`);
 
     await openOutbox(page);
     const entries = outbox(page).locator('.outbox-entry');
