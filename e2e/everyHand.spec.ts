@@ -272,6 +272,16 @@ for (const l of languages) {
         .map((option) => option.text);
     });
     expect(cut).toEqual([]);
+
+    // Leaving asks first; the question's red title and its buttons pass axe.
+    await formScreen(page).getByRole('button', { name: l.back, exact: true }).click();
+    await expect(dialog(page).locator('.form-dialog-message')).toBeVisible();
+    expect(await direction(dialog(page).locator('.form-dialog-message'))).toBe(l.dir);
+    expect(await smallTapTargets(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
+    await dialog(page).getByRole('button', { name: l.cancel, exact: true }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await expectRoute(page, '/form');
   });
 }
 
