@@ -84,6 +84,7 @@ for (const l of languages) {
       customerItem(95002, { name: 'بقالة النور' }),
       customerItem(95003, { name: 'Corner shop', isNew: 1 }),
       customerItem(95004, { name: 'A customer with a name far too long for its cell on a phone', number: '7100123456' }),
+      customerItem(95005, { number: 'KW3128707' }),
     ]);
     await openHome(page, server, l.language);
     const home = homeScreen(page);
@@ -97,7 +98,7 @@ for (const l of languages) {
     expect(new Set(glyphs.slice(0, 3)).size).toBe(3);
 
     // Numbers stay on one line, whole, in their cell.
-    for (const number of ['KW95001', '7100123456']) {
+    for (const number of ['KW95001', '7100123456', 'KW3128707']) {
       const cell = rowOf(page, number).getByRole('cell', { name: number, exact: true });
       const fits = await cell.evaluate((e) => {
         const range = document.createRange();
@@ -106,12 +107,12 @@ for (const l of languages) {
       });
       expect(fits, number).toEqual({ lines: 1, overflows: false });
     }
-    // Scrolled to the end, the floating buttons leave the last row's last column clear.
+    // Scrolled to the end, the last row's last column lies clear of the floating buttons.
     const body = home.locator('.screen-body');
     await body.evaluate((e) => e.scrollTo(0, e.scrollHeight));
     const lastCell = (await rowOf(page, '7100123456').getByRole('cell').last().boundingBox())!;
     const buttons = (await home.locator('.floating-buttons').boundingBox())!;
-    expect(lastCell.y + lastCell.height <= buttons.y || lastCell.x + lastCell.width <= buttons.x).toBe(true);
+    expect(lastCell.y + lastCell.height).toBeLessThanOrEqual(buttons.y);
     await body.evaluate((e) => e.scrollTo(0, 0));
     expect(await seriousViolations(page)).toEqual([]);
 

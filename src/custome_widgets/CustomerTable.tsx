@@ -37,6 +37,17 @@ interface RowProps {
   measure: (row: HTMLTableRowElement | null) => void;
 }
 
+/**
+ * The number column's width, in the table's text size: room for the longest
+ * number of the list on one line (a character is at most about 0.6 em in the
+ * app's font, "W" aside, which the half em beyond covers), never under 4 em.
+ */
+export function numberColumnWidth(customers: readonly Pick<Customer, 'number'>[]): string {
+  let longest = 0;
+  for (const c of customers) longest = Math.max(longest, c.number?.length ?? 0);
+  return `${Math.max(4, Math.round((0.6 * longest + 0.6) * 10) / 10)}em`;
+}
+
 /** The row button's name: "KW95001, Bakala Al Noor, visited" (empty parts left out). */
 export function rowLabel(number: string, name: string, state: MarkState): string {
   return [number, name, appText(visitMark(state).text)].filter((part) => part !== '').join(', ');
@@ -109,6 +120,7 @@ export function CustomerTable(props: {
     return places;
   }, [customers, onlyZoneZero]);
   const count = listed ? listed.length : customers.length;
+  const numberWidth = useMemo(() => numberColumnWidth(customers), [customers]);
   const indexAt = useCallback((place: number) => (listed ? listed[place] : place), [listed]);
 
   const table = useRef<HTMLTableElement>(null);
@@ -144,7 +156,7 @@ export function CustomerTable(props: {
       <colgroup>
         <col className="customer-col-country" />
         <col className="customer-col-name" />
-        <col className="customer-col-number" />
+        <col className="customer-col-number" style={{ width: numberWidth }} />
         <col className="customer-col-source" />
       </colgroup>
       <thead dir={currentDirection()}>
