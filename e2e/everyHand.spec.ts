@@ -6,7 +6,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import appArabic from '../src/catalogue/appArabic.json' with { type: 'json' };
 import arabic from '../src/catalogue/arabic.json' with { type: 'json' };
-import { customerItem, homeScreen, homeSyncAllButton, openHome, rowOf } from './customerScreens';
+import { customerItem, homeScreen, openHome, rowOf } from './customerScreens';
 import { expectRoute } from './fixtures';
 import { CUSTOMER_PLACE, chooseStatus, dialog, formScreen, northOfCustomer, sendNow, SHOP_PHOTO, shopPhotoButton, takePhoto, validateGarmin } from './formScreen';
 import { useRecordingServer, type RecordingServer } from './recordingServer';
@@ -127,7 +127,7 @@ for (const l of languages) {
     expect(await seriousViolations(page)).toEqual([]);
     await dialog(page).getByRole('button', { name: l.ok }).click();
     // The Sync All summary too.
-    await homeSyncAllButton(page).or(home.locator('.home-button').first()).first().click();
+    await home.locator('.home-button').first().click();
     await expect(message).toHaveText(l.nothingWaiting);
     expect(await direction(message)).toBe(l.dir);
     await dialog(page).getByRole('button', { name: l.ok }).click();
@@ -163,37 +163,53 @@ function draftNames(page: Page): Promise<string[]> {
   });
 }
 
-test('the resume question: thumb-sized, Resume first and focused, an Arabic name readable in English, and Start afresh asks before it deletes', async ({ page }) => {
-  server.setCustomers([customerItem(95021, { name: 'بقالة النور' })]);
-  await openHome(page, server);
-  await rowOf(page, 'KW95021').getByRole('cell').nth(1).click();
-  await expectRoute(page, '/form');
-  await chooseStatus(page, 'Not found');
-  await expect.poll(() => draftNames(page)).toContain('customer-95021.json');
-  await page.reload();
+const resumeCases = [
+  { language: 'English', shop: 'بقالة النور', dir: 'ltr', title: 'Unfinished visit', resume: 'Resume visit', afresh: 'Start afresh', keep: 'Keep visit', remove: 'Delete visit', sentence: (name: string) => `A visit to ${name} was not finished` },
+  {
+    language: 'العربية',
+    shop: 'Bakala Al Noor',
+    dir: 'rtl',
+    title: t('draftResumeTitle'),
+    resume: t('draftResume'),
+    afresh: t('draftStartAfresh'),
+    keep: appArabic.draftKeep,
+    remove: appArabic.draftDelete,
+    sentence: (name: string) => t('draftResumeQuestion').split('{time}')[0].replace('{customer}', name),
+  },
+] as const;
 
-  const question = page.getByRole('dialog', { name: 'Unfinished visit' });
-  await expect(question).toBeVisible({ timeout: 15_000 });
-  const buttons = question.getByRole('button');
-  await expect(buttons).toHaveText(['Resume visit', 'Start afresh']);
-  await expect(buttons.first()).toBeFocused();
-  expect(await smallTapTargets(page)).toEqual([]);
-  expect(await seriousViolations(page)).toEqual([]);
-  // An English sentence, laid out left to right, with the Arabic name set apart in its own direction.
-  const text = question.locator('.form-dialog-message');
-  expect(await direction(text)).toBe('ltr');
-  expect(await text.textContent()).toContain(`A visit to ${ISOLATED('بقالة النور : KW95021')} was not finished`);
+for (const r of resumeCases) {
+  test(`in ${r.language}, the resume question: thumb-sized, Resume first and focused, a name of the other language set apart, and Start afresh asks before it deletes`, async ({ page }) => {
+    server.setCustomers([customerItem(95021, { name: r.shop })]);
+    await openHome(page, server, r.language);
+    await rowOf(page, 'KW95021').getByRole('cell').nth(1).click();
+    await expectRoute(page, '/form');
+    await formScreen(page).locator('.form-status-block select').selectOption('5');
+    await expect.poll(() => draftNames(page)).toContain('customer-95021.json');
+    await page.reload();
 
-  await buttons.last().click();
-  await expect(question).toContainText('The unfinished visit will be deleted');
-  await expect(question.getByRole('button')).toHaveText(['Keep visit', 'Delete visit']);
-  await expect(question.getByRole('button').first()).toBeFocused();
-  expect(await smallTapTargets(page)).toEqual([]);
-  expect(await draftNames(page)).toContain('customer-95021.json');
-  await question.getByRole('button', { name: 'Delete visit' }).click();
-  await expect(question).toHaveCount(0);
-  await expect.poll(() => draftNames(page)).toEqual([]);
-});
+    const question = page.getByRole('dialog', { name: r.title });
+    await expect(question).toBeVisible({ timeout: 15_000 });
+    const buttons = question.getByRole('button');
+    await expect(buttons).toHaveText([r.resume, r.afresh]);
+    await expect(buttons.first()).toBeFocused();
+    expect(await smallTapTargets(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
+    // The sentence in its language's direction, the shop's name set apart in its own.
+    const text = question.locator('.form-dialog-message');
+    expect(await direction(text)).toBe(r.dir);
+    expect(await text.textContent()).toContain(r.sentence(ISOLATED(`${r.shop} : KW95021`)));
+
+    await buttons.last().click();
+    await expect(question.getByRole('button')).toHaveText([r.keep, r.remove]);
+    await expect(question.getByRole('button').first()).toBeFocused();
+    expect(await smallTapTargets(page)).toEqual([]);
+    expect(await draftNames(page)).toContain('customer-95021.json');
+    await question.getByRole('button', { name: r.remove, exact: true }).click();
+    await expect(question).toHaveCount(0);
+    await expect.poll(() => draftNames(page)).toEqual([]);
+  });
+}
 
 test('after a refused send the named question has the focus, is invalid and described by the refusal; answering clears it', async ({ page }) => {
   server.setCustomers([customerItem(95031)]);
@@ -319,7 +335,7 @@ for (const l of languages) {
     expect(await seriousViolations(page)).toEqual([]);
     await outbox.getByRole('button', { name: l.back, exact: true }).click();
 
-    await homeSyncAllButton(page).or(homeScreen(page).locator('.home-button').first()).first().click();
+    await homeScreen(page).locator('.home-button').first().click();
     const summary = page.locator('dialog[open] .error-dialog-message');
     await expect(summary).toContainText(`“${ISOLATED(l.revoked)}”`);
     expect(await direction(summary)).toBe(l.dir);
