@@ -141,6 +141,15 @@ for (const l of languages) {
   });
 }
 
+test('a language switch renames the rows in the other language', async ({ page }) => {
+  server.setCustomers([customerItem(95015, { status: '1' })]);
+  await openHome(page, server);
+  const open = rowOf(page, 'KW95015').getByRole('button');
+  await expect(open).toHaveAccessibleName('KW95015, Customer 95015, visited');
+  await homeScreen(page).locator('.app-bar .app-bar-action').first().click();
+  await expect(open).toHaveAccessibleName(`KW95015, Customer 95015, ${appArabic.rowVisited}`);
+});
+
 test('Space opens a visit from the table as Enter does', async ({ page }) => {
   server.setCustomers([customerItem(95011), customerItem(95012)]);
   await openHome(page, server);

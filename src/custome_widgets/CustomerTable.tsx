@@ -32,6 +32,8 @@ interface RowProps {
   source: string;
   colour: string | undefined;
   state: MarkState;
+  /** The row button's name, in the current language. */
+  label: string;
   fontSize: number;
   onTap: (index: number) => void;
   measure: (row: HTMLTableRowElement | null) => void;
@@ -68,7 +70,7 @@ const CustomerRow = memo(function CustomerRow(p: RowProps): ReactNode {
       <td dir="auto">{p.country}</td>
       <td className="customer-name-cell">
         {/* The row's tap goes through this button too: its click reaches the row. */}
-        <button type="button" className="customer-row-open" aria-label={rowLabel(p.number, p.name, p.state)}>
+        <button type="button" className="customer-row-open" aria-label={p.label}>
           <StateGlyph state={p.state} />
           <bdi>{p.name}</bdi>
         </button>
@@ -172,6 +174,7 @@ export function CustomerTable(props: {
         {items.map((item) => {
           const index = indexAt(item.index);
           const c = customers[index];
+          const state = rowState(c);
           return (
             <CustomerRow
               key={index}
@@ -182,7 +185,8 @@ export function CustomerTable(props: {
               number={c.number ?? ''}
               source={c.source ?? ''}
               colour={rowColour(c)}
-              state={rowState(c)}
+              state={state}
+              label={rowLabel(c.number ?? '', c.name ?? '', state)}
               fontSize={props.fontSize}
               onTap={props.onTap}
               measure={virtualizer.measureElement}
