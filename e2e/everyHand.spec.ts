@@ -10,7 +10,8 @@ import { customerItem, homeScreen, openHome, rowOf } from './customerScreens';
 import { expectRoute } from './fixtures';
 import { CUSTOMER_PLACE, chooseStatus, dialog, formScreen, northOfCustomer, sendNow, SHOP_PHOTO, shopPhotoButton, takePhoto, validateGarmin } from './formScreen';
 import { useRecordingServer, type RecordingServer } from './recordingServer';
-import { drawnPins, mapScreen, pinColour } from './mapPins';
+import { drawnPins, mapScreen, pinColour, tapPin } from './mapPins';
+import { choose, section, textField } from './visitSteps';
 import { seriousViolations, smallTapTargets } from './tapTargets';
 
 test.use({ serviceWorkers: 'block', geolocation: CUSTOMER_PLACE, permissions: ['geolocation'], viewport: { width: 390, height: 844 } });
@@ -56,6 +57,16 @@ const languages = [
     revoked: 'Refused: the operator has shut this device out.',
     cancel: 'Cancel',
     sendNow: 'Send Now',
+    photo: 'Take Photo of Shop showing the shop sign and shop front',
+    latitude: 'Latitude',
+    longitude: 'Longitude',
+    validate: 'Validate',
+    manual: 'Manual',
+    sellWater: 'Do you sell Bottled Water Products?',
+    brands: 'Brands',
+    select: 'Select',
+    selectCancel: 'CANCEL',
+    selectOk: 'OK',
   },
   {
     language: 'العربية',
@@ -74,6 +85,16 @@ const languages = [
     revoked: appArabic['refusal.deviceRevoked'],
     cancel: t('cancel'),
     sendNow: t('sendNow'),
+    photo: t('imageQuestion'),
+    latitude: t('latitude'),
+    longitude: t('longitude'),
+    validate: t('validateGoecodes'),
+    manual: t('manual'),
+    sellWater: t('sellBottledWaterQuestion'),
+    brands: t('brands'),
+    select: appArabic.multiSelectTitle,
+    selectCancel: appArabic.multiSelectCancel,
+    selectOk: appArabic.multiSelectConfirm,
   },
 ] as const;
 
@@ -275,6 +296,12 @@ for (const l of languages) {
     await expect(map.getByRole('button', { name: l.language === 'English' ? 'My location' : appArabic.myLocation })).toBeVisible();
     expect(await smallTapTargets(page)).toEqual([]);
     expect(await seriousViolations(page)).toEqual([]);
+    // A marker's sheet too.
+    await tapPin(page, 'Customer 95042 KW95042');
+    await expect(dialog(page)).toBeVisible();
+    await settled(page);
+    expect(await smallTapTargets(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 }
 
@@ -350,5 +377,31 @@ for (const l of languages) {
     expect(await direction(summary)).toBe(l.dir);
     expect(await seriousViolations(page)).toEqual([]);
     await dialog(page).getByRole('button', { name: l.ok }).click();
+  });
+}
+
+for (const l of languages) {
+  test(`in ${l.language}: the multi-select speaks the auditor's language, is thumb-sized and passes axe`, async ({ page }) => {
+    server.setCustomers([customerItem(95071)]);
+    await openHome(page, server, l.language);
+    await rowOf(page, 'KW95071').getByRole('cell').nth(1).click();
+    await expectRoute(page, '/form');
+    const form = formScreen(page);
+    await form.locator('.form-status-block select').selectOption('1');
+    await takePhoto(page, form.getByRole('button', { name: l.photo, exact: true }), SHOP_PHOTO);
+    const garmin = form.locator('.form-garmin');
+    await textField(garmin, l.latitude).fill('29.3759');
+    await textField(garmin, l.longitude).fill('47.9774');
+    await garmin.getByRole('button', { name: l.validate }).click();
+    await textField(form, l.manual).fill('9071');
+    const water = section(page, 'bottled-water');
+    await choose(water, l.sellWater, 1);
+    await water.getByRole('button', { name: l.brands, exact: true }).click();
+    const picker = page.getByRole('dialog', { name: l.select });
+    await expect(picker.getByRole('button')).toHaveText([l.selectCancel, l.selectOk]);
+    expect(await smallTapTargets(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
+    await picker.getByRole('button', { name: l.selectCancel, exact: true }).click();
+    await expect(picker).toHaveCount(0);
   });
 }
