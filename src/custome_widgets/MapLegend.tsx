@@ -6,8 +6,6 @@ import { MARKER_HUES, visitMark, type MarkState } from '../tools/customerMarks';
 import legend from '../tools/markerLegend.json';
 import './mapLegend.css';
 
-type MarkerState = keyof typeof MARKER_HUES;
-
 /** A marker's mark as the map draws it: its fill with its glyph. */
 function LegendMark(props: { state: MarkState }): ReactNode {
   const mark = visitMark(props.state);
@@ -24,7 +22,7 @@ export function MapLegend(): ReactNode {
     <section className="map-legend" aria-label={tr('mapLegend')} dir={currentDirection()}>
       <ul>
         {legend.entries.map((entry) => (
-          <li key={entry.state} data-hue={MARKER_HUES[entry.state as MarkerState]}>
+          <li key={entry.state} data-hue={MARKER_HUES[entry.state as MarkState]}>
             <LegendMark state={entry.state as MarkState} />
             {tr(entry.text)}
           </li>
