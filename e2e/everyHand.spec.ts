@@ -405,3 +405,18 @@ for (const l of languages) {
     await expect(picker).toHaveCount(0);
   });
 }
+
+for (const l of languages) {
+  test(`in ${l.language}: the question to turn location on reads in the auditor's language, thumb-sized and clean for axe`, async ({ page, context }) => {
+    server.setCustomers([customerItem(95081)]);
+    await openHome(page, server, l.language);
+    await context.clearPermissions();
+    await homeScreen(page).getByRole('button', { name: l.language === 'English' ? 'Map' : appArabic.map, exact: true }).click();
+    const question = dialog(page);
+    await expect(question).toContainText(l.language === 'English' ? 'Please turn on location' : t('locationerror'));
+    await settled(page);
+    expect(await direction(question.locator('p'))).toBe(l.dir);
+    expect(await smallTapTargets(page)).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+}

@@ -38,6 +38,7 @@ test('"Cancel" and the back button close the scanner and change nothing', async 
   await scanButton(page).click();
   // The fake camera has no torch.
   await expect(scanner(page).getByRole('button', { name: 'Flash on' })).toBeDisabled();
+  expect(await seriousViolations(page)).toEqual([]);
   await scanner(page).getByRole('button', { name: 'Cancel' }).click();
   await expect(scanner(page)).toHaveCount(0);
   await scanButton(page).click();
