@@ -295,7 +295,14 @@ test.describe('drafts of the open form', () => {
     await page.reload();
     const question = page.getByRole('dialog', { name: 'Unfinished visit' });
     await expect(question).toContainText('Customer 55 : KW55');
+    // Starting afresh asks once more: keeping the visit goes back to the question and deletes nothing.
     await question.getByRole('button', { name: 'Start afresh' }).click();
+    await expect(question).toContainText('The unfinished visit will be deleted');
+    await question.getByRole('button', { name: 'Keep visit' }).click();
+    await expect(question).toContainText('Customer 55 : KW55');
+    expect(await draftNames(page)).toContain('customer-55.json');
+    await question.getByRole('button', { name: 'Start afresh' }).click();
+    await question.getByRole('button', { name: 'Delete visit' }).click();
     await expect.poll(() => draftNames(page)).toEqual([]);
     await rowOf(page, 'KW55').getByRole('cell').nth(1).click();
     await expectRoute(page, '/form');

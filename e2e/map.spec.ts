@@ -70,10 +70,10 @@ test('one marker per customer, tinted by its current state, new before pending; 
   // The canvas shows each hue at the customer's own place: 81 is where the device is, at the centre.
   const center = await pinOf(page, 'Customer 81 KW81');
   expect(map && Math.hypot(center.x - (map.x + map.width / 2), center.y - (map.y + map.height / 2))).toBeLessThan(2);
-  expect(await pinColour(page, 'Customer 84 KW84')).toEqual([255, 128, 0]);
-  expect(await pinColour(page, 'Customer 83 KW83')).toEqual([0, 0, 255]);
-  expect(await pinColour(page, 'Customer 82 KW82')).toEqual([0, 255, 0]);
-  expect(await pinColour(page, '<img src=x onerror="window.injected=1"><b>Bold</b> ')).toEqual([0, 128, 255]);
+  expect(await pinColour(page, 'Customer 84 KW84')).toEqual([255, 152, 0]);
+  expect(await pinColour(page, 'Customer 83 KW83')).toEqual([33, 150, 243]);
+  expect(await pinColour(page, 'Customer 82 KW82')).toEqual([76, 175, 80]);
+  expect(await pinColour(page, '<img src=x onerror="window.injected=1"><b>Bold</b> ')).toEqual([255, 255, 255]);
 
   // The info window shows the name as typed, markup and all, and runs nothing.
   await tapPin(page, '<img src=x onerror="window.injected=1"><b>Bold</b> ');
@@ -94,7 +94,7 @@ test('one marker per customer, tinted by its current state, new before pending; 
     }
     await expect.poll(() => hueOf(page, 'Customer 87 KW87'), { timeout: 400 }).toBe(210);
   }).toPass({ timeout: 40_000 });
-  expect(await pinColour(page, 'Customer 87 KW87')).toEqual([0, 128, 255]);
+  expect(await pinColour(page, 'Customer 87 KW87')).toEqual([255, 255, 255]);
   await expect.poll(() => drawnCount(page)).toBe(7);
   expect(errors).toEqual([]);
 });
@@ -112,7 +112,7 @@ test('a marker tap centres the map on it; the evaluation keeps the sheet and the
       return pin && map ? Math.hypot(pin.x - (map.x + map.width / 2), pin.y - (map.y + map.height / 2)) : Infinity;
     })
     .toBeLessThan(3);
-  await expect.poll(() => pinColour(page, 'Customer 91 KW91')).toEqual([0, 128, 255]);
+  await expect.poll(() => pinColour(page, 'Customer 91 KW91')).toEqual([255, 255, 255]);
 
   // The auditor walks to the outlet, so the form sees no distance to warn of.
   await context.setGeolocation({ latitude: HERE.latitude + 0.002, longitude: HERE.longitude + 0.003 });
@@ -123,13 +123,13 @@ test('a marker tap centres the map on it; the evaluation keeps the sheet and the
   await expect(sheet(page).getByRole('button', { name: 'Start customer evaluation' })).toBeVisible();
   await expect.poll(() => drawnCount(page)).toBe(2);
   await expect.poll(() => hueOf(page, 'Customer 91 KW91')).toBe(120);
-  await expect.poll(() => pinColour(page, 'Customer 91 KW91')).toEqual([0, 255, 0]);
+  await expect.poll(() => pinColour(page, 'Customer 91 KW91')).toEqual([76, 175, 80]);
 
   await sheet(page).getByRole('button', { name: 'Start customer evaluation' }).click();
   await expectRoute(page, '/form');
   await closeForm(page, server, 'stored on the device', 'map');
   await expect.poll(() => hueOf(page, 'Customer 91 KW91')).toBe(30);
-  await expect.poll(() => pinColour(page, 'Customer 91 KW91')).toEqual([255, 128, 0]);
+  await expect.poll(() => pinColour(page, 'Customer 91 KW91')).toEqual([255, 152, 0]);
   await expect.poll(() => drawnCount(page)).toBe(2);
 
   // A tap outside closes the sheet; the system back goes to the same home screen, which shows the change.
@@ -206,7 +206,7 @@ test('a drag draws the pins that come into view, where their customers are, and 
   expect(start.x + eastOf(0.01) - far.x).toBeGreaterThan(300);
   expect(Math.abs(farther.x - far.x - eastOf(0.002))).toBeLessThan(2);
   expect(Math.max(Math.abs(far.y - start.y), Math.abs(farther.y - start.y))).toBeLessThan(2);
-  expect(await pinColour(page, 'Customer 151 KW151')).toEqual([0, 128, 255]);
+  expect(await pinColour(page, 'Customer 151 KW151')).toEqual([255, 255, 255]);
   await tapPin(page, 'Customer 151 KW151');
   await expect(mapScreen(page).locator('.customer-info-window')).toHaveText('Customer 151 KW151');
 });
@@ -261,7 +261,7 @@ test.describe('on an Android phone', () => {
     // On a dense screen the pin is still drawn in its hue where its customer is: here, at the centre.
     const [map, pin] = [(await mapScreen(page).locator('.leaflet-container').boundingBox())!, await pinOf(page, 'Customer 101 KW101')];
     expect(Math.hypot(pin.x - (map.x + map.width / 2), pin.y - (map.y + map.height / 2))).toBeLessThan(2);
-    expect(await pinColour(page, 'Customer 101 KW101')).toEqual([0, 128, 255]);
+    expect(await pinColour(page, 'Customer 101 KW101')).toEqual([255, 255, 255]);
     await tapPin(page, 'Customer 101 KW101');
     const link = page.waitForRequest((r) => r.url().startsWith('google.navigation:'));
     await sheet(page).getByRole('button', { name: 'Open in Google Maps' }).click();

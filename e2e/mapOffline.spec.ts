@@ -4,6 +4,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import appArabic from '../src/catalogue/appArabic.json' with { type: 'json' };
 import arabic from '../src/catalogue/arabic.json' with { type: 'json' };
 import { customerItem, downloadEnded, homeScreen, openHome } from './customerScreens';
 import { expectRoute, login } from './fixtures';
@@ -78,14 +79,14 @@ test('tiles seen once show again with the network off and the tile server gone',
 });
 
 for (const l of [
-  { language: 'English' as const, texts: ['New customer', 'Report waiting on the device', 'Visit done', 'Not visited yet'], name: 'Legend' },
-  { language: 'العربية' as const, texts: ['legendNew', 'legendPending', 'legendComplete', 'legendOther'].map(t), name: t('mapLegend') },
+  { language: 'English' as const, texts: ['New customer', 'Report waiting on the device', 'Visit done', 'Not visited yet'], name: 'Legend', map: 'Map' },
+  { language: 'العربية' as const, texts: ['legendNew', 'legendPending', 'legendComplete', 'legendOther'].map(t), name: t('mapLegend'), map: appArabic.map },
 ]) {
   test(`the map legend names the marker colours in ${l.language}`, async ({ page }) => {
     server.setCustomers([customerItem(2)]);
     await page.route('**/tiles/**', (route) => route.abort('connectionrefused'));
     await openHome(page, server, l.language);
-    await homeScreen(page).getByRole('button', { name: 'Map' }).click();
+    await homeScreen(page).getByRole('button', { name: l.map, exact: true }).click();
     await expectRoute(page, 'map');
     const legend = mapScreen(page).getByRole('region', { name: l.name });
     await expect(legend.getByRole('listitem')).toHaveText(l.texts);

@@ -6,8 +6,8 @@ import type { DrawnPin, PinCanvasElement } from '../src/platform/pinCanvasLayer'
 
 export const mapScreen = (page: Page) => page.locator('.route[data-route="map"]:not([hidden]) .map-screen');
 export const pinCanvas = (page: Page) => mapScreen(page).locator('canvas.customer-pins');
-/** How far above its tip a pin's head is filled with its hue (the dark centre lies below). */
-const HEAD_ABOVE_TIP = 25.5;
+/** How far above its tip a pin's head is filled with its colour (its glyph or dark centre lies below). */
+const HEAD_ABOVE_TIP = 28;
 
 /** The pins the map drew last, each with its tip in page pixels. */
 export async function drawnPins(page: Page): Promise<DrawnPin[]> {

@@ -8,6 +8,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+import appArabic from '../src/catalogue/appArabic.json' with { type: 'json' };
 import arabic from '../src/catalogue/arabic.json' with { type: 'json' };
 import { customerItem, homeScreen, homeSyncAllButton, offlineFolderNames, openHome, storeOfflineReport } from './customerScreens';
 import { expectRoute, visibleRoute } from './fixtures';
@@ -85,9 +86,9 @@ for (const l of languages) {
     await expect(outboxButton(page).locator('.outbox-badge')).toHaveCount(0);
     await storeOfflineReport(page, '91', storedVisit('91'));
     await storeOfflineReport(page, NEW_CUSTOMER, newCustomerVisit);
-    await homeScreen(page).getByRole('button', { name: l.language === 'English' ? 'Refresh' : 'Refresh' }).click();
+    await homeScreen(page).getByRole('button', { name: l.language === 'English' ? 'Refresh' : appArabic.refresh, exact: true }).click();
     await expect(outboxButton(page).locator('.outbox-badge')).toHaveText('2');
-    await expect(outboxButton(page)).toHaveAccessibleName(`${l.outbox} (2)`);
+    await expect(outboxButton(page)).toHaveAccessibleName(`${l.outbox}: 2`);
 
     await openOutbox(page);
     const entries = outbox(page).locator('.outbox-entry');
@@ -151,7 +152,8 @@ test('Sync All of five stored reports with one refused: "n of m" while it runs, 
   await expect(status).toContainText(/Sending [1-5] of 5/);
   await expect(status.locator('progress')).toHaveAttribute('max', '5');
   await expect(dialog(page).locator('.error-dialog-message')).toHaveText(
-    '4 sent\n1 kept: refused by the server\n“report refused: the sending device is not registered on this server”',
+    // The server's words are set apart from the summary's own (bidirectional isolates).
+    '4 sent\n1 kept: refused by the server\n“\u2068report refused: the sending device is not registered on this server\u2069”',
   );
   expect(await page.evaluate(() => (window as unknown as { seenProgress: string[] }).seenProgress.filter((t) => t.startsWith('Sending')))).toEqual([
     'Sending 1 of 5',

@@ -9,6 +9,9 @@ import type { AddressInfo, Socket } from 'node:net';
 
 export type CustomerItem = Record<string, unknown>;
 
+/** A refusal's text, or its text and the stable code a server gives beside it. */
+export type Refusal = string | { message: string; code: string };
+
 export interface RecordingServer {
   /** Base address, ending in "/api". */
   readonly api: string;
@@ -31,8 +34,8 @@ export interface RecordingServer {
   setCustomers(items: CustomerItem[]): void;
   /** The "status" answered to reports from now on. */
   setReportStatus(status: string): void;
-  /** Reports for which `refusal` gives a message are answered status "0" with it. */
-  refuseReports(refusal: (report: Record<string, unknown>) => string | undefined): void;
+  /** Reports for which `refusal` gives a message (with or without a code beside it) are answered status "0" with it. */
+  refuseReports(refusal: (report: Record<string, unknown>) => Refusal | undefined): void;
   /** Each report is answered after this long, so a test can watch a send on its way. */
   setReportDelay(ms: number): void;
   setDown(down: boolean): void;
@@ -62,7 +65,7 @@ function json(response: ServerResponse, status: number, value: unknown): void {
 export async function startRecordingServer(customers: CustomerItem[] = []): Promise<RecordingServer> {
   let items = customers;
   let reportStatus = '1';
-  let refusal: (report: Record<string, unknown>) => string | undefined = () => undefined;
+  let refusal: (report: Record<string, unknown>) => Refusal | undefined = () => undefined;
   let reportDelay = 0;
   let down = false;
   const reports: Record<string, unknown>[] = [];
@@ -106,7 +109,7 @@ export async function startRecordingServer(customers: CustomerItem[] = []): Prom
       const visitId = typeof header === 'string' ? header : '';
       const refused = refusal(report);
       if (refused !== undefined) {
-        json(response, 200, { status: '0', message: refused });
+        json(response, 200, { status: '0', ...(typeof refused === 'string' ? { message: refused } : refused) });
         return;
       }
       reports.push(report);

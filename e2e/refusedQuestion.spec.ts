@@ -64,6 +64,11 @@ test('in Arabic, a refused send names the question by its Arabic label, scrolls 
   const customerType = dropDownBlock(identity, t('retailOrEateryQuestion'));
   await expect(customerType).toHaveAttribute('data-unanswered', 'true');
   await expect(customerType).toBeInViewport();
+  // A screen reader is led there too: the question has the focus, is invalid and described by the refusal.
+  const customerTypeField = customerType.getByRole('combobox');
+  await expect(customerTypeField).toBeFocused();
+  await expect(customerTypeField).toHaveAttribute('aria-invalid', 'true');
+  await expect(customerTypeField).toHaveAccessibleDescription(t('validationError'));
   // The other required questions of the shown sections are marked too; the optional first name is not.
   const address = section(page, 'address');
   await expect(dropDownBlock(address, t('governorate'))).toHaveAttribute('data-unanswered', 'true');

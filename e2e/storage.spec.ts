@@ -95,7 +95,7 @@ test('report folders and the customer database survive reloads, online and offli
   await expectRoute(page, '/home');
   await expect.poll(() => listedCount(page)).toBe(listed.length);
   for (const customer of listed.slice(0, 5)) {
-    await expect(rowOf(page, customer.number).getByRole('cell', { name: customer.name, exact: true })).toBeVisible();
+    await expect(rowOf(page, customer.number).getByRole('cell').nth(1)).toHaveText(customer.name);
   }
   await expect(rowOf(page, chosen.number)).toHaveCSS('background-color', ORANGE);
   expect(await readReport(page, String(chosen.id))).toBe(report);

@@ -70,11 +70,17 @@ export async function addEquipment(page: Page, addLabel: string, kind: string, c
 }
 
 /** Opens the water-brand multi-select, ticks `brands` in order and confirms. */
-export async function pickWaterBrands(page: Page, brandsLabel: string, brands: readonly string[]): Promise<void> {
+/** The multi-select's own texts in the auditor's language (English unless given). */
+export interface PickerTexts {
+  title: string;
+  confirm: string;
+}
+
+export async function pickWaterBrands(page: Page, brandsLabel: string, brands: readonly string[], texts: PickerTexts = { title: 'Select', confirm: 'OK' }): Promise<void> {
   await section(page, 'bottled-water').getByRole('button', { name: brandsLabel, exact: true }).click();
-  const picker = page.getByRole('dialog', { name: 'Select' });
+  const picker = page.getByRole('dialog', { name: texts.title });
   for (const brand of brands) await picker.getByRole('checkbox', { name: brand, exact: true }).check();
-  await picker.getByRole('button', { name: 'OK', exact: true }).click();
+  await picker.getByRole('button', { name: texts.confirm, exact: true }).click();
 }
 
 /**

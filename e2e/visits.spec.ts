@@ -2,6 +2,7 @@
 // that reaches the server.
 import { CAMERA_BARCODE } from './media/cameraBarcode';
 import { expect, test } from '@playwright/test';
+import appArabic from '../src/catalogue/appArabic.json' with { type: 'json' };
 import arabic from '../src/catalogue/arabic.json' with { type: 'json' };
 import { customerItem, homeScreen, homeSyncAllButton, offlineFolderNames, openHome, rowOf } from './customerScreens';
 import { expectRoute } from './fixtures';
@@ -221,7 +222,8 @@ test('a Bahrain eatery, open, in Arabic with Arabic-Indic digits: the server sti
 
   const water = section(page, 'bottled-water');
   await choose(water, t('sellBottledWaterQuestion'), 1);
-  await pickWaterBrands(page, t('brands'), ['Galvetto غالفيتو', 'Istrana إسترانا', 'Korinda كوريندا']);
+  // The multi-select speaks Arabic too: its title and buttons.
+  await pickWaterBrands(page, t('brands'), ['Galvetto غالفيتو', 'Istrana إسترانا', 'Korinda كوريندا'], { title: appArabic.multiSelectTitle, confirm: appArabic.multiSelectConfirm });
   await choose(water, t('bottledWaterWeeklyPurchasesInCases'), 2);
   await choose(water, t('bottledWaterWeeklyPurchasesSimbrel'), 3);
   await choose(water, t('bottledWaterWeeklyPurchasesLirenta'), 1);

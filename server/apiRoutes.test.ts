@@ -9,6 +9,7 @@ import { DATABASE_FILE } from './sqliteStorage';
 import type { ReportRow } from './storage';
 import { describeEngines, deviceAuthorization, jpegBytes, openTestStorage, sampleReport, startTestServer, storedReportRows, tempDir, type TestEngine, type TestServer } from './testing';
 import type { CustomerRecord, WireCustomer } from './customerRecord';
+import messages from './serverMessages.json';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -105,6 +106,23 @@ describe('POST /api/customer', () => {
 });
 
 describe('POST /api/reportstore', () => {
+  it('gives a stable code beside the text of each refusal, the name of that text', async () => {
+    const s = await start({ demoMode: true });
+    await s.postJson('/api/customer', { udid: 'dev-c' });
+    const cases = [
+      { code: 'deviceNotRegistered', post: () => s.postJson('/api/reportstore', sampleReport('never-seen')) },
+      { code: 'otherDevice', post: () => s.postJson('/api/reportstore', sampleReport('someone-else'), { authorization: deviceAuthorization('dev-c').authorization }) },
+      { code: 'notObject', post: () => s.postJson('/api/reportstore', '[1, 2]', deviceAuthorization('dev-c')) },
+      { code: 'emptyBody', post: () => s.postJson('/api/reportstore', '', deviceAuthorization('dev-c')) },
+      { code: 'badVisitId', post: () => s.postJson('/api/reportstore', sampleReport('dev-c'), { 'idempotency-key': 'has spaces in it' }) },
+    ] as const;
+    for (const { code, post } of cases) {
+      const answer = (await post()).json() as Record<string, unknown>;
+      expect({ code, answer }).toEqual({ code, answer: { status: '0', message: messages[code], code } });
+    }
+    expect(await storedReports(s)).toEqual([]);
+  });
+
   it('refuses a report from a device that is not registered, and stores nothing', async () => {
     const s = await start({ demoMode: true });
     for (const udid of ['never-seen', undefined]) {
@@ -280,7 +298,7 @@ describe('POST /api/reportstore', () => {
 
     const tooBig = await s.postJson('/api/reportstore', sampleReport('dev-6', {}, { customer_data_sign_photo: jpegBytes(5, 25 * 1024 * 1024) }));
     expect(tooBig.statusCode).toBe(413);
-    expect(tooBig.json()).toEqual({ status: '0', message: 'the body is larger than 32 MB' });
+    expect(tooBig.json()).toEqual({ status: '0', message: 'the body is larger than 32 MB', code: 'bodyTooLarge' });
     expect(await storedReports(s)).toHaveLength(1);
   }, 60_000);
 });

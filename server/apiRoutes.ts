@@ -15,6 +15,7 @@ import type { ReportStore } from './reportStore';
 import { RefusalLog } from './refusalLog';
 import { ScryptBusyError } from './scryptPool';
 import messages from './serverMessages.json';
+import { refusal } from './refusal';
 import type { Storage } from './storage';
 
 /** The customer request carries only the device identity. */
@@ -62,7 +63,7 @@ export const DATABASE_RETRY_SECONDS = 10;
 /** The answer while the database is out of reach: 503, which the app takes as "keep it and send later". */
 function sendLater(reply: FastifyReply): FastifyReply {
   // The body may be unread: closing spares reading it only to throw it away.
-  return reply.code(503).header('retry-after', String(DATABASE_RETRY_SECONDS)).header('connection', 'close').send({ status: '0', message: messages.databaseBusy });
+  return reply.code(503).header('retry-after', String(DATABASE_RETRY_SECONDS)).header('connection', 'close').send({ status: '0', ...refusal('databaseBusy') });
 }
 
 function megabytes(bytes: number): string {
@@ -73,15 +74,15 @@ function answerErrors(app: FastifyInstance, limits: ApiLimits, log: EventLog): v
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     const limit = request.routeOptions.config.endpoint === 'customer' ? CUSTOMER_BODY_LIMIT : limits.reportBodyLimit;
-    if (status === 413) return reply.code(413).send({ status: '0', message: messages.bodyTooLarge.replace('{limit}', megabytes(limit)) });
-    if (status === 429) return reply.code(429).send({ status: '0', message: messages.tooManyRequests });
+    if (status === 413) return reply.code(413).send({ status: '0', ...refusal('bodyTooLarge', messages.bodyTooLarge.replace('{limit}', megabytes(limit))) });
+    if (status === 429) return reply.code(429).send({ status: '0', ...refusal('tooManyRequests') });
     if (status >= 400 && status < 500) return reply.code(status).send({ status: '0', message: error.message });
     if (isDatabaseUnavailable(error)) {
       log(`Database out of reach (${error.message}); asked ${request.device || request.ip} to send later`, 'warn', request);
       return sendLater(reply);
     }
     log(`Request failed: ${error.stack ?? error.message}`, 'error', request);
-    return reply.code(500).send({ status: '0', message: messages.serverError });
+    return reply.code(500).send({ status: '0', ...refusal('serverError') });
   });
 }
 
@@ -90,21 +91,21 @@ function refuse(reply: FastifyReply, endpoint: Endpoint, outcome: Exclude<Access
   // The body is never read: closing the connection spares reading it just to throw it away.
   reply.header('connection', 'close');
   if (outcome.kind === 'throttled') {
-    return reply.code(429).header('retry-after', String(outcome.retryAfterSeconds)).send({ status: '0', message: outcome.limit === 'pending' ? messages.tooManyPending : messages.tooManySecretChecks });
+    return reply.code(429).header('retry-after', String(outcome.retryAfterSeconds)).send({ status: '0', ...refusal(outcome.limit === 'pending' ? 'tooManyPending' : 'tooManySecretChecks') });
   }
   if (outcome.kind === 'badUdid') {
-    return reply.code(400).send(endpoint === 'customer' ? { message: messages.udidInvalid } : { status: '0', message: messages.udidInvalid });
+    return reply.code(400).send(endpoint === 'customer' ? { ...refusal('udidInvalid') } : { status: '0', ...refusal('udidInvalid') });
   }
   // Only a device that proved its secret learns what the operator decided.
   if (outcome.kind === 'pending' || outcome.kind === 'revoked') reply.header(DEVICE_STATUS_HEADER, outcome.kind);
   if (endpoint === 'customer') return reply.send({ message: messages.customerNotFound, data: [] });
-  const message = {
-    pending: messages.deviceAwaitsApproval,
-    revoked: messages.deviceRevoked,
-    unproven: messages.deviceNotProven,
-    unknown: messages.deviceNotRegistered,
-  }[outcome.kind];
-  return reply.send({ status: '0', message });
+  const code = ({
+    pending: 'deviceAwaitsApproval',
+    revoked: 'deviceRevoked',
+    unproven: 'deviceNotProven',
+    unknown: 'deviceNotRegistered',
+  } as const)[outcome.kind];
+  return reply.send({ status: '0', ...refusal(code) });
 }
 
 function describeRefusal(outcome: Exclude<AccessOutcome, { kind: 'approved' }>): string {
@@ -125,7 +126,7 @@ function largeBodyGate(max: number, log: EventLog) {
     if (!large) return payload;
     if (reading >= max) {
       log(`Busy: ${reading} large bodies are being read; asked device ${request.device} to send later`, 'warn', request);
-      return reply.code(503).header('retry-after', '30').header('connection', 'close').send({ status: '0', message: messages.busy });
+      return reply.code(503).header('retry-after', '30').header('connection', 'close').send({ status: '0', ...refusal('busy') });
     }
     reading++;
     let released = false;
@@ -197,12 +198,12 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
 
   app.post('/customer', { bodyLimit: CUSTOMER_BODY_LIMIT, config: { endpoint: 'customer' } }, async (request, reply) => {
     const body = readJsonObjectBody(request);
-    if (!body.ok) return reply.code(400).send({ message: body.message });
+    if (!body.ok) return reply.code(400).send({ message: body.message, code: body.code });
     const udid = body.value.udid;
-    if (typeof udid !== 'string' || udid.trim() === '') return reply.code(400).send({ message: messages.udidMissing });
+    if (typeof udid !== 'string' || udid.trim() === '') return reply.code(400).send(refusal('udidMissing'));
     if (udid !== request.device) {
       log(`Refused a customer request of device ${request.device} that names ${forLog(udid)}`, 'warn', request);
-      return reply.code(403).send({ message: messages.otherDevice });
+      return reply.code(403).send(refusal('otherDevice'));
     }
     const list = await storage.customersOf(udid);
     if (list !== undefined) await options.downloaded?.(udid).catch((error: Error) => log(`Could not note the download of ${udid}: ${error.message}`, 'error', request));
@@ -215,10 +216,10 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     { bodyLimit: limits.reportBodyLimit, config: { endpoint: 'report' }, preParsing: largeBodyGate(limits.maxLargeBodies, log) },
     async (request, reply) => {
       const body = readJsonObjectBody(request);
-      if (!body.ok) return reply.code(400).send({ status: '0', message: body.message });
+      if (!body.ok) return reply.code(400).send({ status: '0', message: body.message, code: body.code });
       const visitHeader = request.headers['idempotency-key'];
       if (Array.isArray(visitHeader) || (visitHeader !== undefined && !isValidVisitId(visitHeader))) {
-        return reply.code(400).send({ status: '0', message: messages.badVisitId });
+        return reply.code(400).send({ status: '0', ...refusal('badVisitId') });
       }
       try {
         const accepted = options.accepted;
@@ -234,7 +235,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
           return sendLater(reply);
         }
         log(`Could not store a report: ${(error as Error).stack ?? String(error)}`, 'error', request);
-        return reply.code(500).send({ status: '0', message: messages.reportNotStored });
+        return reply.code(500).send({ status: '0', ...refusal('reportNotStored') });
       }
     },
   );

@@ -26,6 +26,7 @@ import { PostgresStorage } from './postgresStorage';
 import { ReportStore } from './reportStore';
 import { securityHeaders } from './securityHeaders';
 import messages from './serverMessages.json';
+import { refusal } from './refusal';
 import { loggerOptions, type EventLog } from './logging';
 import { isLoopbackHost, photoDirOf, type ServerSettings } from './settings';
 
@@ -172,7 +173,7 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
       return reply.code(status).send(error);
     }
     log(`Database out of reach (${error.message}) for ${request.method} ${request.routeOptions.url ?? ''}`, 'warn');
-    return reply.code(503).header('retry-after', String(DATABASE_RETRY_SECONDS)).send({ message: messages.databaseBusy });
+    return reply.code(503).header('retry-after', String(DATABASE_RETRY_SECONDS)).send(refusal('databaseBusy'));
   });
 
   // The operator's console, with its own sessions, under /console.

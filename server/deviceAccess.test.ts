@@ -74,7 +74,7 @@ describe('a device proves itself with its secret', () => {
     ];
     for (const { name, headers } of impostors) {
       const list = await s.postJson('/api/customer', { udid: 'tab-1' }, headers);
-      expect({ name, body: list.json() }).toEqual({ name, body: name.startsWith('another') ? { message: expect.stringMatching(/another device/) } : { message: 'customer not found', data: [] } });
+      expect({ name, body: list.json() }).toEqual({ name, body: name.startsWith('another') ? { message: expect.stringMatching(/another device/), code: 'otherDevice' } : { message: 'customer not found', data: [] } });
       const report = await s.postJson('/api/reportstore', sampleReport('tab-1', { customer_id: '1' }), headers);
       expect({ name, status: report.json().status }).toEqual({ name, status: '0' });
     }

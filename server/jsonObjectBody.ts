@@ -6,8 +6,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isJsonObject, type JsonObject } from './json';
 import { jsonShape, REPORT_SHAPE } from './jsonShape';
 import messages from './serverMessages.json';
+import { refusal, type Refusal } from './refusal';
 
-export type BodyResult = { ok: true; text: string; value: JsonObject } | { ok: false; message: string };
+export type BodyResult = { ok: true; text: string; value: JsonObject } | ({ ok: false } & Refusal);
 
 /** Takes every body as raw bytes, so that the handler decides what is wrong with it. */
 export function acceptRawBodies(app: FastifyInstance, bodyLimit: number): void {
@@ -23,24 +24,24 @@ function isJsonContentType(header: string | undefined): boolean {
 }
 
 export function readJsonObjectBody(request: FastifyRequest): BodyResult {
-  if (!isJsonContentType(request.headers['content-type'])) return { ok: false, message: messages.wrongContentType };
+  if (!isJsonContentType(request.headers['content-type'])) return { ok: false, ...refusal('wrongContentType') };
   const body = request.body;
-  if (!Buffer.isBuffer(body) || body.length === 0) return { ok: false, message: messages.emptyBody };
+  if (!Buffer.isBuffer(body) || body.length === 0) return { ok: false, ...refusal('emptyBody') };
   const shape = jsonShape(body, REPORT_SHAPE);
-  if (shape === 'tooDeep') return { ok: false, message: messages.tooDeep };
-  if (shape === 'tooManyValues') return { ok: false, message: messages.tooManyMembers };
+  if (shape === 'tooDeep') return { ok: false, ...refusal('tooDeep') };
+  if (shape === 'tooManyValues') return { ok: false, ...refusal('tooManyMembers') };
   let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(body);
   } catch {
-    return { ok: false, message: messages.notUtf8 };
+    return { ok: false, ...refusal('notUtf8') };
   }
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch (error) {
-    return { ok: false, message: `${messages.notJson}: ${(error as Error).message}` };
+    return { ok: false, ...refusal('notJson', `${messages.notJson}: ${(error as Error).message}`) };
   }
-  if (!isJsonObject(value)) return { ok: false, message: messages.notObject };
+  if (!isJsonObject(value)) return { ok: false, ...refusal('notObject') };
   return { ok: true, text, value };
 }

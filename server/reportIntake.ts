@@ -4,6 +4,7 @@
 import { forLog } from './deviceAccess';
 import type { EventLog } from './logging';
 import messages from './serverMessages.json';
+import { refusal, type MessageCode } from './refusal';
 import type { JsonObject } from './json';
 import { AUDITOR_ID_KEY, CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from './reportColumns';
 import type { ReportStore } from './reportStore';
@@ -13,6 +14,8 @@ export interface ReportAnswer {
   /** "1" accepted, "0" refused: the app keeps a refused report on the device. */
   status: '1' | '0';
   message: string;
+  /** Beside a refusal's text: its stable code. */
+  code?: MessageCode;
 }
 
 export interface ReportIntakeEvents {
@@ -54,11 +57,11 @@ export async function receiveReport(
   const udid = report[AUDITOR_ID_KEY];
   if (udid !== provenDevice) {
     events.log(`Refused a report of device ${provenDevice} that names ${forLog(udid)} as its auditor`, 'warn');
-    return { status: '0', message: messages.otherDevice };
+    return { status: '0', ...refusal('otherDevice') };
   }
   if ((await storage.findDevice(udid)) === undefined) {
     events.log(`Refused a report from a device not registered: ${forLog(udid)}`, 'warn');
-    return { status: '0', message: messages.deviceNotRegistered };
+    return { status: '0', ...refusal('deviceNotRegistered') };
   }
   const customerId = visitedCustomerId(report);
   const outcome = await reports.store(bodyText, report, udid, {

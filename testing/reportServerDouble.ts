@@ -8,6 +8,7 @@ export type Behaviour =
   | 'accept' // 200 {"status": "1"}
   | 'acceptNumber' // 200 {"status": 1}
   | 'refuse' // 200 {"status": "0"}
+  | 'refuseWithCode' // 200 {"status": "0"} with the refusal's stable code beside its text
   | 'noStatus' // 200 {}
   | 'error500' // 500 with a JSON body
   | 'notJson' // 200 with an HTML page
@@ -95,6 +96,8 @@ export class ReportServerDouble {
         return this.send(response, 200, '{"status":1}');
       case 'refuse':
         return this.send(response, 200, '{"status":"0","message":"unknown device"}');
+      case 'refuseWithCode':
+        return this.send(response, 200, '{"status":"0","message":"report refused: this device has been shut out by the operator","code":"deviceRevoked"}');
       case 'noStatus':
         return this.send(response, 200, '{}');
       case 'error500':

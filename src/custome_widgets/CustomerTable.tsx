@@ -1,5 +1,9 @@
 // The bordered four-column customer table. Rows take their texts and colour
 // as plain values, so a change to one customer re-renders only its row.
+// A row opens its visit on a tap anywhere on it, and through the button in
+// its name cell from a keyboard, a switch or a screen reader: the button's
+// name tells number, name and visit state, and a small glyph shows the state
+// besides the row's colour.
 // Only the rows in and near the view are in the page (a virtual list): a
 // list of tens of thousands costs what one screenful costs, and every row is
 // reached by scrolling, the rows above and below standing in as spacers of
@@ -7,9 +11,10 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { tr } from '../Constants';
+import { appText } from '../catalogue/appTexts';
 import { currentDirection } from '../tools/FormBuilder';
 import type { Customer } from '../models/Customer';
-import { rowColour } from '../tools/customerMarks';
+import { rowColour, rowState, visitMark, type MarkState } from '../tools/customerMarks';
 import './customerTable.css';
 
 /** Rows kept in the page beyond each edge of the view, so a fling shows rows at once. */
@@ -26,18 +31,54 @@ interface RowProps {
   number: string;
   source: string;
   colour: string | undefined;
+  state: MarkState;
+  /** The row button's name, in the current language. */
+  label: string;
   fontSize: number;
   onTap: (index: number) => void;
   measure: (row: HTMLTableRowElement | null) => void;
 }
 
+/**
+ * The number column's width, in the table's text size: room for the longest
+ * number of the list on one line (a character is at most about 0.6 em in the
+ * app's font, "W" aside, which the half em beyond covers), never under 4 em.
+ */
+export function numberColumnWidth(customers: readonly Pick<Customer, 'number'>[]): string {
+  let longest = 0;
+  for (const c of customers) longest = Math.max(longest, c.number?.length ?? 0);
+  return `${Math.max(4, Math.round((0.6 * longest + 0.6) * 10) / 10)}em`;
+}
+
+/** The row button's name: "KW95001, Bakala Al Noor, visited" (empty parts left out). */
+export function rowLabel(number: string, name: string, state: MarkState): string {
+  return [number, name, appText(visitMark(state).text)].filter((part) => part !== '').join(', ');
+}
+
+function StateGlyph(props: { state: MarkState }): ReactNode {
+  const mark = visitMark(props.state);
+  return (
+    <svg className="customer-state-mark" viewBox="0 0 24 24" aria-hidden="true" fill={mark.ink}>
+      <path d={mark.glyph} />
+    </svg>
+  );
+}
+
 const CustomerRow = memo(function CustomerRow(p: RowProps): ReactNode {
   return (
-    <tr ref={p.measure} data-index={p.place} aria-rowindex={p.place + 2} style={{ background: p.colour, fontSize: p.fontSize }} onClick={() => p.onTap(p.index)}>
-      <td>{p.country}</td>
-      <td>{p.name}</td>
-      <td>{p.number}</td>
-      <td>{p.source}</td>
+    <tr ref={p.measure} data-index={p.place} data-state={p.state} aria-rowindex={p.place + 2} style={{ background: p.colour, fontSize: p.fontSize }} onClick={() => p.onTap(p.index)}>
+      <td dir="auto">{p.country}</td>
+      <td className="customer-name-cell">
+        {/* The row's tap goes through this button too: its click reaches the row. */}
+        <button type="button" className="customer-row-open" aria-label={p.label}>
+          <StateGlyph state={p.state} />
+          <bdi>{p.name}</bdi>
+        </button>
+      </td>
+      <td className="customer-number-cell" dir="ltr">
+        {p.number}
+      </td>
+      <td dir="auto">{p.source}</td>
     </tr>
   );
 });
@@ -81,6 +122,7 @@ export function CustomerTable(props: {
     return places;
   }, [customers, onlyZoneZero]);
   const count = listed ? listed.length : customers.length;
+  const numberWidth = useMemo(() => numberColumnWidth(customers), [customers]);
   const indexAt = useCallback((place: number) => (listed ? listed[place] : place), [listed]);
 
   const table = useRef<HTMLTableElement>(null);
@@ -113,6 +155,12 @@ export function CustomerTable(props: {
 
   return (
     <table ref={table} className="customer-table" aria-rowcount={count + 1}>
+      <colgroup>
+        <col className="customer-col-country" />
+        <col className="customer-col-name" />
+        <col className="customer-col-number" style={{ width: numberWidth }} />
+        <col className="customer-col-source" />
+      </colgroup>
       <thead dir={currentDirection()}>
         <tr aria-rowindex={1}>
           <th>{tr('tableCol1')}</th>
@@ -126,6 +174,7 @@ export function CustomerTable(props: {
         {items.map((item) => {
           const index = indexAt(item.index);
           const c = customers[index];
+          const state = rowState(c);
           return (
             <CustomerRow
               key={index}
@@ -136,6 +185,8 @@ export function CustomerTable(props: {
               number={c.number ?? ''}
               source={c.source ?? ''}
               colour={rowColour(c)}
+              state={state}
+              label={rowLabel(c.number ?? '', c.name ?? '', state)}
               fontSize={props.fontSize}
               onTap={props.onTap}
               measure={virtualizer.measureElement}

@@ -1,10 +1,10 @@
 // Round floating action buttons, stacked at the bottom right of a screen.
 import type { ReactNode } from 'react';
+import { appText } from '../catalogue/appTexts';
 import { Icon, type IconName } from './Icon';
-import names from './accessibleNames.json';
 import './floatingButtons.css';
 
-export type AccessibleName = keyof typeof names;
+export type AccessibleName = 'add' | 'refresh' | 'map' | 'search' | 'back' | 'checkpoint' | 'zoneZeroOnly';
 
 export interface FloatingButton {
   icon: IconName;
@@ -17,7 +17,7 @@ export function FloatingButtons(props: { buttons: readonly FloatingButton[] }): 
   return (
     <div className="floating-buttons">
       {props.buttons.map((b) => (
-        <button key={b.name} type="button" className="floating-button" aria-label={names[b.name]} disabled={b.disabled} onClick={b.onPress}>
+        <button key={b.name} type="button" className="floating-button" aria-label={appText(b.name)} disabled={b.disabled} onClick={b.onPress}>
           <Icon name={b.icon} />
         </button>
       ))}
@@ -25,6 +25,7 @@ export function FloatingButtons(props: { buttons: readonly FloatingButton[] }): 
   );
 }
 
+/** The accessible name of a control without a text of its own, in the current language. */
 export function accessibleName(name: AccessibleName): string {
-  return names[name];
+  return appText(name);
 }

@@ -2,19 +2,28 @@
 import type { ReactNode } from 'react';
 import { tr } from '../Constants';
 import { currentDirection } from '../tools/FormBuilder';
-import { MARKER_HUES } from '../tools/customerMarks';
+import { MARKER_HUES, visitMark, type MarkState } from '../tools/customerMarks';
 import legend from '../tools/markerLegend.json';
 import './mapLegend.css';
 
-type MarkerState = keyof typeof MARKER_HUES;
+/** A marker's mark as the map draws it: its fill with its glyph. */
+function LegendMark(props: { state: MarkState }): ReactNode {
+  const mark = visitMark(props.state);
+  return (
+    <svg className="map-legend-swatch" viewBox="0 0 24 24" aria-hidden="true" data-fill={mark.fill}>
+      <circle cx={12} cy={12} r={11} fill={mark.fill} stroke="rgba(0,0,0,0.7)" strokeWidth={1.5} />
+      <path d={mark.glyph} fill={mark.ink} transform="translate(12 12) scale(0.6) translate(-12 -12)" />
+    </svg>
+  );
+}
 
 export function MapLegend(): ReactNode {
   return (
     <section className="map-legend" aria-label={tr('mapLegend')} dir={currentDirection()}>
       <ul>
         {legend.entries.map((entry) => (
-          <li key={entry.state} data-hue={MARKER_HUES[entry.state as MarkerState]}>
-            <span className="map-legend-swatch" style={{ background: `hsl(${MARKER_HUES[entry.state as MarkerState]},100%,50%)` }} aria-hidden="true" />
+          <li key={entry.state} data-hue={MARKER_HUES[entry.state as MarkState]}>
+            <LegendMark state={entry.state as MarkState} />
             {tr(entry.text)}
           </li>
         ))}

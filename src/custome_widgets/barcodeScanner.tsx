@@ -1,9 +1,10 @@
-// The barcode scanner: a full-screen live camera view with its own English
-// buttons. It closes with the first barcode it reads, or on "Cancel" or the
+// The barcode scanner: a full-screen live camera view with its own buttons,
+// in the auditor's language. It closes with the first barcode it reads, or on "Cancel" or the
 // system back action.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { BarcodeCamera, CameraFeed } from '../platform/barcodeCamera';
 import { showOverlay } from '../tools/overlays';
+import { appText } from '../catalogue/appTexts';
 import './barcodeScanner.css';
 
 export type ScanResultType = 'Barcode' | 'Cancelled' | 'Error';
@@ -70,15 +71,15 @@ function ScannerView(props: { feed: CameraFeed; onResult: (result: ScanResult) =
   }
 
   return (
-    <div className="barcode-scanner" role="dialog" aria-label="Barcode scanner">
+    <div className="barcode-scanner" role="dialog" aria-label={appText('scannerLabel')}>
       <video ref={video} className="barcode-scanner-video" muted playsInline />
       <div className="barcode-scanner-frame" aria-hidden="true" />
       <div className="barcode-scanner-buttons">
         <button type="button" disabled={!feed.hasTorch} onClick={() => void toggleTorch()}>
-          {torch ? 'Flash off' : 'Flash on'}
+          {appText(torch ? 'flashOff' : 'flashOn')}
         </button>
         <button type="button" onClick={() => onResult({ type: 'Cancelled', rawContent: '' })}>
-          Cancel
+          {appText('scannerCancel')}
         </button>
       </div>
     </div>

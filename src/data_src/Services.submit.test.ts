@@ -140,6 +140,7 @@ describe('postReport', () => {
 
   it.each([
     ['refuse', { accepted: false, answered: true, refusal: 'unknown device' }],
+    ['refuseWithCode', { accepted: false, answered: true, refusal: 'report refused: this device has been shut out by the operator', refusalCode: 'deviceRevoked' }],
     ['drop', { accepted: false, answered: false }],
   ] as const)('a post answered %s says whether the server answered and why not', async (behaviour, expected) => {
     server.reportBehaviour = behaviour;

@@ -197,6 +197,15 @@ describe('visit identity of stored reports', () => {
     });
   });
 
+  it('keeps the code the server gives beside its refusal, for the outbox and the summary to tell in the app\'s words', async () => {
+    await f.services.saveLocally('5', stored('5', 'KW5', 'Kuwait'));
+    server.reportBehaviour = 'refuseWithCode';
+    const outcome = await f.services.syncAll([]);
+    expect(outcome.keptReasons['5']).toEqual({ kind: 'refused', message: 'report refused: this device has been shut out by the operator', code: 'deviceRevoked' });
+    const [entry] = await f.services.storedReports();
+    expect(entry).toMatchObject({ state: 'refused', lastRefusal: 'report refused: this device has been shut out by the operator', lastRefusalCode: 'deviceRevoked' });
+  });
+
   it('a folder stored before side records existed is listed and sent, and gains one', async () => {
     await f.files.createDirectory('offline/8');
     const text = JSON.stringify(stored('8', 'N8', 'Kuwait'));

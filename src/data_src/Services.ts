@@ -121,12 +121,16 @@ function afterPaintAndIdle(idle: IdleScheduler): Promise<void> {
 }
 
 /** The "message" text of a server's JSON answer, when it has one. */
-function serverMessage(body: string): string | undefined {
+/** The text of a refusal's answer and the stable code the server gives beside it, each when present. */
+function serverRefusal(body: string): { message?: string; code?: string } {
   try {
     const parsed: unknown = JSON.parse(body);
-    return isJsonObject(parsed) && typeof parsed['message'] === 'string' ? parsed['message'] : undefined;
+    if (!isJsonObject(parsed)) return {};
+    const message = parsed['message'];
+    const code = parsed['code'];
+    return { ...(typeof message === 'string' ? { message } : {}), ...(typeof code === 'string' ? { code } : {}) };
   } catch {
-    return undefined;
+    return {};
   }
 }
 
@@ -529,7 +533,8 @@ export class Services {
     if (answer.status !== 200) {
       console.log(`HTTP ${answer.status}`);
       console.log(answer.body);
-      return { accepted: false, answered: true, refusal: serverMessage(answer.body) ?? `HTTP ${answer.status}` };
+      const refused = serverRefusal(answer.body);
+      return { accepted: false, answered: true, refusal: refused.message ?? `HTTP ${answer.status}`, refusalCode: refused.code ?? null };
     }
     console.log(answer.body);
     let parsed: unknown;
@@ -540,7 +545,9 @@ export class Services {
       return { accepted: false, answered: true, refusal: String(error) };
     }
     const accepted = isJsonObject(parsed) && parsed['status'] !== undefined && String(parsed['status']) === '1';
-    return { accepted, answered: true, refusal: accepted ? null : (serverMessage(answer.body) ?? answer.body) };
+    if (accepted) return { accepted, answered: true, refusal: null };
+    const refused = serverRefusal(answer.body);
+    return { accepted, answered: true, refusal: refused.message ?? answer.body, refusalCode: refused.code ?? null };
   }
 
   // ---- Offline store ----
@@ -581,7 +588,7 @@ export class Services {
 
   /** Records on a stored report why its post did not go through. */
   noteNotAccepted(name: string, result: SendResult): Promise<void> {
-    return this.offline.noteNotAccepted(name, result.answered ? 'refused' : 'waiting', result.refusal);
+    return this.offline.noteNotAccepted(name, result.answered ? 'refused' : 'waiting', result.refusal, result.refusalCode ?? null);
   }
 
   /** Sends the stored report named `filter` (the empty filter: the first one listed). */

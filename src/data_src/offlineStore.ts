@@ -57,6 +57,8 @@ export interface StoredReportMeta {
   readonly state: StoredReportState;
   /** What the server or the network said the last time a post failed. */
   readonly lastRefusal: string | null;
+  /** The server's stable code for that refusal, when it gave one (absent in older folders). */
+  readonly lastRefusalCode?: string | null;
   /**
    * The sender fields as "data.txt" holds them, each with the place of its
    * value in the file's bytes; absent when the file is not exactly the JSON
@@ -286,9 +288,9 @@ export class OfflineStore {
   }
 
   /** Records the outcome of a post that did not go through. */
-  async noteNotAccepted(name: string, state: Exclude<StoredReportState, 'sending'>, lastRefusal: string | null): Promise<void> {
+  async noteNotAccepted(name: string, state: Exclude<StoredReportState, 'sending'>, lastRefusal: string | null, lastRefusalCode: string | null = null): Promise<void> {
     const meta = await this.meta(name);
-    await this.writeMeta(name, { ...meta, state, lastRefusal });
+    await this.writeMeta(name, { ...meta, state, lastRefusal, lastRefusalCode });
   }
 
   async exists(): Promise<boolean> {

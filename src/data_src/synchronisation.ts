@@ -30,10 +30,12 @@ export interface SendResult {
   readonly answered: boolean;
   /** When not accepted: what the server or the network said. */
   readonly refusal: string | null;
+  /** The server's stable code for its refusal, when it gave one; the app tells known codes in its own words. */
+  readonly refusalCode?: string | null;
 }
 
 /** Why a tried report stays on the device. */
-export type KeptReason = { readonly kind: 'unreachable' } | { readonly kind: 'refused'; readonly message: string };
+export type KeptReason = { readonly kind: 'unreachable' } | { readonly kind: 'refused'; readonly message: string; readonly code?: string };
 
 /** The bytes to post for a stored report, built ahead for the sender values it was built with. */
 export interface PreparedBody {
@@ -232,7 +234,9 @@ export async function synchronise(
         await onAccepted();
       } else {
         outcome.kept.push(name);
-        outcome.keptReasons[name] = result.answered ? { kind: 'refused', message: result.refusal ?? '' } : { kind: 'unreachable' };
+        outcome.keptReasons[name] = result.answered
+          ? { kind: 'refused', message: result.refusal ?? '', ...(result.refusalCode ? { code: result.refusalCode } : {}) }
+          : { kind: 'unreachable' };
       }
       handled();
     })();

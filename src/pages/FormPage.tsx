@@ -16,10 +16,11 @@ import { appDrafts, takeFormStart } from '../tools/formDrafts';
 import { DraftSaver, restoreScreen } from './form/formDraft';
 import { photoPathsOfForm, removeFormPhotos } from './form/photoFileRules';
 import { useBackGuard, useNavigator } from '../tools/navigator';
-import fixedTexts from './form/fixedTexts.json';
+import { appText } from '../catalogue/appTexts';
 import { leaveError } from './form/formDialogs';
 import { questionKeyOf } from './form/missingQuestion';
 import { findQuestion } from './form/questionFinder';
+import { focusTargetOf, followInvalidMarks } from './form/invalidMarks';
 import { FormScreenContext, type FormScreen } from './form/formScreen';
 import { FormScreenState, STATUS_NOT_FOUND, STATUS_OPEN, useFormChannels } from './form/FormScreenState';
 import { openOutletSections } from './form/formSections';
@@ -27,6 +28,9 @@ import { recordVisitPosition, stampVisitTime } from './form/formLocation';
 import { sendForm, type SubmissionServices } from './form/submission';
 import { TopSection } from './form/TopSection';
 import './form/form.css';
+
+/** The line that tells why a send was refused; the marked questions are described by it. */
+const REFUSAL_LINE_ID = 'form-refusal-line';
 
 const services: SubmissionServices = {
   compressAndAddImages: (photos, report) => Services.instance.compressAndAddImages(photos, report),
@@ -38,10 +42,15 @@ const services: SubmissionServices = {
   newUuid,
 };
 
-/** The customer's name and number; a long name is shortened, the number always shown whole. */
+/**
+ * The customer's name and number; a long name is shortened, the number always
+ * shown whole. A customer added in the field has neither yet: the title says
+ * it is a new customer.
+ */
 function Title(props: { args: FormArguments }): ReactNode {
-  const { customerName, customerNumber } = props.args;
-  const name = customerName !== null && customerName !== '' ? customerName : undefined;
+  const { customerName, customerNumber, isNewCustomer } = props.args;
+  const known = customerName !== null && customerName !== '' ? customerName : undefined;
+  const name = known ?? (isNewCustomer && (customerNumber === null || customerNumber === '') ? appText('newCustomerTitle') : undefined);
   const number = customerNumber !== null && customerNumber !== '' ? customerNumber : undefined;
   return (
     <h1 className="app-bar-title form-title" style={{ fontSize: 1.2 * Constants.txts }}>
@@ -144,7 +153,7 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
     () => ({
       state,
       args: props.args,
-      showMessage: (dialog) => displayErrorDialog(dialog),
+      showMessage: (dialog, focusAfter) => displayErrorDialog(dialog, focusAfter),
       isOpen: () => !closed.current,
       // Closing happens once, by whichever path gets there first. Every
       // way out ends the visit's draft: sent, stored on the device, or
@@ -163,12 +172,20 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
         state.markUnanswered = true;
         state.changed('locks');
         const question = questionKeyOf(missingKey);
+        const target = (): HTMLElement | null => {
+          const body = bodyRef.current;
+          return body === null || question === undefined ? null : findQuestion(body, tr(question));
+        };
         // After the marks are painted, so the scroll lands on the marked block.
         afterNextPaint(() => {
-          const body = bodyRef.current;
-          const target = body === null || question === undefined ? null : findQuestion(body, tr(question));
-          if (target !== null) bringIntoView(target);
+          const block = target();
+          if (block !== null) bringIntoView(block);
         });
+        // The refusal's dialog gives the focus to the question when it closes.
+        return () => {
+          const block = target();
+          return block === null ? null : focusTargetOf(block);
+        };
       },
     }),
     [state, props.args, navigator, saver],
@@ -181,6 +198,14 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
   }
   useBackGuard(() => void askToLeave());
 
+  // While the marks show, the marked questions are invalid for assistive technology too.
+  const marking = state.markUnanswered;
+  useEffect(() => {
+    const body = bodyRef.current;
+    if (!marking || body === null) return;
+    return followInvalidMarks(body, REFUSAL_LINE_ID);
+  }, [marking]);
+
   const form = state.formInfo;
   const status = state.status;
   const openOutlet = state.formUnlocked && status === STATUS_OPEN;
@@ -190,7 +215,7 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
     <FormScreenContext.Provider value={screen}>
       <div className="screen form-screen" dir="ltr" lang={currentLanguageCode()} style={{ fontSize: Constants.txts }}>
         <header className="app-bar">
-          <button type="button" className="app-bar-action" aria-label={fixedTexts.backArrowLabel} disabled={state.isSending} onClick={() => void askToLeave()}>
+          <button type="button" className="app-bar-action" aria-label={appText('back')} disabled={state.isSending} onClick={() => void askToLeave()}>
             <BackArrow />
           </button>
           <Title args={props.args} />
@@ -199,6 +224,11 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
           ref={bodyRef}
           className={`screen-body no-overscroll-glow form-body${state.markUnanswered ? ' form-marking' : ''}`}
           inert={state.isSending} aria-busy={state.isSending || undefined}>
+          {marking && (
+            <p id={REFUSAL_LINE_ID} hidden>
+              {tr('validationError')}
+            </p>
+          )}
           <TopSection />
           {openOutlet && openOutletSections.map((Section, i) => <Section key={i} />)}
           {canSend && (

@@ -31,9 +31,13 @@ import './home.css';
 
 const MapPage = lazy(() => import('./MapPage').then((m) => ({ default: m.MapPage })));
 
-/** The outbox button's name: "Outbox", with the count of waiting reports when there are any. */
+/**
+ * The outbox button's name: "Outbox", with the count of waiting reports when
+ * there are any ("Outbox: 2"). The count is the badge's visible text, so it
+ * stays a word of the name (a count in brackets reads as an aside).
+ */
 function outboxLabel(waiting: number): string {
-  return waiting > 0 ? `${tr('outbox')} (${waiting})` : tr('outbox');
+  return waiting > 0 ? `${tr('outbox')}: ${waiting}` : tr('outbox');
 }
 
 /** A customer list that can be waited for before its download has started; started once, however often asked. */

@@ -13,7 +13,8 @@ import type { Position } from '../platform/location';
 import type { LatLng, MapMarker, MapView } from '../platform/mapView';
 import { markTiming } from '../platform/timing';
 import { sendCheckpoint } from '../tools/checkpoint';
-import { markerHue } from '../tools/customerMarks';
+import { markerHue, markerLook } from '../tools/customerMarks';
+import { appText } from '../catalogue/appTexts';
 import { mapFormGate, startForm, startNewCustomerForm } from '../tools/formStart';
 import { useNavigator } from '../tools/navigator';
 import { googleNavigationLink, mapsWebAddress } from '../tools/navigationLinks';
@@ -61,6 +62,7 @@ export function MapPage(props: { customers: readonly Customer[] }): ReactNode {
         },
         position: customerPosition(customer),
         hue: markerHue(customer),
+        look: markerLook(customer),
         infoTitle: `${customer.name ?? ''} ${customer.number ?? ''}`,
         onTap: () => markerAction(customer),
       };
@@ -98,6 +100,7 @@ export function MapPage(props: { customers: readonly Customer[] }): ReactNode {
         zoom: FIRST_ZOOM,
         tileUrl: platform().config.tileUrl,
         myLocation: me,
+        labels: { zoomIn: appText('zoomIn'), zoomOut: appText('zoomOut'), myLocation: appText('myLocation') },
         locate: () =>
           platform()
             .location.getCurrentPosition()

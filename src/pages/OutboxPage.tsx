@@ -14,7 +14,7 @@ import { Services } from '../data_src/Services';
 import type { Customer } from '../models/Customer';
 import { platform } from '../platform';
 import { browserFileSharer } from '../platform/fileShare';
-import fixedTexts from './form/fixedTexts.json';
+import { appText, refusalText } from '../catalogue/appTexts';
 import { currentDirection } from '../tools/FormBuilder';
 import { useNavigator } from '../tools/navigator';
 import type { SyncAllController } from '../tools/syncAllController';
@@ -68,7 +68,7 @@ function EntryRow(props: { entry: StoredReportEntry; customers: readonly Custome
         {entry.state === 'refused' && entry.lastRefusal ? (
           <>
             {': '}
-            <span dir="auto">{entry.lastRefusal}</span>
+            <span dir="auto">{refusalText(entry.lastRefusalCode, entry.lastRefusal)}</span>
           </>
         ) : null}
       </p>
@@ -134,7 +134,7 @@ export function OutboxPage(props: { customers: Promise<readonly Customer[]>; syn
   return (
     <div className="screen outbox-screen" dir="ltr" lang={currentLanguageCode()} style={{ fontSize: txts }}>
       <header className="app-bar">
-        <button type="button" className="app-bar-action" aria-label={fixedTexts.backArrowLabel} onClick={() => navigator.pop()}>
+        <button type="button" className="app-bar-action" aria-label={appText('back')} onClick={() => navigator.pop()}>
           <Icon name="arrowBack" />
         </button>
         <h1 className="app-bar-title" dir={currentDirection()}>

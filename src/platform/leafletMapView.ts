@@ -18,12 +18,12 @@ function textElement(text: string): HTMLElement {
   return element;
 }
 
-function myLocationButton(map: L.Map, onPress: () => void): L.Control {
+function myLocationButton(map: L.Map, label: string, onPress: () => void): L.Control {
   const control = new L.Control({ position: 'topright' });
   control.onAdd = () => {
     const button = L.DomUtil.create('button', 'map-my-location');
     button.type = 'button';
-    button.setAttribute('aria-label', 'my location');
+    button.setAttribute('aria-label', label);
     button.innerHTML =
       '<svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true"><path fill="#444" d="M12 8a4 4 0 1 0 0 8 4 4 0 0 0 0-8zm9 3h-2.07A7 7 0 0 0 13 5.07V3h-2v2.07A7 7 0 0 0 5.07 11H3v2h2.07A7 7 0 0 0 11 18.93V21h2v-2.07A7 7 0 0 0 18.93 13H21v-2zm-9 6a5 5 0 1 1 0-10 5 5 0 0 1 0 10z"/></svg>';
     L.DomEvent.disableClickPropagation(button);
@@ -44,7 +44,11 @@ export class LeafletMapView implements MapView {
   private readonly resizing: ResizeObserver;
 
   constructor(container: HTMLElement, options: MapViewOptions) {
-    this.map = L.map(container, { zoomControl: true, attributionControl: true }).setView(toLeaflet(options.center), options.zoom);
+    const labels = options.labels ?? { zoomIn: 'Zoom in', zoomOut: 'Zoom out', myLocation: 'My location' };
+    this.map = L.map(container, { zoomControl: false, attributionControl: false }).setView(toLeaflet(options.center), options.zoom);
+    L.control.zoom({ zoomInTitle: labels.zoomIn, zoomOutTitle: labels.zoomOut }).addTo(this.map);
+    // Bottom left, below the legend: the screen's floating buttons take the bottom right.
+    L.control.attribution({ position: 'bottomleft' }).addTo(this.map);
     if (options.tileUrl) {
       // Tiles that cannot be loaded leave the map blank; the markers still show and work.
       L.tileLayer(options.tileUrl, { maxNativeZoom: MAX_NATIVE_TILE_ZOOM, maxZoom: 22 }).addTo(this.map);
@@ -58,7 +62,7 @@ export class LeafletMapView implements MapView {
       interactive: false,
       className: 'map-own-position',
     }).addTo(this.map);
-    myLocationButton(this.map, () => {
+    myLocationButton(this.map, labels.myLocation, () => {
       void options.locate().then((position) => {
         if (!position) return;
         this.ownPosition.setLatLng(toLeaflet(position));
@@ -79,7 +83,12 @@ export class LeafletMapView implements MapView {
   setMarkers(markers: readonly MapMarker[]): void {
     this.markers = markers;
     this.pinLayer.setPins(
-      markers.map((marker) => ({ position: L.latLng(marker.position.latitude, marker.position.longitude), hue: Math.round(marker.hue) % 360, title: marker.infoTitle })),
+      markers.map((marker) => ({
+        position: L.latLng(marker.position.latitude, marker.position.longitude),
+        hue: Math.round(marker.hue) % 360,
+        ...(marker.look ? { look: marker.look } : {}),
+        title: marker.infoTitle,
+      })),
     );
   }
 

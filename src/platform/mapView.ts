@@ -12,6 +12,8 @@ export interface MapMarker {
   position: LatLng;
   /** Tint of the default marker, in degrees of hue (0 to 360). */
   hue: number;
+  /** The marker's fill and glyph, which replace the tint when given; markers of one look share the object. */
+  look?: { fill: string; glyph: string; ink: string };
   /** Info window title, shown as plain text. */
   infoTitle: string;
   onTap: () => void;
@@ -27,6 +29,8 @@ export interface MapViewOptions {
   myLocation: LatLng;
   /** Asked when the auditor presses the own-location button; gives the newest position or nothing. */
   locate: () => Promise<LatLng | undefined>;
+  /** The accessible names of the map's own buttons, in the auditor's language. */
+  labels?: { zoomIn: string; zoomOut: string; myLocation: string };
 }
 
 export interface MapView {

@@ -21,10 +21,23 @@ const MAX_DENSITY = 2;
 
 const PIN_OUTLINE = 'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7z';
 
+/**
+ * How a pin is drawn besides its hue: its fill, and a glyph (an SVG path on a
+ * 24-unit grid) in `ink` on its head, so states differ by more than colour.
+ * Pins of one look share the same object, which is what the drawing compares.
+ */
+export interface PinLook {
+  fill: string;
+  glyph: string;
+  ink: string;
+}
+
 export interface CanvasPin {
   position: L.LatLng;
   /** Degrees of hue, 0 to 359. */
   hue: number;
+  /** Without one, the pin is filled in its hue with a dark dot on its head. */
+  look?: PinLook;
   title: string;
 }
 
@@ -36,6 +49,8 @@ export interface CanvasPin {
 export interface DrawnPin {
   title: string;
   hue: number;
+  /** The colour the pin is filled with. */
+  fill: string;
   x: number;
   y: number;
   covered: boolean;
@@ -46,21 +61,36 @@ export interface PinCanvasElement extends HTMLCanvasElement {
   drawnPins(): DrawnPin[];
 }
 
-/** The default map pin in `hue`, drawn once per hue and pixel density. */
-function pinPicture(hue: number, density: number): HTMLCanvasElement {
+/** The glyph's size on the pin's head, as a share of its 24-unit grid: it stays clear of the head's top. */
+const GLYPH_SCALE = 0.36;
+const HEAD_CENTRE = { x: 12, y: 9 };
+
+const hueFill = (hue: number): string => `hsl(${hue},100%,50%)`;
+
+/** The map pin in `hue` (or in its look), drawn once per look and pixel density. */
+function pinPicture(hue: number, density: number, look: PinLook | undefined): HTMLCanvasElement {
   const canvas = document.createElement('canvas');
   canvas.width = canvas.height = Math.ceil(PIN_SIZE * density);
   const ctx = canvas.getContext('2d');
   if (!ctx) return canvas;
   ctx.scale((PIN_SIZE * density) / 24, (PIN_SIZE * density) / 24);
   const outline = new Path2D(PIN_OUTLINE);
-  ctx.fillStyle = `hsl(${hue},100%,50%)`;
+  ctx.fillStyle = look?.fill ?? hueFill(hue);
   ctx.fill(outline);
-  ctx.strokeStyle = 'rgba(0,0,0,0.5)';
-  ctx.lineWidth = 0.8;
+  // A dark edge, so a light pin stands out on a light map.
+  ctx.strokeStyle = 'rgba(0,0,0,0.7)';
+  ctx.lineWidth = 1;
   ctx.stroke(outline);
+  if (look) {
+    ctx.translate(HEAD_CENTRE.x, HEAD_CENTRE.y);
+    ctx.scale(GLYPH_SCALE, GLYPH_SCALE);
+    ctx.translate(-12, -12);
+    ctx.fillStyle = look.ink;
+    ctx.fill(new Path2D(look.glyph));
+    return canvas;
+  }
   ctx.beginPath();
-  ctx.arc(12, 9, 2.5, 0, Math.PI * 2);
+  ctx.arc(HEAD_CENTRE.x, HEAD_CENTRE.y, 2.5, 0, Math.PI * 2);
   ctx.fillStyle = 'rgba(0,0,0,0.55)';
   ctx.fill();
   return canvas;
@@ -77,6 +107,7 @@ export class PinCanvasLayer extends L.Layer {
   private tops = new Int32Array(0);
   private covered = new Uint8Array(0);
   private readonly pictures = new Map<string, HTMLCanvasElement>();
+  private readonly lookPictures = new WeakMap<PinLook, { density: number; picture: HTMLCanvasElement }>();
   private ink: { density: number; ink: PictureInk } | undefined;
   /** The view the canvas was last drawn for, to follow zoom animations from. */
   private drawnCenter: L.LatLng | undefined;
@@ -188,11 +219,19 @@ export class PinCanvasLayer extends L.Layer {
     L.DomUtil.setTransform(this.canvas, topLeft, scale);
   }
 
-  private picture(hue: number, density: number): HTMLCanvasElement {
+  private picture(hue: number, density: number, look?: PinLook): HTMLCanvasElement {
+    if (look) {
+      let drawn = this.lookPictures.get(look);
+      if (drawn?.density !== density) {
+        drawn = { density, picture: pinPicture(hue, density, look) };
+        this.lookPictures.set(look, drawn);
+      }
+      return drawn.picture;
+    }
     const key = `${hue}@${density}`;
     let picture = this.pictures.get(key);
     if (!picture) {
-      picture = pinPicture(hue, density);
+      picture = pinPicture(hue, density, undefined);
       this.pictures.set(key, picture);
     }
     return picture;
@@ -247,13 +286,15 @@ export class PinCanvasLayer extends L.Layer {
     const coveredCount = findHiddenPins(this.lefts, this.tops, placedCount, this.inkAt(density), extent.x, extent.y, this.covered);
 
     let lastHue = -1;
+    let lastLook: PinLook | undefined;
     let picture: HTMLCanvasElement | undefined;
     for (let k = 0; k < placedCount; k++) {
       if (this.covered[k]) continue;
-      const hue = this.pins[this.placed[k]].hue;
-      if (hue !== lastHue) {
-        picture = this.picture(hue, density);
-        lastHue = hue;
+      const pin = this.pins[this.placed[k]];
+      if (pin.hue !== lastHue || pin.look !== lastLook || picture === undefined) {
+        picture = this.picture(pin.hue, density, pin.look);
+        lastHue = pin.hue;
+        lastLook = pin.look;
       }
       ctx.drawImage(picture as HTMLCanvasElement, this.lefts[k], this.tops[k], PIN_SIZE, PIN_SIZE);
     }
@@ -262,7 +303,7 @@ export class PinCanvasLayer extends L.Layer {
     measureTiming('map-pins-drawn', started);
   }
 
-  /** Where the pin's picture has ink at `density`; every hue has the same. */
+  /** Where the pin's picture has ink at `density`; every hue and look has the same (the outline). */
   private inkAt(density: number): PictureInk {
     if (this.ink?.density !== density) {
       const picture = this.picture(0, density);
@@ -278,7 +319,7 @@ export class PinCanvasLayer extends L.Layer {
     return Array.from(this.placed.subarray(0, this.placedCount), (i, k) => {
       const pin = this.pins[i];
       const tip = map.latLngToContainerPoint(pin.position);
-      return { title: pin.title, hue: pin.hue, x: tip.x, y: tip.y, covered: this.covered[k] === 1 };
+      return { title: pin.title, hue: pin.hue, fill: pin.look?.fill ?? hueFill(pin.hue), x: tip.x, y: tip.y, covered: this.covered[k] === 1 };
     });
   }
 }

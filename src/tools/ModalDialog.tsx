@@ -18,11 +18,15 @@ export interface ModalDialogProps {
   style?: CSSProperties;
   label?: string;
   onDismiss?: () => void;
+  /** Where the focus goes when the dialog closes; without it (or when it gives nothing), back where it was. */
+  returnFocus?: () => HTMLElement | null;
 }
 
 export function ModalDialog(props: ModalDialogProps): ReactNode {
   const layer = useRef<HTMLDivElement>(null);
   const dialog = useRef<HTMLDialogElement>(null);
+  const returnFocus = useRef(props.returnFocus);
+  returnFocus.current = props.returnFocus;
   useEffect(() => {
     if (!layer.current || !dialog.current) return;
     const trap = createFocusTrap(layer.current, {
@@ -31,6 +35,7 @@ export function ModalDialog(props: ModalDialogProps): ReactNode {
       escapeDeactivates: false,
       allowOutsideClick: false,
       returnFocusOnDeactivate: true,
+      setReturnFocus: (before) => returnFocus.current?.() ?? before,
     });
     trap.activate();
     return () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { markerHue, rowColour } from './customerMarks';
+import appEnglish from '../catalogue/appEnglish.json';
+import { markerHue, markerState, rowColour, rowState, visitMark } from './customerMarks';
 
 describe('visit state marks', () => {
   it.each([
@@ -15,5 +16,17 @@ describe('visit state marks', () => {
     const c = { isNew, status, isPending };
     expect(rowColour(c)).toBe(row);
     expect(markerHue(c)).toBe(hue);
+  });
+
+  it('marks each state with its own fill, the table\'s row colour, and its own glyph and words', () => {
+    const states = ['new', 'complete', 'pending', 'other'] as const;
+    const marks = states.map(visitMark);
+    expect(marks.map((m) => m.fill)).toEqual(['#2196F3', '#4CAF50', '#FF9800', '#FFFFFF']);
+    expect(new Set(marks.map((m) => m.glyph)).size).toBe(states.length);
+    for (const mark of marks) expect(appEnglish).toHaveProperty(mark.text);
+    // The map marks a customer as the table marks the same state.
+    for (const c of [{ isNew: 1, isPending: false }, { status: 1, isPending: false }, { isPending: true }, { isPending: false }]) {
+      if (rowState(c) === markerState(c)) expect(visitMark(markerState(c)).fill).toBe(rowColour(c) ?? '#FFFFFF');
+    }
   });
 });

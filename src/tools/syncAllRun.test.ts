@@ -40,9 +40,25 @@ describe('Sync All as the auditor sees it', () => {
       keptReasons: { '2': { kind: 'refused', message: 'unknown device' }, '3': { kind: 'unreachable' }, '6': { kind: 'refused', message: 'unknown device' } },
     });
     const result = await runSyncAll(ports(true, async () => done), [], () => {}, () => {});
-    expect(summaryLines(result)).toEqual(['3 sent', '1 kept: server unreachable', '2 kept: refused by the server', '“unknown device”']);
+    // The server's words are set apart, so an English refusal reads whole inside an Arabic summary.
+    expect(summaryLines(result)).toEqual(['3 sent', '1 kept: server unreachable', '2 kept: refused by the server', '“\u2068unknown device\u2069”']);
     applyLanguage(false);
     expect(summaryLines(result)[0]).toBe('أُرسل 3');
+  });
+
+  it('tells a refusal whose code it knows in the auditor\'s language, and one it does not know in the server\'s words', async () => {
+    const done = outcome({
+      kept: ['2', '3'],
+      keptReasons: {
+        '2': { kind: 'refused', message: 'report refused: this device has been shut out by the operator', code: 'deviceRevoked' },
+        '3': { kind: 'refused', message: 'a refusal of a newer server', code: 'somethingNew' },
+      },
+    });
+    const result = await runSyncAll(ports(true, async () => done), [], () => {}, () => {});
+    applyLanguage(false);
+    expect(summaryLines(result).slice(-2)).toEqual(['“\u2068رُفض: أوقف المشرف هذا الجهاز.\u2069”', '“\u2068a refusal of a newer server\u2069”']);
+    applyLanguage(true);
+    expect(summaryLines(result).slice(-2)).toEqual(['“\u2068Refused: the operator has shut this device out.\u2069”', '“\u2068a refusal of a newer server\u2069”']);
   });
 
   it('a run stopped by an unreadable report still sums up what it did and counts that report set aside', async () => {

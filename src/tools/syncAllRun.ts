@@ -2,6 +2,8 @@
 // stored reports are sent with their progress told, and the run ends with a
 // summary of what was sent and what stays on the device, and why.
 import { tr } from '../Constants';
+import { refusalText } from '../catalogue/appTexts';
+import { isolate } from './bidi';
 import type { Customer } from '../models/Customer';
 import { NoNetworkError, SyncStoppedError, type SyncOutcome } from '../data_src/Services';
 
@@ -46,20 +48,20 @@ export function progressText(done: number, total: number): string {
   return filled('syncSending', { done: Math.min(done + 1, total), total });
 }
 
-/** The summary's lines: sent, kept by reason (a refusal with the server's words), set aside. */
+/** The summary's lines: sent, kept by reason (a refusal in the app's words for a known code, else the server's), set aside. */
 export function summaryLines(result: SyncRunResult): string[] {
   if (result.kind === 'noNetwork') return [tr('syncNoNetwork')];
   const { outcome, stopped } = result;
   const reasons = Object.values(outcome.keptReasons);
   const unreachable = reasons.filter((r) => r.kind === 'unreachable').length;
-  const refusals = reasons.flatMap((r) => (r.kind === 'refused' ? [r.message] : []));
+  const refusals = reasons.flatMap((r) => (r.kind === 'refused' ? [refusalText(r.code, r.message)] : []));
   const setAside = outcome.setAside.length + (stopped ? 1 : 0);
   if (outcome.sent.length + outcome.kept.length + setAside === 0) return [tr('syncNothingWaiting')];
   const lines = [filled('syncSent', { n: outcome.sent.length })];
   if (unreachable > 0) lines.push(filled('syncKeptUnreachable', { n: unreachable }));
   if (refusals.length > 0) {
     lines.push(filled('syncKeptRefused', { n: refusals.length }));
-    for (const message of new Set(refusals)) if (message !== '') lines.push(`“${message}”`);
+    for (const message of new Set(refusals)) if (message !== '') lines.push(`“${isolate(message)}”`);
   }
   if (setAside > 0) lines.push(filled('syncSetAside', { n: setAside }));
   return lines;

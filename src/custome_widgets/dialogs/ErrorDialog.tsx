@@ -1,11 +1,16 @@
 // The one message dialog for errors, refusals and successes: an optional red
-// title row, the message and a single button, the only way out.
+// title row, the message and a single button, the only way out. Its texts may
+// be in either language or both (the login's bilingual texts, a server's
+// refusal inside an Arabic summary): each line takes the direction of its own
+// first letter.
 import type { ReactNode } from 'react';
 import { Constants, myColorCss, tr } from '../../Constants';
 import { ModalDialog } from '../../tools/ModalDialog';
 import { showOverlay } from '../../tools/overlays';
 
 export const RED_ACCENT = '#FF5252';
+/** The red accent is the icons' fill; text in it is a darker red of the same hue, readable on white in the sun. */
+export const RED_ACCENT_TEXT = '#D50000';
 
 export class ErrorDialog {
   title = 'Title';
@@ -36,20 +41,20 @@ export function ErrorIcon(): ReactNode {
   );
 }
 
-function ErrorDialogView(props: { dialog: ErrorDialog; onClose: () => void }): ReactNode {
+function ErrorDialogView(props: { dialog: ErrorDialog; onClose: () => void; focusAfter?: () => HTMLElement | null }): ReactNode {
   const { dialog } = props;
   return (
-    <ModalDialog className="modal-dialog error-dialog" label={dialog.showErrorRow ? dialog.title : dialog.message}>
+    <ModalDialog className="modal-dialog error-dialog" label={dialog.showErrorRow ? dialog.title : dialog.message} returnFocus={props.focusAfter}>
       {dialog.showErrorRow && (
         <div className="error-dialog-title" role="heading" aria-level={2}>
           <ErrorIcon />
-          <span dir="rtl" style={{ color: RED_ACCENT, fontSize: 18, textAlign: 'center', whiteSpace: 'pre-wrap' }}>
+          <span className="own-direction" dir="auto" style={{ color: RED_ACCENT_TEXT, fontSize: 18, textAlign: 'center', whiteSpace: 'pre-wrap' }}>
             {dialog.title}
           </span>
           <ErrorIcon />
         </div>
       )}
-      <p className="error-dialog-message" dir="rtl" style={{ whiteSpace: 'pre-wrap', textAlign: 'center' }}>
+      <p className="error-dialog-message own-direction" dir="auto" style={{ whiteSpace: 'pre-wrap', textAlign: 'center' }}>
         {dialog.message}
       </p>
       <div style={{ height: Constants.appHeight * 0.05 }} />
@@ -65,7 +70,11 @@ function ErrorDialogView(props: { dialog: ErrorDialog; onClose: () => void }): R
   );
 }
 
-/** Shows the dialog over the current screen; resolves when its button has closed it. */
-export async function displayErrorDialog(dialog: ErrorDialog): Promise<void> {
-  await showOverlay<void>((close) => <ErrorDialogView dialog={dialog} onClose={() => close()} />);
+/**
+ * Shows the dialog over the current screen; resolves when its button has
+ * closed it. The focus then goes back where it was, or to `focusAfter`'s
+ * element when it gives one (the question a refusal names).
+ */
+export async function displayErrorDialog(dialog: ErrorDialog, focusAfter?: () => HTMLElement | null): Promise<void> {
+  await showOverlay<void>((close) => <ErrorDialogView dialog={dialog} onClose={() => close()} focusAfter={focusAfter} />);
 }

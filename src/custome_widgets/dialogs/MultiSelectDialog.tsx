@@ -4,9 +4,10 @@
 // ticked), or nothing when cancelled.
 import { useState, type ReactNode } from 'react';
 import { Constants } from '../../Constants';
+import { appText } from '../../catalogue/appTexts';
+import { currentDirection } from '../../tools/FormBuilder';
 import { BarrierDialog } from '../../tools/BarrierDialog';
 import { showOverlay } from '../../tools/overlays';
-import texts from './multiSelectTexts.json';
 import './pickerDialogs.css';
 
 export interface MultiSelectDialogProps {
@@ -25,9 +26,9 @@ export function MultiSelectDialog(props: MultiSelectDialogProps): ReactNode {
   const [selected, setSelected] = useState<string[]>(() => props.initial.filter((i) => props.items.includes(i)));
   const txts = Constants.txts;
   return (
-    <BarrierDialog className="picker-dialog multi-select-dialog" label={texts.title} onDismiss={() => props.close()}>
-      <h2 className="picker-dialog-title" style={{ fontSize: txts }}>
-        {texts.title}
+    <BarrierDialog className="picker-dialog multi-select-dialog" label={appText('multiSelectTitle')} onDismiss={() => props.close()}>
+      <h2 className="picker-dialog-title" dir={currentDirection()} style={{ fontSize: txts }}>
+        {appText('multiSelectTitle')}
       </h2>
       <div className="picker-dialog-list multi-select-list" dir="ltr">
         {props.items.map((item) => (
@@ -41,12 +42,12 @@ export function MultiSelectDialog(props: MultiSelectDialogProps): ReactNode {
           </label>
         ))}
       </div>
-      <div className="picker-dialog-actions">
+      <div className="picker-dialog-actions" dir={currentDirection()}>
         <button type="button" className="picker-dialog-button" onClick={() => props.close()}>
-          {texts.cancel}
+          {appText('multiSelectCancel')}
         </button>
         <button type="button" className="picker-dialog-button" onClick={() => props.close(selected)}>
-          {texts.confirm}
+          {appText('multiSelectConfirm')}
         </button>
       </div>
     </BarrierDialog>

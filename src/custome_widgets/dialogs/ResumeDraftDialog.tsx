@@ -1,11 +1,16 @@
 // Asks whether to resume a visit kept as a draft or to start it afresh,
 // naming the customer and when the draft last changed. Neither a tap outside
-// nor back chooses for the auditor.
+// nor back chooses for the auditor. Resuming is the main action: it comes
+// first and has the focus. Starting afresh deletes the draft, so it is asked
+// once more; keeping the visit then goes back to the first question.
 import type { ReactNode } from 'react';
 import { Constants, tr } from '../../Constants';
+import { appText } from '../../catalogue/appTexts';
+import { isolate } from '../../tools/bidi';
 import { currentDirection } from '../../tools/FormBuilder';
 import { ModalDialog } from '../../tools/ModalDialog';
 import { showOverlay } from '../../tools/overlays';
+import './choiceDialogs.css';
 
 export type DraftChoice = 'resume' | 'afresh';
 
@@ -19,28 +24,48 @@ export function draftTimeText(iso: string): string {
 }
 
 export function resumeQuestion(customer: string, savedAt: string): string {
-  return tr('draftResumeQuestion').replace('{customer}', customer).replace('{time}', draftTimeText(savedAt));
+  return tr('draftResumeQuestion').replace('{customer}', isolate(customer)).replace('{time}', isolate(draftTimeText(savedAt)));
 }
 
-export async function askResumeDraft(customer: string, savedAt: string): Promise<DraftChoice> {
-  const text = resumeQuestion(customer, savedAt);
-  const choice = await showOverlay<DraftChoice>((close) => (
-    <ModalDialog className="modal-dialog form-dialog" label={tr('draftResumeTitle')}>
-      <div className="error-dialog-title" role="heading" aria-level={2}>
-        {tr('draftResumeTitle')}
+interface Choice<T> {
+  value: T;
+  text: string;
+  className: string;
+}
+
+/** A question and its two answers, the main one first (and focused). */
+function askChoice<T>(title: string, text: string, answers: readonly [Choice<T>, Choice<T>]): Promise<T | undefined> {
+  return showOverlay<T>((close) => (
+    <ModalDialog className="modal-dialog form-dialog choice-dialog" label={title}>
+      <div className="error-dialog-title choice-dialog-title" role="heading" aria-level={2} dir={currentDirection()}>
+        {title}
       </div>
       <p className="form-dialog-message" dir={currentDirection()} style={{ fontSize: Constants.txts }}>
         {text}
       </p>
-      <div className="form-dialog-buttons">
-        <button type="button" className="form-dialog-button form-button-red" onClick={() => close('afresh')}>
-          {tr('draftStartAfresh')}
-        </button>
-        <button type="button" className="form-dialog-button form-button-green" onClick={() => close('resume')}>
-          {tr('draftResume')}
-        </button>
+      <div className="form-dialog-buttons" dir={currentDirection()}>
+        {answers.map((answer) => (
+          <button key={answer.className} type="button" className={`form-dialog-button ${answer.className}`} onClick={() => close(answer.value)}>
+            {answer.text}
+          </button>
+        ))}
       </div>
     </ModalDialog>
   ));
-  return choice ?? 'resume';
+}
+
+export async function askResumeDraft(customer: string, savedAt: string): Promise<DraftChoice> {
+  const title = tr('draftResumeTitle');
+  for (;;) {
+    const choice = await askChoice<DraftChoice>(title, resumeQuestion(customer, savedAt), [
+      { value: 'resume', text: tr('draftResume'), className: 'form-button-green' },
+      { value: 'afresh', text: tr('draftStartAfresh'), className: 'form-button-red' },
+    ]);
+    if (choice !== 'afresh') return 'resume';
+    const deleting = await askChoice<boolean>(title, appText('draftDeleteQuestion'), [
+      { value: false, text: appText('draftKeep'), className: 'form-button-green' },
+      { value: true, text: appText('draftDelete'), className: 'form-button-red' },
+    ]);
+    if (deleting === true) return 'afresh';
+  }
 }

@@ -13,8 +13,9 @@ import { TextController } from '../../tools/TextController';
 import { showOverlay } from '../../tools/overlays';
 import './dialogs.css';
 
-const CANCEL_RED = '#F44336';
-const SEARCH_GREEN = '#4CAF50';
+// Red and green text deep enough to read on white in the sun (at least 4.5:1).
+const CANCEL_RED = '#C62828';
+const SEARCH_GREEN = '#2E7D32';
 
 /** What the search ended with: a customer to start, no customer found, or nothing asked. */
 export type SearchOutcome = { kind: 'chosen'; customer: Customer } | { kind: 'notFound' };

@@ -3,9 +3,10 @@
 import type { ReactNode } from 'react';
 import { Constants, tr } from '../../Constants';
 import { currentDirection } from '../../tools/FormBuilder';
-import { ErrorIcon, RED_ACCENT } from '../../custome_widgets/dialogs/ErrorDialog';
+import { ErrorIcon, RED_ACCENT_TEXT } from '../../custome_widgets/dialogs/ErrorDialog';
 import { ModalDialog } from '../../tools/ModalDialog';
 import { showOverlay } from '../../tools/overlays';
+import '../../custome_widgets/dialogs/choiceDialogs.css';
 
 /** Asks whether to go on although the device is `metres` from the customer; true for "Continue". */
 export async function showDistanceError(metres: number): Promise<boolean> {
@@ -34,7 +35,7 @@ export async function leaveError(): Promise<boolean> {
     <ModalDialog className="modal-dialog form-dialog" label={tr('leaveError')}>
       <div className="error-dialog-title" role="heading" aria-level={2}>
         <ErrorIcon />
-        <span style={{ color: RED_ACCENT, fontSize: 18 }}>{tr('error')}</span>
+        <span style={{ color: RED_ACCENT_TEXT, fontSize: 18 }}>{tr('error')}</span>
         <ErrorIcon />
       </div>
       <hr className="form-dialog-divider" />

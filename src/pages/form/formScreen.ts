@@ -10,14 +10,14 @@ export interface FormScreen {
   readonly state: FormScreenState;
   readonly args: FormArguments;
   /** Shows the message dialog; resolves when it has been closed. */
-  showMessage(dialog: ErrorDialog): Promise<void>;
+  showMessage(dialog: ErrorDialog, focusAfter?: () => HTMLElement | null): Promise<void>;
   /** False once the form has been closed. */
   isOpen(): boolean;
   /** Closes the form, with the result the opening screen reads; without one the customer stays as it was. */
   close(result?: boolean): void;
   readonly scanner: BarcodeScanner;
   /** Marks the unanswered required questions and brings the one named by `missingKey` into view. */
-  leadToQuestion(missingKey: string): void;
+  leadToQuestion(missingKey: string): (() => HTMLElement | null) | void;
 }
 
 export const FormScreenContext = createContext<FormScreen | null>(null);

@@ -51,14 +51,19 @@ export interface SubmissionScreen {
   readonly state: FormScreenState;
   readonly args: FormArguments;
   /** Shows the message dialog; resolves when it has been closed. */
-  showMessage(dialog: ErrorDialog): Promise<void>;
+  /** Shows the message dialog; once it is closed the focus goes to `focusAfter`'s element, if it gives one. */
+  showMessage(dialog: ErrorDialog, focusAfter?: () => HTMLElement | null): Promise<void>;
   /** Takes the device position again and stamps date and time (status "Not found"). */
   captureLocationAndTime(): Promise<void>;
   /** False once the screen has been closed (for example from the distance dialog). */
   isOpen(): boolean;
   close(result?: boolean): void;
-  /** Marks the unanswered required questions and brings the one named by `missingKey` into view. */
-  leadToQuestion(missingKey: string): void;
+  /**
+   * Marks the unanswered required questions and brings the one named by
+   * `missingKey` into view; gives what finds that question's control, for the
+   * focus to go to once the refusal is read.
+   */
+  leadToQuestion(missingKey: string): (() => HTMLElement | null) | void;
   /** Writes the visit's draft now, so the visit is on the device while its report is being made. */
   saveDraftNow?(): Promise<void>;
   /** Ends the visit's draft once the report itself is kept on the device. */
@@ -139,8 +144,8 @@ export async function sendForm(screen: SubmissionScreen, services: SubmissionSer
   console.log('Passed validate in ui');
   if (!state.formInfo.validateForm(state.status, Constants.isBahrain, state.equipmentCounts)) {
     const key = state.formInfo.missingKey;
-    screen.leadToQuestion(key);
-    void screen.showMessage(errorMessage(validationMessage(key)));
+    const question = screen.leadToQuestion(key);
+    void screen.showMessage(errorMessage(validationMessage(key)), question ?? undefined);
     return;
   }
   if (state.status === STATUS_NOT_FOUND) {
