@@ -1,7 +1,7 @@
 // The home screen: the auditor's customers as a table coloured by visit
 // state, and every way into a visit (row, search, new customer), the map,
 // Sync All, the checkpoint and the language switch.
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { applyLanguage, Constants, currentLanguageCode, isEnglishCurrent, myColorCss, tr } from '../Constants';
 import { currentDirection } from '../tools/FormBuilder';
 import { CustomerTable } from '../custome_widgets/CustomerTable';
@@ -24,9 +24,9 @@ import type { SyncRunResult } from '../tools/syncAllRun';
 import { SyncProgress, showSyncSummary, useSyncAllRunning } from '../custome_widgets/SyncProgress';
 import { browserNetworkEvents } from '../platform/networkEvents';
 import { OutboxPage } from './OutboxPage';
+import { LazyMapPage } from './screenCode';
+import { useCodeWarmUp } from './useCodeWarmUp';
 import './home.css';
-
-const MapPage = lazy(() => import('./MapPage').then((m) => ({ default: m.MapPage })));
 
 /** The outbox button's name: "Outbox", with the count of waiting reports when there are any. */
 function outboxLabel(waiting: number): string {
@@ -65,6 +65,7 @@ export function HomePage(): ReactNode {
   const [onlyZoneZero, setOnlyZoneZero] = useState(false);
   const [revision, setRevision] = useState(0);
   const rebuild = useCallback(() => setRevision((r) => r + 1), []);
+  useCodeWarmUp(download.state !== 'loading');
 
   // The outbox badge: how many reports wait on the device, counted again
   // after every change of the screen (a folder listing, no report is read).
@@ -188,7 +189,7 @@ export function HomePage(): ReactNode {
     const shown = onlyZoneZero ? list.filter((c) => c.zone === '0') : list;
     await navigator.push('map', () => (
       <Suspense fallback={<div className="screen" />}>
-        <MapPage customers={shown} />
+        <LazyMapPage customers={shown} />
       </Suspense>
     ));
     rebuild();

@@ -39,9 +39,15 @@ export interface MapView {
 
 export interface MapViewFactory {
   create(container: HTMLElement, options: MapViewOptions): Promise<MapView>;
+  /** Loads the map's code ahead of the first map, so making it does not wait for it. */
+  warmUp(): Promise<void>;
 }
 
 export class LeafletMapViewFactory implements MapViewFactory {
+  async warmUp(): Promise<void> {
+    await import('./leafletMapView');
+  }
+
   async create(container: HTMLElement, options: MapViewOptions): Promise<MapView> {
     const { LeafletMapView } = await import('./leafletMapView');
     return new LeafletMapView(container, options);
