@@ -45,7 +45,26 @@ export interface MapViewFactory {
 
 export class LeafletMapViewFactory implements MapViewFactory {
   async warmUp(): Promise<void> {
-    await import('./leafletMapView');
+    const { LeafletMapView } = await import('./leafletMapView');
+    // A map drawn once off screen, with a few pins and no tiles, and taken
+    // down in the same task: the browser compiles and tunes the code a map
+    // runs when it opens, so the first real one opens as fast as a later one.
+    // It is never painted, and hidden from assistive technology and input.
+    const box = document.createElement('div');
+    box.setAttribute('aria-hidden', 'true');
+    box.inert = true;
+    box.style.cssText = 'position:fixed;left:-10000px;top:0;width:360px;height:640px;visibility:hidden;pointer-events:none';
+    document.body.append(box);
+    try {
+      const center = { latitude: 0, longitude: 0 };
+      const view = new LeafletMapView(box, { center, zoom: 16, tileUrl: '', myLocation: center, locate: async () => undefined });
+      view.setMarkers(
+        [0, 30, 120, 210, 270].map((hue, i) => ({ markerId: `warm-up-${i}`, position: { latitude: i * 0.0004, longitude: -i * 0.0004 }, hue, infoTitle: '', onTap: () => {} })),
+      );
+      view.destroy();
+    } finally {
+      box.remove();
+    }
   }
 
   async create(container: HTMLElement, options: MapViewOptions): Promise<MapView> {
