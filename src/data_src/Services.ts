@@ -282,10 +282,6 @@ export class Services {
   async getCustomers(udid: string): Promise<Customer[]> {
     // A failure of an earlier list's write has been told with that list.
     this.storeFailure = Promise.resolve(undefined);
-    // The database is opened while the download runs: its engine may still
-    // have to come over the network, which can be gone by the time the list,
-    // already on the screen, is written. A failure is met at that write.
-    this.deps.db.database.catch(() => {});
     const connected = await this.testConnectionAvailable();
     const settings = await this.deps.openSettings();
     let customers: Customer[] = [];
@@ -305,6 +301,12 @@ export class Services {
       }
     }
 
+    // The database is opened once the answer is in: on a first visit its
+    // engine still has to come over the network, and on a slow line it would
+    // hold the list back; opened now, it comes while the list is read and
+    // shown, before the line can be gone for the write. A failure is met at
+    // that write.
+    this.deps.db.database.catch(() => {});
     // The waiting reports are listed while the answer is read (after the
     // request, so a report sent meanwhile by Sync All is not marked).
     const pendingNames = this.pendingNames();

@@ -2,9 +2,11 @@
 // screen, so the first row tap or map tap does not wait for it: on first use
 // the screen would wait for its modules, then behind its fallback, and the
 // map would run its code cold. Once per start, after the home has painted
-// what it shows, each step in an idle period of its own.
+// what it shows, each step in an idle period of its own; then the offline
+// app's files may start.
 import { useEffect } from 'react';
 import { platform } from '../platform';
+import { offlineCacheMayStart } from '../platform/serviceWorker';
 import { markTiming } from '../platform/timing';
 import { runWhenIdle } from '../tools/idleSteps';
 import { LazyFormPage, LazyMapPage } from './screenCode';
@@ -16,9 +18,21 @@ export function useCodeWarmUp(painted: boolean): void {
   useEffect(() => {
     if (!painted || started) return;
     started = true;
-    // The form first: a row tap is the commonest first tap.
-    void runWhenIdle([LazyFormPage.preload, LazyMapPage.preload, () => platform().mapViews.warmUp()]).then((done) => {
+    const maps = platform().mapViews;
+    let loaded = false;
+    void runWhenIdle([
+      // The code together, one round trip on a slow line; then the offline
+      // app's files may take the line (on a first visit they wait for the home).
+      async () => {
+        await Promise.all([LazyFormPage.preload(), LazyMapPage.preload(), maps.preload()]);
+        loaded = true;
+        offlineCacheMayStart();
+      },
+      // The map's code run once, in an idle period of its own.
+      () => maps.warmUp(),
+    ]).then((done) => {
       if (done) markTiming('code-warmed');
+      if (!loaded) offlineCacheMayStart();
     });
   }, [painted]);
 }

@@ -40,10 +40,16 @@ export interface MapView {
 export interface MapViewFactory {
   create(container: HTMLElement, options: MapViewOptions): Promise<MapView>;
   /** Loads the map's code ahead of the first map, so making it does not wait for it. */
+  preload(): Promise<void>;
+  /** Runs the map's code once where nothing shows, so the first map opens as fast as a later one. */
   warmUp(): Promise<void>;
 }
 
 export class LeafletMapViewFactory implements MapViewFactory {
+  async preload(): Promise<void> {
+    await import('./leafletMapView');
+  }
+
   async warmUp(): Promise<void> {
     const { LeafletMapView } = await import('./leafletMapView');
     // A map drawn once off screen, with a few pins and no tiles, and taken

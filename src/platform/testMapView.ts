@@ -20,6 +20,7 @@ export class FakeMapView implements MapView {
 export class FakeMapViewFactory implements MapViewFactory {
   readonly made: FakeMapView[] = [];
   warmedUp = 0;
+  async preload(): Promise<void> {}
   async warmUp(): Promise<void> {
     this.warmedUp++;
   }
