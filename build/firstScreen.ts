@@ -27,9 +27,13 @@ export const FIRST_SCREEN_SCRIPT =
   `(function(){var d=document.documentElement;` +
   `try{if(localStorage.getItem(${JSON.stringify(markers.loggedSetting)})==='true')d.classList.add(${JSON.stringify(markers.loggedInClass)})}catch(e){}` +
   `function on(t){return t instanceof Element&&t.closest('#${markers.elementId}')}` +
-  `document.addEventListener('input',function(e){if(on(e.target))d.setAttribute(${JSON.stringify(markers.usedAttribute)},'')},true);` +
+  // Once the login is used, the home's code is asked for beside the app's own (the build lists it in the page).
+  `var w=0;function use(){d.setAttribute(${JSON.stringify(markers.usedAttribute)},'');if(w)return;w=1;` +
+  `try{JSON.parse(document.getElementById(${JSON.stringify(markers.homeFilesId)}).textContent).forEach(function(f){` +
+  `var l=document.createElement('link');if(/[.]css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.href=f;document.head.appendChild(l)})}catch(e){}}` +
+  `document.addEventListener('input',function(e){if(on(e.target))use()},true);` +
   `document.addEventListener('click',function(e){var t=e.target;` +
-  `if(on(t)&&t.closest('.login-submit')){d.setAttribute(${JSON.stringify(markers.submittedAttribute)},'');d.setAttribute(${JSON.stringify(markers.usedAttribute)},'')}},true)})()`;
+  `if(on(t)&&t.closest('.login-submit')){d.setAttribute(${JSON.stringify(markers.submittedAttribute)},'');use()}},true)})()`;
 
 /** The page's own rules for the first screen: over the app until removed, hidden for a logged-in auditor. */
 const FIRST_SCREEN_CSS =

@@ -19,20 +19,20 @@ export function useCodeWarmUp(painted: boolean): void {
     if (!painted || started) return;
     started = true;
     const maps = platform().mapViews;
-    let loaded = false;
     void runWhenIdle([
-      // The code together, one round trip on a slow line; then the offline
-      // app's files may take the line (on a first visit they wait for the home).
+      // The code together, one round trip on a slow line; the offline app's
+      // files (on a first visit they waited for the home) are asked for right
+      // behind it, at low priority, so the line stays full.
       async () => {
-        await Promise.all([LazyFormPage.preload(), LazyMapPage.preload(), maps.preload()]);
-        loaded = true;
+        const loaded = Promise.all([LazyFormPage.preload(), LazyMapPage.preload(), maps.preload()]);
         offlineCacheMayStart();
+        await loaded;
       },
       // The map's code run once, in an idle period of its own.
       () => maps.warmUp(),
     ]).then((done) => {
       if (done) markTiming('code-warmed');
-      if (!loaded) offlineCacheMayStart();
+      offlineCacheMayStart();
     });
   }, [painted]);
 }
