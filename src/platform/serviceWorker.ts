@@ -84,8 +84,8 @@ let homeReady = false;
 let whenHomeReady: (() => void) | undefined;
 
 /**
- * Told by the home screen once it has painted and fetched what its first
- * taps need: the offline app's files may take the line now.
+ * Told by the home screen once it has painted what it shows and asked for
+ * the code of its first taps: the offline app's files may take the line now.
  */
 export function offlineCacheMayStart(): void {
   homeReady = true;
