@@ -23,9 +23,10 @@ const OPTIONS: FastifyCompressOptions = {
   encodings: ['br', 'gzip'],
   // JSON lines (the reports export) is not among the usual compressible types.
   customTypes: /^application\/(jsonl|x-ndjson)\b/,
-  // Quality 4 compresses JSON nearly as well as the highest for a small
-  // part of its time: the answer is made afresh for each request.
-  brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  // The answer is made afresh for each request, so not the highest quality:
+  // on a customer list 5 gives half the bytes of 4 (and of gzip) for about a
+  // fifth more time (a 4.7 MB list: 214 KB in 39 ms against 420 KB in 32 ms).
+  brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
 };
 
 export async function compressedAnswers(app: FastifyInstance): Promise<void> {
