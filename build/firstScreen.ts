@@ -30,7 +30,7 @@ export const FIRST_SCREEN_SCRIPT =
   // Once the login is used, the home's code is asked for beside the app's own (the build lists it in the page).
   `var w=0;function use(){d.setAttribute(${JSON.stringify(markers.usedAttribute)},'');if(w)return;w=1;` +
   `try{JSON.parse(document.getElementById(${JSON.stringify(markers.homeFilesId)}).textContent).forEach(function(f){` +
-  `var l=document.createElement('link');if(/[.]css$/.test(f)){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.href=f;document.head.appendChild(l)})}catch(e){}}` +
+  `var l=document.createElement('link');l.rel=f.rel;l.href=f.href;if(f.as)l.as=f.as;document.head.appendChild(l)})}catch(e){}}` +
   `document.addEventListener('input',function(e){if(on(e.target))use()},true);` +
   `document.addEventListener('click',function(e){var t=e.target;` +
   `if(on(t)&&t.closest('.login-submit')){d.setAttribute(${JSON.stringify(markers.submittedAttribute)},'');use()}},true)})()`;

@@ -38,7 +38,8 @@ export function homeFilesOnLogin(options: { entry: RegExp }): Plugin {
           const files = filesOfChunk(bundle, options.entry)
             // Those the page's own tags load already (not the names in its lists of files).
             .filter((name) => !html.includes(`src="/${name}"`) && !html.includes(`href="/${name}"`))
-            .map((name) => `/${name}`);
+            // The link the page adds for each: scripts as modules, style sheets fetched only (applied when the home needs them).
+            .map((name) => (name.endsWith('.css') ? { rel: 'preload', as: 'style', href: `/${name}` } : { rel: 'modulepreload', href: `/${name}` }));
           const block = `    <script type="application/json" id="${markers.homeFilesId}">${JSON.stringify(files)}</script>\n`;
           return html.replace('</head>', `${block}  </head>`);
         });

@@ -1,6 +1,7 @@
 // A first visit by an auditor who logs in at once: the login and the home
-// take the line first, and the offline app's files (both engines among them)
-// follow once the home is painted; the app is then ready to start offline.
+// take the line first (the home's code is asked for as soon as the login is
+// used), and the offline app's files (both engines among them) follow once
+// the home is painted; the app is then ready to start offline.
 import { expect, test, type Request } from '@playwright/test';
 import { E2E_PASSWORD, expectRoute, visibleRoute } from './fixtures';
 
@@ -25,6 +26,8 @@ test('the engines are fetched only after the customer list, and the app then sta
   await firstScreen.getByLabel('Password | كلمة السر').fill(E2E_PASSWORD);
   await firstScreen.getByRole('radio', { name: 'English' }).check();
   await firstScreen.getByRole('button', { name: 'Submit | أدخل' }).click();
+  // The home's code is on its way while the app's own script still is.
+  await expect.poll(() => asked.some((r) => /^\/assets\/HomePage-[\w-]+\.js$/.test(r.url))).toBe(true);
   release();
   await expectRoute(page, '/home');
   await expect(visibleRoute(page).locator('.customer-table tbody tr').first()).toBeVisible();
