@@ -83,6 +83,11 @@ const LONGEST_DEFERRAL_MS = 15_000;
 let homeReady = false;
 let whenHomeReady: (() => void) | undefined;
 
+/** Whether the page runs under the service worker, whose cache holds every file of the app (the engines too). */
+export function appShellCached(): boolean {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null;
+}
+
 /**
  * Told by the home screen once it has painted what it shows and asked for
  * the code of its first taps: the offline app's files may take the line now.
