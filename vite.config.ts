@@ -6,6 +6,7 @@ import { prefetchAppFiles } from './build/prefetchAppFiles';
 import { compareOfflineFiles } from './build/offlineFileOrder';
 import { firstScreen } from './build/firstScreen';
 import { warmConnectionFirst } from './build/warmConnectionFirst';
+import { homeFilesOnLogin } from './build/homeFilesOnLogin';
 
 export default defineConfig({
   plugins: [
@@ -67,6 +68,8 @@ export default defineConfig({
     firstScreen(),
     warmConnectionFirst(),
     prefetchAppFiles({ skip: /sqlite3-opfs-async-proxy-|^console\/|^assets\/console-/ }),
+    // The home's code, asked for by the page once the auditor uses the login.
+    homeFilesOnLogin({ entry: /src\/pages\/HomePage\.tsx$/ }),
     precompress(),
   ],
   worker: { format: 'es' },

@@ -11,7 +11,7 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
 export const BENCH_PASSWORD = '246802';
 
-export async function startBenchServer(): Promise<{ url: string; close: () => Promise<void> }> {
+export async function startBenchServer(): Promise<{ url: string; dataDir: string; close: () => Promise<void> }> {
   const settings = {
     ...readSettings({}),
     port: 0,
@@ -23,7 +23,7 @@ export async function startBenchServer(): Promise<{ url: string; close: () => Pr
   };
   const app = await buildServer(settings);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  return { url: address, close: () => app.close() };
+  return { url: address, dataDir: settings.dataDir, close: () => app.close() };
 }
 
 export function launchChromium(): Promise<Browser> {

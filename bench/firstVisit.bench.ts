@@ -14,6 +14,7 @@ import http from 'node:http';
 import type { Browser, CDPSession } from '@playwright/test';
 import { FAST_3G, startSlowLine, type SlowLine } from './slowNetwork';
 import { launchChromium, loadText, median, msText, startBenchServer, throttle, untilStable } from './browserBench';
+import { bareHome, customerAnswerBytes, customerRecords, loginAtOnce, seedDevice, type LoginVisit } from './loginVisit';
 
 /** The files the built page names itself (scripts, styles, preloads), and config.json. */
 function loginFiles(): string[] {
@@ -212,6 +213,45 @@ try {
   const typical = [...visits].sort((a, b) => a.lcp - b.lcp)[Math.floor(visits.length / 2)];
   console.log(`  the page's requests in the visit that painted at ${Math.round(typical.lcp)} ms (login working at ${Math.round(typical.working)} ms), from the navigation's start:`);
   for (const text of chainText(typical.requests, typical.lcp, typical.working)) console.log(text);
+
+  // Logging in at once: the password typed and Submit tapped as soon as the page paints its login.
+  let devices = 0;
+  for (const count of [30, 2000]) {
+    const logins: LoginVisit[] = [];
+    const bares: number[] = [];
+    await untilStable(async () => {
+      // Each visit a new device: 30 is the demo list a new device gets, 2,000 a list the operator gave it.
+      const udid = count === 30 ? undefined : `bench-device-${++devices}`;
+      if (udid) await seedDevice(server.dataDir, udid, customerRecords(count));
+      await line.idle();
+      const visit = await loginAtOnce(browser, url, line, count, udid);
+      logins.push(visit);
+      if (process.env.BENCH_VERBOSE) console.log({ count, ...visit, beforeHome: visit.beforeHome.length });
+      await line.idle();
+      const bareUdid = `bench-bare-${++devices}`;
+      if (count !== 30) await seedDevice(server.dataDir, bareUdid, customerRecords(count));
+      bares.push(await bareHome(browser, url, loginFiles(), visit.beforeHome, bareUdid));
+      return visit.home;
+    }, { minRuns: 5, maxRuns: 9, tolerance: 0.08 });
+    const m = (pick: (v: LoginVisit) => number) => median(logins.map(pick));
+    const by = [...new Set(logins.map((v) => v.answeredBy))].join(', ');
+    console.log(`  logging in at once (password typed and Submit tapped when the page's login paints), ${count} customers, ${logins.length} runs, ${loadText()}:`);
+    console.log(`    tapped at ${Math.round(m((v) => v.tapped))} ms; tap answered (next frame painted, by ${by}): median ${Math.round(m((v) => v.answered))} ms (target < 1500 ms); floor: login painted ${Math.round(lcp)} ms, ratio ${(m((v) => v.answered) / lcp).toFixed(2)}`);
+    console.log(
+      `    home painted with its ${count} customers: median ${Math.round(m((v) => v.home))} ms (target < ${count === 30 ? 3500 : 5000} ms); ` +
+        `bare fetch of the login's files, then the other files fetched before the home and the customer list: median ${Math.round(median(bares))} ms; ratio ${(m((v) => v.home) / median(bares)).toFixed(2)}`,
+    );
+    console.log(`    ready offline after it: median ${Math.round(m((v) => v.ready))} ms (target < 10000 ms); ${(m((v) => v.bytes) / 1024).toFixed(0)} KB through the line`);
+  }
+
+  // The customer answer's bytes, as the server sends them.
+  for (const count of [2000, 20000]) {
+    const udid = `bench-bytes-${count}`;
+    await seedDevice(server.dataDir, udid, customerRecords(count));
+    const [plain, br, gzip] = [await customerAnswerBytes(server.url, udid, ''), await customerAnswerBytes(server.url, udid, 'br'), await customerAnswerBytes(server.url, udid, 'gzip')];
+    const share = (bytes: number) => `${((bytes / plain) * 100).toFixed(1)} %`;
+    console.log(`  customer answer of ${count} customers: ${(plain / 1024).toFixed(0)} KB uncompressed, ${(br / 1024).toFixed(0)} KB br (${share(br)}), ${(gzip / 1024).toFixed(0)} KB gzip (${share(gzip)}) (target < 15 % of the uncompressed size)`);
+  }
 } finally {
   await browser.close();
   await line.close();

@@ -19,17 +19,29 @@ export const FIRST_SCREEN_SLOT = `<div id="${markers.elementId}"></div>`;
 /**
  * Runs before the body is parsed: a logged-in auditor's app opens on the home
  * table, so the login must not flash; a tap on the page's Submit is kept for
- * the app, which acts on it once it runs.
+ * the app, which acts on it once it runs (the button shows it is taken). Any
+ * use of the login (typing, a language, Submit) is marked too: the app then
+ * keeps the line for the login and the home before the offline files.
  */
 export const FIRST_SCREEN_SCRIPT =
   `(function(){var d=document.documentElement;` +
   `try{if(localStorage.getItem(${JSON.stringify(markers.loggedSetting)})==='true')d.classList.add(${JSON.stringify(markers.loggedInClass)})}catch(e){}` +
+  `function on(t){return t instanceof Element&&t.closest('#${markers.elementId}')}` +
+  // Once the login is used, the home's code is asked for beside the app's own (the build lists it in the page).
+  `var w=0;function use(){d.setAttribute(${JSON.stringify(markers.usedAttribute)},'');if(w)return;w=1;` +
+  `try{JSON.parse(document.getElementById(${JSON.stringify(markers.homeFilesId)}).textContent).forEach(function(f){` +
+  `var l=document.createElement('link');l.rel=f.rel;l.href=f.href;if(f.as)l.as=f.as;document.head.appendChild(l)})}catch(e){}}` +
+  `document.addEventListener('input',function(e){if(on(e.target))use()},true);` +
   `document.addEventListener('click',function(e){var t=e.target;` +
-  `if(t instanceof Element&&t.closest('#${markers.elementId} .login-submit'))d.setAttribute(${JSON.stringify(markers.submittedAttribute)},'')},true)})()`;
+  `if(on(t)&&t.closest('.login-submit')){d.setAttribute(${JSON.stringify(markers.submittedAttribute)},'');use()}},true)})()`;
 
 /** The page's own rules for the first screen: over the app until removed, hidden for a logged-in auditor. */
 const FIRST_SCREEN_CSS =
   `#${markers.elementId}{position:fixed;inset:0;z-index:1;background:white}` +
+  // A tap on Submit before the app runs: the button shows at once that it is taken (it acts when the app is there).
+  `[${markers.submittedAttribute}] #${markers.elementId} .login-submit{opacity:.7;cursor:progress}` +
+  `[${markers.submittedAttribute}] #${markers.elementId} .login-submit::after{content:"";display:inline-block;width:.8em;height:.8em;margin-inline-start:.5em;vertical-align:-.1em;border:2px solid currentColor;border-inline-end-color:transparent;border-radius:50%;animation:first-screen-spin .8s linear infinite}` +
+  `@keyframes first-screen-spin{to{transform:rotate(360deg)}}` +
   `#${markers.elementId} .first-screen-route{position:absolute;inset:0}` +
   `.${markers.loggedInClass} #${markers.elementId}{display:none}`;
 

@@ -70,9 +70,10 @@ test.describe('the login painted from the page', () => {
       await firstScreen(page).getByRole('radio', { name: c.language }).check();
       await firstScreen(page).getByLabel('Password | كلمة السر').fill(E2E_PASSWORD);
       if (c.submit) await firstScreen(page).getByRole('button', { name: 'Submit | أدخل' }).click();
-      // Nothing can act yet.
+      // Nothing can act yet; a tap on Submit shows at once that it is taken.
       await page.waitForTimeout(300);
       await expect(firstScreen(page)).toBeVisible();
+      await expect(firstScreen(page).getByRole('button', { name: 'Submit | أدخل' })).toHaveCSS('opacity', c.submit ? '0.7' : '1');
       scripts.release();
       if (c.submit) {
         await expectRoute(page, '/home');

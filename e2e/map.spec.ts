@@ -3,7 +3,7 @@ import { closeForm, collectPageErrors, customerItem, customerRows, expectFormFor
 import { expectRoute } from './fixtures';
 import { useRecordingServer, type RecordingServer } from './recordingServer';
 import type { DrawnPin, PinCanvasElement } from '../src/platform/pinCanvasLayer';
-import { drawnPins, mapScreen, pinCanvas, pinColour, pinOf, tapPin } from './mapPins';
+import { drawnPins, mapScreen, mapSettled, pinCanvas, pinColour, pinOf, tapPin } from './mapPins';
 
 const HERE = { latitude: 29.3759, longitude: 47.9774 };
 const ANDROID_CHROME = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
@@ -24,6 +24,7 @@ async function openMap(page: Page): Promise<void> {
   await homeScreen(page).getByRole('button', { name: 'Map' }).click();
   await expectRoute(page, 'map');
   await expect(mapScreen(page).locator('.leaflet-container')).toBeVisible();
+  await mapSettled(page);
 }
 
 async function hues(page: Page): Promise<Record<string, number>> {

@@ -9,6 +9,11 @@ export const pinCanvas = (page: Page) => mapScreen(page).locator('canvas.custome
 /** How far above its tip a pin's head is filled with its colour (its glyph or dark centre lies below). */
 const HEAD_ABOVE_TIP = 28;
 
+/** Waits until the map screen has come in (its entrance animation moves everything on it for a moment). */
+export async function mapSettled(page: Page): Promise<void> {
+  await mapScreen(page).evaluate((screen) => Promise.all((screen.closest('.route') ?? screen).getAnimations().map((animation) => animation.finished)));
+}
+
 /** The pins the map drew last, each with its tip in page pixels. */
 export async function drawnPins(page: Page): Promise<DrawnPin[]> {
   if ((await pinCanvas(page).count()) === 0) return [];

@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { InstallConfig } from '../src/platform/installConfig';
 import rateLimit from '@fastify/rate-limit';
 import { apiRoutes, DATABASE_RETRY_SECONDS } from './apiRoutes';
+import { compressedAnswers } from './compressedAnswers';
 import { capConnectionsPerAddress } from './connectionCap';
 import { isDatabaseUnavailable } from './databaseFaults';
 import { consoleQueriesFor } from './console/consoleQueries';
@@ -130,6 +131,8 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
   // One registration of the rate limits for the whole server: the API's
   // counts per address and per device.
   await app.register(rateLimit, { global: false });
+  // Before every route and the static files, so each answer passes through it.
+  await compressedAnswers(app);
 
   const photos = new PhotoFolder(photoDirOf(settings));
   const swept = photos.sweepIncoming(STALE_INCOMING_MS);

@@ -3,6 +3,7 @@
 import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { AppDelegate } from './AppDelegate';
 import { LoginPage } from './pages/LoginPage';
+import { LazyFormPage } from './pages/screenCode';
 import { dismissKeyboardOnTap } from './platform/display';
 import { installSystemBack } from './platform/systemBack';
 import { parseFormArguments } from './tools/formArguments';
@@ -13,7 +14,6 @@ import { MyBehavior } from './tools/scrollBehavior';
 
 // The home and form screens load after the login screen, which must start fast.
 const HomePage = lazy(() => import('./pages/HomePage').then((m) => ({ default: m.HomePage })));
-const FormPage = lazy(() => import('./pages/FormPage').then((m) => ({ default: m.FormPage })));
 
 function Loading(): ReactNode {
   return <div className="screen" />;
@@ -30,7 +30,7 @@ export function routes(name: string, args: unknown): RouteSpec {
       return { build: () => <Suspense fallback={<Loading />}><HomePage /></Suspense>, transition: NoAnimationMaterialPageRoute };
     case '/form': {
       const formArgs = parseFormArguments(args);
-      return { build: () => <Suspense fallback={<Loading />}><FormPage args={formArgs} /></Suspense>, transition: StandardPageRoute };
+      return { build: () => <Suspense fallback={<Loading />}><LazyFormPage args={formArgs} /></Suspense>, transition: StandardPageRoute };
     }
     default:
       return { build: () => <Suspense fallback={<Loading />}><HomePage /></Suspense>, transition: StandardPageRoute };

@@ -2,7 +2,7 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { createBrowserPlatform, setPlatform } from './platform';
-import { dropFirstScreen } from './platform/firstScreen';
+import { dropFirstScreen, firstScreenInUse } from './platform/firstScreen';
 import { loadInstallConfig } from './platform/installConfig';
 import { startOfflineCacheAfterFirstScreen } from './platform/serviceWorker';
 import { requestPersistentStorage } from './platform/storage';
@@ -31,8 +31,9 @@ async function main(): Promise<void> {
   });
   if (waited) container.textContent = '';
   // The service worker and the offline app's files share the line with the
-  // first screen; they start once it has its own files.
-  startOfflineCacheAfterFirstScreen();
+  // first screen; they start once it has its own files, and after the home
+  // screen when the auditor is on the way there.
+  startOfflineCacheAfterFirstScreen(firstScreenInUse);
   let p;
   try {
     p = await createBrowserPlatform(config);

@@ -13,6 +13,7 @@ import type { PhotoEncoder } from '../platform/photoBase64';
 import type { SettingsStore } from '../platform/settings';
 import { markTiming } from '../platform/timing';
 import { browserIdleScheduler, type IdleScheduler } from '../platform/idle';
+import { appShellCached } from '../platform/serviceWorker';
 import { lineText, type DiagnosticLine } from '../models/diagnosticLine';
 import { diagnostics } from '../tools/diagnosticLog';
 import { DBProvider } from './db_provider';
@@ -105,6 +106,13 @@ export interface ServicesDeps {
    * Without it, the list is stored before it is handed over.
    */
   readonly idle?: IdleScheduler;
+  /**
+   * Whether the database's engine is on the device already (the offline
+   * cache holds it); when it is, the database is opened as the download
+   * starts, when not, only once the list has arrived, so that the engine
+   * does not share a slow line with the list.
+   */
+  readonly engineIsLocal?: () => boolean;
 }
 
 /** Marks the customers whose report folder (named by the id exactly) waits on the device. */
@@ -206,6 +214,7 @@ export class Services {
         db: DBProvider.instance,
         reportProblem: (error) => p.crash.record('customers', error),
         idle: browserIdleScheduler,
+        engineIsLocal: appShellCached,
       });
     }
     return Services._instance;
@@ -286,10 +295,7 @@ export class Services {
   async getCustomers(udid: string): Promise<Customer[]> {
     // A failure of an earlier list's write has been told with that list.
     this.storeFailure = Promise.resolve(undefined);
-    // The database is opened while the download runs: its engine may still
-    // have to come over the network, which can be gone by the time the list,
-    // already on the screen, is written. A failure is met at that write.
-    this.deps.db.database.catch(() => {});
+    if (this.deps.engineIsLocal?.()) this.deps.db.database.catch(() => {});
     const connected = await this.testConnectionAvailable();
     const settings = await this.deps.openSettings();
     let customers: Customer[] = [];
@@ -309,6 +315,11 @@ export class Services {
       }
     }
 
+    // The database is opened by now: when its engine still has to come over
+    // the network (a first visit), on a slow line it would have held the list
+    // back; opened now, it comes while the list is read and shown, before the
+    // line can be gone for the write. A failure is met at that write.
+    this.deps.db.database.catch(() => {});
     // The waiting reports are listed while the answer is read (after the
     // request, so a report sent meanwhile by Sync All is not marked).
     const pendingNames = this.pendingNames();

@@ -1,7 +1,7 @@
 // The home screen: the auditor's customers as a table coloured by visit
 // state, and every way into a visit (row, search, new customer), the map,
 // Sync All, the checkpoint and the language switch.
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { applyLanguage, Constants, currentLanguageCode, isEnglishCurrent, myColorCss, tr } from '../Constants';
 import { currentDirection } from '../tools/FormBuilder';
 import { CustomerTable } from '../custome_widgets/CustomerTable';
@@ -27,9 +27,9 @@ import { browserNetworkEvents } from '../platform/networkEvents';
 import { missingBrowserFeatures, type BrowserFeature } from '../platform/browserSupport';
 import { UnsupportedBrowser } from '../custome_widgets/UnsupportedBrowser';
 import { OutboxPage } from './OutboxPage';
+import { LazyMapPage } from './screenCode';
+import { useCodeWarmUp } from './useCodeWarmUp';
 import './home.css';
-
-const MapPage = lazy(() => import('./MapPage').then((m) => ({ default: m.MapPage })));
 
 /**
  * The outbox button's name: "Outbox", with the count of waiting reports when
@@ -81,6 +81,7 @@ export function HomePage(): ReactNode {
       open = false;
     };
   }, []);
+  useCodeWarmUp(download.state !== 'loading');
 
   // The outbox badge: how many reports wait on the device, counted again
   // after every change of the screen (a folder listing, no report is read).
@@ -207,7 +208,7 @@ export function HomePage(): ReactNode {
     const shown = onlyZoneZero ? list.filter((c) => c.zone === '0') : list;
     await navigator.push('map', () => (
       <Suspense fallback={<div className="screen" />}>
-        <MapPage customers={shown} />
+        <LazyMapPage customers={shown} />
       </Suspense>
     ));
     rebuild();

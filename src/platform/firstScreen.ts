@@ -44,3 +44,14 @@ export function dropFirstScreen(): void {
   firstScreen()?.remove();
   if (typeof document !== 'undefined') document.documentElement.removeAttribute(markers.submittedAttribute);
 }
+
+/**
+ * Whether the auditor is on the way to the home screen: they used the
+ * page's own login (typed, chose a language, tapped Submit), or the app
+ * opens on the home (logged in before).
+ */
+export function firstScreenInUse(): boolean {
+  if (typeof document === 'undefined') return false;
+  const root = document.documentElement;
+  return root.hasAttribute(markers.usedAttribute) || root.hasAttribute(markers.submittedAttribute) || root.classList.contains(markers.loggedInClass);
+}

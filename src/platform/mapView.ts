@@ -43,9 +43,40 @@ export interface MapView {
 
 export interface MapViewFactory {
   create(container: HTMLElement, options: MapViewOptions): Promise<MapView>;
+  /** Loads the map's code ahead of the first map, so making it does not wait for it. */
+  preload(): Promise<void>;
+  /** Runs the map's code once where nothing shows, so the first map opens as fast as a later one. */
+  warmUp(): Promise<void>;
 }
 
 export class LeafletMapViewFactory implements MapViewFactory {
+  async preload(): Promise<void> {
+    await import('./leafletMapView');
+  }
+
+  async warmUp(): Promise<void> {
+    const { LeafletMapView } = await import('./leafletMapView');
+    // A map drawn once off screen, with a few pins and no tiles, and taken
+    // down in the same task: the browser compiles and tunes the code a map
+    // runs when it opens, so the first real one opens as fast as a later one.
+    // It is never painted, and hidden from assistive technology and input.
+    const box = document.createElement('div');
+    box.setAttribute('aria-hidden', 'true');
+    box.inert = true;
+    box.style.cssText = 'position:fixed;left:-10000px;top:0;width:360px;height:640px;visibility:hidden;pointer-events:none';
+    document.body.append(box);
+    try {
+      const center = { latitude: 0, longitude: 0 };
+      const view = new LeafletMapView(box, { center, zoom: 16, tileUrl: '', myLocation: center, locate: async () => undefined });
+      view.setMarkers(
+        [0, 30, 120, 210, 270].map((hue, i) => ({ markerId: `warm-up-${i}`, position: { latitude: i * 0.0004, longitude: -i * 0.0004 }, hue, infoTitle: '', onTap: () => {} })),
+      );
+      view.destroy();
+    } finally {
+      box.remove();
+    }
+  }
+
   async create(container: HTMLElement, options: MapViewOptions): Promise<MapView> {
     const { LeafletMapView } = await import('./leafletMapView');
     return new LeafletMapView(container, options);

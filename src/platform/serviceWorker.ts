@@ -74,18 +74,66 @@ async function prefetch(file: string): Promise<void> {
 }
 
 /**
- * Once the first screen has what it needs, on a first visit: the service
- * worker's script first, then every file of the offline app at once, the
- * engines (most of the bytes) first, so a slow line is kept full while the
- * small files wait on their round trips. The worker's precache takes its
- * files one after another in the same order and finds them in the browser's
- * cache (or on their way there), instead of paying a round trip per file.
+ * On a first visit, once the auditor is using the login, the offline files
+ * wait for the home screen (its code, the customer list, the code of its
+ * first taps) at most this long after the page's load.
  */
-export function startOfflineCacheAfterFirstScreen(): void {
+const LONGEST_DEFERRAL_MS = 15_000;
+
+let homeReady = false;
+let whenHomeReady: (() => void) | undefined;
+
+/** Whether the page runs under the service worker, whose cache holds every file of the app (the engines too). */
+export function appShellCached(): boolean {
+  return typeof navigator !== 'undefined' && 'serviceWorker' in navigator && navigator.serviceWorker.controller !== null;
+}
+
+/**
+ * Told by the home screen once it has painted what it shows and asked for
+ * the code of its first taps: the offline app's files may take the line now.
+ */
+export function offlineCacheMayStart(): void {
+  homeReady = true;
+  whenHomeReady?.();
+}
+
+/**
+ * The service worker's script first, then every file of the offline app at
+ * once, the engines (most of the bytes) first, so a slow line is kept full
+ * while the small files wait on their round trips. The worker's precache
+ * takes its files one after another in the same order and finds them in the
+ * browser's cache (or on their way there), instead of paying a round trip
+ * per file.
+ */
+function startOfflineCache(): void {
+  void registerAppShellCache();
+  // Without a worker (an address that is not secure) nothing keeps the files.
+  if (!('serviceWorker' in navigator) || navigator.serviceWorker.controller) return;
+  for (const file of listedAppFiles()) void prefetch(file);
+}
+
+/**
+ * Starts the offline cache once the first screen has what it needs. On a
+ * first visit the offline files (about 1 MB, both engines) would fill a
+ * slow line for seconds: while the auditor is logging in (or the app opens
+ * on the home), they wait until the home screen says it is ready (or the
+ * longest deferral has passed), so the login's tap, the customer list and
+ * the home's code go first. A login no one touches leaves the line free, and
+ * the files start at once. A page the worker already controls only checks
+ * for an update.
+ */
+export function startOfflineCacheAfterFirstScreen(inUse: () => boolean): void {
   afterFirstScreenLoaded(() => {
-    void registerAppShellCache();
-    // Without a worker (an address that is not secure) nothing keeps the files.
-    if (!('serviceWorker' in navigator) || navigator.serviceWorker.controller) return;
-    for (const file of listedAppFiles()) void prefetch(file);
+    const firstVisit = 'serviceWorker' in navigator && navigator.serviceWorker.controller === null;
+    if (!firstVisit || homeReady || !inUse()) {
+      startOfflineCache();
+      return;
+    }
+    const timer = setTimeout(() => whenHomeReady?.(), LONGEST_DEFERRAL_MS);
+    whenHomeReady = () => {
+      whenHomeReady = undefined;
+      clearTimeout(timer);
+      startOfflineCache();
+    };
   });
 }

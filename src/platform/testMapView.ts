@@ -19,6 +19,11 @@ export class FakeMapView implements MapView {
 
 export class FakeMapViewFactory implements MapViewFactory {
   readonly made: FakeMapView[] = [];
+  warmedUp = 0;
+  async preload(): Promise<void> {}
+  async warmUp(): Promise<void> {
+    this.warmedUp++;
+  }
   async create(_container: HTMLElement, options: MapViewOptions): Promise<MapView> {
     const view = new FakeMapView(options);
     this.made.push(view);
