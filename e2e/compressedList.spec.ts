@@ -59,6 +59,6 @@ for (const { asked, sent } of [
     await page.reload();
     await expectRoute(page, '/home');
     await expect.poll(() => listedCount(page)).toBe(COUNT);
-    await expect(rowOf(page, 'KW95000').getByRole('cell', { name: 'Bakala 0 متجر', exact: true })).toBeVisible();
+    await expect(rowOf(page, 'KW95000').getByText('Bakala 0 متجر', { exact: true })).toBeVisible();
   });
 }
