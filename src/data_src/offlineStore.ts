@@ -285,6 +285,35 @@ export class OfflineStore {
     return meta;
   }
 
+  /**
+   * The auditor id the stored reports were made with, from their side
+   * records (each names it among its sender fields), else from the first
+   * report that reads; undefined when no report is stored or none names one.
+   * Reads only: nothing is rebuilt or set aside here.
+   */
+  async auditorIdOfStored(): Promise<string | undefined> {
+    if (!(await this.exists())) return undefined;
+    const names = (await this.names()).filter(isSafeEntryName);
+    for (const name of names) {
+      try {
+        const value: unknown = JSON.parse(await this.files.readText(joinPath(folderOf(name), META_FILE)));
+        const id = isMeta(value) ? checkedSender(value).sender?.customer_data_auditor_id.value : undefined;
+        if (id) return id;
+      } catch {
+        // no record that reads: the report itself is asked below
+      }
+    }
+    for (const name of names) {
+      try {
+        const id = textOrNull((await this.read(name)).report['customer_data_auditor_id']);
+        if (id) return id;
+      } catch {
+        // an unreadable report names nobody
+      }
+    }
+    return undefined;
+  }
+
   /** Records the outcome of a post that did not go through. */
   async noteNotAccepted(name: string, state: Exclude<StoredReportState, 'sending'>, lastRefusal: string | null): Promise<void> {
     const meta = await this.meta(name);
