@@ -75,8 +75,10 @@ function refuse(reply: FastifyReply, endpoint: Endpoint, outcome: Exclude<Access
   if (outcome.kind === 'badUdid') {
     return reply.code(400).send(endpoint === 'customer' ? { message: messages.udidInvalid } : { status: '0', message: messages.udidInvalid });
   }
-  // Only a device that proved its secret learns what the operator decided.
-  if (outcome.kind === 'pending' || outcome.kind === 'revoked') reply.header(DEVICE_STATUS_HEADER, outcome.kind);
+  // Only a device that proved its secret learns what the operator decided;
+  // one that did not is told only that, so the phone asks to be enrolled
+  // again instead of taking the answer for an empty customer list.
+  if (outcome.kind === 'pending' || outcome.kind === 'revoked' || outcome.kind === 'unproven') reply.header(DEVICE_STATUS_HEADER, outcome.kind);
   if (endpoint === 'customer') return reply.send({ message: messages.customerNotFound, data: [] });
   const message = {
     pending: messages.deviceAwaitsApproval,

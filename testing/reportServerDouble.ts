@@ -15,6 +15,13 @@ export type Behaviour =
   | 'drop' // the connection is closed without an answer
   | 'silent'; // nothing is ever answered
 
+/** An answer given as it is: status, body and any headers. */
+export interface FixedAnswer {
+  status: number;
+  body: string;
+  headers?: Record<string, string>;
+}
+
 export interface ReceivedRequest {
   readonly path: string;
   readonly contentType: string | undefined;
@@ -26,9 +33,9 @@ export interface ReceivedRequest {
 
 export class ReportServerDouble {
   /** How the next report posts are answered; a function picks per report. */
-  reportBehaviour: Behaviour | ((report: Record<string, unknown>) => Behaviour) = 'accept';
+  reportBehaviour: Behaviour | FixedAnswer | ((report: Record<string, unknown>) => Behaviour) = 'accept';
   /** The answer to the customer request. */
-  customerBehaviour: Behaviour | { status: number; body: string; headers?: Record<string, string> } = { status: 200, body: '{"message":"ok","data":[]}' };
+  customerBehaviour: Behaviour | FixedAnswer = { status: 200, body: '{"message":"ok","data":[]}' };
   readonly received: ReceivedRequest[] = [];
   private readonly sockets = new Set<Socket>();
 
@@ -72,7 +79,8 @@ export class ReportServerDouble {
     });
     if (path === '/api/reportstore') {
       const behaviour = typeof this.reportBehaviour === 'function' ? this.reportBehaviour(JSON.parse(body) as Record<string, unknown>) : this.reportBehaviour;
-      this.answer(response, behaviour);
+      if (typeof behaviour === 'string') this.answer(response, behaviour);
+      else this.send(response, behaviour.status, behaviour.body, 'application/json', behaviour.headers);
     } else if (path === '/api/customer') {
       const behaviour = this.customerBehaviour;
       if (typeof behaviour === 'string') this.answer(response, behaviour);

@@ -35,7 +35,7 @@ describe('the device proves itself to the server', () => {
     expect(Object.keys(JSON.parse(server.received[1].body))).toEqual(['customer_id', 'customer_data_auditor_id', 'customer_data_vantel_customer_number', 'customer_data_country']);
   });
 
-  it.each(['pending', 'revoked'] as const)('keeps the stored list and says %s when the server has not let the device in', async (status) => {
+  it.each(['pending', 'revoked', 'unproven'] as const)('keeps the stored list and says %s when the server has not let the device in', async (status) => {
     await f.db.refreshCustomers([Customer.fromAPIMap(record(7))]);
     server.customerBehaviour = { status: 200, body: '{"message":"customer not found","data":[]}', headers: { 'x-device-status': status } };
     const kept = await f.services.getCustomers('device-1');
@@ -47,5 +47,15 @@ describe('the device proves itself to the server', () => {
     server.customerBehaviour = { status: 200, body: JSON.stringify({ message: 'Customers found', data: [record(8)] }) };
     expect((await f.services.getCustomers('device-1')).map((c) => c.id)).toEqual([8]);
     expect(f.services.deviceAccess).toBe('approved');
+  });
+
+  it('keeps a report refused for an unproven secret, and says why at the next screen', async () => {
+    server.customerBehaviour = { status: 200, body: JSON.stringify({ message: 'Customers found', data: [record(1)] }) };
+    await f.services.getCustomers('device-1');
+    server.reportBehaviour = { status: 200, body: '{"status":"0","message":"report refused: the device\'s credentials are missing or wrong"}', headers: { 'x-device-status': 'unproven' } };
+    expect(await f.services.saveLocally('1', { customer_id: '1' })).toBe(true);
+    expect(await f.services.submitOffline('1', null, 'N1', 'Kuwait')).toBe(false);
+    expect(f.services.deviceAccess).toBe('unproven');
+    expect((await f.services.storedReports()).map((r) => [r.name, r.state])).toEqual([['1', 'refused']]);
   });
 });

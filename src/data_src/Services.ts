@@ -77,10 +77,18 @@ export const DEFAULT_TIME_LIMITS: TimeLimits = { customerListMs: 30_000, reportP
 /**
  * What the report server decided about this device: "approved" once it has
  * answered a download, "pending" until the operator approves it, "revoked"
- * once shut out. The server says so in a header beside the unchanged body.
+ * once shut out, "unproven" when it did not take the device's secret (the
+ * phone must be enrolled again). The server says so in a header beside the
+ * unchanged body.
  */
-export type DeviceAccess = 'unknown' | 'approved' | 'pending' | 'revoked';
+export type DeviceAccess = 'unknown' | 'approved' | 'pending' | 'revoked' | 'unproven';
 const DEVICE_STATUS_HEADER = 'X-Device-Status';
+
+/** The refusal a device status header gives, or undefined for none. */
+function refusedAccess(answer: HttpAnswer | undefined): Exclude<DeviceAccess, 'unknown' | 'approved'> | undefined {
+  const status = answer?.header?.(DEVICE_STATUS_HEADER);
+  return status === 'pending' || status === 'revoked' || status === 'unproven' ? status : undefined;
+}
 
 /** The Authorization header that proves the device to the server: its `UID` and its secret. */
 function deviceCredentials(): Record<string, string> {
@@ -309,8 +317,8 @@ export class Services {
     // request, so a report sent meanwhile by Sync All is not marked).
     const pendingNames = this.pendingNames();
     pendingNames.catch(() => {}); // its error is met where it is awaited, below
-    const status = answer?.header?.(DEVICE_STATUS_HEADER);
-    if (status === 'pending' || status === 'revoked') {
+    const status = refusedAccess(answer);
+    if (status !== undefined) {
       // The device is not let in: its "no customers" answer says nothing
       // about the list, so the stored one is kept as it is.
       this.access = status;
@@ -526,6 +534,9 @@ export class Services {
       console.log(String(error));
       return { accepted: false, answered: false, refusal: String(error) };
     }
+    // A report refused for the device's sake tells the home screen why, as a download would.
+    const refused = refusedAccess(answer);
+    if (refused !== undefined) this.access = refused;
     if (answer.status !== 200) {
       console.log(`HTTP ${answer.status}`);
       console.log(answer.body);

@@ -8,6 +8,7 @@ import { CustomerTable } from '../custome_widgets/CustomerTable';
 import { displayErrorDialog, errorMessage, plainMessage } from '../custome_widgets/dialogs/ErrorDialog';
 import { showSearchDialog } from '../custome_widgets/dialogs/SearchDialog';
 import { accessibleName, FloatingButtons } from '../custome_widgets/FloatingButtons';
+import { EnrolmentNotice } from '../custome_widgets/EnrolmentNotice';
 import { Icon } from '../custome_widgets/Icon';
 import { Services } from '../data_src/Services';
 import { Customer } from '../models/Customer';
@@ -250,6 +251,17 @@ export function HomePage(): ReactNode {
         </div>
       );
     }
+    if (list.length === 0 && access === 'unproven') {
+      // Not "no customers" either: the server did not take this phone's secret.
+      return (
+        <div className="home-centre home-message">
+          <EnrolmentNotice />
+          <button type="button" className="home-button" style={{ background: myColorCss, fontSize: txts }} onClick={refresh}>
+            {tr('refresh')}
+          </button>
+        </div>
+      );
+    }
     if (list.length === 0) {
       return (
         <div className="home-centre home-message">
@@ -263,6 +275,7 @@ export function HomePage(): ReactNode {
     const buttonStyle = { background: myColorCss, fontSize: txts, width: Constants.appWidth * 0.45 };
     return (
       <div className="home-customers">
+        {access === 'unproven' && <EnrolmentNotice />}
         <CustomerTable customers={list} onlyZoneZero={onlyZoneZero} fontSize={txts} onTap={onRowTap} />
         <div style={{ height: Constants.appHeight * 0.1 }} />
         <button type="button" className="home-button" style={buttonStyle} disabled={isSyncing} onClick={() => void syncAll(list)}>
