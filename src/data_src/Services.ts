@@ -20,6 +20,7 @@ import { OfflineStore, SENDER_KEYS, type QuarantinedEntry, type SenderKey, type 
 import { reportExportFile } from './reportExportFile';
 import { isJsonObject, type JsonValue, type ReportMap } from './reportMap';
 import { forEachCustomerOf } from './customerFolders';
+import { Outbox, type VisitSend } from '../outbox/outbox';
 import { loadStored, synchronise, type LoadedReport, type SenderFields, type SendResult, type SyncOutcome, type SyncProgress } from './synchronisation';
 
 export { NoNetworkError, SyncStoppedError, type SendResult, type SyncOutcome } from './synchronisation';
@@ -174,6 +175,8 @@ export class Services {
   readonly _root: string;
   private readonly timeLimits: TimeLimits;
   private readonly offline: OfflineStore;
+  /** The one owner of the stored reports; every change to a report folder goes through it. */
+  readonly outbox: Outbox;
   private access: DeviceAccess = 'unknown';
   /**
    * The write of the last downloaded list, in the order the lists came; it
@@ -194,6 +197,7 @@ export class Services {
     this._root = deps.root;
     this.timeLimits = { ...DEFAULT_TIME_LIMITS, ...deps.timeLimits };
     this.offline = new OfflineStore(deps.files);
+    this.outbox = new Outbox(this.offline);
   }
 
   /** The app's services, on the platform set up at start. */
@@ -408,7 +412,7 @@ export class Services {
   /** The names in the offline folder (its unfinished writes removed first); none without the folder. */
   private async pendingNames(): Promise<ReadonlySet<string>> {
     if (!(await this.offline.exists())) return new Set();
-    await this.offline.removeIncomplete().catch((error: unknown) => console.log(String(error)));
+    await this.outbox.cleanUp().catch((error: unknown) => console.log(String(error)));
     return new Set(await this.offline.names());
   }
 
@@ -558,17 +562,26 @@ export class Services {
 
   /** Stores a report under `name`; true once its files are written. */
   saveLocally(name: string, report: ReportMap, details?: StoredReportDetails): Promise<boolean> {
-    return this.offline.saveLocally(name, report, details);
+    return this.outbox.hold(name, () => this.offline.saveLocally(name, report, details));
+  }
+
+  /**
+   * Sends a finished visit through the outbox: written ahead, posted under
+   * its visit identity, settled; nothing is posted when the write-ahead
+   * fails. See Outbox.sendVisit.
+   */
+  sendVisit(name: string, report: ReportMap, details: StoredReportDetails, visitId: string, onStored?: () => Promise<void>): Promise<VisitSend> {
+    return this.outbox.sendVisit(name, report, details, () => this.postReport(report, visitId), onStored);
   }
 
   /** The reports kept on the device, from their side records. */
   storedReports(): Promise<StoredReportEntry[]> {
-    return this.offline.listEntries();
+    return this.outbox.entries();
   }
 
   /** The reports set aside because they could not be read. */
   quarantinedReports(): Promise<QuarantinedEntry[]> {
-    return this.offline.quarantinedEntries();
+    return this.outbox.quarantined();
   }
 
   /** How many reports wait on the device, readable or not; reads no report. */
@@ -579,20 +592,22 @@ export class Services {
   /** Every readable stored report in one export file's text; see `reportExportFile`. */
   async exportStoredReports(): Promise<{ text: string; count: number }> {
     const reports: Array<{ name: string; visitId: string; report: ReportMap }> = [];
-    for (const entry of await this.offline.listEntries()) {
-      reports.push({ name: entry.name, visitId: entry.visitId, report: (await this.offline.read(entry.name)).report });
+    for (const entry of await this.outbox.entries()) {
+      // A report sent meanwhile is gone and no longer part of the export.
+      const stored = await this.outbox.hold(entry.name, async () => ((await this.offline.holds(entry.name)) ? this.offline.read(entry.name) : undefined));
+      if (stored) reports.push({ name: entry.name, visitId: entry.visitId, report: stored.report });
     }
     return { text: reportExportFile(Constants.UID, new Date().toISOString(), reports), count: reports.length };
   }
 
   /** Deletes a stored report once the server has accepted it. */
   removeStored(name: string): Promise<void> {
-    return this.offline.remove(name);
+    return this.outbox.hold(name, () => this.offline.remove(name));
   }
 
   /** Records on a stored report why its post did not go through. */
   noteNotAccepted(name: string, result: SendResult): Promise<void> {
-    return this.offline.noteNotAccepted(name, result.answered ? 'refused' : 'waiting', result.refusal);
+    return this.outbox.hold(name, () => this.outbox.settle(name, result));
   }
 
   /** Sends the stored report named `filter` (the empty filter: the first one listed). */
@@ -619,11 +634,14 @@ export class Services {
     return this.sendFolder(folder, { customerNumber, country });
   }
 
-  private async sendFolder(folder: string, fields: SenderFields): Promise<boolean> {
-    const loaded = await loadStored(this.offline, folder, await this.offline.meta(folder));
-    const result = await this.postStored(folder, loaded, fields);
-    await this.settleStored(folder, result);
-    return result.accepted;
+  private sendFolder(folder: string, fields: SenderFields): Promise<boolean> {
+    return this.outbox.hold(folder, async () => {
+      if (!(await this.offline.holds(folder))) return false;
+      const loaded = await loadStored(this.offline, folder, await this.offline.meta(folder));
+      const result = await this.postStored(folder, loaded, fields);
+      await this.settleStored(folder, result);
+      return result.accepted;
+    });
   }
 
   /**
@@ -670,7 +688,7 @@ export class Services {
   /** Deletes a stored report the server accepted, else records on it why not. */
   private async settleStored(folder: string, result: SendResult): Promise<void> {
     if (result.accepted) await this.offline.remove(folder);
-    else await this.noteNotAccepted(folder, result).catch((error: unknown) => console.log(String(error)));
+    else await this.outbox.settle(folder, result).catch((error: unknown) => console.log(String(error)));
   }
 
   /** Whether the network is usable. */
@@ -698,6 +716,7 @@ export class Services {
         postStored: (name, loaded, fields) => this.postStored(name, loaded, fields),
         settleStored: (name, result) => this.settleStored(name, result),
         completeCustomer: (id) => this.completeCustomerDB(id),
+        hold: (name) => this.outbox.acquire(name),
       },
       customers,
       onCompleted,

@@ -6,14 +6,19 @@
 // learn it. A folder lives from the moment a finished report is written
 // ahead of its post until the server accepts that report.
 //
-// Each file is written whole under a temporary name and moved into place;
-// "meta.json" is written last, so a folder that has one holds a whole
-// report. A folder that cannot be read is moved whole to "quarantine" with a
-// "reason.txt", where the app never deletes it.
+// Each file is written whole under a temporary name and moved into place.
+// "meta.json" is written first, as the record of the intent to store the
+// report under its visit identity, then "data.txt" and "jsonFile.json": a
+// folder with its record and both reports is whole; one without its
+// reports was cut off before anything was posted (the visit's draft still
+// holds it) and is removed at start. A folder that cannot be read is moved
+// whole to "quarantine" with a "reason.txt", where the app never deletes it.
+//
+// The outbox (src/outbox) holds a folder while any of this works on it.
 import photoKeyList from '../models/layouts/photoKeys.json';
 import { platform } from '../platform';
 import { newUuid } from '../platform/device';
-import { isSafeEntryName, isTemporaryName, joinPath, type FileStore } from '../platform/files';
+import { FileNotFoundError, isSafeEntryName, isTemporaryName, joinPath, type FileStore } from '../platform/files';
 import { isJsonObject, type ReportMap } from './reportMap';
 
 export const OFFLINE_FOLDER = 'offline';
@@ -247,18 +252,27 @@ export class OfflineStore {
 
   /**
    * Stores `report` under `name`, replacing what a folder of that name held:
-   * "data.txt", then "jsonFile.json", then the side record.
+   * the side record first (the intent, with the visit identity), then
+   * "data.txt", then "jsonFile.json". When a write fails the folder is
+   * removed and the error thrown: nothing is left that looks like a report.
    */
   async saveLocally(name: string, report: ReportMap, details: StoredReportDetails = {}): Promise<boolean> {
     console.log('Root path is ' + this.rootPath);
     const folder = folderOf(name);
     await this.files.createDirectory(OFFLINE_FOLDER);
+    // A record beside an older report would give that report the new visit's identity.
+    await this.remove(name);
     await this.files.createDirectory(folder);
     console.log('Saving file on path: ' + this.pathOf(name));
     const text = JSON.stringify(report);
-    await this.files.writeText(joinPath(folder, DATA_FILE), text);
-    await this.files.writeText(joinPath(folder, COPY_FILE), text);
-    await this.writeMeta(name, describeReport(report, text, details));
+    try {
+      await this.writeMeta(name, describeReport(report, text, details));
+      await this.files.writeText(joinPath(folder, DATA_FILE), text);
+      await this.files.writeText(joinPath(folder, COPY_FILE), text);
+    } catch (error) {
+      await this.remove(name).catch((removal: unknown) => console.log(`Removing the unfinished report ${name} failed: ${String(removal)}`));
+      throw error;
+    }
     return true;
   }
 
@@ -329,24 +343,38 @@ export class OfflineStore {
   }
 
   /**
-   * Removes folders a killed tab left while it began to store a report:
-   * ones without "data.txt" that hold nothing else but files still being
-   * written. Such a folder holds no report (the visit's draft still does),
-   * and would otherwise mark its customer as pending.
+   * Whether the folder `name` is a report cut off while it was being
+   * stored: its record without both its reports, or (from before the record
+   * came first) nothing but files still being written. Nothing of such a
+   * folder was ever posted, and the visit's draft still holds the visit.
    */
+  async isUnfinished(name: string): Promise<boolean> {
+    const folder = folderOf(name);
+    if ((await this.files.kind(folder)) !== 'directory') return false;
+    const inside = new Set((await this.files.list(folder)).filter((file) => !isTemporaryName(file)));
+    if (inside.has(META_FILE)) return !(inside.has(DATA_FILE) && inside.has(COPY_FILE));
+    return inside.size === 0;
+  }
+
+  /** Removes the folder `name` when it is unfinished (see isUnfinished); true when it was. */
+  async removeIfUnfinished(name: string): Promise<boolean> {
+    if (!(await this.isUnfinished(name))) return false;
+    await this.remove(name);
+    console.log(`Removed the stored report ${name}, which was never written`);
+    return true;
+  }
+
+  /** Removes every unfinished folder; the names removed. */
   async removeIncomplete(): Promise<string[]> {
     if (!(await this.exists())) return [];
     const removed: string[] = [];
-    for (const name of await this.names()) {
-      const folder = folderOf(name);
-      if ((await this.files.kind(folder)) !== 'directory') continue;
-      const inside = await this.files.list(folder);
-      if (inside.includes(DATA_FILE) || !inside.every(isTemporaryName)) continue;
-      await this.files.remove(folder);
-      console.log(`Removed the stored report ${name}, which was never written`);
-      removed.push(name);
-    }
+    for (const name of await this.names()) if (await this.removeIfUnfinished(name)) removed.push(name);
     return removed;
+  }
+
+  /** Whether a folder of that name is there. */
+  async holds(name: string): Promise<boolean> {
+    return (await this.files.kind(folderOf(name))) === 'directory';
   }
 
   /** Names of the stored reports, in the order the file store lists them. */
@@ -420,9 +448,13 @@ export class OfflineStore {
     return body.size === meta.byteSize ? body : undefined;
   }
 
-  /** Deletes the report's folder with all its files. */
+  /** Deletes the report's folder with all its files; a folder already gone counts as deleted. */
   async remove(name: string): Promise<void> {
-    await this.files.remove(folderOf(name));
+    try {
+      await this.files.remove(folderOf(name));
+    } catch (error) {
+      if (!(error instanceof FileNotFoundError)) throw error;
+    }
   }
 
   /**

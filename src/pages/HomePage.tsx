@@ -20,7 +20,7 @@ import { sendCheckpoint } from '../tools/checkpoint';
 import { offerDraftsAtStart } from '../tools/formDrafts';
 import { checkLocationEnabled, homeFormGate, resumeDraftForm, startForm, startNewCustomerForm } from '../tools/formStart';
 import { useStackNavigator } from '../tools/navigator';
-import { SyncAllController } from '../tools/syncAllController';
+import { syncAllJob } from '../outbox/syncAllJob';
 import type { SyncRunResult } from '../tools/syncAllRun';
 import { SyncProgress, showSyncSummary, useSyncAllRunning } from '../custome_widgets/SyncProgress';
 import { browserNetworkEvents } from '../platform/networkEvents';
@@ -53,12 +53,25 @@ class PendingList {
   }
 }
 
+/** Marks the customers of `list` with the ids of `done` complete, as Sync All marks its own. */
+function markCompleted(list: readonly Customer[], done: readonly Customer[]): void {
+  if (done.length === 0) return;
+  const index = customerIndex(list);
+  for (const customer of done) {
+    const own = customer.id === undefined ? undefined : index.withId(customer.id);
+    if (own && own !== customer) {
+      own.isPending = false;
+      own.status = 1;
+    }
+  }
+}
+
 type Download = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; customers: Customer[] };
 
 export function HomePage(): ReactNode {
   const navigator = useStackNavigator();
   const [download, setDownload] = useState<Download>({ state: 'loading' });
-  const [sync] = useState(() => new SyncAllController());
+  const sync = syncAllJob;
   const isSyncing = useSyncAllRunning(sync);
   const [waiting, setWaiting] = useState(0);
   const [networkBack, setNetworkBack] = useState(false);
@@ -82,7 +95,7 @@ export function HomePage(): ReactNode {
     return () => {
       open = false;
     };
-  }, [revision, countWaiting]);
+  }, [revision, countWaiting, isSyncing]);
 
   // The network is back while reports wait: offer to send them; sending stays the auditor's choice.
   useEffect(
@@ -109,6 +122,8 @@ export function HomePage(): ReactNode {
     customersPromise.then(
       (list) => {
         markTiming('customers-delivered');
+        // A run going on since before this screen has marked some already.
+        markCompleted(list, sync.completedSoFar());
         if (open) setDownload({ state: 'ready', customers: list });
         void Services.instance.customersStoreFailure().then((failure) => {
           if (failure && open) void displayErrorDialog(errorMessage(tr('customersNotKept')));
@@ -122,7 +137,20 @@ export function HomePage(): ReactNode {
     return () => {
       open = false;
     };
-  }, [listDownload, customersPromise]);
+  }, [listDownload, customersPromise, sync]);
+
+  // The customers Sync All marks complete, whichever screen started it: a
+  // run started before a Refresh goes on and marks this screen's rows too.
+  useEffect(
+    () =>
+      sync.watchCompleted((done) => {
+        const list = latestCustomers.current;
+        if (!list) return;
+        markCompleted(list, done);
+        rebuild();
+      }),
+    [sync, rebuild],
+  );
 
   const gate = useCallback(() => homeFormGate(navigator, rebuild), [navigator, rebuild]);
 
@@ -199,7 +227,8 @@ export function HomePage(): ReactNode {
     setNetworkBack(false);
     let result: SyncRunResult | undefined;
     try {
-      result = await sync.run(list, rebuild);
+      // Rows are redrawn from the batches watched above.
+      result = await sync.run(list, () => {});
     } catch (error) {
       platform().crash.record('sync', error);
     } finally {

@@ -1,0 +1,104 @@
+// The outbox: the one owner of the reports kept on the device ("offline/")
+// and of those set aside ("quarantine/"). Every piece of work on a report
+// folder goes through it and holds the folder while it works (see
+// FolderLocks): the write-ahead and the post of a visit sent now, Sync All's
+// turn on each report, the start-up clean-up, the listing and the export.
+import { OfflineStore, StoredReportError, type QuarantinedEntry, type StoredReportDetails, type StoredReportEntry } from '../data_src/offlineStore';
+import type { ReportMap } from '../data_src/reportMap';
+import type { SendResult } from '../data_src/synchronisation';
+import { FolderLocks, type Release } from './folderLocks';
+
+/** What sending a finished visit came to. */
+export type VisitSend =
+  /** The write-ahead failed: nothing was posted. */
+  | { readonly stored: false; readonly error: unknown }
+  | { readonly stored: true; readonly result: SendResult };
+
+export class Outbox {
+  private readonly locks = new FolderLocks();
+
+  constructor(readonly store: OfflineStore) {}
+
+  /** Waits until no other work holds the folder, and holds it until released. */
+  acquire(name: string): Promise<Release> {
+    return this.locks.acquire(name);
+  }
+
+  /** Runs `work` with the folder held. */
+  hold<T>(name: string, work: () => Promise<T>): Promise<T> {
+    return this.locks.hold(name, work);
+  }
+
+  /**
+   * Sends a finished visit: written ahead under its visit identity, then
+   * posted, then settled (removed once accepted, else its outcome noted),
+   * all with the folder held, so a Sync All meanwhile neither reads it half
+   * written nor posts it a second time. `onStored` runs once the report is
+   * whole on the device, before the post. When the write-ahead fails
+   * nothing is posted.
+   */
+  async sendVisit(
+    name: string,
+    report: ReportMap,
+    details: StoredReportDetails,
+    post: () => Promise<SendResult>,
+    onStored: () => Promise<void> = async () => {},
+  ): Promise<VisitSend> {
+    return this.hold(name, async () => {
+      try {
+        await this.store.saveLocally(name, report, details);
+      } catch (error) {
+        console.log('Saving on the device failed: ' + String(error));
+        return { stored: false, error: error ?? new Error('saving failed') };
+      }
+      await onStored().catch((error: unknown) => console.log(String(error)));
+      const result = await post();
+      await this.settle(name, result).catch((error: unknown) => console.log('Settling the sent report failed: ' + String(error)));
+      return { stored: true, result };
+    });
+  }
+
+  /** After a post, with the folder held: removed when accepted (already gone counts), else why not noted. */
+  async settle(name: string, result: SendResult): Promise<void> {
+    if (result.accepted) await this.store.remove(name);
+    else if (await this.store.holds(name)) await this.store.noteNotAccepted(name, result.answered ? 'refused' : 'waiting', result.refusal);
+  }
+
+  /** Removes, each with its folder held, the folders cut off while they were being stored. */
+  async cleanUp(): Promise<string[]> {
+    if (!(await this.store.exists())) return [];
+    const removed: string[] = [];
+    for (const name of await this.store.names()) {
+      if (await this.hold(name, () => this.store.removeIfUnfinished(name))) removed.push(name);
+    }
+    return removed;
+  }
+
+  /** The stored reports with their side records, each read with its folder held; unreadable ones are set aside. */
+  async entries(): Promise<StoredReportEntry[]> {
+    if (!(await this.store.exists())) return [];
+    const names = await this.store.names();
+    const entries: StoredReportEntry[] = [];
+    // Several at once: each read waits on the file store more than it works.
+    const read = await Promise.all(
+      names.map((name) =>
+        this.hold(name, async (): Promise<StoredReportEntry | undefined> => {
+          if (!(await this.store.holds(name)) || (await this.store.isUnfinished(name))) return undefined;
+          try {
+            return { ...(await this.store.meta(name)), name };
+          } catch (error) {
+            if (!(error instanceof StoredReportError)) throw error;
+            await this.store.quarantine(name, error.reason);
+            return undefined;
+          }
+        }),
+      ),
+    );
+    for (const entry of read) if (entry) entries.push(entry);
+    return entries;
+  }
+
+  quarantined(): Promise<QuarantinedEntry[]> {
+    return this.store.quarantinedEntries();
+  }
+}
