@@ -141,7 +141,7 @@ describe('Sync All beside a visit being sent', () => {
       return ACCEPTED;
     });
     await vi.waitFor(() => expect(posts).toEqual(['visit 3 v3']));
-    const run = synchronise(ports(store, outbox, posts), []);
+    const run = synchronise(ports(store, outbox, posts), [], () => {});
     setTimeout(answer.open, 20);
     const outcome = await run;
     await visit;
@@ -159,7 +159,7 @@ describe('Sync All beside a visit being sent', () => {
     const run = synchronise(ports(store, outbox, posts, async (name) => {
       if (name === '1') await first.passed;
       return ACCEPTED;
-    }), []);
+    }), [], () => {});
     await vi.waitFor(() => expect(posts).toEqual(['sync 1 v1']));
     // Sync All reads "2" while "1" is on its way: the visit waits for it.
     await new Promise((resolve) => setTimeout(resolve, 5));
@@ -181,7 +181,7 @@ describe('Sync All beside a visit being sent', () => {
       // Removed by other means while "1" is on its way.
       if (name === '1') await store.remove('2');
       return ACCEPTED;
-    }), []);
+    }), [], () => {});
     expect(outcome).toMatchObject({ sent: ['1', '3'], setAside: [], kept: [] });
     expect(posts).toEqual(['sync 1 v1', 'sync 3 v3']);
   });
