@@ -60,9 +60,14 @@ test.describe('killed during the write-ahead', () => {
     profile = profileFolder();
   });
 
-  test.afterEach(async () => {
-    await browser?.close();
+  async function closeBrowser(how: 'close' | 'kill' = 'close'): Promise<void> {
+    const open = browser;
     browser = undefined;
+    await (how === 'kill' ? open?.kill() : open?.close());
+  }
+
+  test.afterEach(async () => {
+    await closeBrowser();
     await own.close();
     profile.remove();
   });
@@ -109,7 +114,7 @@ test.describe('killed during the write-ahead', () => {
     const moments = [0, 5, 10, 20, 35, 50, 80, 120];
     own.setCustomers(moments.map((_, i) => customerItem(60 + i)));
     await start(baseURL as string);
-    await browser?.close();
+    await closeBrowser();
     const outcomes: string[] = [];
     for (const [i, killAfterMs] of moments.entries()) {
       const id = 60 + i;
@@ -123,8 +128,7 @@ test.describe('killed during the write-ahead', () => {
       own.setDown(true);
       await sendNow(page).click();
       await page.waitForTimeout(killAfterMs);
-      await browser?.kill();
-      browser = undefined;
+      await closeBrowser('kill');
       own.setDown(false);
 
       page = await start(baseURL as string);
@@ -148,8 +152,7 @@ test.describe('killed during the write-ahead', () => {
       }
       await expect.poll(() => offlineFolders(page)).toEqual({});
       expect(own.stored.filter((r) => r['customer_id'] === String(id)), `visit ${id} on the server once`).toHaveLength(1);
-      await browser?.close();
-      browser = undefined;
+      await closeBrowser();
     }
     console.log('After each kill:', outcomes.join(', '));
     // Every post of a visit carried the identity of its first.
