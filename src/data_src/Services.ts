@@ -691,9 +691,19 @@ export class Services {
     else await this.outbox.settle(folder, result).catch((error: unknown) => console.log(String(error)));
   }
 
+  private readonly probeListeners = new Set<(online: boolean) => void>();
+
+  /** Tells `listener` what each network check found. */
+  onProbe(listener: (online: boolean) => void): () => void {
+    this.probeListeners.add(listener);
+    return () => this.probeListeners.delete(listener);
+  }
+
   /** Whether the network is usable. */
-  testConnectionAvailable(): Promise<boolean> {
-    return this.deps.connectivity.isOnline();
+  async testConnectionAvailable(): Promise<boolean> {
+    const online = await this.deps.connectivity.isOnline();
+    this.probeListeners.forEach((listener) => listener(online));
+    return online;
   }
 
   // ---- Synchronisation ("Sync All") ----

@@ -16,6 +16,19 @@ export type VisitSend =
 
 export class Outbox {
   private readonly locks = new FolderLocks();
+  private inFlight = 0;
+  private readonly keptListeners = new Set<() => void>();
+
+  /** How many visits are being sent now (written ahead, posted, settled). */
+  get visitsInFlight(): number {
+    return this.inFlight;
+  }
+
+  /** Tells `listener` each time a visit sent now stays on the device, not accepted. */
+  onVisitKept(listener: () => void): () => void {
+    this.keptListeners.add(listener);
+    return () => this.keptListeners.delete(listener);
+  }
 
   constructor(readonly store: OfflineStore) {}
 
@@ -44,18 +57,25 @@ export class Outbox {
     post: () => Promise<SendResult>,
     onStored: () => Promise<void> = async () => {},
   ): Promise<VisitSend> {
-    return this.hold(name, async () => {
-      try {
-        await this.store.saveLocally(name, report, details);
-      } catch (error) {
-        console.log('Saving on the device failed: ' + String(error));
-        return { stored: false, error: error ?? new Error('saving failed') };
-      }
-      await onStored().catch((error: unknown) => console.log(String(error)));
-      const result = await post();
-      await this.settle(name, result).catch((error: unknown) => console.log('Settling the sent report failed: ' + String(error)));
-      return { stored: true, result };
-    });
+    this.inFlight++;
+    try {
+      const sent = await this.hold(name, async (): Promise<VisitSend> => {
+        try {
+          await this.store.saveLocally(name, report, details);
+        } catch (error) {
+          console.log('Saving on the device failed: ' + String(error));
+          return { stored: false, error: error ?? new Error('saving failed') };
+        }
+        await onStored().catch((error: unknown) => console.log(String(error)));
+        const result = await post();
+        await this.settle(name, result).catch((error: unknown) => console.log('Settling the sent report failed: ' + String(error)));
+        return { stored: true, result };
+      });
+      if (sent.stored && !sent.result.accepted) this.keptListeners.forEach((listener) => listener());
+      return sent;
+    } finally {
+      this.inFlight--;
+    }
   }
 
   /** After a post, with the folder held: removed when accepted (already gone counts), else why not noted. */

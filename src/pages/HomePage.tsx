@@ -21,6 +21,8 @@ import { offerDraftsAtStart } from '../tools/formDrafts';
 import { checkLocationEnabled, homeFormGate, resumeDraftForm, startForm, startNewCustomerForm } from '../tools/formStart';
 import { useStackNavigator } from '../tools/navigator';
 import { syncAllJob } from '../outbox/syncAllJob';
+import { autoSendEnabled, setAutoSend, startAutoSend } from '../outbox/autoSendJob';
+import { AppMenu } from '../custome_widgets/AppMenu';
 import type { SyncRunResult } from '../tools/syncAllRun';
 import { SyncProgress, showSyncSummary, useSyncAllRunning } from '../custome_widgets/SyncProgress';
 import { browserNetworkEvents } from '../platform/networkEvents';
@@ -151,6 +153,19 @@ export function HomePage(): ReactNode {
       }),
     [sync, rebuild],
   );
+
+  // Waiting visits go by themselves (unless the auditor turned it off), against this screen's list.
+  const [autoSend, setAutoSendShown] = useState(true);
+  useEffect(() => {
+    void platform()
+      .openSettings()
+      .then((settings) => setAutoSendShown(autoSendEnabled(settings)));
+    void startAutoSend(() => latestCustomers.current ?? []);
+  }, []);
+  function chooseAutoSend(on: boolean): void {
+    setAutoSendShown(on);
+    void setAutoSend(on);
+  }
 
   const gate = useCallback(() => homeFormGate(navigator, rebuild), [navigator, rebuild]);
 
@@ -369,6 +384,7 @@ export function HomePage(): ReactNode {
             <Icon name="search" />
           </button>
         )}
+        <AppMenu autoSend={autoSend} onAutoSend={chooseAutoSend} />
       </header>
       <main className="screen-body no-overscroll-glow home-body">
         <SyncProgress controller={sync} />
