@@ -10,6 +10,7 @@ import { showSearchDialog } from '../custome_widgets/dialogs/SearchDialog';
 import { accessibleName, FloatingButtons } from '../custome_widgets/FloatingButtons';
 import { EnrolmentNotice } from '../custome_widgets/EnrolmentNotice';
 import { Icon } from '../custome_widgets/Icon';
+import { StorageNotice } from '../custome_widgets/StorageNotice';
 import { Services } from '../data_src/Services';
 import { Customer } from '../models/Customer';
 import { customerIndex } from '../models/customerIndex';
@@ -21,8 +22,7 @@ import { offerDraftsAtStart } from '../tools/formDrafts';
 import { checkLocationEnabled, homeFormGate, resumeDraftForm, startForm, startNewCustomerForm } from '../tools/formStart';
 import { useStackNavigator } from '../tools/navigator';
 import { syncAllJob } from '../outbox/syncAllJob';
-import { autoSendEnabled, setAutoSend, startAutoSend } from '../outbox/autoSendJob';
-import { AppMenu } from '../custome_widgets/AppMenu';
+import { startAutoSend } from '../outbox/autoSendJob';
 import type { SyncRunResult } from '../tools/syncAllRun';
 import { SyncProgress, showSyncSummary, useSyncAllRunning } from '../custome_widgets/SyncProgress';
 import { browserNetworkEvents } from '../platform/networkEvents';
@@ -154,18 +154,10 @@ export function HomePage(): ReactNode {
     [sync, rebuild],
   );
 
-  // Waiting visits go by themselves (unless the auditor turned it off), against this screen's list.
-  const [autoSend, setAutoSendShown] = useState(true);
+  // Waiting visits go by themselves (unless turned off in the outbox's menu), against this screen's list.
   useEffect(() => {
-    void platform()
-      .openSettings()
-      .then((settings) => setAutoSendShown(autoSendEnabled(settings)));
     void startAutoSend(() => latestCustomers.current ?? []);
   }, []);
-  function chooseAutoSend(on: boolean): void {
-    setAutoSendShown(on);
-    void setAutoSend(on);
-  }
 
   const gate = useCallback(() => homeFormGate(navigator, rebuild), [navigator, rebuild]);
 
@@ -384,10 +376,10 @@ export function HomePage(): ReactNode {
             <Icon name="search" />
           </button>
         )}
-        <AppMenu autoSend={autoSend} onAutoSend={chooseAutoSend} />
       </header>
       <main className="screen-body no-overscroll-glow home-body">
         <SyncProgress controller={sync} />
+        <StorageNotice />
         {networkBack && waiting > 0 && !isSyncing && (
           <div className="network-banner" role="status" dir={currentDirection()}>
             <span className="network-banner-text">{tr('networkBack').replace('{n}', String(waiting))}</span>
