@@ -448,6 +448,20 @@ export class OfflineStore {
     return body.size === meta.byteSize ? body : undefined;
   }
 
+  /**
+   * Whether "data.txt" is there at the length its record gives, told by the
+   * file's size alone (no byte of it is read). A record from before lengths
+   * were kept counts as whole.
+   */
+  async looksWhole(name: string, meta: StoredReportMeta): Promise<boolean> {
+    if (typeof meta.byteSize !== 'number') return true;
+    try {
+      return (await this.files.readBlob(joinPath(folderOf(name), DATA_FILE))).size === meta.byteSize;
+    } catch {
+      return false;
+    }
+  }
+
   /** Deletes the report's folder with all its files; a folder already gone counts as deleted. */
   async remove(name: string): Promise<void> {
     try {

@@ -116,6 +116,16 @@ describe('the start-up clean-up', () => {
   });
 });
 
+describe('the listing', () => {
+  it('tells a report cut short at once, set aside, while the whole ones are listed', async () => {
+    const { files, store, outbox } = outboxOn();
+    for (const id of ['1', '2', '3']) await store.saveLocally(id, report(id), { visitId: `v${id}` });
+    files.writeBytes('offline/2/data.txt', new TextEncoder().encode('{"customer_id":'));
+    expect((await outbox.entries()).map((e) => e.name)).toEqual(['1', '3']);
+    expect((await outbox.quarantined()).map((e) => e.name)).toEqual(['2']);
+  });
+});
+
 describe('Sync All beside a visit being sent', () => {
   function ports(store: OfflineStore, outbox: Outbox, posts: string[], answer: (name: string) => Promise<SendResult> = async () => ACCEPTED): SyncPorts {
     return {

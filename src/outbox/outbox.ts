@@ -105,7 +105,11 @@ export class Outbox {
         this.hold(name, async (): Promise<StoredReportEntry | undefined> => {
           if (!(await this.store.holds(name)) || (await this.store.isUnfinished(name))) return undefined;
           try {
-            return { ...(await this.store.meta(name)), name };
+            const meta = await this.store.meta(name);
+            // A report cut short or gone is told at once, not when Sync All
+            // meets it: one whose length is not its record's is read whole.
+            if (!(await this.store.looksWhole(name, meta))) await this.store.read(name);
+            return { ...meta, name };
           } catch (error) {
             if (!(error instanceof StoredReportError)) throw error;
             await this.store.quarantine(name, error.reason);
