@@ -17,7 +17,7 @@ import { lineText, type DiagnosticLine } from '../models/diagnosticLine';
 import { diagnostics } from '../tools/diagnosticLog';
 import { DBProvider } from './db_provider';
 import { OfflineStore, SENDER_KEYS, type QuarantinedEntry, type SenderKey, type StoredReportDetails, type StoredReportEntry, type StoredSenderFields } from './offlineStore';
-import { reportExportFile } from './reportExportFile';
+import { reportExportBlob } from './reportExportFile';
 import { isJsonObject, type JsonValue, type ReportMap } from './reportMap';
 import { forEachCustomerOf } from './customerFolders';
 import { Outbox, type VisitSend } from '../outbox/outbox';
@@ -589,15 +589,10 @@ export class Services {
     return (await this.offline.exists()) ? (await this.offline.names()).length : 0;
   }
 
-  /** Every readable stored report in one export file's text; see `reportExportFile`. */
-  async exportStoredReports(): Promise<{ text: string; count: number }> {
-    const reports: Array<{ name: string; visitId: string; report: ReportMap }> = [];
-    for (const entry of await this.outbox.entries()) {
-      // A report sent meanwhile is gone and no longer part of the export.
-      const stored = await this.outbox.hold(entry.name, async () => ((await this.offline.holds(entry.name)) ? this.offline.read(entry.name) : undefined));
-      if (stored) reports.push({ name: entry.name, visitId: entry.visitId, report: stored.report });
-    }
-    return { text: reportExportFile(Constants.UID, new Date().toISOString(), reports), count: reports.length };
+  /** Every readable stored report in one export file, put together from the stored files; see `reportExportBlob`. */
+  async exportStoredReports(): Promise<{ file: Blob; count: number }> {
+    const parts = await this.outbox.exportParts();
+    return { file: reportExportBlob(Constants.UID, new Date().toISOString(), parts), count: parts.length };
   }
 
   /** Deletes a stored report once the server has accepted it. */

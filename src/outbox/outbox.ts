@@ -5,6 +5,7 @@
 // turn on each report, the start-up clean-up, the listing and the export.
 import { OfflineStore, StoredReportError, type QuarantinedEntry, type StoredReportDetails, type StoredReportEntry } from '../data_src/offlineStore';
 import type { ReportMap } from '../data_src/reportMap';
+import type { StoredExportPart } from '../data_src/reportExportFile';
 import type { SendResult } from '../data_src/synchronisation';
 import { FolderLocks, type Release } from './folderLocks';
 
@@ -120,6 +121,26 @@ export class Outbox {
     );
     for (const entry of read) if (entry) entries.push(entry);
     return entries;
+  }
+
+  /**
+   * Every stored report for the export file, each as the stored bytes of
+   * its "data.txt" (unread) where the app wrote the file itself and it is
+   * whole, else read and checked to be a JSON object; each with its folder
+   * held while it is looked at. A report sent meanwhile is not in it.
+   */
+  async exportParts(): Promise<StoredExportPart[]> {
+    const parts: StoredExportPart[] = [];
+    for (const entry of await this.entries()) {
+      const part = await this.hold(entry.name, async (): Promise<StoredExportPart | undefined> => {
+        if (!(await this.store.holds(entry.name))) return undefined;
+        const body = await this.store.storedBody(entry.name, entry);
+        const reportText = body ?? (await this.store.read(entry.name)).text;
+        return { name: entry.name, visitId: entry.visitId, reportText };
+      });
+      if (part) parts.push(part);
+    }
+    return parts;
   }
 
   quarantined(): Promise<QuarantinedEntry[]> {

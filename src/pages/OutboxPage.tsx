@@ -131,8 +131,8 @@ export function OutboxPage(props: { customers: Promise<readonly Customer[]>; syn
     if (exporting) return;
     setExporting(true);
     try {
-      const { text } = await Services.instance.exportStoredReports();
-      const outcome = await browserFileSharer.share(reportExportFileName(new Date().toISOString()), text, 'application/json');
+      const { file } = await Services.instance.exportStoredReports();
+      const outcome = await browserFileSharer.share(reportExportFileName(new Date().toISOString()), file, 'application/json');
       if (outcome !== 'cancelled') {
         await displayErrorDialog(plainMessage(tr('outboxExported'), 'outbox'));
       }
