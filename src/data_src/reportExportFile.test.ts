@@ -3,11 +3,11 @@ import { parseReportFile } from '../../server/reportImport';
 import { MemoryFileStore } from '../platform/memoryFiles';
 import { Outbox } from '../outbox/outbox';
 import { OfflineStore } from './offlineStore';
-import { reportExportBlob, reportExportFile } from './reportExportFile';
+import { reportExportBlob, reportExportFile, type ExportedReport } from './reportExportFile';
 
 vi.spyOn(console, 'log').mockImplementation(() => undefined);
 
-const reports = [
+const reports: ExportedReport[] = [
   {
     name: '4101',
     visitId: 'visit-4101',
