@@ -357,7 +357,8 @@ export class Services {
         const message = downloaded.message.toLowerCase();
         if (message.includes('does not exist') || message.includes('customer not found')) {
           await this.storing;
-          await this.deps.db.refreshCustomers([]);
+          // The answer holds: a list that could not be emptied is reported, not taken for a failed download.
+          await this.deps.db.refreshCustomers([]).catch((error: unknown) => this.reportProblem(error instanceof Error ? error : new Error(String(error))));
           return [];
         }
         let auditorTaken = false;
