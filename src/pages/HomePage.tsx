@@ -11,6 +11,7 @@ import { accessibleName, FloatingButtons } from '../custome_widgets/FloatingButt
 import { EnrolmentNotice } from '../custome_widgets/EnrolmentNotice';
 import { Icon } from '../custome_widgets/Icon';
 import { StorageNotice } from '../custome_widgets/StorageNotice';
+import { NewVersionNotice } from '../custome_widgets/NewVersionNotice';
 import { Services } from '../data_src/Services';
 import { Customer } from '../models/Customer';
 import { customerIndex } from '../models/customerIndex';
@@ -379,6 +380,7 @@ export function HomePage(): ReactNode {
       </header>
       <main className="screen-body no-overscroll-glow home-body">
         <SyncProgress controller={sync} />
+        <NewVersionNotice busy={isSyncing} />
         <StorageNotice />
         {networkBack && waiting > 0 && !isSyncing && (
           <div className="network-banner" role="status" dir={currentDirection()}>
