@@ -50,7 +50,7 @@ export interface RecordingServer {
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'POST, GET, OPTIONS',
-  'access-control-allow-headers': 'content-type, authorization, idempotency-key',
+  'access-control-allow-headers': 'content-type, authorization, idempotency-key, x-outbox-waiting, x-outbox-set-aside, x-app-version',
   'access-control-expose-headers': 'x-device-status',
 };
 

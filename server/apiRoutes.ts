@@ -8,6 +8,7 @@ import { toWireCustomer } from './customerRecord';
 import { forLog, type AccessOutcome, type DeviceAccess } from './deviceAccess';
 import type { JsonObject } from './json';
 import { acceptRawBodies, readJsonObjectBody } from './jsonObjectBody';
+import { readPhoneState, type PhoneState } from './phoneState';
 import { isValidVisitId, receiveReport } from './reportIntake';
 import type { ReportStore } from './reportStore';
 import messages from './serverMessages.json';
@@ -38,6 +39,8 @@ export interface ApiOptions {
   accepted?: (udid: string, report: JsonObject, reportId: number) => Promise<void>;
   /** Told of each customer list sent to a device. */
   downloaded?: (udid: string) => Promise<void>;
+  /** Told what a let-in device says it holds (its headers), on each request that says so; a failure refuses nothing. */
+  phoneState?: (udid: string, state: PhoneState) => Promise<void>;
 }
 
 type Endpoint = 'customer' | 'report';
@@ -159,6 +162,8 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     if (outcome.kind === 'approved') {
       request.device = outcome.udid;
       await perDevice(request, reply);
+      const state = options.phoneState && readPhoneState(request.headers);
+      if (state) await options.phoneState?.(outcome.udid, state).catch((error: Error) => log(`Could not keep what ${outcome.udid} holds: ${error.message}`));
       return payload;
     }
     log(`Refused ${request.method} ${forLog(request.url)} from ${request.ip}: ${describeRefusal(outcome)}`);

@@ -32,6 +32,16 @@ const REPORT_INDEX = `
       CREATE INDEX report_index_by_status ON report_index (outlet_status, received_at, report_id);
       CREATE TABLE device_downloads (udid TEXT PRIMARY KEY REFERENCES devices(udid), last_download_at TEXT NOT NULL);`;
 
+/** Step 4 (the latest counts and app version each phone sent), alike in both dialects. */
+const PHONE_STATES = `
+      CREATE TABLE device_phone_states (
+        udid TEXT PRIMARY KEY REFERENCES devices(udid),
+        waiting INTEGER,
+        set_aside INTEGER,
+        app_version TEXT,
+        reported_at TEXT NOT NULL
+      );`;
+
 export const MIGRATIONS_TABLE = 'schema_migrations';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -139,5 +149,11 @@ export const MIGRATIONS: readonly Migration[] = [
     // The same statements on both engines.
     sqlite: REPORT_INDEX,
     postgres: REPORT_INDEX,
+  },
+  {
+    version: 4,
+    name: 'what each phone last said it holds',
+    sqlite: PHONE_STATES,
+    postgres: PHONE_STATES,
   },
 ];

@@ -28,6 +28,8 @@ export interface ReceivedRequest {
   readonly authorization: string | undefined;
   /** The visit identity the request carried, if any. */
   readonly idempotencyKey: string | undefined;
+  /** What the phone said it holds, in its headers ("waiting/set aside/version"; absent parts empty). */
+  readonly phoneState: string;
   readonly body: string;
 }
 
@@ -75,6 +77,7 @@ export class ReportServerDouble {
       contentType: request.headers['content-type'],
       authorization: request.headers.authorization,
       idempotencyKey: typeof key === 'string' ? key : undefined,
+      phoneState: ['x-outbox-waiting', 'x-outbox-set-aside', 'x-app-version'].map((name) => request.headers[name] ?? '').join('/'),
       body,
     });
     if (path === '/api/reportstore') {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Constants } from '../Constants';
 import { Customer } from '../models/Customer';
+import { APP_VERSION } from './phoneStateHeaders';
 import type { ReportServerDouble } from '../../testing/reportServerDouble';
 import { useServicesFixture, type Fixture } from '../../testing/servicesFixture';
 
@@ -33,6 +34,22 @@ describe('the device proves itself to the server', () => {
     expect(server.received.map((r) => decodeBasic(r.authorization))).toEqual(Array(3).fill('device-1:sëcret:with-colon'));
     expect(JSON.parse(server.received[0].body)).toEqual({ udid: 'device-1' });
     expect(Object.keys(JSON.parse(server.received[1].body))).toEqual(['customer_id', 'customer_data_auditor_id', 'customer_data_vantel_customer_number', 'customer_data_country']);
+  });
+
+  it('tells beside the download and each Sync All post what the phone holds, never inside the report', async () => {
+    server.customerBehaviour = { status: 200, body: JSON.stringify({ message: 'Customers found', data: [record(1), record(2)] }) };
+    await f.services.saveLocally('1', { customer_id: '1', customer_data_auditor_id: 'device-1', customer_data_vantel_customer_number: 'N1', customer_data_country: 'Kuwait' });
+    await f.services.saveLocally('2', { customer_id: '2', customer_data_auditor_id: 'device-1', customer_data_vantel_customer_number: 'N2', customer_data_country: 'Kuwait' });
+    await f.files.createDirectory('quarantine/9');
+    const customers = await f.services.getCustomers('device-1');
+    await f.services.syncAll(customers);
+    expect(server.received.map((r) => [r.path, r.phoneState])).toEqual([
+      ['/api/customer', `2/1/${APP_VERSION}`],
+      ['/api/reportstore', `2/1/${APP_VERSION}`],
+      ['/api/reportstore', `2/1/${APP_VERSION}`],
+    ]);
+    expect(APP_VERSION).toMatch(/^\d+\.\d+\.\d+/);
+    for (const r of server.received.slice(1)) expect(Object.keys(JSON.parse(r.body))).toEqual(['customer_id', 'customer_data_auditor_id', 'customer_data_vantel_customer_number', 'customer_data_country']);
   });
 
   it.each(['pending', 'revoked', 'unproven'] as const)('keeps the stored list and says %s when the server has not let the device in', async (status) => {

@@ -21,6 +21,7 @@ import { reportExportBlob } from './reportExportFile';
 import { isJsonObject, type JsonValue, type ReportMap } from './reportMap';
 import { forEachCustomerOf } from './customerFolders';
 import { Outbox, type VisitSend } from '../outbox/outbox';
+import { phoneStateHeaders, type PhoneCounts } from './phoneStateHeaders';
 import { loadStored, synchronise, type LoadedReport, type SenderFields, type SendResult, type SyncOutcome, type SyncProgress } from './synchronisation';
 
 export { NoNetworkError, SyncStoppedError, type SendResult, type SyncOutcome } from './synchronisation';
@@ -304,11 +305,12 @@ export class Services {
     let answer: HttpAnswer | undefined;
     if (connected) {
       try {
+        const told = phoneStateHeaders(await this.phoneCounts());
         diagnostics.log('Sent request');
         answer = await this.deps.http.post(
           this._root + '/customer',
           JSON.stringify({ udid }),
-          { 'Content-Type': 'application/json', ...deviceCredentials() },
+          { 'Content-Type': 'application/json', ...deviceCredentials(), ...told },
           this.timeLimits.customerListMs,
         );
       } catch (error) {
@@ -496,10 +498,10 @@ export class Services {
    * Posts a report whose sender fields are set; `visitId` travels as its
    * Idempotency-Key, so a resend of the same visit is stored once. Never throws.
    */
-  async postReport(report: ReportMap | HttpBody, visitId?: string): Promise<SendResult> {
+  async postReport(report: ReportMap | HttpBody, visitId?: string, extraHeaders: Readonly<Record<string, string>> = {}): Promise<SendResult> {
     try {
       const body = typeof report === 'string' || report instanceof Blob ? report : JSON.stringify(report);
-      return await this.post(this._root + '/reportstore', body, visitId);
+      return await this.post(this._root + '/reportstore', body, visitId, extraHeaders);
     } catch (error) {
       console.log(String(error));
       return { accepted: false, answered: false, refusal: String(error) };
@@ -517,21 +519,22 @@ export class Services {
     country: string | null | undefined,
     storedText?: string,
     visitId?: string,
+    extraHeaders?: Readonly<Record<string, string>>,
   ): Promise<SendResult> {
     try {
       const before = SENDER_KEYS.map((key) => report[key]);
       await this.addSenderFields(report, customerNumber, country);
       const unchanged = storedText !== undefined && SENDER_KEYS.every((key, i) => before[i] !== undefined && report[key] === before[i]);
-      return await this.postReport(unchanged ? storedText : report, visitId);
+      return await this.postReport(unchanged ? storedText : report, visitId, extraHeaders);
     } catch (error) {
       console.log(String(error));
       return { accepted: false, answered: false, refusal: String(error) };
     }
   }
 
-  private async post(url: string, body: HttpBody, visitId?: string): Promise<SendResult> {
+  private async post(url: string, body: HttpBody, visitId?: string, extraHeaders: Readonly<Record<string, string>> = {}): Promise<SendResult> {
     let answer: HttpAnswer;
-    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8', ...deviceCredentials() };
+    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8', ...deviceCredentials(), ...extraHeaders };
     if (visitId !== undefined) headers['Idempotency-Key'] = visitId;
     try {
       answer = await this.deps.http.post(url, body, headers, this.timeLimits.reportPostMs);
@@ -583,6 +586,16 @@ export class Services {
   /** The reports set aside because they could not be read. */
   quarantinedReports(): Promise<QuarantinedEntry[]> {
     return this.outbox.quarantined();
+  }
+
+  /** How many reports wait on the device and how many are set aside; undefined when the folders cannot be listed. */
+  private async phoneCounts(): Promise<PhoneCounts | undefined> {
+    try {
+      const [waiting, setAside] = await Promise.all([this.storedReportCount(), this.offline.quarantinedCount()]);
+      return { waiting, setAside };
+    } catch {
+      return undefined;
+    }
   }
 
   /** How many reports wait on the device, readable or not; reads no report. */
@@ -646,21 +659,21 @@ export class Services {
    * values that differ put in their places; a report read and parsed goes
    * the way of submitOnline. Never throws.
    */
-  private async postStored(folder: string, loaded: LoadedReport, fields: SenderFields): Promise<SendResult> {
+  private async postStored(folder: string, loaded: LoadedReport, fields: SenderFields, extraHeaders?: Readonly<Record<string, string>>): Promise<SendResult> {
     const { meta } = loaded;
     if ('body' in loaded && meta.sender !== undefined) {
       try {
         const values = await this.senderValues(fields.customerNumber, fields.country);
         const { prepared } = loaded;
         const body = prepared && sameValues(prepared.values, values) ? prepared.body : withSenderValues(loaded.body, meta.sender, values);
-        return await this.postReport(body, meta.visitId);
+        return await this.postReport(body, meta.visitId, extraHeaders);
       } catch (error) {
         console.log(String(error));
         return { accepted: false, answered: false, refusal: String(error) };
       }
     }
     const stored = 'stored' in loaded ? loaded.stored : await this.offline.read(folder);
-    return this.completeAndPost(stored.report, fields.customerNumber, fields.country, stored.text, meta.visitId);
+    return this.completeAndPost(stored.report, fields.customerNumber, fields.country, stored.text, meta.visitId, extraHeaders);
   }
 
   /**
@@ -715,11 +728,13 @@ export class Services {
     onProgress?: SyncProgress,
     online?: Promise<boolean>,
   ): Promise<SyncOutcome> {
+    // What the phone holds as the run starts, told beside each of its posts.
+    const told = this.phoneCounts().then(phoneStateHeaders);
     return synchronise(
       {
         offline: this.offline,
         prepareStored: (loaded, fields) => this.prepareStored(loaded, fields),
-        postStored: (name, loaded, fields) => this.postStored(name, loaded, fields),
+        postStored: async (name, loaded, fields) => this.postStored(name, loaded, fields, await told),
         settleStored: (name, result) => this.settleStored(name, result),
         completeCustomer: (id) => this.completeCustomerDB(id),
         hold: (name) => this.outbox.acquire(name),

@@ -494,6 +494,12 @@ export class OfflineStore {
     return target;
   }
 
+  /** How many reports are set aside; reads none of them. */
+  async quarantinedCount(): Promise<number> {
+    if ((await this.files.kind(QUARANTINE_FOLDER)) !== 'directory') return 0;
+    return (await this.files.list(QUARANTINE_FOLDER)).length;
+  }
+
   /** The reports set aside, with the reason recorded for each. */
   async quarantinedEntries(): Promise<QuarantinedEntry[]> {
     if ((await this.files.kind(QUARANTINE_FOLDER)) !== 'directory') return [];
