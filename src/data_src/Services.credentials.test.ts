@@ -52,6 +52,22 @@ describe('the device proves itself to the server', () => {
     for (const r of server.received.slice(1)) expect(Object.keys(JSON.parse(r.body))).toEqual(['customer_id', 'customer_data_auditor_id', 'customer_data_vantel_customer_number', 'customer_data_country']);
   });
 
+  it('a stored report keeps the auditor id it was made with when the device identity has changed since; number and country are refreshed', async () => {
+    server.customerBehaviour = { status: 200, body: JSON.stringify({ message: 'Customers found', data: [record(1)] }) };
+    const made = { customer_id: '1', customer_data_auditor_id: 'first-udid', customer_data_vantel_customer_number: 'OLD', customer_data_country: 'Kuwait' };
+    // One the app wrote itself (posted as stored bytes), one from before side records (read and parsed).
+    await f.services.saveLocally('1', made);
+    await f.files.createDirectory('offline/5');
+    f.files.writeBytes('offline/5/data.txt', new TextEncoder().encode(JSON.stringify({ ...made, customer_id: '5' }, null, 1)));
+    const customers = await f.services.getCustomers('device-1');
+    await f.services.syncAll(customers);
+    const posted = server.received.filter((r) => r.path === '/api/reportstore').map((r) => JSON.parse(r.body) as Record<string, unknown>);
+    expect(posted.map((r) => [r['customer_id'], r['customer_data_auditor_id'], r['customer_data_vantel_customer_number']])).toEqual([
+      ['1', 'first-udid', 'N1'],
+      ['5', 'first-udid', 'OLD'],
+    ]);
+  });
+
   it.each(['pending', 'revoked', 'unproven'] as const)('keeps the stored list and says %s when the server has not let the device in', async (status) => {
     await f.db.refreshCustomers([Customer.fromAPIMap(record(7))]);
     server.customerBehaviour = { status: 200, body: '{"message":"customer not found","data":[]}', headers: { 'x-device-status': status } };

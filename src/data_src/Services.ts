@@ -72,6 +72,15 @@ function senderValuesNow(settings: SettingsStore, customerNumber: string | null 
   };
 }
 
+/**
+ * The sender values a stored report is sent with: the customer number and
+ * country as given now, and the auditor id it was made with. A report is
+ * never put under another device identity than the one it was made under.
+ */
+function keepMadeBy(values: SenderValues, madeBy: string | null | undefined): SenderValues {
+  return madeBy ? { ...values, customer_data_auditor_id: madeBy } : values;
+}
+
 const sameValues = (a: Readonly<SenderValues>, b: Readonly<SenderValues>): boolean => SENDER_KEYS.every((key) => a[key] === b[key]);
 
 export const DEFAULT_TIME_LIMITS: TimeLimits = { customerListMs: 30_000, reportPostMs: 120_000 };
@@ -524,6 +533,9 @@ export class Services {
     try {
       const before = SENDER_KEYS.map((key) => report[key]);
       await this.addSenderFields(report, customerNumber, country);
+      // A stored report keeps the auditor id it was made with.
+      const madeBy = before[0];
+      if (storedText !== undefined && typeof madeBy === 'string' && madeBy !== '') report['customer_data_auditor_id'] = madeBy;
       const unchanged = storedText !== undefined && SENDER_KEYS.every((key, i) => before[i] !== undefined && report[key] === before[i]);
       return await this.postReport(unchanged ? storedText : report, visitId, extraHeaders);
     } catch (error) {
@@ -663,7 +675,7 @@ export class Services {
     const { meta } = loaded;
     if ('body' in loaded && meta.sender !== undefined) {
       try {
-        const values = await this.senderValues(fields.customerNumber, fields.country);
+        const values = keepMadeBy(await this.senderValues(fields.customerNumber, fields.country), meta.sender.customer_data_auditor_id.value);
         const { prepared } = loaded;
         const body = prepared && sameValues(prepared.values, values) ? prepared.body : withSenderValues(loaded.body, meta.sender, values);
         return await this.postReport(body, meta.visitId, extraHeaders);
@@ -686,7 +698,7 @@ export class Services {
     const { meta } = loaded;
     if (!('body' in loaded) || meta.sender === undefined) return loaded;
     try {
-      const values = senderValuesNow(await this.deps.openSettings(), fields.customerNumber, fields.country);
+      const values = keepMadeBy(senderValuesNow(await this.deps.openSettings(), fields.customerNumber, fields.country), meta.sender.customer_data_auditor_id.value);
       const body = withSenderValues(loaded.body, meta.sender, values);
       return body === loaded.body ? loaded : { ...loaded, prepared: { values, body } };
     } catch {
