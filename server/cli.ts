@@ -18,7 +18,8 @@ import { migrateToPostgres } from './migrateToPostgres';
 import { DatabaseUnreachableError, describeDatabaseUrl, isPostgresUrl, openStorage } from './openStorage';
 import { PhotoFolder } from './photoFolder';
 import { CSV_FILE, exportReports, JSONL_FILE, PHOTOS_FOLDER } from './reportExport';
-import { importReports, readReportFile, ReportFileError } from './reportImport';
+import { importReports, ReportFileError } from './reportImport';
+import { checkReportFile, streamReportFile } from './reportFileStream';
 import { ReportStore } from './reportStore';
 import { photoDirOf, readSettings, type ServerSettings } from './settings';
 import { DATABASE_FILE } from './sqliteStorage';
@@ -191,13 +192,15 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
     }
     case 'import-reports': {
       if (positionals.length !== 1) throw new UsageError('give exactly one file to import');
-      // The whole file is checked before the database is touched.
-      const entries = readReportFile(positionals[0]);
+      // The whole file is checked before the database is touched, then read
+      // again a report at a time as each is taken in: it is never held whole.
+      const file = positionals[0];
+      const count = await checkReportFile(file);
       return withStorage(settings, io, async (storage) => {
-        const summary = await importReports(storage, new ReportStore(storage, new PhotoFolder(photoDirOf(settings))), entries, {
+        const summary = await importReports(storage, new ReportStore(storage, new PhotoFolder(photoDirOf(settings))), streamReportFile(file), {
           log: (line) => io.err(line),
           progress: (done, total) => io.err(`Took in ${done} of ${total} reports`),
-        });
+        }, count);
         io.out(`Stored ${summary.stored} reports, ${summary.alreadyStored} already stored, ${summary.refused.length} refused.`);
         for (const r of summary.refused) io.out(`Refused ${r.name}: ${r.message}`);
         return summary.refused.length > 0 ? 1 : 0;

@@ -4,6 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { reportExportFile } from '../src/data_src/reportExportFile';
 import { runCli } from './cli';
 import { parseReportFile, ReportFileError } from './reportImport';
+import { checkReportFile, streamReportFile } from './reportFileStream';
 import type { Storage } from './storage';
 import { openTestStorage, removeTempDirs, sampleReport, storedReportRows, tempDir } from './testing';
 
@@ -84,6 +85,33 @@ describe('import-reports', () => {
   ])('refuses %s before touching the database', (_, text, message) => {
     expect(() => parseReportFile(text)).toThrow(ReportFileError);
     expect(() => parseReportFile(text)).toThrow(message);
+  });
+
+  it.each([
+    ['not JSON', '{"format":', /not an export|not JSON/],
+    ['another file', JSON.stringify({ udid: 'x' }), /not an export of stored reports/],
+    ['an unknown version', JSON.stringify({ format: 'ostrada-stored-reports', version: 9, reports: [] }), /version 9/],
+    ['a broken entry', JSON.stringify({ format: 'ostrada-stored-reports', version: 1, reports: [{ name: 'a', report: {} }, { name: 'b', report: 'text' }] }), /report 2 of the file/],
+    ['an entry that is not JSON', '{"format":"ostrada-stored-reports","version":1,"reports":[{"name":"a","report":{]}]}', /report 1 of the file/],
+    ['a file cut short', reportExportFile('p', 't', [{ name: 'a', report: { x: 1 } }]).slice(0, -3), /cut short/],
+  ])('read a report at a time, refuses %s before touching the database', async (_, text, message) => {
+    const file = path.join(tempDir(), 'file.json');
+    writeFileSync(file, text);
+    await expect(checkReportFile(file)).rejects.toThrow(ReportFileError);
+    await expect(checkReportFile(file)).rejects.toThrow(message);
+  });
+
+  it('read a report at a time, gives what parsing the whole file gives, across chunk ends and through texts with braces and quotes', async () => {
+    const awkward = (i: number) => ({ customer_id: String(i), comment: `}{ ] [ "quoted" \\ \u00e9 ${'x'.repeat((i * 997) % 3000)}`, photo: 'A'.repeat(400_000 + i) });
+    const entries = Array.from({ length: 8 }, (_, i) => ({ name: `n${i}`, visitId: `v-${i}`, report: awkward(i) }));
+    const text = reportExportFile('phone-1', '2026-12-20T10:00:00.000Z', entries);
+    for (const layout of [text, JSON.stringify(JSON.parse(text), null, 2)]) {
+      const file = path.join(tempDir(), 'file.json');
+      writeFileSync(file, layout);
+      const read = [];
+      for await (const entry of streamReportFile(file)) read.push(entry);
+      expect(read).toEqual(parseReportFile(text));
+    }
   });
 
   it('a bad file imports nothing and says why', async () => {

@@ -38,6 +38,26 @@ export interface ImportSummary {
   readonly refused: ReadonlyArray<{ readonly name: string; readonly message: string }>;
 }
 
+/** Checks the file's "format" and "version" (of its whole value, or of its head alone). */
+export function checkReportFileHead(value: unknown): void {
+  if (!isJsonObject(value) || value['format'] !== REPORT_FILE_FORMAT) {
+    throw new ReportFileError(`the file is not an export of stored reports (its "format" is not "${REPORT_FILE_FORMAT}")`);
+  }
+  if (value['version'] !== REPORT_FILE_VERSION) throw new ReportFileError(`version ${JSON.stringify(value['version'])} of the file is not known`);
+}
+
+/** One entry of the file's "reports", checked; `i` counts from 0. */
+export function checkReportFileEntry(entry: unknown, i: number): ReportFileEntry {
+  if (!isJsonObject(entry) || typeof entry['name'] !== 'string' || !isJsonObject(entry['report'])) {
+    throw new ReportFileError(`report ${i + 1} of the file is not a {"name", "report"} object`);
+  }
+  const visitId = entry['visitId'];
+  if (visitId !== undefined && (typeof visitId !== 'string' || !isValidVisitId(visitId))) {
+    throw new ReportFileError(`report ${i + 1} of the file has a "visitId" that is not a visit identity`);
+  }
+  return { name: entry['name'], report: entry['report'], ...(visitId !== undefined ? { visitId } : {}) };
+}
+
 /** The reports of an export file; the whole file is checked before anything is taken in. */
 export function parseReportFile(text: string): ReportFileEntry[] {
   let value: unknown;
@@ -46,35 +66,28 @@ export function parseReportFile(text: string): ReportFileEntry[] {
   } catch (error) {
     throw new ReportFileError(`the file is not JSON: ${(error as Error).message}`);
   }
-  if (!isJsonObject(value) || value['format'] !== REPORT_FILE_FORMAT) {
-    throw new ReportFileError(`the file is not an export of stored reports (its "format" is not "${REPORT_FILE_FORMAT}")`);
-  }
-  if (value['version'] !== REPORT_FILE_VERSION) throw new ReportFileError(`version ${JSON.stringify(value['version'])} of the file is not known`);
-  const reports = value['reports'];
+  checkReportFileHead(value);
+  const reports = (value as JsonObject)['reports'];
   if (!Array.isArray(reports)) throw new ReportFileError('the file has no "reports" list');
-  return reports.map((entry, i) => {
-    if (!isJsonObject(entry) || typeof entry['name'] !== 'string' || !isJsonObject(entry['report'])) {
-      throw new ReportFileError(`report ${i + 1} of the file is not a {"name", "report"} object`);
-    }
-    const visitId = entry['visitId'];
-    if (visitId !== undefined && (typeof visitId !== 'string' || !isValidVisitId(visitId))) {
-      throw new ReportFileError(`report ${i + 1} of the file has a "visitId" that is not a visit identity`);
-    }
-    return { name: entry['name'], report: entry['report'], ...(visitId !== undefined ? { visitId } : {}) };
-  });
+  return reports.map((entry, i) => checkReportFileEntry(entry, i));
 }
 
 /** Takes in every report of the file, in order, as the report endpoint would. */
 export async function importReports(
   storage: Storage,
   reports: ReportStore,
-  entries: readonly ReportFileEntry[],
+  entries: readonly ReportFileEntry[] | AsyncIterable<ReportFileEntry>,
   events: { log: (line: string) => void; progress?: (done: number, total: number) => void },
+  /** How many entries there are, for the progress of entries read a piece at a time. */
+  count?: number,
 ): Promise<ImportSummary> {
   let stored = 0;
   let alreadyStored = 0;
   const refused: Array<{ name: string; message: string }> = [];
-  for (const [i, entry] of entries.entries()) {
+  const total = 'length' in entries ? entries.length : (count ?? 0);
+  let i = -1;
+  for await (const entry of entries) {
+    i++;
     const device = entry.report[AUDITOR_ID_KEY];
     const answer =
       typeof device === 'string'
@@ -83,7 +96,7 @@ export async function importReports(
     if (answer.status !== '1') refused.push({ name: entry.name, message: answer.message });
     else if (answer.message === messages.reportAlreadyStored) alreadyStored++;
     else stored++;
-    events.progress?.(i + 1, entries.length);
+    events.progress?.(i + 1, total);
   }
   return { stored, alreadyStored, refused };
 }
