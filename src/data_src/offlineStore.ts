@@ -364,6 +364,19 @@ export class OfflineStore {
     return true;
   }
 
+  /**
+   * Removes what a write cut off left in a whole folder: a record being
+   * rewritten when the tab was killed leaves its unfinished file beside the
+   * record it was to replace, which still holds.
+   */
+  async removeLeftovers(name: string): Promise<void> {
+    const folder = folderOf(name);
+    if ((await this.files.kind(folder)) !== 'directory') return;
+    for (const file of await this.files.list(folder)) {
+      if (isTemporaryName(file)) await this.files.remove(joinPath(folder, file)).catch(() => {});
+    }
+  }
+
   /** Removes every unfinished folder; the names removed. */
   async removeIncomplete(): Promise<string[]> {
     if (!(await this.exists())) return [];

@@ -100,6 +100,14 @@ describe('the start-up clean-up', () => {
     expect(await files.kind('offline/5')).toBe(removed ? undefined : 'directory');
   });
 
+  it('removes a record rewrite cut off in a whole folder, and keeps the folder', async () => {
+    const { files, store, outbox } = outboxOn();
+    await store.saveLocally('5', report('5'), { visitId: 'v5' });
+    files.writeBytes('offline/5/meta.json.part', new TextEncoder().encode('{"visitId":"v5","sta'));
+    expect(await outbox.cleanUp()).toEqual([]);
+    expect(await files.list('offline/5')).toEqual(['meta.json', 'data.txt', 'jsonFile.json']);
+  });
+
   it('leaves a folder alone while its write-ahead holds it', async () => {
     const { files, outbox } = outboxOn();
     const posting = gate();

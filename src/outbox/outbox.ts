@@ -85,12 +85,17 @@ export class Outbox {
     else if (await this.store.holds(name)) await this.store.noteNotAccepted(name, result.answered ? 'refused' : 'waiting', result.refusal);
   }
 
-  /** Removes, each with its folder held, the folders cut off while they were being stored. */
+  /** Removes, each with its folder held, the folders cut off while they were being stored, and unfinished files left in whole ones. */
   async cleanUp(): Promise<string[]> {
     if (!(await this.store.exists())) return [];
     const removed: string[] = [];
     for (const name of await this.store.names()) {
-      if (await this.hold(name, () => this.store.removeIfUnfinished(name))) removed.push(name);
+      const unfinished = await this.hold(name, async () => {
+        if (await this.store.removeIfUnfinished(name)) return true;
+        await this.store.removeLeftovers(name);
+        return false;
+      });
+      if (unfinished) removed.push(name);
     }
     return removed;
   }
