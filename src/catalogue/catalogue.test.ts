@@ -85,7 +85,7 @@ function list(catalogue: Catalogue, key: string): readonly string[] {
 }
 
 /** Texts this app adds to the catalogues for its own messages, in both languages. */
-const ADDED_TEXTS = ['storageFull', 'photosUnreadable', 'draftResumeTitle', 'draftResumeQuestion', 'draftResume', 'draftStartAfresh', 'draftNewCustomer', 'storageLow', 'draftStorageFull', 'photoNotShown', 'mapsNotOpened', 'sendingFailed', 'udidCopied', 'udidNotCopied', 'customersNotKept', 'deviceNotEnrolled', 'menu', 'autoSend', 'storageNotKept', 'photoNotStored', 'newVersionReady'];
+const ADDED_TEXTS = ['storageFull', 'photosUnreadable', 'draftResumeTitle', 'draftResumeQuestion', 'draftResume', 'draftStartAfresh', 'draftNewCustomer', 'storageLow', 'draftStorageFull', 'photoNotShown', 'mapsNotOpened', 'sendingFailed', 'udidCopied', 'udidNotCopied', 'customersNotKept', 'deviceNotEnrolled', 'menu', 'autoSend', 'storageNotKept', 'photoNotStored', 'newVersionReady', 'customersLeftOut'];
 
 describe('catalogue shape', () => {
   it.each(ADDED_TEXTS)('added text %s is a text in both languages', (key) => {

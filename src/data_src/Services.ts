@@ -229,6 +229,13 @@ export class Services {
     return Services._instance;
   }
 
+  private leftOut = 0;
+
+  /** How many records of the last downloaded list were left out (no usable id, or an id given before). */
+  get customersLeftOut(): number {
+    return this.leftOut;
+  }
+
   /** What the server said about this device at the last download. */
   get deviceAccess(): DeviceAccess {
     return this.access;
@@ -304,6 +311,7 @@ export class Services {
   async getCustomers(udid: string): Promise<Customer[]> {
     // A failure of an earlier list's write has been told with that list.
     this.storeFailure = Promise.resolve(undefined);
+    this.leftOut = 0;
     // The database is opened while the download runs: its engine may still
     // have to come over the network, which can be gone by the time the list,
     // already on the screen, is written. A failure is met at that write.
@@ -373,6 +381,8 @@ export class Services {
           return [];
         }
         let auditorTaken = false;
+        let leftOut = 0;
+        const seenIds = new Set<number>();
         const recordLines: DiagnosticLine[] = [];
         for (const item of downloaded.data as unknown[]) {
           if (!auditorTaken && isJsonObject(item) && typeof item['auditor'] === 'string') {
@@ -389,8 +399,16 @@ export class Services {
           if (customer.id === undefined || !Number.isSafeInteger(customer.id)) {
             const id = isJsonObject(item) ? item['id'] : undefined;
             this.reportProblem(new Error(`Customer record left out: its id ${JSON.stringify(id ?? null)} is not a whole number: ${JSON.stringify(item).slice(0, 300)}`));
+            leftOut++;
             continue;
           }
+          // The database keeps the first customer of an id; the screen shows what it keeps.
+          if (seenIds.has(customer.id)) {
+            this.reportProblem(new Error(`Customer record left out: its id ${customer.id} is given before in the list: ${JSON.stringify(item).slice(0, 300)}`));
+            leftOut++;
+            continue;
+          }
+          seenIds.add(customer.id);
           customers.push(customer);
         }
         // The same lines in the same order, a block of records per console
@@ -400,6 +418,7 @@ export class Services {
           diagnostics.log(() => block.map(lineText).join('\n'));
         }
         markTiming('customers-checked');
+        this.leftOut = leftOut;
         const stored = this.storeCustomers(customers);
         // With an idle scheduler the screen gets the list now and the write follows its paint.
         if (!this.deps.idle) await stored;

@@ -128,6 +128,8 @@ export function HomePage(): ReactNode {
         // A run going on since before this screen has marked some already.
         markCompleted(list, sync.completedSoFar());
         if (open) setDownload({ state: 'ready', customers: list });
+        const leftOut = Services.instance.customersLeftOut;
+        if (leftOut > 0 && open) void displayErrorDialog(errorMessage(tr('customersLeftOut').replace('{n}', String(leftOut))));
         void Services.instance.customersStoreFailure().then((failure) => {
           if (failure && open) void displayErrorDialog(errorMessage(tr('customersNotKept')));
         });
