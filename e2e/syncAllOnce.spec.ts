@@ -71,11 +71,17 @@ test('a visit sent during Sync All waits for its turn: one post per report, and 
   await expectRoute(page, '/form');
   await chooseStatus(page, 'Not found');
   await sendNow(page).click();
-  await expect(page.locator('dialog[open]').getByText('Upload successful, submission complete')).toBeVisible({ timeout: 15_000 });
-  await page.locator('dialog[open]').getByRole('button', { name: 'Ok' }).click();
+  // The visit's answer and the run's summary may be on screen together, the later one on top: each is closed in turn.
+  const told: string[] = [];
+  await expect(page.locator('dialog[open]').filter({ hasText: 'Upload successful, submission complete' })).toBeVisible({ timeout: 15_000 });
+  while (told.length < 2) {
+    const top = page.locator('dialog[open]').last();
+    await expect(top).toBeVisible({ timeout: 15_000 });
+    told.push((await top.locator('.error-dialog-message').textContent()) ?? '');
+    await top.getByRole('button', { name: 'Ok' }).click();
+  }
+  expect(told.sort()).toEqual(['3 sent', 'Upload successful, submission complete']);
   await expectRoute(page, '/home');
-  await expect(summary(page)).toHaveText('3 sent');
-  await page.locator('dialog[open]').getByRole('button', { name: 'Ok' }).click();
   expect(postedIds()).toEqual(['1', '2', '3', '4']);
   expect(await offlineFolderNames(page)).toEqual([]);
 });
