@@ -12,7 +12,9 @@ export default defineConfig({
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits until the app asks it to take over (see
+      // src/platform/serviceWorker.ts), never under an auditor at work.
+      registerType: 'prompt',
       injectRegister: false,
       // The web app manifest is a file of the app's own (public/), precached
       // like the others, so the worker asks for it at the start of its

@@ -141,7 +141,7 @@ async function startReferenceServer(): Promise<ReportServer & { url: string }> {
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'POST, GET, OPTIONS',
-  'access-control-allow-headers': 'content-type, authorization, idempotency-key',
+  'access-control-allow-headers': 'content-type, authorization, idempotency-key, x-outbox-waiting, x-outbox-set-aside, x-app-version',
   'access-control-max-age': '600',
 };
 

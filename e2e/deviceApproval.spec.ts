@@ -1,6 +1,7 @@
 // A device that the operator has not approved yet, against the report
 // server itself with demo mode off: it is told so in the auditor's
-// language, keeps its reports, and works once the operator has approved it.
+// language, keeps its reports, and works once the operator has approved it;
+// one whose secret the server does not take is asked to be enrolled again.
 import { expect, test } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -85,4 +86,43 @@ test('shows its device code beside the UDID and while it waits; after a reset th
   await homeScreen(page).getByRole('status').getByRole('button', { name: en.refresh }).click();
   await expect(rowOf(page, 'KW78')).toBeVisible();
   await expect(homeScreen(page).locator('.home-device-code')).toHaveText(`${en.deviceCode}: ${code}`);
+});
+
+test('a secret the server does not take keeps the stored list and the visits, and asks for the phone to be enrolled again with its code', async ({ page }) => {
+  await page.goto(`${server.origin}/`);
+  await page.getByLabel('Password | كلمة السر').fill(E2E_PASSWORD);
+  await page.getByRole('radio', { name: 'English' }).check();
+  await page.getByRole('button', { name: 'Submit | أدخل' }).click();
+  await expectRoute(page, '/home');
+  await expect(homeScreen(page).getByRole('status')).toContainText(en.deviceAwaitsApproval);
+  const udid = ((await visibleRoute(page).getByRole('heading', { name: /^UDID: / }).textContent()) ?? '').replace(/^UDID: /, '');
+  const list = path.join(server.dataDir, 'list.csv');
+  writeFileSync(list, 'id,name,number,latitude,longitude\n77,Al Noor,KW77,29.3759,47.9774\n78,Al Bahar,KW78,29.3760,47.9775\n');
+  await server.operator('import-customers', '--udid', udid, '--auditor', 'AUD-7', '--auditor-country', 'Kuwait', list);
+  await homeScreen(page).getByRole('status').getByRole('button', { name: en.refresh }).click();
+  await expect(rowOf(page, 'KW78')).toBeVisible();
+  await storeOfflineReport(page, '77', { customer_id: '77', customer_data_existing_or_new: 'Existing', customer_data_outlet_status: 'Not found' });
+
+  // The phone comes to hold another secret than the one the server bound (both of its copies).
+  const wrong = 'w'.repeat(43);
+  await page.evaluate(async ([id, secret]) => {
+    const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('device', { create: true });
+    const writable = await (await folder.getFileHandle('identity.json', { create: true })).createWritable();
+    await writable.write(JSON.stringify({ id, secret }));
+    await writable.close();
+    localStorage.setItem('ostrada.deviceSecret', JSON.stringify(secret));
+  }, [udid, wrong] as const);
+  await page.reload();
+  await expectRoute(page, '/home');
+  const notice = homeScreen(page).getByRole('alert');
+  await expect(notice).toHaveText(en.deviceNotEnrolled.replace('{code}', await deviceCode(udid, wrong)));
+  await expect(rowOf(page, 'KW77')).toBeVisible();
+  await expect(rowOf(page, 'KW78')).toBeVisible();
+  await expect(homeScreen(page).getByText(en.udidError)).toHaveCount(0);
+
+  // Sync All is refused for the same reason; the visit stays on the phone.
+  await homeScreen(page).locator('.home-button').and(page.getByRole('button', { name: en.syncall })).click();
+  await page.locator('dialog[open]').getByRole('button', { name: 'Ok' }).click();
+  expect(await offlineFolderNames(page)).toEqual(['77']);
+  await expect(notice).toBeVisible();
 });

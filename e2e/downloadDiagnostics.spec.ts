@@ -78,7 +78,10 @@ async function shownRows(page: Page): Promise<string[]> {
   const body = visibleRoute(page).locator('.screen-body');
   await body.evaluate((element) => element.scrollTo(0, 0));
   const rows = new Map<number, string>();
+  // The table draws the rows come into view on the frames after a scroll.
+  const drawn = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   for (;;) {
+    await drawn();
     const seen = await visibleRoute(page)
       .locator('.customer-table tbody tr:not(.customer-table-spacer)')
       .evaluateAll((trs) => trs.map((tr) => [Number(tr.getAttribute('aria-rowindex')), `${tr.textContent ?? ''} ${(tr as HTMLElement).style.backgroundColor}`] as const));

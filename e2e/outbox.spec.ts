@@ -187,9 +187,14 @@ test('with no network Sync All says so at once, in Arabic too', async ({ page, c
   expect(server.reports).toEqual([]);
 });
 
-test('with no network Sync All says so at once; when the network comes back a banner offers to send, and sending stays the auditor’s choice', async ({ page, context }) => {
+test('with no network Sync All says so at once; when the network comes back a banner offers to send, and with auto-send off sending stays the auditor’s choice', async ({ page, context }) => {
   server.setCustomers([customerItem(7)]);
   await openHome(page, server);
+  // Auto-send off, in the outbox's menu.
+  await outboxButton(page).click();
+  await outbox(page).getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('menuitemcheckbox', { name: 'Send waiting visits by themselves' }).click();
+  await outbox(page).getByRole('button', { name: 'Back' }).click();
   await storeOfflineReport(page, '7', storedVisit('7'));
   await homeScreen(page).getByRole('button', { name: 'Refresh' }).click();
   await expect(outboxButton(page).locator('.outbox-badge')).toHaveText('1');

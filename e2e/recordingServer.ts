@@ -30,6 +30,14 @@ export interface RecordingServer {
   holdAnswers(onHeld?: () => void): () => void;
   /** The udids the customer list was asked for. */
   readonly customerRequests: string[];
+  /** The Authorization header of each customer request ("" for none), in the same order. */
+  readonly customerAuthorizations: string[];
+  /**
+   * Requests whose Authorization this gives a device status for are refused
+   * as the reference server refuses them: the "no customers" body or a report
+   * refusal, with that status in the X-Device-Status header.
+   */
+  refuseDevices(status: (authorization: string) => 'pending' | 'revoked' | 'unproven' | undefined): void;
   /** Customers answered from now on. */
   setCustomers(items: CustomerItem[]): void;
   /** The "status" answered to reports from now on. */
@@ -45,7 +53,8 @@ export interface RecordingServer {
 const CORS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'POST, GET, OPTIONS',
-  'access-control-allow-headers': 'content-type, authorization, idempotency-key',
+  'access-control-allow-headers': 'content-type, authorization, idempotency-key, x-outbox-waiting, x-outbox-set-aside, x-app-version',
+  'access-control-expose-headers': 'x-device-status',
 };
 
 function readBody(request: IncomingMessage): Promise<string> {
@@ -74,6 +83,8 @@ export async function startRecordingServer(customers: CustomerItem[] = []): Prom
   const storedKeys = new Set<string>();
   let held: { waiting: Array<() => void>; onHeld: () => void } | undefined;
   const customerRequests: string[] = [];
+  const customerAuthorizations: string[] = [];
+  let deviceStatus: (authorization: string) => 'pending' | 'revoked' | 'unproven' | undefined = () => undefined;
   const sockets = new Set<Socket>();
 
   const server = createServer(async (request, response) => {
@@ -96,9 +107,17 @@ export async function startRecordingServer(customers: CustomerItem[] = []): Prom
       return;
     }
     const body = await readBody(request);
+    const authorization = request.headers.authorization ?? '';
+    const refusedAs = url.pathname.startsWith('/api/') ? deviceStatus(authorization) : undefined;
     if (url.pathname === '/api/customer') {
       const { udid } = JSON.parse(body) as { udid: string };
       customerRequests.push(udid);
+      customerAuthorizations.push(authorization);
+      if (refusedAs !== undefined) {
+        response.setHeader('x-device-status', refusedAs);
+        json(response, 200, { message: 'customer not found', data: [] });
+        return;
+      }
       json(response, 200, items.length ? { message: 'Customers found', data: items } : { message: 'Customer not found' });
       return;
     }
@@ -107,6 +126,11 @@ export async function startRecordingServer(customers: CustomerItem[] = []): Prom
       if (reportDelay > 0) await new Promise((resolve) => setTimeout(resolve, reportDelay));
       const header = request.headers['idempotency-key'];
       const visitId = typeof header === 'string' ? header : '';
+      if (refusedAs !== undefined) {
+        response.setHeader('x-device-status', refusedAs);
+        json(response, 200, { status: '0', message: "report refused: the device's credentials are missing or wrong" });
+        return;
+      }
       const refused = refusal(report);
       if (refused !== undefined) {
         json(response, 200, { status: '0', ...(typeof refused === 'string' ? { message: refused } : refused) });
@@ -155,6 +179,8 @@ export async function startRecordingServer(customers: CustomerItem[] = []): Prom
       };
     },
     customerRequests,
+    customerAuthorizations,
+    refuseDevices: (pick) => (deviceStatus = pick),
     setCustomers: (next) => (items = next),
     setReportStatus: (status) => (reportStatus = status),
     refuseReports: (pick) => (refusal = pick),

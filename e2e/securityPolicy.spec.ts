@@ -42,6 +42,16 @@ test('login, download, visits sent and stored, Sync All, checkpoint, map and a s
   await login(page, 'English');
   await expectRoute(page, '/home');
   await expect(rowOf(page, first.number)).toBeVisible();
+  // Sending stays the auditor's here, so each step below is the one the test takes (auto-send off, in the outbox's menu).
+  await visibleRoute(page).locator('.outbox-button').click();
+  const outbox = visibleRoute(page).locator('.outbox-screen');
+  await outbox.getByRole('button', { name: 'Menu' }).click();
+  const autoSend = page.getByRole('menuitemcheckbox', { name: 'Send waiting visits by themselves' });
+  await expect(autoSend).toHaveAttribute('aria-checked', 'true');
+  await autoSend.click();
+  await expect(autoSend).toHaveCount(0);
+  await outbox.getByRole('button', { name: 'Back' }).click();
+  await expectRoute(page, '/home');
 
   // A visit sent at once: the row turns complete.
   await openRow(page, first);

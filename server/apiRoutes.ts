@@ -10,6 +10,7 @@ import { forLog, type AccessOutcome, type DeviceAccess } from './deviceAccess';
 import type { JsonObject } from './json';
 import type { EventLog } from './logging';
 import { acceptRawBodies, readJsonObjectBody } from './jsonObjectBody';
+import { readPhoneState, type PhoneState } from './phoneState';
 import { isValidVisitId, receiveReport } from './reportIntake';
 import type { ReportStore } from './reportStore';
 import { RefusalLog } from './refusalLog';
@@ -43,6 +44,8 @@ export interface ApiOptions {
   accepted?: (udid: string, report: JsonObject, reportId: number) => Promise<void>;
   /** Told of each customer list sent to a device. */
   downloaded?: (udid: string) => Promise<void>;
+  /** Told what a let-in device says it holds (its headers), on each request that says so; a failure refuses nothing. */
+  phoneState?: (udid: string, state: PhoneState) => Promise<void>;
 }
 
 type Endpoint = 'customer' | 'report';
@@ -96,8 +99,10 @@ function refuse(reply: FastifyReply, endpoint: Endpoint, outcome: Exclude<Access
   if (outcome.kind === 'badUdid') {
     return reply.code(400).send(endpoint === 'customer' ? { ...refusal('udidInvalid') } : { status: '0', ...refusal('udidInvalid') });
   }
-  // Only a device that proved its secret learns what the operator decided.
-  if (outcome.kind === 'pending' || outcome.kind === 'revoked') reply.header(DEVICE_STATUS_HEADER, outcome.kind);
+  // Only a device that proved its secret learns what the operator decided;
+  // one that did not is told only that, so the phone asks to be enrolled
+  // again instead of taking the answer for an empty customer list.
+  if (outcome.kind === 'pending' || outcome.kind === 'revoked' || outcome.kind === 'unproven') reply.header(DEVICE_STATUS_HEADER, outcome.kind);
   if (endpoint === 'customer') return reply.send({ message: messages.customerNotFound, data: [] });
   const code = ({
     pending: 'deviceAwaitsApproval',
@@ -187,6 +192,8 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     if (outcome.kind === 'approved') {
       request.device = outcome.udid;
       await perDevice(request, reply);
+      const state = options.phoneState && readPhoneState(request.headers);
+      if (state) await options.phoneState?.(outcome.udid, state).catch((error: Error) => log(`Could not keep what ${outcome.udid} holds: ${error.message}`));
       return payload;
     }
     const line = `Refused ${request.method} ${forLog(request.url)} from ${request.ip}: ${describeRefusal(outcome)}`;

@@ -155,6 +155,7 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
     access,
     // What the operator's console shows beside the reports: downloads and outlets added in the field.
     downloaded: (udid) => consoleQueries.noteDownload(udid),
+    phoneState: (udid, state) => consoleQueries.notePhoneState(udid, state),
     accepted: async (udid, report, id) => {
       if (await consoleQueries.addFieldCustomer(udid, report)) log(`Report ${id}: added its new outlet to the list of ${udid}`);
     },

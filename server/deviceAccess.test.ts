@@ -74,9 +74,12 @@ describe('a device proves itself with its secret', () => {
     ];
     for (const { name, headers } of impostors) {
       const list = await s.postJson('/api/customer', { udid: 'tab-1' }, headers);
-      expect({ name, body: list.json() }).toEqual({ name, body: name.startsWith('another') ? { message: expect.stringMatching(/another device/), code: 'otherDevice' } : { message: 'customer not found', data: [] } });
+      const other = name.startsWith('another');
+      expect({ name, body: list.json() }).toEqual({ name, body: other ? { message: expect.stringMatching(/another device/), code: 'otherDevice' } : { message: 'customer not found', data: [] } });
+      // Not "no customers" for the phone: its credentials did not hold.
+      expect({ name, status: list.headers['x-device-status'] }).toEqual({ name, status: other ? undefined : 'unproven' });
       const report = await s.postJson('/api/reportstore', sampleReport('tab-1', { customer_id: '1' }), headers);
-      expect({ name, status: report.json().status }).toEqual({ name, status: '0' });
+      expect({ name, status: report.json().status, header: report.headers['x-device-status'] }).toEqual({ name, status: '0', header: other ? undefined : 'unproven' });
     }
     expect(await storedReports(s)).toEqual([]);
     // The list is unchanged: no forged report marked a customer visited.

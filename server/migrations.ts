@@ -49,6 +49,16 @@ const CONSOLE_SESSIONS = `
       CREATE INDEX console_sign_in_failures_by_time ON console_sign_in_failures (at, address);
       CREATE INDEX devices_by_status_and_address ON devices (status, first_seen_address);`;
 
+/** Step 6 (the latest counts and app version each phone sent), alike in both dialects. */
+const PHONE_STATES = `
+      CREATE TABLE device_phone_states (
+        udid TEXT PRIMARY KEY REFERENCES devices(udid),
+        waiting INTEGER,
+        set_aside INTEGER,
+        app_version TEXT,
+        reported_at TEXT NOT NULL
+      );`;
+
 export const MIGRATIONS_TABLE = 'schema_migrations';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -169,5 +179,11 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'console sessions and failed sign-ins; devices by status and address',
     sqlite: CONSOLE_SESSIONS,
     postgres: CONSOLE_SESSIONS,
+  },
+  {
+    version: 6,
+    name: 'what each phone last said it holds',
+    sqlite: PHONE_STATES,
+    postgres: PHONE_STATES,
   },
 ];

@@ -36,6 +36,10 @@ export class PendingDevices {
   /** Removes the pending rows made before `before` (every one with `all`); gives their identities. */
   async purge(options: { before?: Date; all?: boolean } = {}): Promise<string[]> {
     const before = options.before ?? new Date(Date.now() - PENDING_EXPIRY_DAYS * 24 * 60 * 60 * 1000);
+    // What a waiting phone last said it holds goes with its row (it says it again at its next request).
+    const phoneStates = `DELETE FROM device_phone_states WHERE udid IN (SELECT udid FROM devices WHERE ${REMOVABLE}`;
+    if (options.all) await this.sql.all(`${phoneStates}) RETURNING udid`);
+    else await this.sql.all(`${phoneStates} AND registered_at < ?) RETURNING udid`, [before.toISOString()]);
     const rows = options.all
       ? await this.sql.all<{ udid: string }>(`DELETE FROM devices WHERE ${REMOVABLE} RETURNING udid`)
       : await this.sql.all<{ udid: string }>(`DELETE FROM devices WHERE ${REMOVABLE} AND registered_at < ? RETURNING udid`, [before.toISOString()]);

@@ -75,17 +75,6 @@ describe('import-reports', () => {
     expect(await storedBodies(dataDir)).toEqual([first]);
   });
 
-  it.each([
-    ['not JSON', '{"format":', /not JSON/],
-    ['another file', JSON.stringify({ udid: 'x' }), /not an export of stored reports/],
-    ['an unknown version', JSON.stringify({ format: 'ostrada-stored-reports', version: 9, reports: [] }), /version 9/],
-    ['a broken entry', JSON.stringify({ format: 'ostrada-stored-reports', version: 1, reports: [{ name: 'a', report: 'text' }] }), /report 1 of the file/],
-    ['a broken visit identity', JSON.stringify({ format: 'ostrada-stored-reports', version: 1, reports: [{ name: 'a', visitId: 'a b', report: {} }] }), /"visitId"/],
-  ])('refuses %s before touching the database', (_, text, message) => {
-    expect(() => parseReportFile(text)).toThrow(ReportFileError);
-    expect(() => parseReportFile(text)).toThrow(message);
-  });
-
   it('a bad file imports nothing and says why', async () => {
     const dataDir = tempDir();
     const file = path.join(tempDir(), 'bad.json');

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startUp } from './AppDelegate';
 import { applyLanguage, Constants } from './Constants';
 import { setPlatform } from './platform';
+import { saveLocally } from './data_src/offlineStore';
 import { StoredDeviceInfo } from './platform/device';
+import { StorageFullError } from './platform/files';
 import { MapSettingsStore } from './platform/settings';
 import { testPlatform } from './platform/testPlatform';
 import type { NavigatorApi } from './tools/navigator';
@@ -55,26 +57,39 @@ describe('start screen', () => {
     expect(Constants.isBahrain).toBe(false);
   });
 
-  it('goes on with a fresh identifier when the device identifier cannot be read, and reports it', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    const p = testPlatform({ device: { identifier: () => Promise.reject(new Error('no device info')), secret: async () => 'kept-secret' } });
-    setPlatform(p);
+  it('goes on with the settings copy of the identity when its file cannot be written, and reports it', async () => {
+    const settings = new MapSettingsStore(new Map([['deviceId', 'kept-id'], ['deviceSecret', 'kept-secret']]));
+    const p = testPlatform({ settings });
+    p.files.writeFault = () => new StorageFullError('device/identity.json');
+    setPlatform({ ...p, device: new StoredDeviceInfo(settings, p.files, (error) => p.crash.record('device identity', error)) });
     const nav = recordingNavigator();
     await startUp(nav);
-    expect(Constants.UID).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(p.crash.entries().map((e) => [e.source, e.message])).toEqual([['device identifier', 'no device info']]);
+    expect([Constants.UID, Constants.deviceSecret]).toEqual(['kept-id', 'kept-secret']);
+    expect(p.crash.entries().map((e) => e.source)).toEqual(['device identity']);
     expect(nav.replaced).toEqual(['/login']);
   });
 
-  it('makes the device secret once and keeps it beside the identifier', async () => {
+  it('makes the device secret once and keeps it beside the identifier, in the settings and in its file', async () => {
     const settings = new MapSettingsStore();
-    setPlatform(testPlatform({ settings, device: new StoredDeviceInfo(settings) }));
+    const p = testPlatform({ settings });
+    setPlatform({ ...p, device: new StoredDeviceInfo(settings, p.files) });
     await startUp(recordingNavigator());
     const first = Constants.deviceSecret;
     expect(first).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(settings.getString('deviceSecret')).toBe(first);
+    expect(JSON.parse(await p.files.readText('device/identity.json'))).toEqual({ id: Constants.UID, secret: first });
     await startUp(recordingNavigator());
     expect(Constants.deviceSecret).toBe(first);
     expect(settings.getString('deviceId')).toBe(Constants.UID);
+  });
+
+  it('takes back the auditor id of the stored reports when both copies of the identity are gone', async () => {
+    const settings = new MapSettingsStore();
+    const p = testPlatform({ settings });
+    setPlatform({ ...p, device: new StoredDeviceInfo(settings, p.files) });
+    await saveLocally('151', { customer_id: '151', customer_data_auditor_id: 'first-udid', customer_data_vantel_customer_number: '7', customer_data_country: 'Kuwait' });
+    await startUp(recordingNavigator());
+    expect(Constants.UID).toBe('first-udid');
+    expect(Constants.deviceSecret).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 });

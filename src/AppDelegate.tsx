@@ -1,10 +1,10 @@
-// The start screen: records the screen size and the device identifier,
+// The start screen: records the screen size and the device identity,
 // restores the country flag and opens the login or the home screen.
 import { useEffect, type ReactNode } from 'react';
 import { applyLanguage, Constants } from './Constants';
 import { platform } from './platform';
 import { deviceCode } from './models/deviceCode';
-import { newUuid } from './platform/device';
+import { OfflineStore } from './data_src/offlineStore';
 import { dropFirstScreen } from './platform/firstScreen';
 import { screenSize } from './platform/display';
 import { useNavigator, type NavigatorApi } from './tools/navigator';
@@ -28,28 +28,21 @@ function initDimensions(): void {
   Constants.appHeight = size.height;
 }
 
+/**
+ * The device identity, on disk before anything is sent with it. A phone
+ * whose identity was lost while reports wait takes back the auditor id
+ * those reports were made with.
+ */
 async function initID(): Promise<void> {
+  const offline = new OfflineStore(platform().files);
+  const { id, secret } = await platform().device.identity(() => offline.auditorIdOfStored());
+  Constants.UID = id;
+  Constants.deviceSecret = secret;
   try {
-    const { id } = await platform().device.identifier();
-    Constants.UID = id;
+    Constants.deviceCode = await deviceCode(id, secret);
   } catch (error) {
-    // Without an identifier nothing could go on; a fresh one lets the auditor work.
-    Constants.UID = newUuid();
-    platform().crash.record('device identifier', error);
-  }
-  try {
-    Constants.deviceSecret = await platform().device.secret();
-  } catch (error) {
-    // Without a kept secret the server refuses this device; the reports stay on it.
-    platform().crash.record('device secret', error);
-  }
-  if (Constants.deviceSecret) {
-    try {
-      Constants.deviceCode = await deviceCode(Constants.UID, Constants.deviceSecret);
-    } catch (error) {
-      // Only the code on the home screen is missing; the device works as before.
-      platform().crash.record('device code', error);
-    }
+    // Only the code on the home screen is missing; the device works as before.
+    platform().crash.record('device code', error);
   }
 }
 

@@ -5,7 +5,7 @@ import { createBrowserPlatform, setPlatform } from './platform';
 import { dropFirstScreen, firstScreenInUse } from './platform/firstScreen';
 import { loadInstallConfig } from './platform/installConfig';
 import { startOfflineCacheAfterFirstScreen } from './platform/serviceWorker';
-import { requestPersistentStorage } from './platform/storage';
+import { keepStorage } from './platform/storage';
 import { browserIdleScheduler } from './platform/idle';
 import { acquireTabOwnership, otherTabMessage } from './platform/tabOwnership';
 import { diagnostics } from './tools/diagnosticLog';
@@ -43,7 +43,8 @@ async function main(): Promise<void> {
     return;
   }
   setPlatform(p);
-  void requestPersistentStorage();
+  // Asked at each start until the browser grants it.
+  void keepStorage();
   const reporter = p.crash;
   createRoot(container, {
     // The page's own login must not hide what the app shows of a failure.

@@ -16,20 +16,29 @@ export type Behaviour =
   | 'drop' // the connection is closed without an answer
   | 'silent'; // nothing is ever answered
 
+/** An answer given as it is: status, body and any headers. */
+export interface FixedAnswer {
+  status: number;
+  body: string;
+  headers?: Record<string, string>;
+}
+
 export interface ReceivedRequest {
   readonly path: string;
   readonly contentType: string | undefined;
   readonly authorization: string | undefined;
   /** The visit identity the request carried, if any. */
   readonly idempotencyKey: string | undefined;
+  /** What the phone said it holds, in its headers ("waiting/set aside/version"; absent parts empty). */
+  readonly phoneState: string;
   readonly body: string;
 }
 
 export class ReportServerDouble {
   /** How the next report posts are answered; a function picks per report. */
-  reportBehaviour: Behaviour | ((report: Record<string, unknown>) => Behaviour) = 'accept';
+  reportBehaviour: Behaviour | FixedAnswer | ((report: Record<string, unknown>) => Behaviour) = 'accept';
   /** The answer to the customer request. */
-  customerBehaviour: Behaviour | { status: number; body: string; headers?: Record<string, string> } = { status: 200, body: '{"message":"ok","data":[]}' };
+  customerBehaviour: Behaviour | FixedAnswer = { status: 200, body: '{"message":"ok","data":[]}' };
   readonly received: ReceivedRequest[] = [];
   private readonly sockets = new Set<Socket>();
 
@@ -69,11 +78,13 @@ export class ReportServerDouble {
       contentType: request.headers['content-type'],
       authorization: request.headers.authorization,
       idempotencyKey: typeof key === 'string' ? key : undefined,
+      phoneState: ['x-outbox-waiting', 'x-outbox-set-aside', 'x-app-version'].map((name) => request.headers[name] ?? '').join('/'),
       body,
     });
     if (path === '/api/reportstore') {
       const behaviour = typeof this.reportBehaviour === 'function' ? this.reportBehaviour(JSON.parse(body) as Record<string, unknown>) : this.reportBehaviour;
-      this.answer(response, behaviour);
+      if (typeof behaviour === 'string') this.answer(response, behaviour);
+      else this.send(response, behaviour.status, behaviour.body, 'application/json', behaviour.headers);
     } else if (path === '/api/customer') {
       const behaviour = this.customerBehaviour;
       if (typeof behaviour === 'string') this.answer(response, behaviour);

@@ -2,6 +2,7 @@
 // interface: reports paged and filtered on the server, per-device summaries
 // and a day's points, all through the report index. The same SQL runs on
 // both engines through a small runner.
+import type { PhoneState } from '../phoneState';
 import { PostgresStorage } from '../postgresStorage';
 import { SqliteStorage } from '../sqliteStorage';
 import { toReport, type ReportColumns } from '../storageRows';
@@ -74,6 +75,8 @@ export interface ConsoleDevice {
   lastReportAt: string | null;
   lastCheckpointAt: string | null;
   lastDownloadAt: string | null;
+  /** What the phone last said it holds, and when; null before it said anything. */
+  phoneState: { waiting: number | null; setAside: number | null; appVersion: string | null; reportedAt: string } | null;
 }
 
 export interface DevicePage {
@@ -109,6 +112,8 @@ export interface ConsoleQueries {
   points(filter: ReportFilter, limit: number): Promise<ReportListItem[]>;
   /** Notes that the device downloaded its customer list now. */
   noteDownload(udid: string): Promise<void>;
+  /** Keeps what the phone says it holds now, replacing what it said before. */
+  notePhoneState(udid: string, state: PhoneState): Promise<void>;
   /** Adds the outlet of an accepted new-customer report to the device's list; false for any other report. */
   addFieldCustomer(udid: string, report: JsonObject): Promise<boolean>;
 }
@@ -272,8 +277,9 @@ export class SqlConsoleQueries implements ConsoleQueries {
         (SELECT COUNT(*) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'report' AND i.received_at >= ?) AS reports_week,
         (SELECT MAX(i.received_at) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'report') AS last_report_at,
         (SELECT MAX(i.received_at) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'checkpoint') AS last_checkpoint_at,
-        (SELECT w.last_download_at FROM device_downloads w WHERE w.udid = d.udid) AS last_download_at
-      FROM devices d ${where}
+        (SELECT w.last_download_at FROM device_downloads w WHERE w.udid = d.udid) AS last_download_at,
+        p.waiting AS phone_waiting, p.set_aside AS phone_set_aside, p.app_version AS phone_app_version, p.reported_at AS phone_reported_at
+      FROM devices d LEFT JOIN device_phone_states p ON p.udid = d.udid ${where}
       ORDER BY CASE d.status WHEN 'pending' THEN 0 WHEN 'approved' THEN 1 ELSE 2 END, d.registered_at, d.udid ${limit}`,
       [window.dayFrom, window.weekFrom, ...whereParams],
     );
@@ -299,6 +305,15 @@ export class SqlConsoleQueries implements ConsoleQueries {
       lastReportAt: textOrNull(r.last_report_at),
       lastCheckpointAt: textOrNull(r.last_checkpoint_at),
       lastDownloadAt: textOrNull(r.last_download_at),
+      phoneState:
+        r.phone_reported_at === null || r.phone_reported_at === undefined
+          ? null
+          : {
+              waiting: r.phone_waiting === null ? null : Number(r.phone_waiting),
+              setAside: r.phone_set_aside === null ? null : Number(r.phone_set_aside),
+              appVersion: textOrNull(r.phone_app_version),
+              reportedAt: String(r.phone_reported_at),
+            },
     }));
   }
 
@@ -319,6 +334,14 @@ export class SqlConsoleQueries implements ConsoleQueries {
     await this.sql.run(
       'INSERT INTO device_downloads (udid, last_download_at) VALUES (?, ?) ON CONFLICT (udid) DO UPDATE SET last_download_at = excluded.last_download_at',
       [udid, new Date().toISOString()],
+    );
+  }
+
+  async notePhoneState(udid: string, state: PhoneState): Promise<void> {
+    await this.sql.run(
+      `INSERT INTO device_phone_states (udid, waiting, set_aside, app_version, reported_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (udid) DO UPDATE SET waiting = excluded.waiting, set_aside = excluded.set_aside, app_version = excluded.app_version, reported_at = excluded.reported_at`,
+      [udid, state.waiting, state.setAside, state.appVersion, new Date().toISOString()],
     );
   }
 

@@ -304,6 +304,24 @@ describeEngines('the operator console', (engine: TestEngine) => {
     expect(device.lastDownloadAt).toMatch(/^\d{4}-/);
   });
 
+  it('keeps what each phone last said it holds (its headers), and leaves out a header that does not read', async () => {
+    const s = await start();
+    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
+    await storage.replaceCustomers('DEV-A', [{ id: 7, status: 0, isNew: 0, name: 'Known', number: 'N7', country: 'Kuwait', source: 'CRM', latitude: '29.1', longitude: '47.1', auditor: 'AUD-9', auditor_country: 'Kuwait', zone: '0' }], 'import');
+    await storage.close();
+    const op = operator(s);
+    await op.signIn();
+    const phone = async () => (await op.get(`/console/api/today?${WINDOW}`)).json().devices[0].phoneState;
+    expect(await phone()).toBeNull();
+    await s.postJson('/api/customer', { udid: 'DEV-A' }, { 'x-outbox-waiting': '3', 'x-outbox-set-aside': '1', 'x-app-version': '0.1.0' });
+    expect(await phone()).toMatchObject({ waiting: 3, setAside: 1, appVersion: '0.1.0', reportedAt: expect.stringMatching(/^\d{4}-/) });
+    // A Sync All post says it again: the latest is kept; a count that is not one is left out.
+    await s.postJson('/api/reportstore', sampleReport('DEV-A', { customer_id: '7' }), { 'x-outbox-waiting': 'many', 'x-outbox-set-aside': '0', 'x-app-version': '0.2.0' });
+    expect(await phone()).toMatchObject({ waiting: null, setAside: 0, appVersion: '0.2.0' });
+    // The report itself is stored unchanged: nothing of the headers is in it.
+    expect((await op.get(`/console/api/reports?${WINDOW}`)).statusCode).toBe(200);
+  });
+
   it('shows one report with its photos and the exact text received', async () => {
     const s = await start();
     const storage = await openTestStorage(s.dataDir, s.databaseUrl);

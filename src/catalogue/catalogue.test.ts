@@ -30,7 +30,7 @@ const KEYS_LOOKED_UP: readonly string[] = [
   'companyQuestionWaterCooler', 'continue', 'convenienceQuestion', 'coolerTypeQuestion',
   'coolerTypeQuestionItems', 'coolerWidthQuestion', 'coolerWidthQuestionItems', 'coolersPhotoQuestion',
   'crashOrCreditDorvik', 'crashOrCreditDorvikItems', 'crashOrCreditVantel', 'crashOrCreditVantelItems',
-  'customerNotFound', 'deviceAwaitsApproval', 'deviceRevoked', 'customer_data_area_filter', 'dorvikProductsQuestion', 'eightDigitsError', 'emptiness',
+  'customerNotFound', 'deviceAwaitsApproval', 'deviceNotEnrolled', 'deviceRevoked', 'customer_data_area_filter', 'dorvikProductsQuestion', 'eightDigitsError', 'emptiness',
   'energyDrinksCoolers', 'enterBarcode', 'enterBarcodeVantel', 'enterPercentagesCoolerQuestion', 'error',
   'errorDeliveryPercentages', 'errorPickedMoreThanFive', 'errorSumsTooBig', 'explainToShopKeeper',
   'failedToGetLocation', 'failedToSubmitLocationsFetched', 'firstInOrderQuestion', 'firstNameQuestion',
@@ -85,7 +85,7 @@ function list(catalogue: Catalogue, key: string): readonly string[] {
 }
 
 /** Texts this app adds to the catalogues for its own messages, in both languages. */
-const ADDED_TEXTS = ['storageFull', 'photosUnreadable', 'draftResumeTitle', 'draftResumeQuestion', 'draftResume', 'draftStartAfresh', 'draftNewCustomer', 'storageLow', 'draftStorageFull', 'photoNotShown', 'mapsNotOpened', 'sendingFailed', 'udidCopied', 'udidNotCopied', 'customersNotKept', 'deviceCode', 'deviceCodeToCompare', 'scanCameraRefused', 'scanCameraFailed', 'scanFailed', 'locationBlocked', 'homeScreenHint'];
+const ADDED_TEXTS = ['storageFull', 'photosUnreadable', 'draftResumeTitle', 'draftResumeQuestion', 'draftResume', 'draftStartAfresh', 'draftNewCustomer', 'storageLow', 'draftStorageFull', 'photoNotShown', 'mapsNotOpened', 'sendingFailed', 'udidCopied', 'udidNotCopied', 'customersNotKept', 'deviceCode', 'deviceCodeToCompare', 'scanCameraRefused', 'scanCameraFailed', 'scanFailed', 'locationBlocked', 'homeScreenHint', 'deviceNotEnrolled', 'menu', 'autoSend', 'storageNotKept', 'photoNotStored', 'newVersionReady', 'customersLeftOut'];
 
 describe('catalogue shape', () => {
   it.each(ADDED_TEXTS)('added text %s is a text in both languages', (key) => {

@@ -5,7 +5,7 @@ import { FakeImageTools } from '../platform/imageTools';
 import { MemoryPhotoFiles } from '../platform/photoFiles';
 import { FakeBarcodeCamera } from '../platform/barcodeCamera';
 import { photoStampText, preciseTimestamp } from '../tools/clockText';
-import { myFunctionImage } from './imagePick';
+import { myFunctionImage, PHOTO_ROOM_BYTES } from './imagePick';
 
 function devices(pictures: Blob[]): FormDevices & { imageTools: FakeImageTools; photoFiles: MemoryPhotoFiles } {
   return { camera: new FakeCameraPicker(pictures), imageTools: new FakeImageTools(), photoFiles: new MemoryPhotoFiles(), barcodeCamera: new FakeBarcodeCamera() };
@@ -40,6 +40,21 @@ describe('taking a photo', () => {
     const second = await myFunctionImage(d, clock);
     expect(first?.path).not.toBe(second?.path);
     expect([...d.photoFiles.files.keys()].sort()).toEqual([first?.path, second?.path].sort());
+  });
+
+  it.each([
+    [4 * 1024, true],
+    [256 * 1024, true],
+    [PHOTO_ROOM_BYTES, false],
+    [undefined, false],
+  ])('with %s bytes of room left the photo is refused as storage full before any file is written: %s', async (left, refused) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const d = devices([new Blob(['a'])]);
+    const taking = myFunctionImage(d, clock, async () => left);
+    if (refused) {
+      await expect(taking).rejects.toMatchObject({ name: 'StorageFullError' });
+      expect(d.photoFiles.files.size).toBe(0);
+    } else expect(await taking).not.toBeNull();
   });
 
   it('a cancelled camera gives nothing and makes no file', async () => {

@@ -2,7 +2,9 @@
 // 720×480, kept upright, saved, compressed, and stamped in red with the moment
 // it was prepared.
 import type { PhotoRef } from '../models/PhotoRef';
+import { StorageFullError } from '../platform/files';
 import { formDevices, type FormDevices } from '../platform/formDevices';
+import { storageLeft } from '../platform/storage';
 import { photoStampText, preciseTimestamp } from '../tools/clockText';
 
 export const PICK_MAX_WIDTH = 720;
@@ -43,10 +45,29 @@ export async function _compressImage(file: PhotoRef, devices: FormDevices = form
   return { path };
 }
 
-/** Takes one photo with the camera; null when the auditor cancelled. Failures after the picture end with their error. */
-export async function myFunctionImage(devices: FormDevices = formDevices(), clock: PhotoClock = systemClock): Promise<PhotoRef | null> {
+/**
+ * Room a photo needs on the device before it is written: its capture and
+ * its prepared file, a few hundred kilobytes each, with some to spare.
+ */
+export const PHOTO_ROOM_BYTES = 1024 * 1024;
+
+/**
+ * Takes one photo with the camera; null when the auditor cancelled. Failures
+ * after the picture end with their error; with too little room left for it
+ * (`room`, asked while the camera is open) that is a StorageFullError, and
+ * nothing is written.
+ */
+export async function myFunctionImage(
+  devices: FormDevices = formDevices(),
+  clock: PhotoClock = systemClock,
+  room: () => Promise<number | undefined> = storageLeft,
+): Promise<PhotoRef | null> {
+  // Asked at once, not before the camera: the camera must open within the tap.
+  const left = room().catch(() => undefined);
   const picture = await devices.camera.takePicture();
   if (!picture) return null;
+  const bytes = await left;
+  if (bytes !== undefined && bytes < PHOTO_ROOM_BYTES) throw new StorageFullError('photos');
   // Decoding applies the EXIF orientation, so the capture file is already upright.
   const picked = await devices.imageTools.fitWithin(picture, PICK_MAX_WIDTH, PICK_MAX_HEIGHT, 1);
   const capture: PhotoRef = { path: await freshPath(devices, CAPTURE_FOLDER, preciseTimestamp(clock.now())) };

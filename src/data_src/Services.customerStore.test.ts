@@ -142,6 +142,19 @@ describe('the download shows its list first and stores it after the paint', () =
     expect(await storedRows()).toEqual(shownRows(later));
   });
 
+  it('a list the real database provider fails to write is told, not swallowed', async () => {
+    answer([41]);
+    await f.services.getCustomers('device-1');
+    await idle.paintAndIdle();
+    await f.services.customersStored();
+    // The database itself refuses the next write: its table is gone.
+    await (await f.db.database).run('DROP TABLE Customers');
+    answer([42]);
+    await f.services.getCustomers('device-1');
+    await idle.paintAndIdle();
+    expect((await f.services.customersStoreFailure())?.message).toMatch(/no such table/i);
+  });
+
   it('a list that could not be stored is told once, with the list it belongs to, and the previous list stays stored', async () => {
     await f.db.refreshCustomers([new Customer({ id: 1, name: 'Old 1', isNew: 0, status: 0 })]);
     const write = vi.spyOn(f.db, 'refreshCustomers').mockRejectedValueOnce(new Error('disk full'));

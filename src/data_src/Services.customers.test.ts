@@ -102,6 +102,19 @@ describe('getCustomers online', () => {
     expect(named).toHaveLength(3);
     expect(named[0]).toContain('100000000000000000000');
     expect(named[1]).toContain('Shop 3');
+    expect(f.services.customersLeftOut).toBe(3);
+  });
+
+  it('a second record of an id is left out of the list shown as the database leaves it out, and counted', async () => {
+    answer([record(1), record(2), { ...record(1), name: 'Shop 1 again' }, record(3)]);
+    const customers = await f.services.getCustomers('device-1');
+    await f.services.customersStored();
+    expect(customers.map((c) => [c.id, c.name])).toEqual((await f.db.getCustomersList()).map((c) => [c.id, c.name]));
+    expect(customers.map((c) => c.name)).toEqual(['Shop 1', 'Shop 2', 'Shop 3']);
+    expect(f.services.customersLeftOut).toBe(1);
+    answer([record(1)]);
+    await f.services.getCustomers('device-1');
+    expect(f.services.customersLeftOut).toBe(0);
   });
 });
 

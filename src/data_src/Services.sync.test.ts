@@ -128,13 +128,27 @@ describe('syncAll', () => {
   });
 
   it.each([
-    ['no data.txt', null],
+    ['a record and no data.txt (a write-ahead cut off)', '{"visitId":"v-5","state":"sending"}'],
+    ['nothing in it', null],
+  ])('a folder with %s is removed, told neither as sent nor as set aside; the customer stays pending', async (_label, record) => {
+    await f.files.createDirectory('offline/5');
+    if (record) f.files.writeBytes('offline/5/meta.json', new TextEncoder().encode(record));
+    await f.services.saveLocally('6', stored('6', 'N6', 'Kuwait'));
+    const c5 = customer(5, true);
+    const outcome = await f.services.syncAll([c5]);
+    expect(outcome).toMatchObject({ setAside: [], sent: ['6'], kept: [] });
+    expect(c5.isPending).toBe(true);
+    expect(await f.files.kind('offline/5')).toBeUndefined();
+    expect(await f.files.kind('quarantine')).toBeUndefined();
+  });
+
+  it.each([
     ['an empty data.txt (a save that ran out of room)', new Uint8Array()],
     ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0xfe, 0x7d])],
     ['a JSON list', new TextEncoder().encode('[1,2]')],
   ])('a folder with %s is set aside; the customer is no longer held pending by it', async (_label, bytes) => {
     await f.files.createDirectory('offline/5');
-    if (bytes) f.files.writeBytes('offline/5/data.txt', bytes);
+    f.files.writeBytes('offline/5/data.txt', bytes);
     await f.services.saveLocally('6', stored('6', 'N6', 'Kuwait'));
     const c5 = customer(5, true);
     const outcome = await f.services.syncAll([c5]);

@@ -18,9 +18,11 @@ import { lineText, type DiagnosticLine } from '../models/diagnosticLine';
 import { diagnostics } from '../tools/diagnosticLog';
 import { DBProvider } from './db_provider';
 import { OfflineStore, SENDER_KEYS, type QuarantinedEntry, type SenderKey, type StoredReportDetails, type StoredReportEntry, type StoredSenderFields } from './offlineStore';
-import { reportExportFile } from './reportExportFile';
+import { reportExportBlob } from './reportExportFile';
 import { isJsonObject, type JsonValue, type ReportMap } from './reportMap';
 import { forEachCustomerOf } from './customerFolders';
+import { Outbox, type VisitSend } from '../outbox/outbox';
+import { phoneStateHeaders, type PhoneCounts } from './phoneStateHeaders';
 import { loadStored, synchronise, type LoadedReport, type SenderFields, type SendResult, type SyncOutcome, type SyncProgress } from './synchronisation';
 
 export { NoNetworkError, SyncStoppedError, type SendResult, type SyncOutcome } from './synchronisation';
@@ -71,6 +73,15 @@ function senderValuesNow(settings: SettingsStore, customerNumber: string | null 
   };
 }
 
+/**
+ * The sender values a stored report is sent with: the customer number and
+ * country as given now, and the auditor id it was made with. A report is
+ * never put under another device identity than the one it was made under.
+ */
+function keepMadeBy(values: SenderValues, madeBy: string | null | undefined): SenderValues {
+  return madeBy ? { ...values, customer_data_auditor_id: madeBy } : values;
+}
+
 const sameValues = (a: Readonly<SenderValues>, b: Readonly<SenderValues>): boolean => SENDER_KEYS.every((key) => a[key] === b[key]);
 
 export const DEFAULT_TIME_LIMITS: TimeLimits = { customerListMs: 30_000, reportPostMs: 120_000 };
@@ -78,10 +89,18 @@ export const DEFAULT_TIME_LIMITS: TimeLimits = { customerListMs: 30_000, reportP
 /**
  * What the report server decided about this device: "approved" once it has
  * answered a download, "pending" until the operator approves it, "revoked"
- * once shut out. The server says so in a header beside the unchanged body.
+ * once shut out, "unproven" when it did not take the device's secret (the
+ * phone must be enrolled again). The server says so in a header beside the
+ * unchanged body.
  */
-export type DeviceAccess = 'unknown' | 'approved' | 'pending' | 'revoked';
+export type DeviceAccess = 'unknown' | 'approved' | 'pending' | 'revoked' | 'unproven';
 const DEVICE_STATUS_HEADER = 'X-Device-Status';
+
+/** The refusal a device status header gives, or undefined for none. */
+function refusedAccess(answer: HttpAnswer | undefined): Exclude<DeviceAccess, 'unknown' | 'approved'> | undefined {
+  const status = answer?.header?.(DEVICE_STATUS_HEADER);
+  return status === 'pending' || status === 'revoked' || status === 'unproven' ? status : undefined;
+}
 
 /** The Authorization header that proves the device to the server: its `UID` and its secret. */
 function deviceCredentials(): Record<string, string> {
@@ -178,6 +197,8 @@ export class Services {
   readonly _root: string;
   private readonly timeLimits: TimeLimits;
   private readonly offline: OfflineStore;
+  /** The one owner of the stored reports; every change to a report folder goes through it. */
+  readonly outbox: Outbox;
   private access: DeviceAccess = 'unknown';
   /**
    * The write of the last downloaded list, in the order the lists came; it
@@ -198,6 +219,7 @@ export class Services {
     this._root = deps.root;
     this.timeLimits = { ...DEFAULT_TIME_LIMITS, ...deps.timeLimits };
     this.offline = new OfflineStore(deps.files);
+    this.outbox = new Outbox(this.offline);
   }
 
   /** The app's services, on the platform set up at start. */
@@ -218,6 +240,13 @@ export class Services {
       });
     }
     return Services._instance;
+  }
+
+  private leftOut = 0;
+
+  /** How many records of the last downloaded list were left out (no usable id, or an id given before). */
+  get customersLeftOut(): number {
+    return this.leftOut;
   }
 
   /** What the server said about this device at the last download. */
@@ -295,6 +324,7 @@ export class Services {
   async getCustomers(udid: string): Promise<Customer[]> {
     // A failure of an earlier list's write has been told with that list.
     this.storeFailure = Promise.resolve(undefined);
+    this.leftOut = 0;
     if (this.deps.engineIsLocal?.()) this.deps.db.database.catch(() => {});
     const connected = await this.testConnectionAvailable();
     const settings = await this.deps.openSettings();
@@ -302,11 +332,12 @@ export class Services {
     let answer: HttpAnswer | undefined;
     if (connected) {
       try {
+        const told = phoneStateHeaders(await this.phoneCounts());
         diagnostics.log('Sent request');
         answer = await this.deps.http.post(
           this._root + '/customer',
           JSON.stringify({ udid }),
-          { 'Content-Type': 'application/json', ...deviceCredentials() },
+          { 'Content-Type': 'application/json', ...deviceCredentials(), ...told },
           this.timeLimits.customerListMs,
         );
       } catch (error) {
@@ -324,8 +355,8 @@ export class Services {
     // request, so a report sent meanwhile by Sync All is not marked).
     const pendingNames = this.pendingNames();
     pendingNames.catch(() => {}); // its error is met where it is awaited, below
-    const status = answer?.header?.(DEVICE_STATUS_HEADER);
-    if (status === 'pending' || status === 'revoked') {
+    const status = refusedAccess(answer);
+    if (status !== undefined) {
       // The device is not let in: its "no customers" answer says nothing
       // about the list, so the stored one is kept as it is.
       this.access = status;
@@ -360,10 +391,13 @@ export class Services {
         const message = downloaded.message.toLowerCase();
         if (message.includes('does not exist') || message.includes('customer not found')) {
           await this.storing;
-          await this.deps.db.refreshCustomers([]);
+          // The answer holds: a list that could not be emptied is reported, not taken for a failed download.
+          await this.deps.db.refreshCustomers([]).catch((error: unknown) => this.reportProblem(error instanceof Error ? error : new Error(String(error))));
           return [];
         }
         let auditorTaken = false;
+        let leftOut = 0;
+        const seenIds = new Set<number>();
         const recordLines: DiagnosticLine[] = [];
         for (const item of downloaded.data as unknown[]) {
           if (!auditorTaken && isJsonObject(item) && typeof item['auditor'] === 'string') {
@@ -380,8 +414,16 @@ export class Services {
           if (customer.id === undefined || !Number.isSafeInteger(customer.id)) {
             const id = isJsonObject(item) ? item['id'] : undefined;
             this.reportProblem(new Error(`Customer record left out: its id ${JSON.stringify(id ?? null)} is not a whole number: ${JSON.stringify(item).slice(0, 300)}`));
+            leftOut++;
             continue;
           }
+          // The database keeps the first customer of an id; the screen shows what it keeps.
+          if (seenIds.has(customer.id)) {
+            this.reportProblem(new Error(`Customer record left out: its id ${customer.id} is given before in the list: ${JSON.stringify(item).slice(0, 300)}`));
+            leftOut++;
+            continue;
+          }
+          seenIds.add(customer.id);
           customers.push(customer);
         }
         // The same lines in the same order, a block of records per console
@@ -391,6 +433,7 @@ export class Services {
           diagnostics.log(() => block.map(lineText).join('\n'));
         }
         markTiming('customers-checked');
+        this.leftOut = leftOut;
         const stored = this.storeCustomers(customers);
         // With an idle scheduler the screen gets the list now and the write follows its paint.
         if (!this.deps.idle) await stored;
@@ -415,7 +458,7 @@ export class Services {
   /** The names in the offline folder (its unfinished writes removed first); none without the folder. */
   private async pendingNames(): Promise<ReadonlySet<string>> {
     if (!(await this.offline.exists())) return new Set();
-    await this.offline.removeIncomplete().catch((error: unknown) => console.log(String(error)));
+    await this.outbox.cleanUp().catch((error: unknown) => console.log(String(error)));
     return new Set(await this.offline.names());
   }
 
@@ -498,10 +541,10 @@ export class Services {
    * Posts a report whose sender fields are set; `visitId` travels as its
    * Idempotency-Key, so a resend of the same visit is stored once. Never throws.
    */
-  async postReport(report: ReportMap | HttpBody, visitId?: string): Promise<SendResult> {
+  async postReport(report: ReportMap | HttpBody, visitId?: string, extraHeaders: Readonly<Record<string, string>> = {}): Promise<SendResult> {
     try {
       const body = typeof report === 'string' || report instanceof Blob ? report : JSON.stringify(report);
-      return await this.post(this._root + '/reportstore', body, visitId);
+      return await this.post(this._root + '/reportstore', body, visitId, extraHeaders);
     } catch (error) {
       console.log(String(error));
       return { accepted: false, answered: false, refusal: String(error) };
@@ -519,21 +562,25 @@ export class Services {
     country: string | null | undefined,
     storedText?: string,
     visitId?: string,
+    extraHeaders?: Readonly<Record<string, string>>,
   ): Promise<SendResult> {
     try {
       const before = SENDER_KEYS.map((key) => report[key]);
       await this.addSenderFields(report, customerNumber, country);
+      // A stored report keeps the auditor id it was made with.
+      const madeBy = before[0];
+      if (storedText !== undefined && typeof madeBy === 'string' && madeBy !== '') report['customer_data_auditor_id'] = madeBy;
       const unchanged = storedText !== undefined && SENDER_KEYS.every((key, i) => before[i] !== undefined && report[key] === before[i]);
-      return await this.postReport(unchanged ? storedText : report, visitId);
+      return await this.postReport(unchanged ? storedText : report, visitId, extraHeaders);
     } catch (error) {
       console.log(String(error));
       return { accepted: false, answered: false, refusal: String(error) };
     }
   }
 
-  private async post(url: string, body: HttpBody, visitId?: string): Promise<SendResult> {
+  private async post(url: string, body: HttpBody, visitId?: string, extraHeaders: Readonly<Record<string, string>> = {}): Promise<SendResult> {
     let answer: HttpAnswer;
-    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8', ...deviceCredentials() };
+    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8', ...deviceCredentials(), ...extraHeaders };
     if (visitId !== undefined) headers['Idempotency-Key'] = visitId;
     try {
       answer = await this.deps.http.post(url, body, headers, this.timeLimits.reportPostMs);
@@ -541,6 +588,9 @@ export class Services {
       console.log(String(error));
       return { accepted: false, answered: false, refusal: String(error) };
     }
+    // A report refused for the device's sake tells the home screen why, as a download would.
+    const access = refusedAccess(answer);
+    if (access !== undefined) this.access = access;
     if (answer.status !== 200) {
       console.log(`HTTP ${answer.status}`);
       console.log(answer.body);
@@ -565,17 +615,36 @@ export class Services {
 
   /** Stores a report under `name`; true once its files are written. */
   saveLocally(name: string, report: ReportMap, details?: StoredReportDetails): Promise<boolean> {
-    return this.offline.saveLocally(name, report, details);
+    return this.outbox.hold(name, () => this.offline.saveLocally(name, report, details));
+  }
+
+  /**
+   * Sends a finished visit through the outbox: written ahead, posted under
+   * its visit identity, settled; nothing is posted when the write-ahead
+   * fails. See Outbox.sendVisit.
+   */
+  sendVisit(name: string, report: ReportMap, details: StoredReportDetails, visitId: string, onStored?: () => Promise<void>): Promise<VisitSend> {
+    return this.outbox.sendVisit(name, report, details, () => this.postReport(report, visitId), onStored);
   }
 
   /** The reports kept on the device, from their side records. */
   storedReports(): Promise<StoredReportEntry[]> {
-    return this.offline.listEntries();
+    return this.outbox.entries();
   }
 
   /** The reports set aside because they could not be read. */
   quarantinedReports(): Promise<QuarantinedEntry[]> {
-    return this.offline.quarantinedEntries();
+    return this.outbox.quarantined();
+  }
+
+  /** How many reports wait on the device and how many are set aside; undefined when the folders cannot be listed. */
+  private async phoneCounts(): Promise<PhoneCounts | undefined> {
+    try {
+      const [waiting, setAside] = await Promise.all([this.storedReportCount(), this.offline.quarantinedCount()]);
+      return { waiting, setAside };
+    } catch {
+      return undefined;
+    }
   }
 
   /** How many reports wait on the device, readable or not; reads no report. */
@@ -583,23 +652,20 @@ export class Services {
     return (await this.offline.exists()) ? (await this.offline.names()).length : 0;
   }
 
-  /** Every readable stored report in one export file's text; see `reportExportFile`. */
-  async exportStoredReports(): Promise<{ text: string; count: number }> {
-    const reports: Array<{ name: string; visitId: string; report: ReportMap }> = [];
-    for (const entry of await this.offline.listEntries()) {
-      reports.push({ name: entry.name, visitId: entry.visitId, report: (await this.offline.read(entry.name)).report });
-    }
-    return { text: reportExportFile(Constants.UID, new Date().toISOString(), reports), count: reports.length };
+  /** Every readable stored report in one export file, put together from the stored files; see `reportExportBlob`. */
+  async exportStoredReports(): Promise<{ file: Blob; count: number }> {
+    const parts = await this.outbox.exportParts();
+    return { file: reportExportBlob(Constants.UID, new Date().toISOString(), parts), count: parts.length };
   }
 
   /** Deletes a stored report once the server has accepted it. */
   removeStored(name: string): Promise<void> {
-    return this.offline.remove(name);
+    return this.outbox.hold(name, () => this.offline.remove(name));
   }
 
   /** Records on a stored report why its post did not go through. */
   noteNotAccepted(name: string, result: SendResult): Promise<void> {
-    return this.offline.noteNotAccepted(name, result.answered ? 'refused' : 'waiting', result.refusal, result.refusalCode ?? null);
+    return this.outbox.hold(name, () => this.outbox.settle(name, result));
   }
 
   /** Sends the stored report named `filter` (the empty filter: the first one listed). */
@@ -626,11 +692,14 @@ export class Services {
     return this.sendFolder(folder, { customerNumber, country });
   }
 
-  private async sendFolder(folder: string, fields: SenderFields): Promise<boolean> {
-    const loaded = await loadStored(this.offline, folder, await this.offline.meta(folder));
-    const result = await this.postStored(folder, loaded, fields);
-    await this.settleStored(folder, result);
-    return result.accepted;
+  private sendFolder(folder: string, fields: SenderFields): Promise<boolean> {
+    return this.outbox.hold(folder, async () => {
+      if (!(await this.offline.holds(folder))) return false;
+      const loaded = await loadStored(this.offline, folder, await this.offline.meta(folder));
+      const result = await this.postStored(folder, loaded, fields);
+      await this.settleStored(folder, result);
+      return result.accepted;
+    });
   }
 
   /**
@@ -639,21 +708,21 @@ export class Services {
    * values that differ put in their places; a report read and parsed goes
    * the way of submitOnline. Never throws.
    */
-  private async postStored(folder: string, loaded: LoadedReport, fields: SenderFields): Promise<SendResult> {
+  private async postStored(folder: string, loaded: LoadedReport, fields: SenderFields, extraHeaders?: Readonly<Record<string, string>>): Promise<SendResult> {
     const { meta } = loaded;
     if ('body' in loaded && meta.sender !== undefined) {
       try {
-        const values = await this.senderValues(fields.customerNumber, fields.country);
+        const values = keepMadeBy(await this.senderValues(fields.customerNumber, fields.country), meta.sender.customer_data_auditor_id.value);
         const { prepared } = loaded;
         const body = prepared && sameValues(prepared.values, values) ? prepared.body : withSenderValues(loaded.body, meta.sender, values);
-        return await this.postReport(body, meta.visitId);
+        return await this.postReport(body, meta.visitId, extraHeaders);
       } catch (error) {
         console.log(String(error));
         return { accepted: false, answered: false, refusal: String(error) };
       }
     }
     const stored = 'stored' in loaded ? loaded.stored : await this.offline.read(folder);
-    return this.completeAndPost(stored.report, fields.customerNumber, fields.country, stored.text, meta.visitId);
+    return this.completeAndPost(stored.report, fields.customerNumber, fields.country, stored.text, meta.visitId, extraHeaders);
   }
 
   /**
@@ -666,7 +735,7 @@ export class Services {
     const { meta } = loaded;
     if (!('body' in loaded) || meta.sender === undefined) return loaded;
     try {
-      const values = senderValuesNow(await this.deps.openSettings(), fields.customerNumber, fields.country);
+      const values = keepMadeBy(senderValuesNow(await this.deps.openSettings(), fields.customerNumber, fields.country), meta.sender.customer_data_auditor_id.value);
       const body = withSenderValues(loaded.body, meta.sender, values);
       return body === loaded.body ? loaded : { ...loaded, prepared: { values, body } };
     } catch {
@@ -677,12 +746,22 @@ export class Services {
   /** Deletes a stored report the server accepted, else records on it why not. */
   private async settleStored(folder: string, result: SendResult): Promise<void> {
     if (result.accepted) await this.offline.remove(folder);
-    else await this.noteNotAccepted(folder, result).catch((error: unknown) => console.log(String(error)));
+    else await this.outbox.settle(folder, result).catch((error: unknown) => console.log(String(error)));
+  }
+
+  private readonly probeListeners = new Set<(online: boolean) => void>();
+
+  /** Tells `listener` what each network check found. */
+  onProbe(listener: (online: boolean) => void): () => void {
+    this.probeListeners.add(listener);
+    return () => this.probeListeners.delete(listener);
   }
 
   /** Whether the network is usable. */
-  testConnectionAvailable(): Promise<boolean> {
-    return this.deps.connectivity.isOnline();
+  async testConnectionAvailable(): Promise<boolean> {
+    const online = await this.deps.connectivity.isOnline();
+    this.probeListeners.forEach((listener) => listener(online));
+    return online;
   }
 
   // ---- Synchronisation ("Sync All") ----
@@ -698,13 +777,16 @@ export class Services {
     onProgress?: SyncProgress,
     online?: Promise<boolean>,
   ): Promise<SyncOutcome> {
+    // What the phone holds as the run starts, told beside each of its posts.
+    const told = this.phoneCounts().then(phoneStateHeaders);
     return synchronise(
       {
         offline: this.offline,
         prepareStored: (loaded, fields) => this.prepareStored(loaded, fields),
-        postStored: (name, loaded, fields) => this.postStored(name, loaded, fields),
+        postStored: async (name, loaded, fields) => this.postStored(name, loaded, fields, await told),
         settleStored: (name, result) => this.settleStored(name, result),
         completeCustomer: (id) => this.completeCustomerDB(id),
+        hold: (name) => this.outbox.acquire(name),
       },
       customers,
       onCompleted,

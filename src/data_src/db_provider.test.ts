@@ -56,7 +56,7 @@ describe('DBProvider', () => {
     expect(await db.getCustomersList()).toEqual([]);
   });
 
-  it('keeps the previous list whole when a refresh fails midway', async () => {
+  it('keeps the previous list whole when a refresh fails midway, and rejects', async () => {
     const lines = captureLines();
     const memory = new MemorySqliteOpener();
     // The last step of every transaction fails, after the delete and inserts have run.
@@ -74,7 +74,7 @@ describe('DBProvider', () => {
     const { db: good } = provider(memory);
     await good.refreshCustomers([c({ id: 1, isNew: 0 }), c({ id: 2, isNew: 0 })]);
     const { db: broken } = provider(failing);
-    await broken.refreshCustomers([c({ id: 7, isNew: 0 })]);
+    await expect(broken.refreshCustomers([c({ id: 7, isNew: 0 })])).rejects.toThrow(/NoSuchTable/);
     expect((await good.getCustomersList()).map((x) => x.id)).toEqual([1, 2]);
     expect(lines).toContain('Done refreshing');
     expect(lines.some((l) => l.startsWith('Failed to refresh'))).toBe(true);

@@ -118,7 +118,8 @@ export class DBProvider {
   /**
    * Replaces the stored list by `customers` in one transaction, so an app
    * closed midway keeps the previous list whole. Completes once committed.
-   * A failure is written to the console and leaves the previous list.
+   * A failure is written to the console, leaves the previous list, and
+   * rejects: the screens tell the auditor that the list was not kept.
    */
   async refreshCustomers(customers: readonly Customer[]): Promise<void> {
     const database = await this.database;
@@ -128,6 +129,7 @@ export class DBProvider {
       diagnostics.log('Done refreshing');
     } catch (error) {
       diagnostics.log('Failed to refresh the stored customers: ' + String(error));
+      throw error;
     }
   }
 

@@ -6,14 +6,19 @@
 // learn it. A folder lives from the moment a finished report is written
 // ahead of its post until the server accepts that report.
 //
-// Each file is written whole under a temporary name and moved into place;
-// "meta.json" is written last, so a folder that has one holds a whole
-// report. A folder that cannot be read is moved whole to "quarantine" with a
-// "reason.txt", where the app never deletes it.
+// Each file is written whole under a temporary name and moved into place.
+// "meta.json" is written first, as the record of the intent to store the
+// report under its visit identity, then "data.txt" and "jsonFile.json": a
+// folder with its record and both reports is whole; one without its
+// reports was cut off before anything was posted (the visit's draft still
+// holds it) and is removed at start. A folder that cannot be read is moved
+// whole to "quarantine" with a "reason.txt", where the app never deletes it.
+//
+// The outbox (src/outbox) holds a folder while any of this works on it.
 import photoKeyList from '../models/layouts/photoKeys.json';
 import { platform } from '../platform';
 import { newUuid } from '../platform/device';
-import { isSafeEntryName, isTemporaryName, joinPath, type FileStore } from '../platform/files';
+import { FileNotFoundError, isSafeEntryName, isTemporaryName, joinPath, type FileStore } from '../platform/files';
 import { isJsonObject, type ReportMap } from './reportMap';
 
 export const OFFLINE_FOLDER = 'offline';
@@ -249,18 +254,27 @@ export class OfflineStore {
 
   /**
    * Stores `report` under `name`, replacing what a folder of that name held:
-   * "data.txt", then "jsonFile.json", then the side record.
+   * the side record first (the intent, with the visit identity), then
+   * "data.txt", then "jsonFile.json". When a write fails the folder is
+   * removed and the error thrown: nothing is left that looks like a report.
    */
   async saveLocally(name: string, report: ReportMap, details: StoredReportDetails = {}): Promise<boolean> {
     console.log('Root path is ' + this.rootPath);
     const folder = folderOf(name);
     await this.files.createDirectory(OFFLINE_FOLDER);
+    // A record beside an older report would give that report the new visit's identity.
+    await this.remove(name);
     await this.files.createDirectory(folder);
     console.log('Saving file on path: ' + this.pathOf(name));
     const text = JSON.stringify(report);
-    await this.files.writeText(joinPath(folder, DATA_FILE), text);
-    await this.files.writeText(joinPath(folder, COPY_FILE), text);
-    await this.writeMeta(name, describeReport(report, text, details));
+    try {
+      await this.writeMeta(name, describeReport(report, text, details));
+      await this.files.writeText(joinPath(folder, DATA_FILE), text);
+      await this.files.writeText(joinPath(folder, COPY_FILE), text);
+    } catch (error) {
+      await this.remove(name).catch((removal: unknown) => console.log(`Removing the unfinished report ${name} failed: ${String(removal)}`));
+      throw error;
+    }
     return true;
   }
 
@@ -287,6 +301,35 @@ export class OfflineStore {
     return meta;
   }
 
+  /**
+   * The auditor id the stored reports were made with, from their side
+   * records (each names it among its sender fields), else from the first
+   * report that reads; undefined when no report is stored or none names one.
+   * Reads only: nothing is rebuilt or set aside here.
+   */
+  async auditorIdOfStored(): Promise<string | undefined> {
+    if (!(await this.exists())) return undefined;
+    const names = (await this.names()).filter(isSafeEntryName);
+    for (const name of names) {
+      try {
+        const value: unknown = JSON.parse(await this.files.readText(joinPath(folderOf(name), META_FILE)));
+        const id = isMeta(value) ? checkedSender(value).sender?.customer_data_auditor_id.value : undefined;
+        if (id) return id;
+      } catch {
+        // no record that reads: the report itself is asked below
+      }
+    }
+    for (const name of names) {
+      try {
+        const id = textOrNull((await this.read(name)).report['customer_data_auditor_id']);
+        if (id) return id;
+      } catch {
+        // an unreadable report names nobody
+      }
+    }
+    return undefined;
+  }
+
   /** Records the outcome of a post that did not go through. */
   async noteNotAccepted(name: string, state: Exclude<StoredReportState, 'sending'>, lastRefusal: string | null, lastRefusalCode: string | null = null): Promise<void> {
     const meta = await this.meta(name);
@@ -302,24 +345,51 @@ export class OfflineStore {
   }
 
   /**
-   * Removes folders a killed tab left while it began to store a report:
-   * ones without "data.txt" that hold nothing else but files still being
-   * written. Such a folder holds no report (the visit's draft still does),
-   * and would otherwise mark its customer as pending.
+   * Whether the folder `name` is a report cut off while it was being
+   * stored: its record without both its reports, or (from before the record
+   * came first) nothing but files still being written. Nothing of such a
+   * folder was ever posted, and the visit's draft still holds the visit.
    */
+  async isUnfinished(name: string): Promise<boolean> {
+    const folder = folderOf(name);
+    if ((await this.files.kind(folder)) !== 'directory') return false;
+    const inside = new Set((await this.files.list(folder)).filter((file) => !isTemporaryName(file)));
+    if (inside.has(META_FILE)) return !(inside.has(DATA_FILE) && inside.has(COPY_FILE));
+    return inside.size === 0;
+  }
+
+  /** Removes the folder `name` when it is unfinished (see isUnfinished); true when it was. */
+  async removeIfUnfinished(name: string): Promise<boolean> {
+    if (!(await this.isUnfinished(name))) return false;
+    await this.remove(name);
+    console.log(`Removed the stored report ${name}, which was never written`);
+    return true;
+  }
+
+  /**
+   * Removes what a write cut off left in a whole folder: a record being
+   * rewritten when the tab was killed leaves its unfinished file beside the
+   * record it was to replace, which still holds.
+   */
+  async removeLeftovers(name: string): Promise<void> {
+    const folder = folderOf(name);
+    if ((await this.files.kind(folder)) !== 'directory') return;
+    for (const file of await this.files.list(folder)) {
+      if (isTemporaryName(file)) await this.files.remove(joinPath(folder, file)).catch(() => {});
+    }
+  }
+
+  /** Removes every unfinished folder; the names removed. */
   async removeIncomplete(): Promise<string[]> {
     if (!(await this.exists())) return [];
     const removed: string[] = [];
-    for (const name of await this.names()) {
-      const folder = folderOf(name);
-      if ((await this.files.kind(folder)) !== 'directory') continue;
-      const inside = await this.files.list(folder);
-      if (inside.includes(DATA_FILE) || !inside.every(isTemporaryName)) continue;
-      await this.files.remove(folder);
-      console.log(`Removed the stored report ${name}, which was never written`);
-      removed.push(name);
-    }
+    for (const name of await this.names()) if (await this.removeIfUnfinished(name)) removed.push(name);
     return removed;
+  }
+
+  /** Whether a folder of that name is there. */
+  async holds(name: string): Promise<boolean> {
+    return (await this.files.kind(folderOf(name))) === 'directory';
   }
 
   /** Names of the stored reports, in the order the file store lists them. */
@@ -393,9 +463,27 @@ export class OfflineStore {
     return body.size === meta.byteSize ? body : undefined;
   }
 
-  /** Deletes the report's folder with all its files. */
+  /**
+   * Whether "data.txt" is there at the length its record gives, told by the
+   * file's size alone (no byte of it is read). A record from before lengths
+   * were kept counts as whole.
+   */
+  async looksWhole(name: string, meta: StoredReportMeta): Promise<boolean> {
+    if (typeof meta.byteSize !== 'number') return true;
+    try {
+      return (await this.files.readBlob(joinPath(folderOf(name), DATA_FILE))).size === meta.byteSize;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Deletes the report's folder with all its files; a folder already gone counts as deleted. */
   async remove(name: string): Promise<void> {
-    await this.files.remove(folderOf(name));
+    try {
+      await this.files.remove(folderOf(name));
+    } catch (error) {
+      if (!(error instanceof FileNotFoundError)) throw error;
+    }
   }
 
   /**
@@ -419,6 +507,12 @@ export class OfflineStore {
     await this.files.remove(from);
     console.log(`Set aside the stored report ${name}: ${reason}`);
     return target;
+  }
+
+  /** How many reports are set aside; reads none of them. */
+  async quarantinedCount(): Promise<number> {
+    if ((await this.files.kind(QUARANTINE_FOLDER)) !== 'directory') return 0;
+    return (await this.files.list(QUARANTINE_FOLDER)).length;
   }
 
   /** The reports set aside, with the reason recorded for each. */

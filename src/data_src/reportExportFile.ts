@@ -25,6 +25,31 @@ export interface ReportExportFile {
   readonly reports: ReadonlyArray<ExportedReport>;
 }
 
+/** One stored report for the file as stored: its JSON object's text, or the stored bytes of it unread. */
+export interface StoredExportPart {
+  readonly name: string;
+  readonly visitId?: string;
+  readonly reportText: string | Blob;
+}
+
+/**
+ * The same file as `reportExportFile` gives for the same reports, put
+ * together from the stored texts without parsing them: a small header, each
+ * report's bytes between the few bytes around it, and the close. Built as a
+ * Blob of parts, it holds no copy of the stored files in the page.
+ */
+export function reportExportBlob(device: string, exportedAt: string, reports: ReadonlyArray<StoredExportPart>): Blob {
+  const parts: BlobPart[] = [
+    `{"format":${JSON.stringify(REPORT_EXPORT_FORMAT)},"version":${REPORT_EXPORT_VERSION},"device":${JSON.stringify(device)},"exportedAt":${JSON.stringify(exportedAt)},"reports":[`,
+  ];
+  reports.forEach((entry, i) => {
+    const visitId = entry.visitId === undefined ? '' : `,"visitId":${JSON.stringify(entry.visitId)}`;
+    parts.push(`${i === 0 ? '' : ','}{"name":${JSON.stringify(entry.name)}${visitId},"report":`, entry.reportText, '}');
+  });
+  parts.push(']}');
+  return new Blob(parts, { type: 'application/json' });
+}
+
 export function reportExportFile(device: string, exportedAt: string, reports: ReadonlyArray<ExportedReport>): string {
   const file: ReportExportFile = { format: REPORT_EXPORT_FORMAT, version: REPORT_EXPORT_VERSION, device, exportedAt, reports };
   return JSON.stringify(file);

@@ -66,6 +66,12 @@ export interface SyncPorts {
   settleStored(name: string, result: SendResult): Promise<void>;
   /** Marks the customer of that id (as text) complete in the database. */
   completeCustomer(id: string): Promise<void>;
+  /**
+   * Holds the report folder against any other work on it (a visit being
+   * written or sent, the outbox listing it) from its read until its outcome
+   * is settled; the release may be called more than once.
+   */
+  hold?(name: string): Promise<() => void>;
 }
 
 /** What a synchronisation changed. */
@@ -112,7 +118,39 @@ export function storedSenderFields(meta: Pick<StoredReportMeta, 'customerNumber'
 /** Lets the work already started (a send on its way) go first. */
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-type Read = { loaded: LoadedReport; fields: SenderFields } | { unreadable: string };
+type Read =
+  | { loaded: LoadedReport; fields: SenderFields; release: () => void }
+  | { unreadable: string; release: () => void }
+  /** The folder was removed (its visit sent by other means) or never finished before its turn: nothing to send. */
+  | { gone: true };
+
+/** The folders a run holds, given back all at once when it ends however it ends. */
+class Holds {
+  private readonly held = new Set<() => void>();
+  private ended = false;
+
+  constructor(private readonly hold: ((name: string) => Promise<() => void>) | undefined) {}
+
+  /** Holds `name`; undefined when the run has ended meanwhile (nothing is held then). */
+  async take(name: string): Promise<(() => void) | undefined> {
+    const release = this.hold ? await this.hold(name) : () => {};
+    if (this.ended) {
+      release();
+      return undefined;
+    }
+    const once = () => {
+      if (!this.held.delete(once)) return;
+      release();
+    };
+    this.held.add(once);
+    return once;
+  }
+
+  end(): void {
+    this.ended = true;
+    for (const release of [...this.held]) release();
+  }
+}
 
 /** The stored bytes when they can be handed on as they are, else the report read and parsed. */
 export async function loadStored(offline: OfflineStore, name: string, meta: StoredReportMeta): Promise<LoadedReport> {
@@ -127,16 +165,25 @@ type FieldsOf = (name: string, meta: StoredReportMeta) => SenderFields;
  * it, and has what its post takes built ahead; after the work already
  * started unless `now`.
  */
-function readStored(ports: SyncPorts, name: string, fieldsOf: FieldsOf, now = false): Promise<Read> {
+function readStored(ports: SyncPorts, holds: Holds, name: string, fieldsOf: FieldsOf, now = false): Promise<Read> {
   const { offline } = ports;
   const result = (now ? Promise.resolve() : nextTurn()).then(async (): Promise<Read> => {
+    const release = await holds.take(name);
+    if (release === undefined) return { gone: true };
     try {
+      // Gone, or cut off while it was being stored (never posted; its
+      // visit is still in its draft): removed, and not this run's to tell.
+      if (!(await offline.holds(name)) || (await offline.removeIfUnfinished(name))) {
+        release();
+        return { gone: true };
+      }
       const meta = await offline.meta(name);
       const fields = fieldsOf(name, meta);
       const loaded = await loadStored(offline, name, meta);
-      return { loaded: ports.prepareStored ? await ports.prepareStored(loaded, fields) : loaded, fields };
+      return { loaded: ports.prepareStored ? await ports.prepareStored(loaded, fields) : loaded, fields, release };
     } catch (error) {
-      if (error instanceof StoredReportError) return { unreadable: error.reason };
+      if (error instanceof StoredReportError) return { unreadable: error.reason, release };
+      release();
       throw error;
     }
   });
@@ -151,16 +198,17 @@ function readStored(ports: SyncPorts, name: string, fieldsOf: FieldsOf, now = fa
  */
 async function forEachStored(
   ports: SyncPorts,
+  holds: Holds,
   names: readonly string[],
   fieldsOf: FieldsOf,
   handle: (name: string, read: Read) => Promise<void>,
   options: { announce?: (name: string) => void; first?: Promise<Read>; whileLast?: () => void } = {},
 ): Promise<void> {
   // The first report is read at once: no send is on its way yet.
-  let next = names.length > 0 ? (options.first ?? readStored(ports, names[0], fieldsOf, true)) : undefined;
+  let next = names.length > 0 ? (options.first ?? readStored(ports, holds, names[0], fieldsOf, true)) : undefined;
   for (let i = 0; i < names.length; i++) {
     const current = next as Promise<Read>;
-    next = i + 1 < names.length ? readStored(ports, names[i + 1], fieldsOf) : undefined;
+    next = i + 1 < names.length ? readStored(ports, holds, names[i + 1], fieldsOf) : undefined;
     options.announce?.(names[i]);
     const handling = handle(names[i], await current);
     if (i === names.length - 1) options.whileLast?.();
@@ -177,6 +225,7 @@ export async function synchronise(
 ): Promise<SyncOutcome> {
   const outcome: SyncOutcome = { completed: [], sent: [], kept: [], keptReasons: {}, setAside: [] };
   const { offline } = ports;
+  const holds = new Holds(ports.hold?.bind(ports));
   const tried = new Set<string>();
   let total = 0;
   let done = 0;
@@ -219,16 +268,30 @@ export async function synchronise(
   const send = async (name: string, read: Read, onAccepted: () => Promise<void>): Promise<void> => {
     tried.add(name);
     await whenOnline();
+    if ('gone' in read) {
+      // Not one of this run's reports after all: neither sent nor kept.
+      total = Math.max(done, total - 1);
+      onProgress(done, total);
+      return;
+    }
     if ('unreadable' in read) {
       await after;
-      await setAside(name, read.unreadable);
+      try {
+        await setAside(name, read.unreadable);
+      } finally {
+        read.release();
+      }
       handled();
       return;
     }
     const result = await ports.postStored(name, read.loaded, read.fields);
     await after;
     after = (async () => {
-      await ports.settleStored(name, result);
+      try {
+        await ports.settleStored(name, result);
+      } finally {
+        read.release();
+      }
       if (result.accepted) {
         outcome.sent.push(name);
         await onAccepted();
@@ -265,7 +328,7 @@ export async function synchronise(
       step2 ??= (async () => {
         if (!(await offline.exists())) return undefined;
         const rest = (await offline.names()).filter((name) => !tried.has(name));
-        return { rest, first: rest.length > 0 ? readStored(ports, rest[0], storedFieldsOf, true) : undefined };
+        return { rest, first: rest.length > 0 ? readStored(ports, holds, rest[0], storedFieldsOf, true) : undefined };
       })();
       step2.catch(() => {}); // thrown where it is awaited, after step 1
       return step2;
@@ -273,6 +336,7 @@ export async function synchronise(
 
     await forEachStored(
       ports,
+      holds,
       [...pending.keys()],
       (name) => ({ customerNumber: pendingCustomer(name).number, country: pendingCustomer(name).country }),
       (name, read) => send(name, read, () => complete(pendingCustomer(name))),
@@ -290,6 +354,7 @@ export async function synchronise(
     total = Math.max(total, done + rest.length);
     await forEachStored(
       ports,
+      holds,
       rest,
       storedFieldsOf,
       async (name, read) => {
@@ -307,5 +372,7 @@ export async function synchronise(
   } catch (error) {
     if (error instanceof NoNetworkError) throw error;
     throw new SyncStoppedError(outcome, error);
+  } finally {
+    holds.end();
   }
 }

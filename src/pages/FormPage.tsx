@@ -35,9 +35,7 @@ const REFUSAL_LINE_ID = 'form-refusal-line';
 const services: SubmissionServices = {
   compressAndAddImages: (photos, report) => Services.instance.compressAndAddImages(photos, report),
   addSenderFields: (report, customerNumber, country) => Services.instance.addSenderFields(report, customerNumber, country),
-  postReport: (report, visitId) => Services.instance.postReport(report, visitId),
-  removeStored: (name) => Services.instance.removeStored(name),
-  noteNotAccepted: (name, result) => Services.instance.noteNotAccepted(name, result),
+  sendVisit: (name, report, details, visitId, onStored) => Services.instance.sendVisit(name, report, details, visitId, onStored),
   completeCustomerDB: (id) => Services.instance.completeCustomerDB(id),
   newUuid,
 };

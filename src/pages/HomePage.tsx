@@ -8,7 +8,10 @@ import { CustomerTable } from '../custome_widgets/CustomerTable';
 import { displayErrorDialog, errorMessage, plainMessage } from '../custome_widgets/dialogs/ErrorDialog';
 import { showSearchDialog } from '../custome_widgets/dialogs/SearchDialog';
 import { accessibleName, FloatingButtons } from '../custome_widgets/FloatingButtons';
+import { EnrolmentNotice } from '../custome_widgets/EnrolmentNotice';
 import { Icon } from '../custome_widgets/Icon';
+import { StorageNotice } from '../custome_widgets/StorageNotice';
+import { NewVersionNotice } from '../custome_widgets/NewVersionNotice';
 import { Services } from '../data_src/Services';
 import { Customer } from '../models/Customer';
 import { customerIndex } from '../models/customerIndex';
@@ -20,7 +23,8 @@ import { offerDraftsAtStart } from '../tools/formDrafts';
 import { offerHomeScreenHint } from '../tools/homeScreenHint';
 import { checkLocationEnabled, homeFormGate, resumeDraftForm, startForm, startNewCustomerForm } from '../tools/formStart';
 import { useStackNavigator } from '../tools/navigator';
-import { SyncAllController } from '../tools/syncAllController';
+import { syncAllJob } from '../outbox/syncAllJob';
+import { startAutoSend } from '../outbox/autoSendJob';
 import type { SyncRunResult } from '../tools/syncAllRun';
 import { SyncProgress, showSyncSummary, useSyncAllRunning } from '../custome_widgets/SyncProgress';
 import { browserNetworkEvents } from '../platform/networkEvents';
@@ -59,12 +63,25 @@ class PendingList {
   }
 }
 
+/** Marks the customers of `list` with the ids of `done` complete, as Sync All marks its own. */
+function markCompleted(list: readonly Customer[], done: readonly Customer[]): void {
+  if (done.length === 0) return;
+  const index = customerIndex(list);
+  for (const customer of done) {
+    const own = customer.id === undefined ? undefined : index.withId(customer.id);
+    if (own && own !== customer) {
+      own.isPending = false;
+      own.status = 1;
+    }
+  }
+}
+
 type Download = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; customers: Customer[] };
 
 export function HomePage(): ReactNode {
   const navigator = useStackNavigator();
   const [download, setDownload] = useState<Download>({ state: 'loading' });
-  const [sync] = useState(() => new SyncAllController());
+  const sync = syncAllJob;
   const isSyncing = useSyncAllRunning(sync);
   const [waiting, setWaiting] = useState(0);
   const [networkBack, setNetworkBack] = useState(false);
@@ -98,7 +115,7 @@ export function HomePage(): ReactNode {
     return () => {
       open = false;
     };
-  }, [revision, countWaiting]);
+  }, [revision, countWaiting, isSyncing]);
 
   // The network is back while reports wait: offer to send them; sending stays the auditor's choice.
   useEffect(
@@ -125,7 +142,11 @@ export function HomePage(): ReactNode {
     customersPromise.then(
       (list) => {
         markTiming('customers-delivered');
+        // A run going on since before this screen has marked some already.
+        markCompleted(list, sync.completedSoFar());
         if (open) setDownload({ state: 'ready', customers: list });
+        const leftOut = Services.instance.customersLeftOut;
+        if (leftOut > 0 && open) void displayErrorDialog(errorMessage(tr('customersLeftOut').replace('{n}', String(leftOut))));
         void Services.instance.customersStoreFailure().then(async (failure) => {
           // A browser that cannot carry the app has its own message on the screen.
           if (failure && open && (await missingBrowserFeatures()).length === 0) void displayErrorDialog(errorMessage(tr('customersNotKept')));
@@ -139,7 +160,25 @@ export function HomePage(): ReactNode {
     return () => {
       open = false;
     };
-  }, [listDownload, customersPromise]);
+  }, [listDownload, customersPromise, sync]);
+
+  // The customers Sync All marks complete, whichever screen started it: a
+  // run started before a Refresh goes on and marks this screen's rows too.
+  useEffect(
+    () =>
+      sync.watchCompleted((done) => {
+        const list = latestCustomers.current;
+        if (!list) return;
+        markCompleted(list, done);
+        rebuild();
+      }),
+    [sync, rebuild],
+  );
+
+  // Waiting visits go by themselves (unless turned off in the outbox's menu), against this screen's list.
+  useEffect(() => {
+    void startAutoSend(() => latestCustomers.current ?? []);
+  }, []);
 
   const gate = useCallback(() => homeFormGate(navigator, rebuild), [navigator, rebuild]);
 
@@ -218,7 +257,8 @@ export function HomePage(): ReactNode {
     setNetworkBack(false);
     let result: SyncRunResult | undefined;
     try {
-      result = await sync.run(list, rebuild);
+      // Rows are redrawn from the batches watched above.
+      result = await sync.run(list, () => {});
     } catch (error) {
       platform().crash.record('sync', error);
     } finally {
@@ -276,6 +316,17 @@ export function HomePage(): ReactNode {
         </div>
       );
     }
+    if (list.length === 0 && access === 'unproven') {
+      // Not "no customers" either: the server did not take this phone's secret.
+      return (
+        <div className="home-centre home-message">
+          <EnrolmentNotice />
+          <button type="button" className="home-button" style={{ background: myColorCss, fontSize: txts }} onClick={refresh}>
+            {tr('refresh')}
+          </button>
+        </div>
+      );
+    }
     if (list.length === 0) {
       return (
         <div className="home-centre home-message">
@@ -289,6 +340,7 @@ export function HomePage(): ReactNode {
     const buttonStyle = { background: myColorCss, fontSize: txts, width: Constants.appWidth * 0.45 };
     return (
       <div className="home-customers">
+        {access === 'unproven' && <EnrolmentNotice />}
         <CustomerTable customers={list} onlyZoneZero={onlyZoneZero} fontSize={txts} onTap={onRowTap} />
         <div style={{ height: Constants.appHeight * 0.1 }} />
         <button type="button" className="home-button" style={buttonStyle} disabled={isSyncing} onClick={() => void syncAll(list)}>
@@ -363,6 +415,8 @@ export function HomePage(): ReactNode {
       </header>
       <main className="screen-body no-overscroll-glow home-body">
         <SyncProgress controller={sync} />
+        <NewVersionNotice busy={isSyncing} />
+        <StorageNotice />
         {networkBack && waiting > 0 && !isSyncing && (
           <div className="network-banner" role="status" dir={currentDirection()}>
             <span className="network-banner-text">{tr('networkBack').replace('{n}', String(waiting))}</span>

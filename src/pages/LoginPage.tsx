@@ -9,6 +9,7 @@ import { ErrorDialog, displayErrorDialog } from '../custome_widgets/dialogs/Erro
 import { platform } from '../platform';
 import { takeOverFirstScreen } from '../platform/firstScreen';
 import { verifyPassword } from '../platform/passwordHash';
+import { keepStorage } from '../platform/storage';
 import { useNavigator } from '../tools/navigator';
 // Inline, so the page's own login paints it with the HTML and no request.
 import logoUrl from '../assets/logo.png?inline';
@@ -72,6 +73,8 @@ export function LoginPage(): ReactNode {
       void settings.setBool('logged', true);
       void settings.setBool('english', chosen);
       applyLanguage(chosen);
+      // The visits about to be made must not be cleared by the browser under storage pressure.
+      void keepStorage();
       void navigator.pushReplacementNamed('/home');
     } finally {
       checking.current = false;

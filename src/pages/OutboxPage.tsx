@@ -1,11 +1,15 @@
 // The outbox: every report waiting on the device, new customers' included,
 // with when it was stored, its size and photos, and its state. From here the
 // auditor sends them all, or exports them as one file for the day the phone
-// cannot reach the server.
+// cannot reach the server. Its menu turns auto-send of the waiting visits on
+// or off.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Constants, currentLanguageCode, myColorCss, tr } from '../Constants';
 import { displayErrorDialog, errorMessage, plainMessage } from '../custome_widgets/dialogs/ErrorDialog';
+import { AppMenu } from '../custome_widgets/AppMenu';
 import { Icon } from '../custome_widgets/Icon';
+import { StorageNotice } from '../custome_widgets/StorageNotice';
+import { autoSendEnabled, setAutoSend } from '../outbox/autoSendJob';
 import { SyncProgress, useSyncAllState } from '../custome_widgets/SyncProgress';
 import type { QuarantinedEntry, StoredReportEntry } from '../data_src/offlineStore';
 import { customerOfFolder } from '../data_src/customerFolders';
@@ -89,6 +93,20 @@ export function OutboxPage(props: { customers: Promise<readonly Customer[]>; syn
   const syncState = useSyncAllState(props.sync);
   const [listing, setListing] = useState<Listing | undefined>(undefined);
   const [exporting, setExporting] = useState(false);
+  const [autoSend, setAutoSendShown] = useState(true);
+  useEffect(() => {
+    let open = true;
+    void platform()
+      .openSettings()
+      .then((settings) => open && setAutoSendShown(autoSendEnabled(settings)));
+    return () => {
+      open = false;
+    };
+  }, []);
+  function chooseAutoSend(on: boolean): void {
+    setAutoSendShown(on);
+    void setAutoSend(on);
+  }
 
   const reload = useCallback(async () => {
     try {
@@ -113,8 +131,8 @@ export function OutboxPage(props: { customers: Promise<readonly Customer[]>; syn
     if (exporting) return;
     setExporting(true);
     try {
-      const { text } = await Services.instance.exportStoredReports();
-      const outcome = await browserFileSharer.share(reportExportFileName(new Date().toISOString()), text, 'application/json');
+      const { file } = await Services.instance.exportStoredReports();
+      const outcome = await browserFileSharer.share(reportExportFileName(new Date().toISOString()), file, 'application/json');
       if (outcome !== 'cancelled') {
         await displayErrorDialog(plainMessage(tr('outboxExported'), 'outbox'));
       }
@@ -140,9 +158,11 @@ export function OutboxPage(props: { customers: Promise<readonly Customer[]>; syn
         <h1 className="app-bar-title" dir={currentDirection()}>
           {tr('outbox')}
         </h1>
+        <AppMenu autoSend={autoSend} onAutoSend={chooseAutoSend} />
       </header>
       <main className="screen-body no-overscroll-glow outbox-body">
         <SyncProgress controller={props.sync} />
+        <StorageNotice />
         {listing === undefined && <span className="spinner outbox-spinner" role="progressbar" aria-busy="true" />}
         {empty && (
           <p className="outbox-empty" dir={currentDirection()}>

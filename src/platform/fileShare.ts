@@ -4,12 +4,13 @@
 export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled';
 
 export interface FileSharer {
-  share(fileName: string, text: string, mimeType: string): Promise<ShareOutcome>;
+  /** `content` may be a Blob put together from stored files: it is handed on, not copied. */
+  share(fileName: string, content: string | Blob, mimeType: string): Promise<ShareOutcome>;
 }
 
 export const browserFileSharer: FileSharer = {
-  async share(fileName, text, mimeType) {
-    const file = new File([text], fileName, { type: mimeType });
+  async share(fileName, content, mimeType) {
+    const file = new File([content], fileName, { type: mimeType });
     const nav = navigator as Navigator & { canShare?: (data: ShareData) => boolean };
     if (typeof nav.share === 'function' && nav.canShare?.({ files: [file] })) {
       try {
@@ -42,8 +43,8 @@ export const browserFileSharer: FileSharer = {
 export class RecordingFileSharer implements FileSharer {
   readonly files: Array<{ fileName: string; text: string; mimeType: string }> = [];
   constructor(private readonly outcome: ShareOutcome = 'downloaded') {}
-  async share(fileName: string, text: string, mimeType: string): Promise<ShareOutcome> {
-    this.files.push({ fileName, text, mimeType });
+  async share(fileName: string, content: string | Blob, mimeType: string): Promise<ShareOutcome> {
+    this.files.push({ fileName, text: typeof content === 'string' ? content : await content.text(), mimeType });
     return this.outcome;
   }
 }

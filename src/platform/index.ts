@@ -56,7 +56,7 @@ export async function createBrowserPlatform(configRead: Promise<InstallConfig> =
   const files = new OpfsFileStore();
   return {
     openSettings: openBrowserSettings,
-    device: new StoredDeviceInfo(settings),
+    device: new StoredDeviceInfo(settings, files, (error) => crash.record('device identity', error)),
     location: new BrowserLocation(),
     crash,
     config,

@@ -5,6 +5,8 @@ export type Unsubscribe = () => void;
 
 export interface NetworkEvents {
   onNetworkBack(listener: () => void): Unsubscribe;
+  /** The page is shown again after being hidden (the app brought back to the foreground). */
+  onForeground(listener: () => void): Unsubscribe;
 }
 
 export const browserNetworkEvents: NetworkEvents = {
@@ -12,6 +14,14 @@ export const browserNetworkEvents: NetworkEvents = {
     if (typeof window === 'undefined') return () => {};
     window.addEventListener('online', listener);
     return () => window.removeEventListener('online', listener);
+  },
+  onForeground(listener) {
+    if (typeof document === 'undefined') return () => {};
+    const shown = () => {
+      if (document.visibilityState === 'visible') listener();
+    };
+    document.addEventListener('visibilitychange', shown);
+    return () => document.removeEventListener('visibilitychange', shown);
   },
 };
 
@@ -24,5 +34,13 @@ export class ManualNetworkEvents implements NetworkEvents {
   }
   networkBack(): void {
     this.listeners.forEach((l) => l());
+  }
+  private readonly shownListeners = new Set<() => void>();
+  onForeground(listener: () => void): Unsubscribe {
+    this.shownListeners.add(listener);
+    return () => this.shownListeners.delete(listener);
+  }
+  foreground(): void {
+    this.shownListeners.forEach((l) => l());
   }
 }

@@ -6,24 +6,59 @@
 /** A page whose load is never seen still gets its worker. */
 const LONGEST_WAIT_MS = 4000;
 
+let waitingVersion: ServiceWorker | undefined;
+const newVersionListeners = new Set<() => void>();
+let reloadAsked = false;
+
+function versionReady(worker: ServiceWorker): void {
+  waitingVersion = worker;
+  newVersionListeners.forEach((listener) => listener());
+}
+
 /**
- * Registers the worker the build writes (sw.js). A new version takes over
- * at once (it claims the open pages), and a page it takes over from an older
- * one reloads, so page and cache always belong to the same build. Resolves
- * once the worker's script has arrived (or the registration failed).
+ * Tells `listener` once a new version of the app is installed and waits to
+ * take over (at once when one already waits). The app asks the auditor when
+ * nothing is under way; see `reloadToNewVersion`.
+ */
+export function onNewVersion(listener: () => void): () => void {
+  newVersionListeners.add(listener);
+  if (waitingVersion) listener();
+  return () => newVersionListeners.delete(listener);
+}
+
+/** Lets the waiting version take over; the page reloads once it has. */
+export function reloadToNewVersion(): void {
+  if (!waitingVersion) return;
+  reloadAsked = true;
+  waitingVersion.postMessage({ type: 'SKIP_WAITING' });
+}
+
+/**
+ * Registers the worker the build writes (sw.js). The first one takes the
+ * page over at once; a new version installs beside the running one and
+ * waits until the auditor, asked when nothing is under way, lets it take
+ * over: the page then reloads, so page and cache always belong to the same
+ * build. Resolves once the worker's script has arrived (or the registration
+ * failed).
  */
 export async function registerAppShellCache(): Promise<void> {
   if (!('serviceWorker' in navigator)) return;
   const base = import.meta.env.BASE_URL;
-  // A first visit has no worker yet: the one that claims the page then is
-  // the first, not an update.
-  let updating = navigator.serviceWorker.controller !== null;
   navigator.serviceWorker.addEventListener('controllerchange', () => {
-    if (updating) window.location.reload();
-    updating = true;
+    if (reloadAsked) window.location.reload();
   });
   try {
-    await navigator.serviceWorker.register(`${base}sw.js`, { scope: base });
+    const registration = await navigator.serviceWorker.register(`${base}sw.js`, { scope: base });
+    // Only beside a worker already in charge is an installed one a new version.
+    const watch = (worker: ServiceWorker) =>
+      worker.addEventListener('statechange', () => {
+        if (worker.state === 'installed' && navigator.serviceWorker.controller) versionReady(worker);
+      });
+    if (registration.waiting && navigator.serviceWorker.controller) versionReady(registration.waiting);
+    if (registration.installing) watch(registration.installing);
+    registration.addEventListener('updatefound', () => {
+      if (registration.installing) watch(registration.installing);
+    });
   } catch (error) {
     console.warn('The offline cache could not be set up', error);
   }

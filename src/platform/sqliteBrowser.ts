@@ -7,10 +7,20 @@ import type { WorkerAnswer, WorkerRequest } from './sqliteProtocol';
 
 type Pending = { resolve: (answer: WorkerAnswer & { ok: true }) => void; reject: (error: Error) => void };
 
+/** The database worker stopped or never started: nothing sent to it is answered. */
+export class DatabaseWorkerError extends Error {
+  constructor(detail: string) {
+    super(`The database worker failed: ${detail}`);
+    this.name = 'DatabaseWorkerError';
+  }
+}
+
 class WorkerConnection {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  /** Set once the worker has failed; a request after that fails at once instead of waiting for ever. */
+  failure: DatabaseWorkerError | undefined;
 
   constructor() {
     this.worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
@@ -23,13 +33,16 @@ class WorkerConnection {
       else waiting.reject(new Error(message.error));
     });
     this.worker.addEventListener('error', (event) => {
-      const error = new Error(`The database worker failed: ${event.message || 'could not start'}`);
+      const error = new DatabaseWorkerError(event.message || 'could not start');
+      this.failure = error;
       for (const waiting of this.pending.values()) waiting.reject(error);
       this.pending.clear();
+      this.worker.terminate();
     });
   }
 
   send(request: SqlRequest | { op: 'open'; fileName: string }): Promise<WorkerAnswer & { ok: true }> {
+    if (this.failure) return Promise.reject(this.failure);
     const id = this.nextId++;
     const message = { ...request, id } as WorkerRequest;
     return new Promise((resolve, reject) => {
@@ -61,9 +74,22 @@ class WorkerSqliteDatabase implements SqliteDatabase {
 export class WorkerSqliteOpener implements SqliteOpener {
   private connection: WorkerConnection | undefined;
 
+  /**
+   * Opens the database in the worker. A worker that fails (its script or
+   * wasm did not load) is started again once; a second failure is the
+   * error, and the next open (a Refresh) starts a fresh worker again.
+   */
   async open(fileName: string): Promise<SqliteDatabase> {
-    this.connection ??= new WorkerConnection();
-    const answer = await this.connection.send({ op: 'open', fileName });
-    return new WorkerSqliteDatabase(this.connection, answer.path ?? fileName);
+    for (let attempt = 1; ; attempt++) {
+      if (!this.connection || this.connection.failure) this.connection = new WorkerConnection();
+      const connection = this.connection;
+      try {
+        const answer = await connection.send({ op: 'open', fileName });
+        return new WorkerSqliteDatabase(connection, answer.path ?? fileName);
+      } catch (error) {
+        if (!(error instanceof DatabaseWorkerError) || attempt >= 2) throw error;
+        console.log(`${error.message}; starting it again`);
+      }
+    }
   }
 }

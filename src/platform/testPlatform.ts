@@ -70,7 +70,7 @@ export function testPlatform(
   return {
     settings,
     openSettings: async () => settings,
-    device: overrides.device ?? { identifier: async () => ({ id: 'test-device', madeNew: false }), secret: async () => 'test-device-secret' },
+    device: overrides.device ?? { identity: async () => ({ id: 'test-device', secret: 'test-device-secret' }) },
     location: new FakeLocation(),
     crash: new CrashReporter(settings),
     config: {

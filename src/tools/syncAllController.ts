@@ -1,5 +1,6 @@
-// One Sync All at a time for the whole app: the home screen and the outbox
-// start it and both show its progress while it runs. The customers it marks
+// One Sync All at a time for the whole app (see syncAllJob): the home screen
+// and the outbox start it and every screen shows its progress while it runs,
+// a home screen made meanwhile (Refresh) too. The customers it marks
 // complete are handed to the screen in batches (at most a few times a
 // second, and once at the end), so a long list is redrawn once per batch
 // rather than after every accepted report.
@@ -93,6 +94,24 @@ export function newestAtMost<T>(
 export class SyncAllController {
   private state: SyncAllState = IDLE;
   private readonly listeners = new Set<() => void>();
+  private readonly completedWatchers = new Set<(customers: readonly Customer[]) => void>();
+
+  /**
+   * Tells `watcher` of the customers each run marks complete, in batches,
+   * whichever screen started it: a screen made while a run goes on (Refresh)
+   * marks its own rows from these.
+   */
+  watchCompleted = (watcher: (customers: readonly Customer[]) => void): (() => void) => {
+    this.completedWatchers.add(watcher);
+    return () => this.completedWatchers.delete(watcher);
+  };
+
+  /** The customers the run going on has marked complete so far (none when no run goes on). */
+  private completedInRun: Customer[] = [];
+
+  completedSoFar(): readonly Customer[] {
+    return this.completedInRun;
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -113,7 +132,12 @@ export class SyncAllController {
   async run(customers: readonly Customer[], onCompleted: (customers: readonly Customer[]) => void): Promise<SyncRunResult | undefined> {
     if (this.state.running) return undefined;
     this.set({ running: true, done: 0, total: 0 });
-    const completed = completedBatches(onCompleted);
+    this.completedInRun = [];
+    const completed = completedBatches((customers) => {
+      this.completedInRun.push(...customers);
+      onCompleted(customers);
+      this.completedWatchers.forEach((watcher) => watcher(customers));
+    });
     const progress = newestAtMost<SyncAllState>((state) => this.set(state), PROGRESS_MS);
     try {
       return await runSyncAll(
@@ -129,6 +153,7 @@ export class SyncAllController {
     } finally {
       progress.stop();
       completed.flush();
+      this.completedInRun = [];
       this.set(IDLE);
     }
   }

@@ -3,7 +3,9 @@
 // number, the identity and address questions).
 import { memo, useState, type ReactNode } from 'react';
 import { Constants, tr, trList } from '../../Constants';
-import { myFunctionImage } from '../../custome_widgets/imagePick';
+import { discardPhoto, myFunctionImage } from '../../custome_widgets/imagePick';
+import { displayErrorDialog, errorMessage } from '../../custome_widgets/dialogs/ErrorDialog';
+import { isStorageFullError } from '../../platform/files';
 import { buildDropDownQuestion, buildImageQuestion, currentDirection, QuestionForm, vSpace } from '../../tools/FormBuilder';
 import { CustomerBarcodeQuestion } from './barcodeQuestions';
 import { recordVisitPosition, stampVisitTime, UpdateCoordinatesQuestion } from './formLocation';
@@ -21,12 +23,16 @@ async function takeShopPhoto(screen: FormScreen, setBusy: (busy: boolean) => voi
   } catch (error) {
     // The photo question ends without a photo; the auditor taps again.
     console.log('Taking the photo failed: ' + String(error));
+    if (isStorageFullError(error)) void displayErrorDialog(errorMessage(tr('photoNotStored')));
     return;
   } finally {
     setBusy(false);
   }
   if (photo) {
+    const replaced = state.formInfo.shopImage();
     state.formInfo.shopImage(photo);
+    // The file of the photo taken again is of no more use.
+    if (replaced && replaced.path !== photo.path) discardPhoto(replaced);
     void recordVisitPosition(screen);
     stampVisitTime(screen);
     state.formUnlocked = true;

@@ -8,6 +8,8 @@ import type { FormArguments } from '../../tools/formArguments';
 import { FormScreenState } from './FormScreenState';
 import { UnreadablePhotosError } from '../../data_src/Services';
 import { sendForm, type SubmissionScreen, type SubmissionServices } from './submission';
+import { OfflineStore } from '../../data_src/offlineStore';
+import { Outbox } from '../../outbox/outbox';
 
 vi.spyOn(console, 'log').mockImplementation(() => undefined);
 
@@ -51,6 +53,7 @@ async function send(options: {
   const p = testPlatform();
   setPlatform(p);
   if (options.storing) vi.spyOn(p.files, 'writeText').mockRejectedValue(options.storing);
+  const outbox = new Outbox(new OfflineStore(p.files));
   const state = new FormScreenState();
   state.chooseStatus(options.status ?? 5);
   options.prepare?.(state);
@@ -76,17 +79,22 @@ async function send(options: {
     addSenderFields: async (report) => {
       report['customer_data_country'] = 'Kuwait';
     },
-    postReport: async (report, visitId) => {
-      run.posted.push(report);
-      run.visitIds.push(visitId);
-      // The report is on the device before the post starts.
-      run.storedWhilePosting.push(await p.files.list('offline').catch(() => []));
-      if (options.answer instanceof Error) return { accepted: false, answered: false, refusal: options.answer.message };
-      const accepted = options.answer ?? true;
-      return { accepted, answered: true, refusal: accepted ? null : 'refused' };
-    },
-    removeStored: (name) => p.files.remove(`offline/${name}`),
-    noteNotAccepted: async () => undefined,
+    sendVisit: (name, report, details, visitId, onStored) =>
+      outbox.sendVisit(
+        name,
+        report,
+        details,
+        async () => {
+          run.posted.push(report);
+          run.visitIds.push(visitId);
+          // The report is on the device before the post starts.
+          run.storedWhilePosting.push(await p.files.list('offline').catch(() => []));
+          if (options.answer instanceof Error) return { accepted: false, answered: false, refusal: options.answer.message };
+          const accepted = options.answer ?? true;
+          return { accepted, answered: true, refusal: accepted ? null : 'refused' };
+        },
+        onStored,
+      ),
     completeCustomerDB: async (id) => {
       run.completed.push(id);
       await options.completing?.();
@@ -172,11 +180,28 @@ describe('sending a Kuwait form of status "Not found"', () => {
     expect(run.messages[0].message).toContain(english ? 'Take Photo of Shop' : 'صوّر صورة العميل');
   });
 
-  it('sent again after a failed store: the same visit identity both times', async () => {
-    const p = await send({ answer: false, storing: new Error('disk') });
+  it('a failed store posts nothing and leaves no folder; the visit keeps its identity for the next try', async () => {
+    const p = await send({ answer: true, storing: new Error('disk') });
     expect(p.closed).toEqual([]);
-    expect(p.visitIds).toEqual([UUID]);
+    expect(p.posted).toEqual([]);
+    expect(await p.files.kind('offline/17')).toBeUndefined();
     expect(p.state.visitId).toBe(UUID);
+  });
+
+  it('a store that fails after its record: nothing posted, nothing left that Sync All could send under a new identity', async () => {
+    const p = testPlatform();
+    setPlatform(p);
+    const full = Object.assign(new Error('quota'), { name: 'QuotaExceededError' });
+    p.files.writeFault = (path) => (path.endsWith('jsonFile.json') ? full : undefined);
+    const outbox = new Outbox(new OfflineStore(p.files));
+    const posted: string[] = [];
+    const sent = await outbox.sendVisit('17', { customer_id: '17' }, { visitId: UUID }, async () => {
+      posted.push('17');
+      return { accepted: true, answered: true, refusal: null };
+    });
+    expect(sent.stored).toBe(false);
+    expect(posted).toEqual([]);
+    expect(await p.files.kind('offline/17')).toBeUndefined();
   });
 
   it("storage full: told in the auditor's language to send the waiting reports; the form stays open", async () => {

@@ -3,13 +3,14 @@
 // the device before the post starts and is deleted only once the server has
 // accepted it, so a tab killed at any moment leaves it on one side or the
 // other; every post of it carries the same visit identity, so the server
-// keeps it once. When even storing fails the auditor is told and the form
-// stays open with every answer.
+// keeps it once. When storing fails nothing is posted: the auditor is told
+// and the form stays open with every answer.
 import { Constants, tr } from '../../Constants';
 import { errorMessage, plainMessage, type ErrorDialog } from '../../custome_widgets/dialogs/ErrorDialog';
 import { toAsciiDigits } from '../../models/asciiDigits';
 import type { StoredReportDetails } from '../../data_src/offlineStore';
 import { UnreadablePhotosError } from '../../data_src/Services';
+import type { VisitSend } from '../../outbox/outbox';
 import type { PhotoRef } from '../../models/PhotoRef';
 import { isStorageFullError } from '../../platform/files';
 import { coordinateText, customerIdText } from '../../models/reportText';
@@ -37,12 +38,13 @@ export interface SubmissionServices {
   compressAndAddImages(photos: ReadonlyMap<string, PhotoRef | null>, report: Report): Promise<Report>;
   /** Sets the auditor id, customer number and country the report is sent with. */
   addSenderFields(report: Report, customerNumber: string | null, country: string | null): Promise<void>;
-  /** Posts the report under its visit identity; never throws. */
-  postReport(report: Report, visitId: string): Promise<PostResult>;
-  /** Deletes the stored copy of a report the server accepted. */
-  removeStored(name: string): Promise<void>;
-  /** Records on the stored copy why the post did not go through. */
-  noteNotAccepted(name: string, result: PostResult): Promise<void>;
+  /**
+   * Writes the report ahead under `name`, then (once it is whole on the
+   * device, and `onStored` has run) posts it under its visit identity and
+   * settles its stored copy: removed once accepted, else why not noted.
+   * Nothing is posted when the write-ahead fails. Never throws.
+   */
+  sendVisit(name: string, report: Report, details: StoredReportDetails, visitId: string, onStored: () => Promise<void>): Promise<VisitSend>;
   completeCustomerDB(id: string): Promise<void>;
   newUuid(): string;
 }
@@ -123,18 +125,6 @@ function storedName(args: FormArguments, visitId: string): string {
   return args.isNewCustomer ? NEW_CUSTOMER_PREFIX + visitId : customerIdText(args.customerId);
 }
 
-/** Writes the report to the device ahead of its post; the error when that failed. */
-async function storeAhead(screen: SubmissionScreen, name: string, report: Report, visitId: string): Promise<unknown> {
-  const details: StoredReportDetails = { visitId, customerName: screen.args.customerName, state: 'sending' };
-  try {
-    await screen.state.formInfo.saveLocally(name, report, details);
-    return undefined;
-  } catch (error) {
-    console.log('Saving on the device failed: ' + String(error));
-    return error ?? new Error('saving failed');
-  }
-}
-
 /** The sequence behind the send control. The caller has set `isSending` and clears it afterwards. */
 export async function sendForm(screen: SubmissionScreen, services: SubmissionServices): Promise<void> {
   const { state, args } = screen;
@@ -159,17 +149,18 @@ export async function sendForm(screen: SubmissionScreen, services: SubmissionSer
   state.visitId ??= services.newUuid();
   const visitId = state.visitId;
   const name = storedName(args, visitId);
-  const storeError = await storeAhead(screen, name, report, visitId);
-  // The stored report now holds the visit; a draft beside it would offer it twice.
-  if (storeError === undefined) await screen.endDraft?.().catch((error: unknown) => console.log(String(error)));
-  const result = await services.postReport(report, visitId);
+  const details: StoredReportDetails = { visitId, customerName: args.customerName, state: 'sending' };
+  // The stored report holds the visit once written; a draft beside it would offer it twice.
+  const endDraft = async () => screen.endDraft?.();
+  const sent = await services.sendVisit(name, report, details, visitId, endDraft);
+  if (!sent.stored) {
+    // Nothing was posted: the form stays open with every answer, its draft kept.
+    await screen.showMessage(errorMessage(isStorageFullError(sent.error) ? tr('storageFull') : fixedTexts.formNotSaved));
+    return;
+  }
+  const { result } = sent;
 
   if (result.accepted) {
-    if (storeError === undefined) {
-      // A copy left behind by a failed delete is sent again by Sync All
-      // under the same identity, and the server keeps it once.
-      await services.removeStored(name).catch((error: unknown) => console.log('Removing the sent report failed: ' + String(error)));
-    }
     // The local mark waits behind a customer list still being written to
     // the device, which can take seconds just after a start; the screen
     // does not wait for it. The server has the report: a mark that fails is
@@ -183,11 +174,6 @@ export async function sendForm(screen: SubmissionScreen, services: SubmissionSer
     return;
   }
 
-  if (storeError === undefined) {
-    await services.noteNotAccepted(name, result).catch((error: unknown) => console.log(String(error)));
-    await screen.showMessage(errorMessage(tr('formSavedLocally')));
-    screen.close(false);
-  } else {
-    await screen.showMessage(errorMessage(isStorageFullError(storeError) ? tr('storageFull') : fixedTexts.formNotSaved));
-  }
+  await screen.showMessage(errorMessage(tr('formSavedLocally')));
+  screen.close(false);
 }

@@ -4,6 +4,8 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { tr, trList } from '../../../Constants';
 import { discardPhoto, myFunctionImage } from '../../../custome_widgets/imagePick';
+import { displayErrorDialog, errorMessage } from '../../../custome_widgets/dialogs/ErrorDialog';
+import { isStorageFullError } from '../../../platform/files';
 import type { PhotoRef } from '../../../models/PhotoRef';
 import { useFormScreen } from '../formScreen';
 import type { TextController } from '../../../tools/TextController';
@@ -106,6 +108,7 @@ export function PhotoQuestion(props: {
     } catch (error) {
       // The question stays as it was; the auditor taps again.
       console.log('Taking the photo failed: ' + String(error));
+      if (isStorageFullError(error)) void displayErrorDialog(errorMessage(tr('photoNotStored')));
     } finally {
       setBusy(false);
     }
