@@ -11,6 +11,7 @@ import rateLimit from '@fastify/rate-limit';
 import { apiRoutes } from './apiRoutes';
 import { consoleQueriesFor } from './console/consoleQueries';
 import { consoleRoutes } from './console/consoleRoutes';
+import { startIndexBackfill, type BackfillRun } from './console/indexBackfill';
 import { demoCustomers } from './demoCustomers';
 import { DeviceAccess } from './deviceAccess';
 import { DeviceStore } from './deviceStore';
@@ -96,7 +97,9 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
   }) as unknown as FastifyInstance;
 
   const storage = await openStorage(settings, { waiting: (reason, left) => log(`Waiting for the database (${reason}); ${left} s left`) });
+  let indexing: BackfillRun | undefined;
   app.addHook('onClose', async () => {
+    await indexing?.stop();
     await storage.close();
   });
   await securityHeaders(app, settings);
@@ -118,6 +121,8 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
   if (swept > 0) log(`Removed ${swept} photo files left half-written by an earlier stop`);
   const reports = new ReportStore(storage, photos);
   const consoleQueries = consoleQueriesFor(storage);
+  // Reports are indexed at intake; only those of an earlier version wait, and are indexed in the background.
+  indexing = startIndexBackfill((events) => consoleQueries.backfillIndex(events), log);
   const access = new DeviceAccess(new DeviceStore(storage), storage, {
     ...(settings.demoMode ? { demoCustomers: () => demoCustomers(settings.demoAuditorCountry) } : {}),
     log,

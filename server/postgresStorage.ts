@@ -3,6 +3,7 @@
 // more than one row runs in a real transaction on one pooled connection.
 import pg from 'pg';
 import type { CustomerRecord } from './customerRecord';
+import { indexInsertSql, indexRowValues } from './console/reportIndex';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations';
 import {
   CUSTOMER_INSERT_COLUMNS,
@@ -35,6 +36,8 @@ export interface PostgresOptions {
   /** Connections in the pool of this process. */
   poolSize?: number;
 }
+
+const INDEX_INSERT_POSTGRES = indexInsertSql((n) => `$${n}`);
 
 /** `$1, $2, …` for `count` values starting after `from`. */
 function placeholders(count: number, from = 0): string {
@@ -180,6 +183,7 @@ export class PostgresStorage implements Storage {
       if (report.visitedCustomerId !== undefined) {
         await client.query('UPDATE customers SET status = 1 WHERE udid = $1 AND id = $2', [report.udid, report.visitedCustomerId]);
       }
+      await client.query(INDEX_INSERT_POSTGRES, indexRowValues({ ...report, id }, report.index));
       placedIn = id;
       photos.place(id);
       return { reportId: id, isNew: true };

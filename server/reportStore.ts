@@ -2,6 +2,7 @@
 // folder, the rest of the text kept exactly as received in the storage,
 // with where each photo went.
 import { readFileSync } from 'node:fs';
+import { indexedFields } from './console/reportIndex';
 import { contentHash, type JsonObject } from './json';
 import type { PhotoFolder, StagedPhotos } from './photoFolder';
 import { CHECKPOINT_SOURCE, PHOTO_KEYS, SOURCE_KEY } from './reportColumns';
@@ -107,6 +108,7 @@ export class ReportStore {
           photoKeys: decoded.map((p) => p.key),
           photoCuts: cuts.map((c) => ({ ...c, name: fileName(c.key) })),
           ...(options.visitedCustomerId !== undefined ? { visitedCustomerId: options.visitedCustomerId } : {}),
+          index: indexedFields(report),
         },
         {
           // Files first, commit last: a report is only ever recorded with all its photos.

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { CustomerRecord } from './customerRecord';
+import { indexInsertSql, indexRowValues } from './console/reportIndex';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations';
 import {
   CUSTOMER_INSERT_COLUMNS,
@@ -28,6 +29,8 @@ export const DATABASE_FILE = 'ostrada-server.db';
 
 const BIND_SECRET_SQLITE = `UPDATE devices SET secret_hash = ?, first_seen_at = COALESCE(first_seen_at, ?), first_seen_address = COALESCE(first_seen_address, ?), last_seen_at = ?
   WHERE udid = ? AND secret_hash IS NULL`;
+
+const INDEX_INSERT_SQLITE = indexInsertSql(() => '?');
 
 /** Runs the steps not yet recorded; BEGIN IMMEDIATE keeps a command started beside the server from running one twice. */
 export function migrateSqlite(db: Database.Database): number[] {
@@ -134,6 +137,7 @@ export class SqliteStorage implements Storage {
       if (report.visitedCustomerId !== undefined) {
         this.sql('UPDATE customers SET status = 1 WHERE udid = ? AND id = ?').run(report.udid, report.visitedCustomerId);
       }
+      this.sql(INDEX_INSERT_SQLITE).run(...indexRowValues({ ...report, id }, report.index));
       placedIn = id;
       photos.place(id);
       return { reportId: id, isNew: true };
