@@ -6,11 +6,14 @@
 //   export-reports    the received reports as CSV and JSON lines, with their photos
 //   migrate-to-postgres  copy a SQLite data folder into an empty PostgreSQL database
 //   import-reports    the stored reports a phone exported, taken in as if posted
+//   backup            a consistent copy of the database and photos while the server runs
+//   restore           a backup put back into an empty data folder
 // Each works on the database the settings name (DATABASE_URL, else SQLite in the data folder).
 import { existsSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { BackupError, makeBackup, restoreBackup } from './backup';
 import { CustomerFileError, formatOfFile, readCustomerFile, type CustomerFileFormat } from './customerImport';
 import commandHelp from './cliHelp.json';
 import { DeviceStore } from './deviceStore';
@@ -110,6 +113,7 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
       format: { type: 'string' },
       out: { type: 'string' },
       to: { type: 'string' },
+      from: { type: 'string' },
       'photos-to': { type: 'string' },
       label: { type: 'string' },
       force: { type: 'boolean' },
@@ -220,6 +224,35 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
       );
       return 0;
     }
+    case 'backup': {
+      const to = path.resolve(required(values.to, '--to'));
+      const { manifest, missingPhotos } = await makeBackup(
+        { dataDir: settings.dataDir, photoDir: photoDirOf(settings), databaseUrl: settings.databaseUrl, databaseWaitSeconds: settings.databaseWaitSeconds },
+        to,
+        (line) => io.err(line),
+      );
+      for (const file of missingPhotos) io.err(`A stored report names the photo ${file}, which is not in the photo folder`);
+      io.out(
+        manifest.engine === 'sqlite'
+          ? `Backed up ${manifest.reports} reports and ${manifest.photos} photos to ${to}.`
+          : `Backed up the photos of ${manifest.reports} reports (${manifest.photos} photos) to ${to}; the database is in your pg_dump file.`,
+      );
+      return missingPhotos.length > 0 ? 1 : 0;
+    }
+    case 'restore': {
+      const from = path.resolve(required(values.from, '--from'));
+      const { manifest, photos } = await restoreBackup(
+        { dataDir: settings.dataDir, photoDir: photoDirOf(settings), databaseUrl: settings.databaseUrl, databaseWaitSeconds: settings.databaseWaitSeconds },
+        from,
+        (line) => io.err(line),
+      );
+      io.out(
+        manifest.engine === 'sqlite'
+          ? `Restored ${manifest.reports} reports and ${photos} photos into ${path.resolve(settings.dataDir)} (backup of ${manifest.madeAt}).`
+          : `Restored ${photos} photos into ${path.resolve(photoDirOf(settings))} (backup of ${manifest.madeAt}); restore the database with pg_restore.`,
+      );
+      return 0;
+    }
     case undefined:
     case 'help':
     case '--help':
@@ -240,7 +273,7 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv = process.en
       io.err(`${(error as Error).message}\n${USAGE}`);
       return 2;
     }
-    if (error instanceof DatabaseUnreachableError || error instanceof DataFolderError) {
+    if (error instanceof DatabaseUnreachableError || error instanceof DataFolderError || error instanceof BackupError) {
       io.err(error.message);
       return 1;
     }
