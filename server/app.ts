@@ -17,6 +17,7 @@ import { DeviceAccess } from './deviceAccess';
 import { DeviceStore } from './deviceStore';
 import { openStorage } from './openStorage';
 import { PhotoFolder } from './photoFolder';
+import { openPhotoStore } from './photoStore';
 import { ReportStore } from './reportStore';
 import { securityHeaders } from './securityHeaders';
 import messages from './serverMessages.json';
@@ -116,9 +117,11 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
   // counts per address and per device, and the console's sign-in attempts.
   await app.register(rateLimit, { global: false });
 
-  const photos = new PhotoFolder(photoDirOf(settings));
-  const swept = photos.sweepIncoming(STALE_INCOMING_MS);
-  if (swept > 0) log(`Removed ${swept} photo files left half-written by an earlier stop`);
+  const photos = await openPhotoStore(settings, photoDirOf(settings));
+  if (photos instanceof PhotoFolder) {
+    const swept = photos.sweepIncoming(STALE_INCOMING_MS);
+    if (swept > 0) log(`Removed ${swept} photo files left half-written by an earlier stop`);
+  }
   const reports = new ReportStore(storage, photos);
   const consoleQueries = consoleQueriesFor(storage);
   // Reports are indexed at intake; only those of an earlier version wait, and are indexed in the background.

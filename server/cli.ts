@@ -8,6 +8,7 @@
 //   import-reports    the stored reports a phone exported, taken in as if posted
 //   backup            a consistent copy of the database and photos while the server runs
 //   restore           a backup put back into an empty data folder
+//   migrate-photos    copy the photo folder into the bucket PHOTO_STORE names
 // Each works on the database the settings name (DATABASE_URL, else SQLite in the data folder).
 import { existsSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -19,7 +20,9 @@ import commandHelp from './cliHelp.json';
 import { DeviceStore } from './deviceStore';
 import { migrateToPostgres } from './migrateToPostgres';
 import { DatabaseUnreachableError, describeDatabaseUrl, isPostgresUrl, openStorage } from './openStorage';
+import { migratePhotos } from './migratePhotos';
 import { PhotoFolder } from './photoFolder';
+import { openPhotoStore, PhotoStoreSettingError } from './photoStore';
 import { CSV_FILE, exportReports, JSONL_FILE, PHOTOS_FOLDER } from './reportExport';
 import { importReports, readReportFile, ReportFileError } from './reportImport';
 import { ReportStore } from './reportStore';
@@ -185,7 +188,7 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
       const summary = await withStorage(settings, io, async (storage) => {
         // Replaced whole: photos of the earlier export must not mix with this one's.
         if (values.force) rmSync(path.join(outDir, PHOTOS_FOLDER), { recursive: true, force: true });
-        return exportReports(new ReportStore(storage, new PhotoFolder(photoDirOf(settings))), outDir, {
+        return exportReports(new ReportStore(storage, await openPhotoStore(settings, photoDirOf(settings))), outDir, {
           udid: values.udid,
           progress: (done, total) => io.err(`Exported ${done} of ${total} reports`),
         });
@@ -198,7 +201,7 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
       // The whole file is checked before the database is touched.
       const entries = readReportFile(positionals[0]);
       return withStorage(settings, io, async (storage) => {
-        const summary = await importReports(storage, new ReportStore(storage, new PhotoFolder(photoDirOf(settings))), entries, {
+        const summary = await importReports(storage, new ReportStore(storage, await openPhotoStore(settings, photoDirOf(settings))), entries, {
           log: (line) => io.err(line),
           progress: (done, total) => io.err(`Took in ${done} of ${total} reports`),
         });
@@ -223,6 +226,25 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
           '; every count checked.',
       );
       return 0;
+    }
+    case 'migrate-photos': {
+      const to = required(values.to ?? (settings.photoStore || undefined), '--to (or PHOTO_STORE)');
+      // The AWS SDK is loaded only by the commands that use a bucket.
+      const { parseS3Location, S3PhotoStore } = await import('./s3PhotoStore');
+      const bucket = new S3PhotoStore(parseS3Location(to), { endpoint: settings.s3Endpoint, region: settings.s3Region });
+      const from = new PhotoFolder(photoDirOf(settings));
+      io.err(`Copying the photos of ${from.root} to ${bucket.description}`);
+      try {
+        const counts = await withStorage(settings, io, (storage) => migratePhotos(storage, from, bucket, (line) => io.err(line)));
+        for (const file of counts.missing) io.err(`A stored report names the photo ${file}, which is not in ${from.root}`);
+        io.out(
+          `Copied ${counts.copied} photos of ${counts.reports} reports to ${bucket.description} (${counts.alreadyThere} were there already); every size checked.` +
+            ' Start the servers with PHOTO_STORE=' + bucket.description + '.',
+        );
+        return counts.missing.length > 0 ? 1 : 0;
+      } finally {
+        bucket.close();
+      }
     }
     case 'backup': {
       const to = path.resolve(required(values.to, '--to'));
@@ -273,7 +295,7 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv = process.en
       io.err(`${(error as Error).message}\n${USAGE}`);
       return 2;
     }
-    if (error instanceof DatabaseUnreachableError || error instanceof DataFolderError || error instanceof BackupError) {
+    if (error instanceof DatabaseUnreachableError || error instanceof DataFolderError || error instanceof BackupError || error instanceof PhotoStoreSettingError) {
       io.err(error.message);
       return 1;
     }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { buildServer } from './app';
 import { startHttpRedirect } from './httpRedirect';
 import { DatabaseUnreachableError, describeDatabaseUrl } from './openStorage';
+import { PhotoStoreSettingError } from './photoStore';
 import { isLoopbackHost, photoDirOf, readSettings } from './settings';
 
 const settings = readSettings();
@@ -10,7 +11,7 @@ let app: Awaited<ReturnType<typeof buildServer>>;
 try {
   app = await buildServer(settings, { log: (line) => console.log(line) });
 } catch (error) {
-  if (!(error instanceof DatabaseUnreachableError)) throw error;
+  if (!(error instanceof DatabaseUnreachableError || error instanceof PhotoStoreSettingError)) throw error;
   console.error(error.message);
   process.exit(1);
 }
@@ -18,7 +19,7 @@ const address = await app.listen({ host: settings.host, port: settings.port });
 // The address actually bound: PORT=0 asks the system for a free port.
 console.log(`Ostrada server on ${address}`);
 const database = settings.databaseUrl ? `PostgreSQL at ${describeDatabaseUrl(settings.databaseUrl)}` : `SQLite in ${path.resolve(settings.dataDir)}`;
-console.log(`Database: ${database}; photos in ${path.resolve(photoDirOf(settings))}`);
+console.log(`Database: ${database}; photos in ${settings.photoStore || path.resolve(photoDirOf(settings))}`);
 const loopback = isLoopbackHost(settings.host);
 const demo = settings.demoMode
   ? `demo mode on (${settings.demoAuditorCountry} auditor): any new device is registered with demo customers and approved${loopback ? '' : ' (DEMO_MODE=on)'}`

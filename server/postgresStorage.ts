@@ -178,7 +178,7 @@ export class PostgresStorage implements Storage {
       if (inserted.rows.length === 0) return undefined;
       const id = Number(inserted.rows[0].id);
       if (report.photoCuts.length > 0) {
-        await client.query('UPDATE reports SET photos = $1 WHERE id = $2', [JSON.stringify(placementsOf(reportPhotoFolder(id), report.photoCuts)), id]);
+        await client.query('UPDATE reports SET photos = $1 WHERE id = $2', [JSON.stringify(placementsOf(report.photoFolder ?? reportPhotoFolder(id), report.photoCuts)), id]);
       }
       if (report.visitedCustomerId !== undefined) {
         await client.query('UPDATE customers SET status = 1 WHERE udid = $1 AND id = $2', [report.udid, report.visitedCustomerId]);

@@ -132,7 +132,7 @@ export class SqliteStorage implements Storage {
       if (!inserted) return { reportId: this.existingReportId(report), isNew: false };
       const id = Number(inserted.id);
       if (report.photoCuts.length > 0) {
-        this.sql('UPDATE reports SET photos = ? WHERE id = ?').run(JSON.stringify(placementsOf(reportPhotoFolder(id), report.photoCuts)), id);
+        this.sql('UPDATE reports SET photos = ? WHERE id = ?').run(JSON.stringify(placementsOf(report.photoFolder ?? reportPhotoFolder(id), report.photoCuts)), id);
       }
       if (report.visitedCustomerId !== undefined) {
         this.sql('UPDATE customers SET status = 1 WHERE udid = ? AND id = ?').run(report.udid, report.visitedCustomerId);

@@ -77,6 +77,8 @@ export interface ReportRow {
 export interface NewReport extends Omit<ReportRow, 'id' | 'photos'> {
   /** The cut-out positions, each with the file name inside the report's folder. */
   photoCuts: { key: string; at: number; name: string }[];
+  /** The folder of the photos in the photo store, when it is not named by the report's number. */
+  photoFolder?: string;
   /** A customer of this device's list to mark visited with the report. */
   visitedCustomerId?: number;
   /** The console's index row of the report, written in the same transaction as the report. */
