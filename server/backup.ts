@@ -37,6 +37,8 @@ export interface BackupManifest {
 export interface BackupSettings {
   dataDir: string;
   photoDir: string;
+  /** A bucket (s3://…) keeps the photos: they are not copied, the bucket's own versioning or replication keeps them. */
+  photoStore?: string;
   databaseUrl: string;
   databaseWaitSeconds: number;
 }
@@ -141,6 +143,12 @@ export async function makeBackup(settings: BackupSettings, toDir: string, progre
       const check = copied.pragma('integrity_check', { simple: true });
       if (check !== 'ok') throw new BackupError(`the copied database failed its integrity check (${String(check)}); nothing is a backup yet`);
       const rows = copied.prepare('SELECT id, photo_keys, photos FROM reports ORDER BY id').all() as PhotoRow[];
+      if (settings.photoStore) {
+        progress(`Database copied: ${rows.length} reports. Their photos stay in ${settings.photoStore}: keep them with the bucket's versioning or replication`);
+        const manifest: BackupManifest = { engine: 'sqlite', madeAt, reports: rows.length, photos: 0 };
+        writeManifest(folder, manifest);
+        return { manifest, missingPhotos: [] };
+      }
       progress(`Database copied: ${rows.length} reports. Copying their photos`);
       const { copied: photos, missing } = copyPhotos(
         (function* () {
@@ -158,6 +166,9 @@ export async function makeBackup(settings: BackupSettings, toDir: string, progre
     }
   }
 
+  if (settings.photoStore) {
+    throw new BackupError(`Nothing for this command to copy: the database is PostgreSQL (back it up with pg_dump) and the photos are in ${settings.photoStore} (keep them with the bucket's versioning or replication)`);
+  }
   const storage = await openStorage(settings);
   try {
     if (!(storage instanceof PostgresStorage)) throw new BackupError('DATABASE_URL does not name a PostgreSQL database');

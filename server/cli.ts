@@ -249,7 +249,7 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
     case 'backup': {
       const to = path.resolve(required(values.to, '--to'));
       const { manifest, missingPhotos } = await makeBackup(
-        { dataDir: settings.dataDir, photoDir: photoDirOf(settings), databaseUrl: settings.databaseUrl, databaseWaitSeconds: settings.databaseWaitSeconds },
+        { dataDir: settings.dataDir, photoDir: photoDirOf(settings), photoStore: settings.photoStore, databaseUrl: settings.databaseUrl, databaseWaitSeconds: settings.databaseWaitSeconds },
         to,
         (line) => io.err(line),
       );
