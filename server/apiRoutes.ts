@@ -7,11 +7,14 @@ import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, F
 import { toWireCustomer } from './customerRecord';
 import { forLog, type AccessOutcome, type DeviceAccess } from './deviceAccess';
 import type { JsonObject } from './json';
-import { acceptRawBodies, readJsonObjectBody } from './jsonObjectBody';
+import { acceptRawBodies, readJsonObjectBody, readReportBody } from './jsonObjectBody';
+import { PHOTO_KEYS } from './reportColumns';
 import { isValidVisitId, receiveReport } from './reportIntake';
 import type { ReportStore } from './reportStore';
 import messages from './serverMessages.json';
 import type { Storage } from './storage';
+
+const PHOTO_KEY_SET: ReadonlySet<string> = new Set(PHOTO_KEYS);
 
 /** The customer request carries only the device identity. */
 export const CUSTOMER_BODY_LIMIT = 4 * 1024;
@@ -182,7 +185,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     '/reportstore',
     { bodyLimit: limits.reportBodyLimit, config: { endpoint: 'report' }, preParsing: largeBodyGate(limits.maxLargeBodies, log) },
     async (request, reply) => {
-      const body = readJsonObjectBody(request);
+      const body = readReportBody(request, PHOTO_KEY_SET);
       if (!body.ok) return reply.code(400).send({ status: '0', message: body.message });
       const visitHeader = request.headers['idempotency-key'];
       if (Array.isArray(visitHeader) || (visitHeader !== undefined && !isValidVisitId(visitHeader))) {
@@ -190,7 +193,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       }
       try {
         const accepted = options.accepted;
-        return await receiveReport(storage, reports, body.text, body.value, request.device, {
+        return await receiveReport(storage, reports, body.received, body.value, request.device, {
           log,
           ...(accepted
             ? { accepted: (udid: string, report: JsonObject, id: number) => accepted(udid, report, id).catch((error: Error) => log(`Report ${id}: ${error.message}`)) }

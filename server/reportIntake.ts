@@ -5,6 +5,7 @@ import { forLog } from './deviceAccess';
 import messages from './serverMessages.json';
 import type { JsonObject } from './json';
 import { AUDITOR_ID_KEY, CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from './reportColumns';
+import type { PreparedReport } from './reportBytes';
 import type { ReportStore } from './reportStore';
 import type { Storage } from './storage';
 
@@ -36,7 +37,8 @@ export function isValidVisitId(value: string): boolean {
 }
 
 /**
- * `visitId` is the visit identity the app sent beside the report (its
+ * `received` is the text as received, or the report read from its bytes
+ * (see reportBytes). `visitId` is the visit identity the app sent beside the report (its
  * Idempotency-Key): one report is kept per device and visit, the first copy,
  * even when a resend carries other sender fields. Without one (an older app)
  * a report is kept once per content only.
@@ -44,7 +46,7 @@ export function isValidVisitId(value: string): boolean {
 export async function receiveReport(
   storage: Storage,
   reports: ReportStore,
-  bodyText: string,
+  received: string | PreparedReport,
   report: JsonObject,
   provenDevice: string,
   events: ReportIntakeEvents,
@@ -60,7 +62,7 @@ export async function receiveReport(
     return { status: '0', message: messages.deviceNotRegistered };
   }
   const customerId = visitedCustomerId(report);
-  const outcome = await reports.store(bodyText, report, udid, {
+  const outcome = await reports.store(received, report, udid, {
     ...(customerId !== undefined ? { visitedCustomerId: customerId } : {}),
     ...(visitId !== undefined ? { visitId } : {}),
   });

@@ -3,6 +3,7 @@
 // with where each photo went.
 import { indexedFields } from './console/reportIndex';
 import { contentHash, type JsonObject } from './json';
+import type { PreparedReport } from './reportBytes';
 import { PhotoFolder } from './photoFolder';
 import type { PhotoStore, StagedPhotos } from './photoStore';
 import { CHECKPOINT_SOURCE, PHOTO_KEYS, SOURCE_KEY } from './reportColumns';
@@ -74,26 +75,41 @@ export class ReportStore {
     return this.photos.file(this.photoName(stored, photoKey));
   }
 
-  /** Stores a report once per content (and per device and visit identity). */
-  async store(bodyText: string, report: JsonObject, udid: string, options: StoreOptions = {}): Promise<StoreOutcome> {
-    const decoded: DecodedPhoto[] = [];
+  /**
+   * Stores a report once per content (and per device and visit identity).
+   * `received` is the text as received, or the report already read from its
+   * bytes with its photos found (then `report` holds "" for those photos).
+   */
+  async store(received: string | PreparedReport, report: JsonObject, udid: string, options: StoreOptions = {}): Promise<StoreOutcome> {
     const unreadablePhotos: string[] = [];
     const notJpegPhotos: string[] = [];
-    for (const key of PHOTO_KEYS) {
-      const value = Object.hasOwn(report, key) ? report[key] : undefined;
-      if (typeof value !== 'string' || value === '') continue;
-      const photo = decodeBase64(value);
-      if (!photo || photo.bytes.length === 0) unreadablePhotos.push(key);
-      else if (!isJpeg(photo.bytes)) notJpegPhotos.push(key);
-      else decoded.push({ key, bytes: photo.bytes, ...(photo.canonical ? { canonical: value } : {}) });
+    let decoded: DecodedPhoto[];
+    let hash: string;
+    let body: string;
+    let cuts: { key: string; at: number }[];
+    if (typeof received === 'string') {
+      decoded = [];
+      for (const key of PHOTO_KEYS) {
+        const value = Object.hasOwn(report, key) ? report[key] : undefined;
+        if (typeof value !== 'string' || value === '') continue;
+        const photo = decodeBase64(value);
+        if (!photo || photo.bytes.length === 0) unreadablePhotos.push(key);
+        else if (!isJpeg(photo.bytes)) notJpegPhotos.push(key);
+        else decoded.push({ key, bytes: photo.bytes, ...(photo.canonical ? { canonical: value } : {}) });
+      }
+      hash = contentHash(report, new Set(decoded.flatMap((p) => (p.canonical ? [p.key] : []))));
+      ({ body, cuts } = cutPhotoTexts(received, new Map(decoded.flatMap((p) => (p.canonical ? [[p.key, p.canonical] as const] : [])))));
+    } else {
+      decoded = received.photos;
+      hash = received.contentHash;
+      body = received.storedBody;
+      cuts = received.cuts;
     }
-    const hash = contentHash(report, new Set(decoded.flatMap((p) => (p.canonical ? [p.key] : []))));
     // A resend is common (an answer lost on the way back): skip writing its photos again.
     const known = await this.storage.findReportId(hash);
     if (known !== undefined) return { reportId: known, isNew: false, unreadablePhotos: [], notJpegPhotos: [] };
 
     const kind: ReportKind = report[SOURCE_KEY] === CHECKPOINT_SOURCE ? 'checkpoint' : 'report';
-    const { body, cuts } = cutPhotoTexts(bodyText, new Map(decoded.flatMap((p) => (p.canonical ? [[p.key, p.canonical] as const] : []))));
     const fileName = (key: string): string => `${key}.jpg`;
 
     const staged: StagedPhotos = await this.photos.stage(decoded.map((p) => ({ name: fileName(p.key), bytes: p.bytes })));
