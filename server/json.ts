@@ -1,5 +1,5 @@
 // JSON value types and the content key used to recognise a report sent twice.
-import { createHash } from 'node:crypto';
+import { createHash, webcrypto } from 'node:crypto';
 
 export type JsonValue = string | number | boolean | null | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -74,4 +74,30 @@ export function contentHash(value: JsonObject, plainKeys?: ReadonlySet<string>, 
   );
   if (pending !== '') hash.update(pending);
   return hash.digest('hex');
+}
+
+/**
+ * The same key as `contentHash`, with the hashing itself done off the main
+ * thread (Web Crypto runs it on the thread pool): the canonical text is put
+ * together once, a report's photos as their bytes, and handed over.
+ */
+export async function contentHashOffThread(value: JsonObject, rawTexts: ReadonlyMap<string, Buffer>): Promise<string> {
+  const parts: Buffer[] = [];
+  let pending = '';
+  writeCanonicalJson(
+    value,
+    (piece) => {
+      if (typeof piece === 'string') {
+        pending += piece;
+        return;
+      }
+      parts.push(Buffer.from(pending, 'utf8'), piece);
+      pending = '';
+    },
+    undefined,
+    rawTexts,
+  );
+  parts.push(Buffer.from(pending, 'utf8'));
+  const digest = await webcrypto.subtle.digest('SHA-256', Buffer.concat(parts));
+  return Buffer.from(digest).toString('hex');
 }

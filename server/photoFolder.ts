@@ -69,9 +69,18 @@ export class PhotoFolder implements PhotoStore {
    */
   place(reportId: number, staged: StagedPhotos): void {
     const folder = this.reportFolder(reportId);
-    if (fs.existsSync(folder)) fs.rmSync(folder, { recursive: true, force: true });
-    if (staged.tempFolder) fs.renameSync(staged.tempFolder, folder);
-    else fs.mkdirSync(folder, { recursive: true, mode: FOLDER_MODE });
+    try {
+      if (staged.tempFolder) fs.renameSync(staged.tempFolder, folder);
+      else fs.mkdirSync(folder, { mode: FOLDER_MODE });
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== 'ENOTEMPTY' && code !== 'EEXIST' && code !== 'ENOENT') throw error;
+      // A folder left by an attempt that was never kept (or the photo folder not made yet): replaced.
+      fs.rmSync(folder, { recursive: true, force: true });
+      fs.mkdirSync(path.dirname(folder), { recursive: true, mode: FOLDER_MODE });
+      if (staged.tempFolder) fs.renameSync(staged.tempFolder, folder);
+      else fs.mkdirSync(folder, { recursive: true, mode: FOLDER_MODE });
+    }
   }
 
   async discard(staged: StagedPhotos): Promise<void> {

@@ -22,13 +22,13 @@ describe('a report read from its bytes', () => {
     ['Arabic texts before and after the photos (cut places count UTF-16 units)', `{"name":"بقالة الخليج ✓","sign_photo":"${SIGN}","city":"الكويت","shop_photo":"${SHOP}"}`, { sign_photo: SIGN, shop_photo: SHOP }],
     ['escapes elsewhere, an empty photo and a null one', `{"q":"say \\"hi\\" \\u0041","sign_photo":"","shop_photo":null,"z":"${SIGN.slice(0, 8)}"}`, {}],
     ['a photo as the last member', `{"n":1.5e3,"t":true,"shop_photo":"${SHOP}"}`, { shop_photo: SHOP }],
-  ])('%s: the same stored text, cut places and content hash as the full reading', (_name, text, photos) => {
+  ] as [string, string, Record<string, string>][])('%s: the same stored text, cut places and content hash as the full reading', async (_name, text, photos) => {
     const prepared = prepareReportBytes(Buffer.from(text, 'utf8'), KEYS);
     expect(prepared).toBeDefined();
     const full = fullReading(text, photos);
     expect(prepared!.storedBody).toBe(full.body);
     expect(prepared!.cuts).toEqual(full.cuts);
-    expect(prepared!.contentHash).toBe(full.hash);
+    expect(await prepared!.contentHash).toBe(full.hash);
     expect(prepared!.photos.map((p) => [p.key, p.bytes.toString('base64')])).toEqual(Object.entries(photos).sort((a, b) => text.indexOf(a[1]) - text.indexOf(b[1])));
     // The text comes back byte for byte from the stored text and the photos.
     const back = restorePhotoTexts(prepared!.storedBody, prepared!.cuts.map((c) => ({ at: c.at, base64: photos[c.key] })));

@@ -8,7 +8,7 @@
 // photo key given twice, escapes in a photo text, a byte order mark, broken
 // JSON), this gives up and the caller reads the body the full way, which
 // names what is wrong or keeps the text whole.
-import { contentHash, isJsonObject, type JsonObject } from './json';
+import { contentHashOffThread, isJsonObject, type JsonObject } from './json';
 
 export interface PreparedPhoto {
   key: string;
@@ -26,8 +26,8 @@ export interface PreparedReport {
   /** Where each cut photo text belongs in `storedBody`: between the quotes of its `""`. */
   cuts: { key: string; at: number }[];
   photos: PreparedPhoto[];
-  /** The content hash of the whole report, photo texts included. */
-  contentHash: string;
+  /** The content hash of the whole report, photo texts included; worked out off the main thread. */
+  contentHash: Promise<string>;
 }
 
 const QUOTE = 0x22;
@@ -111,7 +111,7 @@ function photoSpans(bytes: Buffer, keys: ReadonlySet<string>): Span[] | undefine
     const keyClose = stringEnd(bytes, i);
     if (keyClose < 0) return undefined;
     // Keys with escapes are never photo keys; they are left to the parser.
-    const key = bytes.indexOf(BACKSLASH, i + 1) > -1 && bytes.indexOf(BACKSLASH, i + 1) < keyClose ? undefined : bytes.toString('latin1', i + 1, keyClose);
+    const key = bytes.subarray(i + 1, keyClose).includes(BACKSLASH) ? undefined : bytes.toString('latin1', i + 1, keyClose);
     i = keyClose + 1;
     skipSpace();
     if (bytes[i] !== COLON) return undefined;
@@ -125,8 +125,7 @@ function photoSpans(bytes: Buffer, keys: ReadonlySet<string>): Span[] | undefine
       seen.add(key);
       if (bytes[start] === QUOTE && end - start > 2) {
         // A photo text with an escape cannot be written back from its file as it came.
-        const slash = bytes.indexOf(BACKSLASH, start + 1);
-        if (slash > -1 && slash < end - 1) return undefined;
+        if (bytes.subarray(start + 1, end - 1).includes(BACKSLASH)) return undefined;
         spans.push({ key, open: start, close: end - 1 });
       }
     }
@@ -189,6 +188,6 @@ export function prepareReportBytes(bytes: Buffer, photoKeys: ReadonlySet<string>
     storedBody,
     cuts,
     photos,
-    contentHash: contentHash(value, undefined, new Map(photos.map((p) => [p.key, p.base64]))),
+    contentHash: contentHashOffThread(value, new Map(photos.map((p) => [p.key, p.base64]))),
   };
 }

@@ -101,7 +101,7 @@ export class ReportStore {
       ({ body, cuts } = cutPhotoTexts(received, new Map(decoded.flatMap((p) => (p.canonical ? [[p.key, p.canonical] as const] : [])))));
     } else {
       decoded = received.photos;
-      hash = received.contentHash;
+      hash = await received.contentHash;
       body = received.storedBody;
       cuts = received.cuts;
     }

@@ -123,8 +123,8 @@ export class SqliteStorage implements Storage {
   async insertReport(report: NewReport, photos: PhotoPlacer): Promise<InsertOutcome> {
     let placedIn: number | undefined;
     const insert = this.db.transaction((): InsertOutcome => {
-      const inserted = this.db
-        .prepare(
+      const inserted = this
+        .sql(
           `INSERT INTO reports (content_hash, udid, kind, visit_id, received_at, body, photo_keys, photos)
            VALUES (?, ?, ?, ?, ?, ?, ?, '[]') ON CONFLICT DO NOTHING RETURNING id`,
         )
@@ -175,8 +175,8 @@ export class SqliteStorage implements Storage {
   }
 
   private existingReportId(report: NewReport): number {
-    const row = this.db
-      .prepare('SELECT id FROM reports WHERE content_hash = ? OR (visit_id IS NOT NULL AND udid = ? AND visit_id = ?) ORDER BY id LIMIT 1')
+    const row = this
+      .sql('SELECT id FROM reports WHERE content_hash = ? OR (visit_id IS NOT NULL AND udid = ? AND visit_id = ?) ORDER BY id LIMIT 1')
       .get(report.contentHash, report.udid, report.visitId) as { id: number } | undefined;
     if (!row) throw new Error('a report was refused as a duplicate but no stored copy was found');
     return row.id;
