@@ -198,7 +198,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
           ...(accepted
             ? { accepted: (udid: string, report: JsonObject, id: number) => accepted(udid, report, id).catch((error: Error) => log(`Report ${id}: ${error.message}`)) }
             : {}),
-        }, visitHeader);
+        }, visitHeader, true);
       } catch (error) {
         log(`Could not store a report: ${(error as Error).stack ?? String(error)}`);
         return reply.code(500).send({ status: '0', message: messages.reportNotStored });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { contentHash, type JsonObject } from './json';
-import { prepareReportBytes } from './reportBytes';
+import { decodeCanonicalBase64, prepareReportBytes } from './reportBytes';
 import { cutPhotoTexts, restorePhotoTexts } from './storedBody';
 import { jpegBytes } from './testing';
 
@@ -49,6 +49,26 @@ describe('a report read from its bytes', () => {
     ['cut short inside a photo', `{"sign_photo":"${SIGN.slice(0, 100)}`],
   ])('%s: left to the full reading', (_name, text) => {
     expect(prepareReportBytes(Buffer.from(text, 'utf8'), KEYS)).toBeUndefined();
+  });
+
+  it.each([
+    ['canonical, no padding', 'AAECAwQF', true],
+    ['canonical, one "="', 'AAECAwQ=', true],
+    ['canonical, two "="', 'AAECAw==', true],
+    ['bits set after the last byte', 'AAECAx==', false],
+    ['bits set after the last byte, one "="', 'AAECAwR=', false],
+    ['URL-safe alphabet', 'AAEC-w__', false],
+    ['a space inside', 'AAEC AwQ', false],
+    ['"=" in the middle', 'AA=CAwQF', false],
+    ['three "="', 'AAEC====', false],
+    ['length not a multiple of four', 'AAECAwQ', false],
+    ['empty', '', false],
+  ])('base64 %s: %s', (_name, text, canonical) => {
+    const decoded = decodeCanonicalBase64(Buffer.from(text, 'latin1'));
+    expect(decoded !== undefined).toBe(canonical);
+    // Canonical means encoding the bytes gives the text back.
+    if (decoded) expect(decoded.toString('base64')).toBe(text);
+    expect(canonical).toBe(text !== '' && Buffer.from(text, 'base64').toString('base64') === text);
   });
 
   it('leaves bytes that are not UTF-8 to the full reading', () => {

@@ -143,6 +143,29 @@ function isJpeg(bytes: Buffer): boolean {
   return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
 
+const EQUALS = 0x3d;
+const MINUS = 0x2d;
+const UNDERSCORE = 0x5f;
+
+/**
+ * The bytes of a text that is canonical base64 (what encoding them gives
+ * back exactly), else undefined. The decoder skips characters outside the
+ * alphabet and stops at a misplaced "=", so the decoded length tells whether
+ * every character counted; it also takes the URL-safe "-" and "_", looked for
+ * apart; and only the last group of four can carry bits that encoding would
+ * not give, so only it is encoded again. No copy of the whole text is encoded.
+ */
+export function decodeCanonicalBase64(text: Buffer): Buffer | undefined {
+  const length = text.length;
+  if (length === 0 || length % 4 !== 0) return undefined;
+  if (text.includes(MINUS) || text.includes(UNDERSCORE)) return undefined;
+  const padding = text[length - 1] === EQUALS ? (text[length - 2] === EQUALS ? 2 : 1) : 0;
+  const decoded = Buffer.from(text.toString('latin1'), 'base64');
+  if (decoded.length !== (length / 4) * 3 - padding) return undefined;
+  const lastGroup = decoded.subarray(decoded.length - (3 - padding)).toString('base64');
+  return text.toString('latin1', length - 4) === lastGroup ? decoded : undefined;
+}
+
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /**
@@ -155,11 +178,8 @@ export function prepareReportBytes(bytes: Buffer, photoKeys: ReadonlySet<string>
   const photos: PreparedPhoto[] = [];
   for (const span of spans) {
     const base64 = bytes.subarray(span.open + 1, span.close);
-    if (base64.length % 4 !== 0) return undefined;
-    const text = base64.toString('latin1');
-    const decoded = Buffer.from(text, 'base64');
-    // Encoding the bytes again gives the text back only when it is canonical base64.
-    if (decoded.length === 0 || !isJpeg(decoded) || decoded.toString('base64') !== text) return undefined;
+    const decoded = decodeCanonicalBase64(base64);
+    if (decoded === undefined || !isJpeg(decoded)) return undefined;
     photos.push({ key: span.key, bytes: decoded, base64 });
   }
   let storedBody = '';

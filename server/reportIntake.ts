@@ -51,13 +51,15 @@ export async function receiveReport(
   provenDevice: string,
   events: ReportIntakeEvents,
   visitId?: string,
+  /** The caller has just found the device registered and approved (the API's access check): not looked up again. */
+  deviceKnown = false,
 ): Promise<ReportAnswer> {
   const udid = report[AUDITOR_ID_KEY];
   if (udid !== provenDevice) {
     events.log(`Refused a report of device ${provenDevice} that names ${forLog(udid)} as its auditor`);
     return { status: '0', message: messages.otherDevice };
   }
-  if ((await storage.findDevice(udid)) === undefined) {
+  if (!deviceKnown && (await storage.findDevice(udid)) === undefined) {
     events.log(`Refused a report from a device not registered: ${forLog(udid)}`);
     return { status: '0', message: messages.deviceNotRegistered };
   }
