@@ -6,7 +6,7 @@
 // reports per second, latency, errors, the ratio to the ceiling and the
 // server's memory, then checks that every accepted report is stored once.
 //
-//   npm run loadtest [-- --devices 50 --seconds 60 --rounds 3 --only SQLite,PostgreSQL --profile FOLDER]
+//   npm run loadtest [-- --devices 50 --seconds 60 --rounds 3 --only sqlite,postgres-4 --profile FOLDER]
 //
 // Each engine also runs with four server processes on one database and one
 // photo folder, against one process in the same round (peak memory is that of
@@ -37,7 +37,7 @@ const { values: args } = parseArgs({
     rounds: { type: 'string', default: '3' },
     /** Writes each server process's CPU profile (node --cpu-prof) into this folder. */
     profile: { type: 'string' },
-    /** Only the targets whose names contain one of these words (comma separated), besides the ceiling. */
+    /** Only these targets besides the ceiling, comma separated: sqlite, sqlite-4, postgres, postgres-4. */
     only: { type: 'string' },
   },
 });
@@ -272,7 +272,8 @@ function storageTarget(name: Exclude<TargetName, 'ceiling (parse and discard)'>,
       // Several processes share the database and the photo folder, nothing else.
       const servers = await Promise.all(
         Array.from({ length: processes }, (_, i) => startServerProcess({
-            DATA_DIR: i === 0 ? dataDir : tempDir('ostrada-load-'),
+            // On SQLite the database is the data folder's file, so they share the folder too.
+            DATA_DIR: i === 0 || databaseUrl === '' ? dataDir : tempDir('ostrada-load-'),
             PHOTO_DIR: photoDir,
             DATABASE_URL: databaseUrl,
             DEMO_MODE: 'off',
@@ -284,6 +285,9 @@ function storageTarget(name: Exclude<TargetName, 'ceiling (parse and discard)'>,
       try {
         const figures = await drive(servers);
         await Promise.all(servers.map((s) => s.stop()));
+        // What the servers said about the first failure, for a run with errors.
+        const failure = servers.flatMap((s) => s.output().split('\n')).find((line) => /Could not store|Refused|Error:|error/i.test(line));
+        if (figures.errors > 0 && failure) console.log(`  ${name}: first failure the servers logged: ${failure.slice(0, 300)}`);
         return { figures, check: await checkStorage(dataDir, databaseUrl, photoDir, figures.accepted) };
       } finally {
         await Promise.all(servers.map((s) => s.kill()));
@@ -326,7 +330,9 @@ async function main(): Promise<void> {
     all.push(storageTarget('PostgreSQL, 4 processes', () => cluster!.createDatabase(), SEVERAL));
   }
   const only = args.only?.split(',').map((w) => w.trim());
-  const targets = all.filter((t) => t === ceiling || !only || only.includes(t.name));
+  // Short names for --only: sqlite, sqlite-4, postgres, postgres-4.
+  const shortName = (name: TargetName): string => name.toLowerCase().replace('postgresql', 'postgres').replace(/, (\d+) processes$/, '-$1');
+  const targets = all.filter((t) => t === ceiling || !only || only.includes(shortName(t.name)));
   const rounds = new Map<TargetName, { figures: RunFigures; check?: StorageCheck }[]>(targets.map((t) => [t.name, []]));
 
   try {
