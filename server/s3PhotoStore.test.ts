@@ -8,9 +8,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { startTestS3Server, S3_TEST_CREDENTIALS, type TestS3Server } from '../testing/s3Server';
+import { GetObjectCommand } from '@aws-sdk/client-s3';
 import { runCli } from './cli';
+import { startServerProcess } from './serverProcess';
 import { hashPassword } from './passwordHash';
-import { describeEngines, jpegBytes, openTestStorage, removeTempDirs, sampleReport, startTestServer, tempDir, type TestServer } from './testing';
+import { deviceAuthorization, describeEngines, jpegBytes, openTestStorage, removeTempDirs, sampleReport, startTestServer, tempDir, type TestServer } from './testing';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const PASSWORD = 'operator-test';
@@ -87,6 +89,34 @@ async function registered(dataDir: string, databaseUrl: string, udid: string): P
   await storage.replaceCustomers(udid, [], 'import');
   await storage.close();
 }
+
+it('a server started with the README\'s settings keeps a posted report\'s photos in the bucket, and a wrong PHOTO_STORE stops it with one line', async () => {
+  const dataDir = tempDir();
+  await registered(dataDir, '', 'TAB-9');
+  const bucket = await newBucket();
+  const server = await startServerProcess({ DATA_DIR: dataDir, DEMO_MODE: 'off', ...s3.env(bucket) });
+  try {
+    const photo = jpegBytes(9, 5000);
+    const answer = await fetch(`${server.url}/api/reportstore`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8', 'idempotency-key': 'visit-9', ...deviceAuthorization('TAB-9') },
+      body: JSON.stringify(sampleReport('TAB-9', {}, { customer_data_sign_photo: photo })),
+    });
+    expect(((await answer.json()) as { status: string }).status).toBe('1');
+    expect(server.output()).toMatch(`photos in s3://${bucket}/photos`);
+    const [key] = await s3.keys(bucket);
+    const stored = await s3.client.send(new GetObjectCommand({ Bucket: bucket, Key: key }));
+    expect(Buffer.from(await stored.Body!.transformToByteArray()).equals(photo)).toBe(true);
+  } finally {
+    await server.stop();
+  }
+  const refused = await startServerProcess({ DATA_DIR: dataDir, PHOTO_STORE: 's3://Not_A_Bucket/x' }).then(
+    () => '',
+    (error: Error) => error.message,
+  );
+  expect(refused).toMatch(/PHOTO_STORE must be s3:\/\/bucket\/prefix/);
+  expect(refused).not.toMatch(/\n\s+at /);
+}, 60_000);
 
 describeEngines('photos in an S3-compatible bucket', (engine) => {
   it('writes a posted report\'s photos to the bucket (a large one in parts); the console, the photo ZIP and export-reports read them back', async () => {
