@@ -11,7 +11,7 @@ import { PhotoFolder } from './photoFolder';
 import { PostgresStorage } from './postgresStorage';
 import { DATABASE_FILE, SqliteStorage } from './sqliteStorage';
 import { reportPhotoFolder } from './storage';
-import { INDEX_COLUMNS } from './console/reportIndex';
+import { INDEX_COLUMNS } from './console/indexRow';
 import { toReport, type ReportColumns } from './storageRows';
 
 export interface MigrationSource {

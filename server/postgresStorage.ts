@@ -3,7 +3,7 @@
 // more than one row runs in a real transaction on one pooled connection.
 import pg from 'pg';
 import type { CustomerRecord } from './customerRecord';
-import { INDEX_COLUMNS, indexRowValues } from './console/reportIndex';
+import { INDEX_COLUMNS, indexRowValues } from './console/indexRow';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations';
 import {
   CUSTOMER_INSERT_COLUMNS,

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { CustomerRecord } from './customerRecord';
-import { indexInsertSql, indexRowValues } from './console/reportIndex';
+import { indexInsertSql, indexRowValues } from './console/indexRow';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations';
 import {
   CUSTOMER_INSERT_COLUMNS,

@@ -1,7 +1,7 @@
 // What the server and its operator commands keep: devices, their customer
 // lists and the received reports. One interface, two engines: SQLite in the
 // data folder (the default) and PostgreSQL when DATABASE_URL names one.
-import type { IndexedFields } from './console/reportIndex';
+import type { IndexedFields } from './console/indexRow';
 import type { CustomerRecord } from './customerRecord';
 
 /**

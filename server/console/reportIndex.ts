@@ -3,20 +3,11 @@
 import { isJsonObject, type JsonObject } from '../json';
 import { CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from '../reportColumns';
 import type { ReportKind } from '../storage';
+import type { IndexedFields } from './indexRow';
 import reportFields from './consoleReportFields.json';
 
-export interface IndexedFields {
-  country: string;
-  outletStatus: string;
-  customerId: string;
-  customerNumber: string;
-  customerName: string;
-  isNewCustomer: 0 | 1;
-  latitude: string;
-  longitude: string;
-  /** Customer number and name in lower case, for the search filter. */
-  search: string;
-}
+export { INDEX_COLUMNS, indexInsertSql, indexRowValues, type IndexedFields } from './indexRow';
+
 
 function text(report: JsonObject, key: string): string {
   const value = report[key];
@@ -64,28 +55,3 @@ export interface IndexSource {
   body: string;
 }
 
-/** The columns of one index row, in the order of `indexRowValues`. */
-export const INDEX_COLUMNS = [
-  'report_id',
-  'udid',
-  'kind',
-  'received_at',
-  'country',
-  'outlet_status',
-  'customer_id',
-  'customer_number',
-  'customer_name',
-  'is_new_customer',
-  'latitude',
-  'longitude',
-  'search',
-] as const;
-
-/** Adds one report's row; a row already there (another process indexed it) is left as it is. */
-export function indexInsertSql(placeholder: (n: number) => string): string {
-  return `INSERT INTO report_index (${INDEX_COLUMNS.join(', ')}) VALUES (${INDEX_COLUMNS.map((_, i) => placeholder(i + 1)).join(', ')}) ON CONFLICT DO NOTHING`;
-}
-
-export function indexRowValues(report: { id: number; udid: string; kind: ReportKind; receivedAt: string }, f: IndexedFields): (string | number)[] {
-  return [report.id, report.udid, report.kind, report.receivedAt, f.country, f.outletStatus, f.customerId, f.customerNumber, f.customerName, f.isNewCustomer, f.latitude, f.longitude, f.search];
-}
