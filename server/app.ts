@@ -118,6 +118,7 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
   await app.register(rateLimit, { global: false });
 
   const photos = await openPhotoStore(settings, photoDirOf(settings));
+  app.addHook('onClose', async () => photos.close?.());
   if (photos instanceof PhotoFolder) {
     const swept = photos.sweepIncoming(STALE_INCOMING_MS);
     if (swept > 0) log(`Removed ${swept} photo files left half-written by an earlier stop`);

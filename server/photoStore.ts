@@ -40,6 +40,8 @@ export interface PhotoStore {
   open(file: string): Promise<Readable | undefined>;
   /** Copies one stored photo to a file; false when it is not there. */
   copyTo(file: string, destination: string): Promise<boolean>;
+  /** Lets go of connections, when the store holds any. */
+  close?(): void;
 }
 
 /** A PHOTO_STORE value that is not s3://bucket[/prefix]. */
