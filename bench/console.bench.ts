@@ -52,7 +52,7 @@ async function stableMedian(work: () => Promise<unknown>): Promise<number> {
 }
 
 async function measure(engine: string, queries: ConsoleQueries, bare: () => Promise<unknown>): Promise<void> {
-  await queries.catchUp(); // the index is built once, on the first console request
+  await queries.backfillIndex({ pause: async () => {} }); // the reports here were written without the server
   const bareMs = await stableMedian(bare);
   const firstPage = await stableMedian(() => queries.reportPage({}, 'newest', 1, 50));
   const oneDevice = await stableMedian(() => queries.reportPage({ udid: 'DEV-7', outletStatus: 'Found & open' }, 'newest', 1, 50));

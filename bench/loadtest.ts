@@ -6,11 +6,11 @@
 // reports per second, latency, errors, the ratio to the ceiling and the
 // server's memory, then checks that every accepted report is stored once.
 //
-//   npm run loadtest [-- --devices 50 --seconds 60 --rounds 3]
+//   npm run loadtest [-- --devices 50 --seconds 60 --rounds 3 --only sqlite,postgres-4 --profile FOLDER]
 //
-// A fourth run, two server processes on one PostgreSQL database and one photo
-// folder, shows what a second stateless process adds (peak memory is that of
-// the larger process).
+// Each engine also runs with four server processes on one database and one
+// photo folder, against one process in the same round (peak memory is that of
+// the largest process).
 //
 // Traffic goes to 127.0.0.1 only; each run is bounded by its duration, and
 // rounds repeat until the median of each figure is stable (or --rounds).
@@ -35,6 +35,10 @@ const { values: args } = parseArgs({
     devices: { type: 'string', default: '50' },
     seconds: { type: 'string', default: '60' },
     rounds: { type: 'string', default: '3' },
+    /** Writes each server process's CPU profile (node --cpu-prof) into this folder. */
+    profile: { type: 'string' },
+    /** Only these targets besides the ceiling, comma separated: sqlite, sqlite-4, postgres, postgres-4. */
+    only: { type: 'string' },
   },
 });
 const DEVICES = Number(args.devices);
@@ -169,7 +173,13 @@ async function drive(servers: readonly ServerProcess[]): Promise<RunFigures> {
         setupRequest: (request, context: Context) => {
           context.sequence = nextSequence++;
           context.visit = (context.visit ?? 0) + 1;
-          return { ...request, headers: { ...request.headers, ...credentialsOf(context.udid!) }, body: reportBody(context.udid!, context.sequence, context.visit) };
+          // As the app sends it: the visit's identity beside the report, so a resend is kept once.
+          const visitId = `${context.udid}-visit-${context.sequence}`;
+          return {
+            ...request,
+            headers: { ...request.headers, ...credentialsOf(context.udid!), 'idempotency-key': visitId },
+            body: reportBody(context.udid!, context.sequence, context.visit),
+          };
         },
         onResponse: (status, body, context: Context) => {
           let answer: { status?: unknown } = {};
@@ -242,7 +252,9 @@ async function registerDevices(dataDir: string, databaseUrl: string): Promise<vo
   }
 }
 
-type TargetName = 'ceiling (parse and discard)' | 'SQLite' | 'PostgreSQL' | 'PostgreSQL, 2 processes';
+type TargetName = 'ceiling (parse and discard)' | 'SQLite' | 'SQLite, 4 processes' | 'PostgreSQL' | 'PostgreSQL, 4 processes';
+const SEVERAL = 4;
+const isSeveral = (name: TargetName): boolean => name.endsWith(`${SEVERAL} processes`);
 
 interface Target {
   name: TargetName;
@@ -260,18 +272,22 @@ function storageTarget(name: Exclude<TargetName, 'ceiling (parse and discard)'>,
       // Several processes share the database and the photo folder, nothing else.
       const servers = await Promise.all(
         Array.from({ length: processes }, (_, i) => startServerProcess({
-            DATA_DIR: i === 0 ? dataDir : tempDir('ostrada-load-'),
+            // On SQLite the database is the data folder's file, so they share the folder too.
+            DATA_DIR: i === 0 || databaseUrl === '' ? dataDir : tempDir('ostrada-load-'),
             PHOTO_DIR: photoDir,
             DATABASE_URL: databaseUrl,
             DEMO_MODE: 'off',
             // Every simulated device sends from this one address, at far more than a phone's pace.
             RATE_LIMIT_PER_ADDRESS: '100000000',
             RATE_LIMIT_PER_DEVICE: '100000000',
-          })),
+          }, 60_000, undefined, undefined, args.profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(args.profile)}`] : [])),
       );
       try {
         const figures = await drive(servers);
         await Promise.all(servers.map((s) => s.stop()));
+        // What the servers said about the first failure, for a run with errors.
+        const failure = servers.flatMap((s) => s.output().split('\n')).find((line) => /Could not store|Refused|Error:|error/i.test(line));
+        if (figures.errors > 0 && failure) console.log(`  ${name}: first failure the servers logged: ${failure.slice(0, 300)}`);
         return { figures, check: await checkStorage(dataDir, databaseUrl, photoDir, figures.accepted) };
       } finally {
         await Promise.all(servers.map((s) => s.kill()));
@@ -308,12 +324,15 @@ async function main(): Promise<void> {
   if (missing) console.log(`PostgreSQL skipped: ${missing}`);
   else cluster = await startTestCluster();
 
-  const targets: Target[] = [ceiling, storageTarget('SQLite', async () => '')];
+  const all: Target[] = [ceiling, storageTarget('SQLite', async () => ''), storageTarget('SQLite, 4 processes', async () => '', SEVERAL)];
   if (cluster) {
-    targets.push(storageTarget('PostgreSQL', () => cluster!.createDatabase()));
-    // Not a target of its own: it shows what a second stateless process adds.
-    targets.push(storageTarget('PostgreSQL, 2 processes', () => cluster!.createDatabase(), 2));
+    all.push(storageTarget('PostgreSQL', () => cluster!.createDatabase()));
+    all.push(storageTarget('PostgreSQL, 4 processes', () => cluster!.createDatabase(), SEVERAL));
   }
+  const only = args.only?.split(',').map((w) => w.trim());
+  // Short names for --only: sqlite, sqlite-4, postgres, postgres-4.
+  const shortName = (name: TargetName): string => name.toLowerCase().replace('postgresql', 'postgres').replace(/, (\d+) processes$/, '-$1');
+  const targets = all.filter((t) => t === ceiling || !only || only.includes(shortName(t.name)));
   const rounds = new Map<TargetName, { figures: RunFigures; check?: StorageCheck }[]>(targets.map((t) => [t.name, []]));
 
   try {
@@ -332,7 +351,7 @@ async function main(): Promise<void> {
       }
       if (round >= MIN_ROUNDS) {
         const stable = targets.every((t) => {
-          if (t.name === 'PostgreSQL, 2 processes') return true;
+          if (isSeveral(t.name)) return true;
           const rates = rounds.get(t.name)!.map((r) => r.figures.reportsPerSecond);
           const before = median(rates.slice(0, -1));
           return Math.abs(median(rates) - before) <= STABLE_WITHIN * before;
@@ -365,12 +384,21 @@ async function main(): Promise<void> {
     );
     if (target.name !== 'ceiling (parse and discard)') {
       if (lostOrTwice > 0) failed = true;
-      if (target.name === 'PostgreSQL, 2 processes') continue;
+      if (isSeveral(target.name)) continue;
       if (ratio < 0.5) console.log(`    misses the target of 0.5× the ceiling`);
       if (peak > MEMORY_TARGET_MB) console.log(`    misses the memory target of ${MEMORY_TARGET_MB} MB`);
     }
   }
-  if (rounds.has('PostgreSQL')) {
+  for (const engine of ['SQLite', 'PostgreSQL'] as const) {
+    const several = `${engine}, ${SEVERAL} processes` as TargetName;
+    if (!rounds.has(engine) || !rounds.has(several)) continue;
+    const ratios = ratiosOf(several, engine);
+    const ratio = median(ratios);
+    console.log(
+      `  ${engine}: ${SEVERAL} processes / one: ${fixed(ratio, 2)}× (rounds: ${ratios.map((x) => fixed(x, 2)).join(', ')}; target at least 3×)${ratio < 3 ? ' (missed)' : ''}`,
+    );
+  }
+  if (rounds.has('PostgreSQL') && rounds.has('SQLite')) {
     const ratios = ratiosOf('SQLite', 'PostgreSQL');
     const ratio = median(ratios);
     console.log(

@@ -155,7 +155,7 @@ describe('POST /api/reportstore', () => {
     expect(stored.body).not.toContain(sign.toString('base64'));
     expect(stored.body.length).toBeLessThan(text.length - sign.toString('base64').length);
     expect(JSON.parse(stored.body)).toEqual({ ...report, customer_data_sign_photo: '', trade_chiller_photo3: '' });
-    expect(receivedText(stored, new PhotoFolder(path.join(s.dataDir, 'reports')))).toBe(text);
+    expect(await receivedText(stored, new PhotoFolder(path.join(s.dataDir, 'reports')))).toBe(text);
     const folder = path.join(s.dataDir, 'reports', String(stored.id));
     expect(readdirSync(folder).sort()).toEqual(['customer_data_sign_photo.jpg', 'trade_chiller_photo3.jpg']);
     expect(readFileSync(path.join(folder, 'customer_data_sign_photo.jpg')).equals(sign)).toBe(true);

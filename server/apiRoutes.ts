@@ -9,8 +9,9 @@ import { isDatabaseUnavailable } from './databaseFaults';
 import { forLog, type AccessOutcome, type DeviceAccess } from './deviceAccess';
 import type { JsonObject } from './json';
 import type { EventLog } from './logging';
-import { acceptRawBodies, readJsonObjectBody } from './jsonObjectBody';
+import { acceptRawBodies, readJsonObjectBody, readReportBody } from './jsonObjectBody';
 import { readPhoneState, type PhoneState } from './phoneState';
+import { PHOTO_KEYS } from './reportColumns';
 import { isValidVisitId, receiveReport } from './reportIntake';
 import type { ReportStore } from './reportStore';
 import { RefusalLog } from './refusalLog';
@@ -18,6 +19,8 @@ import { ScryptBusyError } from './scryptPool';
 import messages from './serverMessages.json';
 import { refusal } from './refusal';
 import type { Storage } from './storage';
+
+const PHOTO_KEY_SET: ReadonlySet<string> = new Set(PHOTO_KEYS);
 
 /** The customer request carries only the device identity. */
 export const CUSTOMER_BODY_LIMIT = 4 * 1024;
@@ -222,7 +225,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     '/reportstore',
     { bodyLimit: limits.reportBodyLimit, config: { endpoint: 'report' }, preParsing: largeBodyGate(limits.maxLargeBodies, log) },
     async (request, reply) => {
-      const body = readJsonObjectBody(request);
+      const body = readReportBody(request, PHOTO_KEY_SET);
       if (!body.ok) return reply.code(400).send({ status: '0', message: body.message, code: body.code });
       const visitHeader = request.headers['idempotency-key'];
       if (Array.isArray(visitHeader) || (visitHeader !== undefined && !isValidVisitId(visitHeader))) {
@@ -230,12 +233,12 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
       }
       try {
         const accepted = options.accepted;
-        return await receiveReport(storage, reports, body.text, body.value, request.device, {
+        return await receiveReport(storage, reports, body.received, body.value, request.device, {
           log: (line, level) => log(line, level, request),
           ...(accepted
             ? { accepted: (udid: string, report: JsonObject, id: number) => accepted(udid, report, id).catch((error: Error) => log(`Report ${id}: ${error.message}`, 'error', request)) }
             : {}),
-        }, visitHeader);
+        }, visitHeader, true);
       } catch (error) {
         if (isDatabaseUnavailable(error)) {
           log(`Database out of reach (${(error as Error).message}); report of device ${request.device} not stored, asked to send later`, 'warn', request);

@@ -15,6 +15,7 @@ import { isDatabaseUnavailable } from './databaseFaults';
 import { consoleQueriesFor } from './console/consoleQueries';
 import { consoleRoutes } from './console/consoleRoutes';
 import type { SignInLimits } from './console/signInGuard';
+import { startIndexBackfill, type BackfillRun } from './console/indexBackfill';
 import { demoCustomers } from './demoCustomers';
 import { DeviceAccess } from './deviceAccess';
 import { DeviceStore } from './deviceStore';
@@ -24,6 +25,7 @@ import { PhotoFolder } from './photoFolder';
 import { readinessChecker } from './readiness';
 import { metricsRoute, pendingDeviceCount, serverMetrics } from './metrics';
 import { PostgresStorage } from './postgresStorage';
+import { openPhotoStore } from './photoStore';
 import { ReportStore } from './reportStore';
 import { securityHeaders } from './securityHeaders';
 import messages from './serverMessages.json';
@@ -110,7 +112,9 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
   const log: EventLog = options.log ?? ((line, level = 'info', request) => (request?.log ?? app.log)[level](line));
 
   const storage = await openStorage(settings, { waiting: (reason, left) => log(`Waiting for the database (${reason}); ${left} s left`, 'warn') });
+  let indexing: BackfillRun | undefined;
   app.addHook('onClose', async () => {
+    await indexing?.stop();
     await storage.close();
   });
   await securityHeaders(app, settings);
@@ -134,12 +138,17 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
   // Before every route and the static files, so each answer passes through it.
   await compressedAnswers(app);
 
-  const photos = new PhotoFolder(photoDirOf(settings));
-  const swept = photos.sweepIncoming(STALE_INCOMING_MS);
-  if (swept > 0) log(`Removed ${swept} photo files left half-written by an earlier stop`);
+  const photos = await openPhotoStore(settings, photoDirOf(settings));
+  app.addHook('onClose', async () => photos.close?.());
+  if (photos instanceof PhotoFolder) {
+    const swept = photos.sweepIncoming(STALE_INCOMING_MS);
+    if (swept > 0) log(`Removed ${swept} photo files left half-written by an earlier stop`);
+  }
   const reports = new ReportStore(storage, photos, { photoBytesWritten: metrics.photoBytesWritten });
   const consoleQueries = consoleQueriesFor(storage);
   const pendingDevices = new PendingDevices(storage);
+  // Reports are indexed at intake; only those of an earlier version wait, and are indexed in the background.
+  indexing = startIndexBackfill((events) => consoleQueries.backfillIndex(events), log);
   const access = new DeviceAccess(new DeviceStore(storage), storage, {
     ...(settings.demoMode ? { demoCustomers: () => demoCustomers(settings.demoAuditorCountry) } : {}),
     log,

@@ -8,12 +8,16 @@
 //   migrate-to-postgres  copy a SQLite data folder into an empty PostgreSQL database
 //   import-reports    the stored reports a phone exported, each checked as if posted by that phone
 //   purge-pending     remove devices that waited for approval too long (or all that wait)
+//   backup            a consistent copy of the database and photos while the server runs
+//   restore           a backup put back into an empty data folder
+//   migrate-photos    copy the photo folder into the bucket PHOTO_STORE names
 // Each works on the database the settings name (DATABASE_URL, else SQLite in the data folder).
 import { existsSync, readdirSync, realpathSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { createInterface } from 'node:readline/promises';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { BackupError, makeBackup, restoreBackup } from './backup';
 import { CustomerFileError, formatOfFile, readCustomerFile, type CustomerFileFormat } from './customerImport';
 import commandHelp from './cliHelp.json';
 import { approvalCheck, confirmApproval } from './deviceEnrolment';
@@ -21,7 +25,9 @@ import { DeviceStore } from './deviceStore';
 import { migrateToPostgres } from './migrateToPostgres';
 import { DatabaseUnreachableError, describeDatabaseUrl, isPostgresUrl, openStorage } from './openStorage';
 import { PENDING_EXPIRY_DAYS, PendingDevices } from './pendingDevices';
+import { migratePhotos } from './migratePhotos';
 import { PhotoFolder } from './photoFolder';
+import { openPhotoStore, PhotoStoreSettingError } from './photoStore';
 import { CSV_FILE, exportReports, JSONL_FILE, PHOTOS_FOLDER } from './reportExport';
 import { importReportFile, openReportFile, ReportFileError } from './reportImport';
 import { ReportStore } from './reportStore';
@@ -117,6 +123,7 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
       format: { type: 'string' },
       out: { type: 'string' },
       to: { type: 'string' },
+      from: { type: 'string' },
       'photos-to': { type: 'string' },
       label: { type: 'string' },
       force: { type: 'boolean' },
@@ -222,7 +229,7 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
       const summary = await withStorage(settings, io, async (storage) => {
         // Replaced whole: photos of the earlier export must not mix with this one's.
         if (values.force) rmSync(path.join(outDir, PHOTOS_FOLDER), { recursive: true, force: true });
-        return exportReports(new ReportStore(storage, new PhotoFolder(photoDirOf(settings))), outDir, {
+        return exportReports(new ReportStore(storage, await openPhotoStore(settings, photoDirOf(settings))), outDir, {
           udid: values.udid,
           progress: (done, total) => io.err(`Exported ${done} of ${total} reports`),
         });
@@ -241,7 +248,7 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
           io.err(`Nothing imported. No device ${asDevice} is known (npm run list-devices).`);
           return 1;
         }
-        const summary = await importReportFile(storage, new ReportStore(storage, new PhotoFolder(photoDirOf(settings))), file, {
+        const summary = await importReportFile(storage, new ReportStore(storage, await openPhotoStore(settings, photoDirOf(settings))), file, {
           reportBodyLimit: settings.reportBodyLimit,
           ...(asDevice !== undefined ? { asDevice } : {}),
           log: (line) => io.err(line),
@@ -269,6 +276,54 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
       );
       return 0;
     }
+    case 'migrate-photos': {
+      const to = required(values.to ?? (settings.photoStore || undefined), '--to (or PHOTO_STORE)');
+      // The AWS SDK is loaded only by the commands that use a bucket.
+      const { parseS3Location, S3PhotoStore } = await import('./s3PhotoStore');
+      const bucket = new S3PhotoStore(parseS3Location(to), { endpoint: settings.s3Endpoint, region: settings.s3Region });
+      const from = new PhotoFolder(photoDirOf(settings));
+      io.err(`Copying the photos of ${from.root} to ${bucket.description}`);
+      try {
+        const counts = await withStorage(settings, io, (storage) => migratePhotos(storage, from, bucket, (line) => io.err(line)));
+        for (const file of counts.missing) io.err(`A stored report names the photo ${file}, which is not in ${from.root}`);
+        io.out(
+          `Copied ${counts.copied} photos of ${counts.reports} reports to ${bucket.description} (${counts.alreadyThere} were there already); every size checked.` +
+            ' Start the servers with PHOTO_STORE=' + bucket.description + '.',
+        );
+        return counts.missing.length > 0 ? 1 : 0;
+      } finally {
+        bucket.close();
+      }
+    }
+    case 'backup': {
+      const to = path.resolve(required(values.to, '--to'));
+      const { manifest, missingPhotos } = await makeBackup(
+        { dataDir: settings.dataDir, photoDir: photoDirOf(settings), photoStore: settings.photoStore, databaseUrl: settings.databaseUrl, databaseWaitSeconds: settings.databaseWaitSeconds },
+        to,
+        (line) => io.err(line),
+      );
+      for (const file of missingPhotos) io.err(`A stored report names the photo ${file}, which is not in the photo folder`);
+      io.out(
+        manifest.engine === 'sqlite'
+          ? `Backed up ${manifest.reports} reports and ${manifest.photos} photos to ${to}.`
+          : `Backed up the photos of ${manifest.reports} reports (${manifest.photos} photos) to ${to}; the database is in your pg_dump file.`,
+      );
+      return missingPhotos.length > 0 ? 1 : 0;
+    }
+    case 'restore': {
+      const from = path.resolve(required(values.from, '--from'));
+      const { manifest, photos } = await restoreBackup(
+        { dataDir: settings.dataDir, photoDir: photoDirOf(settings), databaseUrl: settings.databaseUrl, databaseWaitSeconds: settings.databaseWaitSeconds },
+        from,
+        (line) => io.err(line),
+      );
+      io.out(
+        manifest.engine === 'sqlite'
+          ? `Restored ${manifest.reports} reports and ${photos} photos into ${path.resolve(settings.dataDir)} (backup of ${manifest.madeAt}).`
+          : `Restored ${photos} photos into ${path.resolve(photoDirOf(settings))} (backup of ${manifest.madeAt}); restore the database with pg_restore.`,
+      );
+      return 0;
+    }
     case undefined:
     case 'help':
     case '--help':
@@ -289,7 +344,7 @@ export async function runCli(argv: string[], env: NodeJS.ProcessEnv = process.en
       io.err(`${(error as Error).message}\n${USAGE}`);
       return 2;
     }
-    if (error instanceof DatabaseUnreachableError || error instanceof DataFolderError) {
+    if (error instanceof DatabaseUnreachableError || error instanceof DataFolderError || error instanceof BackupError || error instanceof PhotoStoreSettingError) {
       io.err(error.message);
       return 1;
     }

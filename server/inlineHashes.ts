@@ -32,7 +32,12 @@ export function pageInlineHashes(appDir: string): () => InlineHashes {
   const page = path.join(appDir, 'index.html');
   let seen = '';
   let hashes = NONE;
+  // The policy asks for the script and the style hashes of one answer together: one look at the file serves both.
+  let lookedNow = false;
   return () => {
+    if (lookedNow) return hashes;
+    lookedNow = true;
+    queueMicrotask(() => (lookedNow = false));
     let stamp = '';
     try {
       const stat = statSync(page);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { buildServer } from './app';
 import { startHttpRedirect } from './httpRedirect';
 import { DatabaseUnreachableError, describeDatabaseUrl } from './openStorage';
+import { PhotoStoreSettingError } from './photoStore';
 import { isLoopbackHost, photoDirOf, readSettings, type ServerSettings } from './settings';
 import { checkDatabaseHost, checkTlsFiles, checkWritableFolder, listenFailure, SettingError, startFailureLines } from './startupChecks';
 
@@ -23,7 +24,8 @@ try {
 try {
   // With PostgreSQL the data folder holds nothing unless the photos are in it.
   if (settings.databaseUrl === '') checkWritableFolder('DATA_DIR', settings.dataDir);
-  checkWritableFolder(settings.photoDir ? 'PHOTO_DIR' : 'DATA_DIR', photoDirOf(settings));
+  // Photos in a bucket need no folder of their own.
+  if (!settings.photoStore) checkWritableFolder(settings.photoDir ? 'PHOTO_DIR' : 'DATA_DIR', photoDirOf(settings));
   if (settings.tls) checkTlsFiles(settings.tls);
   await checkDatabaseHost(settings.databaseUrl);
 } catch (error) {
@@ -33,7 +35,7 @@ let app: Awaited<ReturnType<typeof buildServer>>;
 try {
   app = await buildServer(settings);
 } catch (error) {
-  fail(error instanceof DatabaseUnreachableError ? new SettingError(error.message) : error);
+  fail(error instanceof DatabaseUnreachableError || error instanceof PhotoStoreSettingError ? new SettingError(error.message) : error);
 }
 let address: string;
 try {
@@ -47,7 +49,7 @@ const startLog = settings.logLevel === 'silent' ? app.log : app.log.child({}, { 
 // The address actually bound: PORT=0 asks the system for a free port.
 startLog.info(`Ostrada server on ${address}`);
 const database = settings.databaseUrl ? `PostgreSQL at ${describeDatabaseUrl(settings.databaseUrl)}` : `SQLite in ${path.resolve(settings.dataDir)}`;
-startLog.info(`Database: ${database}; photos in ${path.resolve(photoDirOf(settings))}`);
+startLog.info(`Database: ${database}; photos in ${settings.photoStore || path.resolve(photoDirOf(settings))}`);
 const loopback = isLoopbackHost(settings.host);
 const demo = settings.demoMode
   ? `demo mode on (${settings.demoModeReason}; ${settings.demoAuditorCountry} auditor): any new device is registered with demo customers and approved`

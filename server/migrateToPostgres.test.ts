@@ -3,6 +3,7 @@ import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runCli } from './cli';
+import { consoleQueriesFor } from './console/consoleQueries';
 import { MIGRATIONS } from './migrations';
 import { PhotoFolder } from './photoFolder';
 import { ReportStore } from './reportStore';
@@ -80,6 +81,8 @@ describe.skipIf(Boolean(missing) && !process.env.CI)('migrate-to-postgres', () =
       const report = sampleReport(i % 3 ? 'tablet-1' : 'tablet-2', { comment: `visit ${i}, "quoted"` }, i % 2 ? { customer_data_sign_photo: jpegBytes(i % 250, 300 + i) } : {});
       await store.store(JSON.stringify(report), report, String(report.customer_data_auditor_id));
     }
+    await consoleQueriesFor(storage).noteDownload('tablet-1');
+    await storage.updateDevice('tablet-2', { label: 'Front desk' });
     await storage.close();
 
     const before = tempDir();
@@ -103,6 +106,13 @@ describe.skipIf(Boolean(missing) && !process.env.CI)('migrate-to-postgres', () =
     const listed = await cli({ DATABASE_URL: databaseUrl }, 'list-devices', '--data-dir', tempDir());
     expect(listed.out.some((l) => l.startsWith('tablet-2'))).toBe(true);
     const copyStorage = await openStorage({ dataDir: tempDir(), databaseUrl, databaseWaitSeconds: 0 });
+    // The console's index and download times came along: its pages need no indexing on the copy.
+    const queries = consoleQueriesFor(copyStorage);
+    expect((await queries.reportPage({}, 'newest', 1, 50)).total).toBe(1000);
+    expect((await queries.reportPage({ udid: 'tablet-2' }, 'newest', 1, 50)).total).toBe(334);
+    const devices = await queries.devices({ dayFrom: '2000-01-01T00:00:00.000Z', weekFrom: '2000-01-01T00:00:00.000Z' });
+    expect(devices.find((d) => d.udid === 'tablet-1')?.lastDownloadAt).toMatch(/^\d{4}-/);
+    expect(devices.find((d) => d.udid === 'tablet-2')).toMatchObject({ label: 'Front desk', status: 'pending', reports: 334 });
     const next = sampleReport('tablet-1', { comment: 'after the move' });
     expect((await new ReportStore(copyStorage, new PhotoFolder(photosTo)).store(JSON.stringify(next), next, 'tablet-1')).reportId).toBe(1001);
     await copyStorage.close();

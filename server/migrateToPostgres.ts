@@ -11,6 +11,7 @@ import { PhotoFolder } from './photoFolder';
 import { PostgresStorage } from './postgresStorage';
 import { DATABASE_FILE, SqliteStorage } from './sqliteStorage';
 import { reportPhotoFolder } from './storage';
+import { INDEX_COLUMNS } from './console/indexRow';
 import { toReport, type ReportColumns } from './storageRows';
 
 export interface MigrationSource {
@@ -34,10 +35,11 @@ export interface MigrationCounts {
 
 const DEVICE_COLUMNS = ['udid', 'registered_at', 'registered_by', 'status', 'secret_hash', 'first_seen_at', 'first_seen_address', 'last_seen_at', 'label', 'device_code', 'secret_reset_at'] as const;
 const CUSTOMER_COLUMNS = ['udid', 'position', 'id', 'status', 'is_new', 'name', 'number', 'country', 'source', 'latitude', 'longitude', 'auditor', 'auditor_country', 'zone'] as const;
+const DOWNLOAD_COLUMNS = ['udid', 'last_download_at'] as const;
 const REPORT_COLUMNS = ['id', 'content_hash', 'udid', 'kind', 'visit_id', 'received_at', 'body', 'photo_keys', 'photos'] as const;
 
 /** Rows per INSERT; reports made before photos were cut out carry them in their text, so those go a few at a time. */
-const ROWS_PER_INSERT = { devices: 500, customers: 2000, reports: 20 };
+const ROWS_PER_INSERT = { devices: 500, customers: 2000, downloads: 2000, reports: 20, index: 2000 };
 const PROGRESS_EVERY = 500;
 
 type Row = Record<string, string | number | null>;
@@ -82,14 +84,13 @@ export async function migrateToPostgres(source: MigrationSource, target: Migrati
     try {
       const count = (table: string): number => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
       const expected = { devices: count('devices'), customers: count('customers'), reports: count('reports') };
+      // What the console reads beside them: its report index and each device's last download.
+      const besides = { report_index: count('report_index'), device_downloads: count('device_downloads') };
       progress(`Copying ${expected.devices} devices, ${expected.customers} customers and ${expected.reports} reports`);
       let photos = 0;
 
       await postgres.transaction(async (client) => {
-        for (const [table, columns, batch] of [
-          ['devices', DEVICE_COLUMNS, ROWS_PER_INSERT.devices],
-          ['customers', CUSTOMER_COLUMNS, ROWS_PER_INSERT.customers],
-        ] as const) {
+        const copyTable = async (table: string, columns: readonly string[], batch: number): Promise<void> => {
           let rows: Row[] = [];
           for (const row of db.prepare(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY rowid`).iterate() as IterableIterator<Row>) {
             rows.push(row);
@@ -99,7 +100,10 @@ export async function migrateToPostgres(source: MigrationSource, target: Migrati
             }
           }
           await insertRows(client, table, columns, rows);
-        }
+        };
+        await copyTable('devices', DEVICE_COLUMNS, ROWS_PER_INSERT.devices);
+        await copyTable('customers', CUSTOMER_COLUMNS, ROWS_PER_INSERT.customers);
+        await copyTable('device_downloads', DOWNLOAD_COLUMNS, ROWS_PER_INSERT.downloads);
 
         let done = 0;
         let rows: ReportColumns[] = [];
@@ -127,15 +131,19 @@ export async function migrateToPostgres(source: MigrationSource, target: Migrati
           if (rows.length === ROWS_PER_INSERT.reports) await flush();
         }
         await flush();
+        // Index rows refer to their reports, so they come after them.
+        await copyTable('report_index', INDEX_COLUMNS, ROWS_PER_INSERT.index);
         // New reports continue after the highest number copied.
         await client.query(`SELECT setval(pg_get_serial_sequence('reports', 'id'), GREATEST((SELECT MAX(id) FROM reports), 1), (SELECT COUNT(*) > 0 FROM reports))`);
 
-        const got = await client.query<{ devices: number; customers: number; reports: number }>(
-          'SELECT (SELECT COUNT(*) FROM devices) AS devices, (SELECT COUNT(*) FROM customers) AS customers, (SELECT COUNT(*) FROM reports) AS reports',
+        const got = await client.query<Record<keyof typeof expected | keyof typeof besides, number>>(
+          `SELECT (SELECT COUNT(*) FROM devices) AS devices, (SELECT COUNT(*) FROM customers) AS customers, (SELECT COUNT(*) FROM reports) AS reports,
+             (SELECT COUNT(*) FROM report_index) AS report_index, (SELECT COUNT(*) FROM device_downloads) AS device_downloads`,
         );
         const copied = got.rows[0];
-        for (const key of ['devices', 'customers', 'reports'] as const) {
-          if (Number(copied[key]) !== expected[key]) throw new Error(`${key}: ${expected[key]} in SQLite but ${copied[key]} copied; nothing was kept`);
+        const wanted = { ...expected, ...besides };
+        for (const key of Object.keys(wanted) as (keyof typeof wanted)[]) {
+          if (Number(copied[key]) !== wanted[key]) throw new Error(`${key}: ${wanted[key]} in SQLite but ${copied[key]} copied; nothing was kept`);
         }
       });
       return { ...expected, photos };

@@ -8,21 +8,13 @@ import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import { promisify } from 'node:util';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import type { PhotoStore, PhotoToWrite, StagedPhotos } from './photoStore';
 import { reportPhotoFolder } from './storage';
 
+export type { PhotoToWrite, StagedPhotos } from './photoStore';
+
 export const INCOMING_FOLDER = '.incoming';
-
-/** A report's photos written under a temporary folder, waiting for the report's number. */
-export interface StagedPhotos {
-  /** Folder in `.incoming/` that becomes the report's folder by one rename; undefined when there are no photos. */
-  tempFolder?: string;
-}
-
-export interface PhotoToWrite {
-  /** File name inside the report's folder. */
-  name: string;
-  bytes: Buffer;
-}
 
 // The callback forms run on libuv's thread pool: the main thread only hands the work over.
 const openFile = promisify(fs.open);
@@ -47,12 +39,14 @@ async function writeWhole(file: string, bytes: Buffer): Promise<void> {
   }
 }
 
-export class PhotoFolder {
+export class PhotoFolder implements PhotoStore {
   readonly root: string;
+  readonly description: string;
   private readonly incoming: string;
 
   constructor(root: string) {
     this.root = path.resolve(root);
+    this.description = this.root;
     this.incoming = path.join(this.root, INCOMING_FOLDER);
   }
 
@@ -78,9 +72,18 @@ export class PhotoFolder {
    */
   place(reportId: number, staged: StagedPhotos): void {
     const folder = this.reportFolder(reportId);
-    if (fs.existsSync(folder)) fs.rmSync(folder, { recursive: true, force: true });
-    if (staged.tempFolder) fs.renameSync(staged.tempFolder, folder);
-    else fs.mkdirSync(folder, { recursive: true, mode: FOLDER_MODE });
+    try {
+      if (staged.tempFolder) fs.renameSync(staged.tempFolder, folder);
+      else fs.mkdirSync(folder, { mode: FOLDER_MODE });
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== 'ENOTEMPTY' && code !== 'EEXIST' && code !== 'ENOENT') throw error;
+      // A folder left by an attempt that was never kept (or the photo folder not made yet): replaced.
+      fs.rmSync(folder, { recursive: true, force: true });
+      fs.mkdirSync(path.dirname(folder), { recursive: true, mode: FOLDER_MODE });
+      if (staged.tempFolder) fs.renameSync(staged.tempFolder, folder);
+      else fs.mkdirSync(folder, { recursive: true, mode: FOLDER_MODE });
+    }
   }
 
   async discard(staged: StagedPhotos): Promise<void> {
@@ -103,6 +106,35 @@ export class PhotoFolder {
 
   removeReport(reportId: number): void {
     fs.rmSync(this.reportFolder(reportId), { recursive: true, force: true });
+  }
+
+  removePlaced(reportId: number): void {
+    this.removeReport(reportId);
+  }
+
+  async read(relative: string): Promise<Buffer | undefined> {
+    try {
+      return await fs.promises.readFile(this.file(relative));
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+      throw error;
+    }
+  }
+
+  async open(relative: string): Promise<Readable | undefined> {
+    const file = this.file(relative);
+    if (!fs.existsSync(file)) return undefined;
+    return fs.createReadStream(file);
+  }
+
+  async copyTo(relative: string, destination: string): Promise<boolean> {
+    try {
+      await fs.promises.copyFile(this.file(relative), destination);
+      return true;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT' && !fs.existsSync(this.file(relative))) return false;
+      throw error;
+    }
   }
 
   reportFolder(reportId: number): string {

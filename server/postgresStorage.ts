@@ -3,6 +3,7 @@
 // more than one row runs in a real transaction on one pooled connection.
 import pg from 'pg';
 import type { CustomerRecord } from './customerRecord';
+import { INDEX_COLUMNS, indexRowValues } from './console/indexRow';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations';
 import {
   CUSTOMER_INSERT_COLUMNS,
@@ -37,6 +38,24 @@ export interface PostgresOptions {
   /** Connections in the pool of this process. */
   poolSize?: number;
 }
+
+/**
+ * Keeps a report with a number already drawn, in one statement: the index
+ * row and the visited mark only when the report row was inserted. ON
+ * CONFLICT waits for a concurrent insert of the same report to end, then
+ * skips it if that one was kept.
+ */
+const KEEP_REPORT_POSTGRES = `
+  WITH kept AS (
+    INSERT INTO reports (id, content_hash, udid, kind, visit_id, received_at, body, photo_keys, photos)
+    VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT DO NOTHING RETURNING id
+  ), visited AS (
+    UPDATE customers SET status = 1 WHERE udid = $3 AND id = $10::bigint AND EXISTS (SELECT 1 FROM kept)
+  ), indexed AS (
+    INSERT INTO report_index (${INDEX_COLUMNS.join(', ')})
+    SELECT kept.id, $3, $4, $6, $11::text, $12::text, $13::text, $14::text, $15::text, $16::integer, $17::text, $18::text, $19::text FROM kept
+  )
+  SELECT id FROM kept`;
 
 /** `$1, $2, …` for `count` values starting after `from`. */
 function placeholders(count: number, from = 0): string {
@@ -159,35 +178,41 @@ export class PostgresStorage implements Storage {
     });
   }
 
+  /**
+   * Two round trips: the report's number from its sequence, then one
+   * statement that keeps the report, marks the customer visited and writes
+   * the index row, or does none of it. The photos are placed under the number
+   * before that statement commits; a number is never given twice, so photos
+   * placed for a report that turns out to be kept already are taken back.
+   */
   async insertReport(report: NewReport, photos: PhotoPlacer): Promise<InsertOutcome> {
-    let placedIn: number | undefined;
-    const insert = this.transaction(async (client): Promise<InsertOutcome | undefined> => {
-      // ON CONFLICT waits for a concurrent insert of the same report to end, then skips it if that one was kept.
-      const inserted = await client.query<{ id: number }>(
-        `INSERT INTO reports (content_hash, udid, kind, visit_id, received_at, body, photo_keys, photos)
-         VALUES ($1, $2, $3, $4, $5, $6, $7, '[]') ON CONFLICT DO NOTHING RETURNING id`,
-        [report.contentHash, report.udid, report.kind, report.visitId, report.receivedAt, report.body, JSON.stringify(report.photoKeys)],
-      );
-      if (inserted.rows.length === 0) return undefined;
-      const id = Number(inserted.rows[0].id);
-      if (report.photoCuts.length > 0) {
-        await client.query('UPDATE reports SET photos = $1 WHERE id = $2', [JSON.stringify(placementsOf(reportPhotoFolder(id), report.photoCuts)), id]);
-      }
-      if (report.visitedCustomerId !== undefined) {
-        await client.query('UPDATE customers SET status = 1 WHERE udid = $1 AND id = $2', [report.udid, report.visitedCustomerId]);
-      }
-      placedIn = id;
-      photos.place(id);
-      return { reportId: id, isNew: true };
-    });
-    let outcome: InsertOutcome | undefined;
+    const { rows: numbered } = await this.pool.query<{ id: number }>(`SELECT nextval(pg_get_serial_sequence('reports', 'id')) AS id`);
+    const id = Number(numbered[0].id);
+    const placements = report.photoCuts.length > 0 ? JSON.stringify(placementsOf(report.photoFolder ?? reportPhotoFolder(id), report.photoCuts)) : '[]';
+    photos.place(id);
+    let kept: boolean;
     try {
-      outcome = await insert;
+      const { rows } = await this.pool.query<{ id: number }>(KEEP_REPORT_POSTGRES, [
+        id,
+        report.contentHash,
+        report.udid,
+        report.kind,
+        report.visitId,
+        report.receivedAt,
+        report.body,
+        JSON.stringify(report.photoKeys),
+        placements,
+        report.visitedCustomerId ?? null,
+        ...indexRowValues({ ...report, id }, report.index).slice(4),
+      ]);
+      kept = rows.length > 0;
     } catch (error) {
-      if (placedIn !== undefined) await this.removeUnlessKept(placedIn, photos);
+      await this.removeUnlessKept(id, photos);
       throw error;
     }
-    return outcome ?? { reportId: await this.existingReportId(report), isNew: false };
+    if (kept) return { reportId: id, isNew: true };
+    photos.remove(id);
+    return { reportId: await this.existingReportId(report), isNew: false };
   }
 
   async findReportId(contentHash: string): Promise<number | undefined> {

@@ -1,7 +1,7 @@
 // Writes the received reports for an operator: reports.csv (one column per
 // report key in wire order, photos as file paths), reports.jsonl (one report
 // per line) and photos/<report>/<photo key>.jpg, all in one folder.
-import { copyFileSync, createWriteStream, mkdirSync, renameSync, rmSync, type WriteStream } from 'node:fs';
+import { createWriteStream, mkdirSync, renameSync, rmSync, type WriteStream } from 'node:fs';
 import { once } from 'node:events';
 import path from 'node:path';
 import { csvRecord } from './csvCells';
@@ -81,7 +81,10 @@ export async function exportReports(store: ReportStore, outDir: string, options:
       const report = withPhotoPaths(isJsonObject(parsed) ? parsed : {}, stored);
       for (const key of stored.photoKeys) {
         mkdirSync(path.join(outDir, PHOTOS_FOLDER, String(stored.id)), { recursive: true });
-        copyFileSync(store.photoFile(stored, key), path.join(outDir, ...exportedPhotoPath(stored.id, key).split('/')));
+        const name = store.photoName(stored, key);
+        if (!(await store.photos.copyTo(name, path.join(outDir, ...exportedPhotoPath(stored.id, key).split('/'))))) {
+          throw new Error(`photo ${name} of report ${stored.id} is missing from ${store.photos.description}`);
+        }
         photos++;
       }
       const row = [...ANSWER_KEYS, ...ADDED_KEYS, ...PHOTO_KEYS].map((key) => cell(Object.hasOwn(report, key) ? report[key] : undefined));

@@ -7,6 +7,7 @@ import messages from './serverMessages.json';
 import { refusal, type MessageCode } from './refusal';
 import type { JsonObject } from './json';
 import { AUDITOR_ID_KEY, CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from './reportColumns';
+import type { PreparedReport } from './reportBytes';
 import type { ReportStore } from './reportStore';
 import type { Storage } from './storage';
 
@@ -40,7 +41,8 @@ export function isValidVisitId(value: string): boolean {
 }
 
 /**
- * `visitId` is the visit identity the app sent beside the report (its
+ * `received` is the text as received, or the report read from its bytes
+ * (see reportBytes). `visitId` is the visit identity the app sent beside the report (its
  * Idempotency-Key): one report is kept per device and visit, the first copy,
  * even when a resend carries other sender fields. Without one (an older app)
  * a report is kept once per content only.
@@ -48,23 +50,25 @@ export function isValidVisitId(value: string): boolean {
 export async function receiveReport(
   storage: Storage,
   reports: ReportStore,
-  bodyText: string,
+  received: string | PreparedReport,
   report: JsonObject,
   provenDevice: string,
   events: ReportIntakeEvents,
   visitId?: string,
+  /** The caller has just found the device registered and approved (the API's access check): not looked up again. */
+  deviceKnown = false,
 ): Promise<ReportAnswer> {
   const udid = report[AUDITOR_ID_KEY];
   if (udid !== provenDevice) {
     events.log(`Refused a report of device ${provenDevice} that names ${forLog(udid)} as its auditor`, 'warn');
     return { status: '0', ...refusal('otherDevice') };
   }
-  if ((await storage.findDevice(udid)) === undefined) {
+  if (!deviceKnown && (await storage.findDevice(udid)) === undefined) {
     events.log(`Refused a report from a device not registered: ${forLog(udid)}`, 'warn');
     return { status: '0', ...refusal('deviceNotRegistered') };
   }
   const customerId = visitedCustomerId(report);
-  const outcome = await reports.store(bodyText, report, udid, {
+  const outcome = await reports.store(received, report, udid, {
     ...(customerId !== undefined ? { visitedCustomerId: customerId } : {}),
     ...(visitId !== undefined ? { visitId } : {}),
   });

@@ -1,9 +1,11 @@
 // Received reports: each photo decoded once into a JPEG file of the photo
 // folder, the rest of the text kept exactly as received in the storage,
 // with where each photo went.
-import { readFileSync } from 'node:fs';
+import { indexedFields } from './console/reportIndex';
 import { contentHash, type JsonObject } from './json';
-import type { PhotoFolder, StagedPhotos } from './photoFolder';
+import type { PreparedReport } from './reportBytes';
+import { PhotoFolder } from './photoFolder';
+import type { PhotoStore, StagedPhotos } from './photoStore';
 import { CHECKPOINT_SOURCE, PHOTO_KEYS, SOURCE_KEY } from './reportColumns';
 import { reportPhotoFolder, type ReportKind, type ReportRow, type Storage } from './storage';
 import { cutPhotoTexts, restorePhotoTexts } from './storedBody';
@@ -57,42 +59,58 @@ interface DecodedPhoto {
 export class ReportStore {
   constructor(
     private readonly storage: Storage,
-    readonly photos: PhotoFolder,
+    readonly photos: PhotoStore,
     private readonly events: { photoBytesWritten?: (bytes: number) => void } = {},
   ) {}
 
-  /** The folder of one report's photos. Named by the report's number only. */
-  reportFolder(reportId: number): string {
-    return this.photos.reportFolder(reportId);
-  }
-
-  /** The JPEG file of one photo of a stored report; the key comes from the fixed list, never from the report. */
-  photoFile(stored: Pick<ReportRow, 'id' | 'photos'>, photoKey: string): string {
+  /** Where one photo of a stored report is in the photo store; the key comes from the fixed list, never from the report. */
+  photoName(stored: Pick<ReportRow, 'id' | 'photos'>, photoKey: string): string {
     if (!PHOTO_KEYS.includes(photoKey)) throw new Error(`not a photo key: ${photoKey}`);
     const placed = stored.photos?.find((p) => p.key === photoKey);
-    return this.photos.file(placed?.file ?? `${reportPhotoFolder(stored.id)}/${photoKey}.jpg`);
+    return placed?.file ?? `${reportPhotoFolder(stored.id)}/${photoKey}.jpg`;
   }
 
-  /** Stores a report once per content (and per device and visit identity). */
-  async store(bodyText: string, report: JsonObject, udid: string, options: StoreOptions = {}): Promise<StoreOutcome> {
-    const decoded: DecodedPhoto[] = [];
+  /** The JPEG file of one photo, when the photos are kept in a folder. */
+  photoFile(stored: Pick<ReportRow, 'id' | 'photos'>, photoKey: string): string {
+    if (!(this.photos instanceof PhotoFolder)) throw new Error(`the photos are kept in ${this.photos.description}, not in a folder`);
+    return this.photos.file(this.photoName(stored, photoKey));
+  }
+
+  /**
+   * Stores a report once per content (and per device and visit identity).
+   * `received` is the text as received, or the report already read from its
+   * bytes with its photos found (then `report` holds "" for those photos).
+   */
+  async store(received: string | PreparedReport, report: JsonObject, udid: string, options: StoreOptions = {}): Promise<StoreOutcome> {
     const unreadablePhotos: string[] = [];
     const notJpegPhotos: string[] = [];
-    for (const key of PHOTO_KEYS) {
-      const value = Object.hasOwn(report, key) ? report[key] : undefined;
-      if (typeof value !== 'string' || value === '') continue;
-      const photo = decodeBase64(value);
-      if (!photo || photo.bytes.length === 0) unreadablePhotos.push(key);
-      else if (!isJpeg(photo.bytes)) notJpegPhotos.push(key);
-      else decoded.push({ key, bytes: photo.bytes, ...(photo.canonical ? { canonical: value } : {}) });
+    let decoded: DecodedPhoto[];
+    let hash: string;
+    let body: string;
+    let cuts: { key: string; at: number }[];
+    if (typeof received === 'string') {
+      decoded = [];
+      for (const key of PHOTO_KEYS) {
+        const value = Object.hasOwn(report, key) ? report[key] : undefined;
+        if (typeof value !== 'string' || value === '') continue;
+        const photo = decodeBase64(value);
+        if (!photo || photo.bytes.length === 0) unreadablePhotos.push(key);
+        else if (!isJpeg(photo.bytes)) notJpegPhotos.push(key);
+        else decoded.push({ key, bytes: photo.bytes, ...(photo.canonical ? { canonical: value } : {}) });
+      }
+      hash = contentHash(report, new Set(decoded.flatMap((p) => (p.canonical ? [p.key] : []))));
+      ({ body, cuts } = cutPhotoTexts(received, new Map(decoded.flatMap((p) => (p.canonical ? [[p.key, p.canonical] as const] : [])))));
+    } else {
+      decoded = received.photos;
+      hash = await received.contentHash;
+      body = received.storedBody;
+      cuts = received.cuts;
     }
-    const hash = contentHash(report, new Set(decoded.flatMap((p) => (p.canonical ? [p.key] : []))));
     // A resend is common (an answer lost on the way back): skip writing its photos again.
     const known = await this.storage.findReportId(hash);
     if (known !== undefined) return { reportId: known, isNew: false, unreadablePhotos: [], notJpegPhotos: [] };
 
     const kind: ReportKind = report[SOURCE_KEY] === CHECKPOINT_SOURCE ? 'checkpoint' : 'report';
-    const { body, cuts } = cutPhotoTexts(bodyText, new Map(decoded.flatMap((p) => (p.canonical ? [[p.key, p.canonical] as const] : []))));
     const fileName = (key: string): string => `${key}.jpg`;
 
     const staged: StagedPhotos = await this.photos.stage(decoded.map((p) => ({ name: fileName(p.key), bytes: p.bytes })));
@@ -109,11 +127,13 @@ export class ReportStore {
           photoKeys: decoded.map((p) => p.key),
           photoCuts: cuts.map((c) => ({ ...c, name: fileName(c.key) })),
           ...(options.visitedCustomerId !== undefined ? { visitedCustomerId: options.visitedCustomerId } : {}),
+          ...(staged.recordedFolder !== undefined ? { photoFolder: staged.recordedFolder } : {}),
+          index: indexedFields(report),
         },
         {
           // Files first, commit last: a report is only ever recorded with all its photos.
           place: (reportId) => this.photos.place(reportId, staged),
-          remove: (reportId) => this.photos.removeReport(reportId),
+          remove: (reportId) => this.photos.removePlaced(reportId, staged),
         },
       );
       if (!outcome.isNew) await this.photos.discard(staged);
@@ -134,11 +154,15 @@ export class ReportStore {
   }
 }
 
-/** The report's text exactly as it was received, its photos put back from their files. */
-export function receivedText(stored: StoredReport, photos: PhotoFolder): string {
+/** The report's text exactly as it was received, its photos put back from the photo store. */
+export async function receivedText(stored: StoredReport, photos: PhotoStore): Promise<string> {
   if (stored.photos === null) return stored.body;
-  return restorePhotoTexts(
-    stored.body,
-    stored.photos.map((p) => ({ at: p.at, base64: readFileSync(photos.file(p.file)).toString('base64') })),
+  const cuts = await Promise.all(
+    stored.photos.map(async (p) => {
+      const bytes = await photos.read(p.file);
+      if (bytes === undefined) throw new Error(`photo ${p.file} of report ${stored.id} is missing from ${photos.description}`);
+      return { at: p.at, base64: bytes.toString('base64') };
+    }),
   );
+  return restorePhotoTexts(stored.body, cuts);
 }

@@ -37,9 +37,10 @@ export async function freePort(): Promise<number> {
 /**
  * `script` is the server to start, by default the reference server, run from
  * the folder `cwd`; it must print " on http://127.0.0.1:PORT" once it listens.
+ * `nodeArgs` go to Node itself (a CPU profile, say).
  */
-export async function startServerProcess(env: Record<string, string>, startTimeoutMs = 60_000, script = MAIN, cwd = ROOT): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+export async function startServerProcess(env: Record<string, string>, startTimeoutMs = 60_000, script = MAIN, cwd = ROOT, nodeArgs: readonly string[] = []): Promise<ServerProcess> {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', script], {
     cwd,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', APP_DIR: path.join(ROOT, 'no-app-here'), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

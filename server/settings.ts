@@ -15,6 +15,11 @@ export interface ServerSettings {
   dataDir: string;
   /** Folder of the received photos; several servers on one database share it. Empty: "reports" in the data folder. */
   photoDir: string;
+  /** Where photos are kept: empty for the photo folder, or s3://bucket/prefix for an S3-compatible store. */
+  photoStore: string;
+  /** The S3-compatible store's address (MinIO, Ceph, another cloud's); empty: AWS itself. */
+  s3Endpoint: string;
+  s3Region: string;
   /** PostgreSQL address; empty means the SQLite file in the data folder. */
   databaseUrl: string;
   /** How long start-up waits for the database. */
@@ -199,6 +204,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     photoDir: env.PHOTO_DIR ?? '',
     databaseUrl: env.DATABASE_URL ?? '',
     databaseWaitSeconds,
+    photoStore: env.PHOTO_STORE ?? '',
+    s3Endpoint: env.S3_ENDPOINT ?? '',
+    s3Region: env.S3_REGION ?? env.AWS_REGION ?? 'us-east-1',
     reportServerUrl: env.REPORT_SERVER_URL ?? '',
     probeUrl: env.PROBE_URL ?? '',
     tileUrl: env.TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { CustomerRecord } from './customerRecord';
+import { indexInsertSql, indexRowValues } from './console/indexRow';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations';
 import {
   CUSTOMER_INSERT_COLUMNS,
@@ -29,6 +30,8 @@ export const DATABASE_FILE = 'ostrada-server.db';
 
 const BIND_SECRET_SQLITE = `UPDATE devices SET secret_hash = ?, device_code = ?, first_seen_at = COALESCE(first_seen_at, ?), first_seen_address = COALESCE(first_seen_address, ?), last_seen_at = ?
   WHERE udid = ? AND secret_hash IS NULL`;
+
+const INDEX_INSERT_SQLITE = indexInsertSql(() => '?');
 
 /** Runs the steps not yet recorded; BEGIN IMMEDIATE keeps a command started beside the server from running one twice. */
 export function migrateSqlite(db: Database.Database): number[] {
@@ -125,8 +128,8 @@ export class SqliteStorage implements Storage {
   async insertReport(report: NewReport, photos: PhotoPlacer): Promise<InsertOutcome> {
     let placedIn: number | undefined;
     const insert = this.db.transaction((): InsertOutcome => {
-      const inserted = this.db
-        .prepare(
+      const inserted = this
+        .sql(
           `INSERT INTO reports (content_hash, udid, kind, visit_id, received_at, body, photo_keys, photos)
            VALUES (?, ?, ?, ?, ?, ?, ?, '[]') ON CONFLICT DO NOTHING RETURNING id`,
         )
@@ -134,11 +137,12 @@ export class SqliteStorage implements Storage {
       if (!inserted) return { reportId: this.existingReportId(report), isNew: false };
       const id = Number(inserted.id);
       if (report.photoCuts.length > 0) {
-        this.sql('UPDATE reports SET photos = ? WHERE id = ?').run(JSON.stringify(placementsOf(reportPhotoFolder(id), report.photoCuts)), id);
+        this.sql('UPDATE reports SET photos = ? WHERE id = ?').run(JSON.stringify(placementsOf(report.photoFolder ?? reportPhotoFolder(id), report.photoCuts)), id);
       }
       if (report.visitedCustomerId !== undefined) {
         this.sql('UPDATE customers SET status = 1 WHERE udid = ? AND id = ?').run(report.udid, report.visitedCustomerId);
       }
+      this.sql(INDEX_INSERT_SQLITE).run(...indexRowValues({ ...report, id }, report.index));
       placedIn = id;
       photos.place(id);
       return { reportId: id, isNew: true };
@@ -176,8 +180,8 @@ export class SqliteStorage implements Storage {
   }
 
   private existingReportId(report: NewReport): number {
-    const row = this.db
-      .prepare('SELECT id FROM reports WHERE content_hash = ? OR (visit_id IS NOT NULL AND udid = ? AND visit_id = ?) ORDER BY id LIMIT 1')
+    const row = this
+      .sql('SELECT id FROM reports WHERE content_hash = ? OR (visit_id IS NOT NULL AND udid = ? AND visit_id = ?) ORDER BY id LIMIT 1')
       .get(report.contentHash, report.udid, report.visitId) as { id: number } | undefined;
     if (!row) throw new Error('a report was refused as a duplicate but no stored copy was found');
     return row.id;

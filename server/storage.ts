@@ -1,6 +1,7 @@
 // What the server and its operator commands keep: devices, their customer
 // lists and the received reports. One interface, two engines: SQLite in the
 // data folder (the default) and PostgreSQL when DATABASE_URL names one.
+import type { IndexedFields } from './console/indexRow';
 import type { CustomerRecord } from './customerRecord';
 
 /**
@@ -84,8 +85,12 @@ export interface ReportRow {
 export interface NewReport extends Omit<ReportRow, 'id' | 'photos'> {
   /** The cut-out positions, each with the file name inside the report's folder. */
   photoCuts: { key: string; at: number; name: string }[];
+  /** The folder of the photos in the photo store, when it is not named by the report's number. */
+  photoFolder?: string;
   /** A customer of this device's list to mark visited with the report. */
   visitedCustomerId?: number;
+  /** The console's index row of the report, written in the same transaction as the report. */
+  index: IndexedFields;
 }
 
 export interface InsertOutcome {
@@ -137,7 +142,8 @@ export interface Storage {
   /**
    * Keeps a report once, in one transaction: a unique constraint on its
    * content hash, and on (device, visit identity), decides what is new, so
-   * two servers posting the same report at once keep one. `photos.place`
+   * two servers posting the same report at once keep one. The console's
+   * index row is written in the same transaction. `photos.place`
    * runs inside the transaction with the report's number; if it throws,
    * nothing is kept. `photos.remove` is called when the transaction failed
    * after the photos were placed and the report is certainly not kept.

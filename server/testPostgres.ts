@@ -12,7 +12,7 @@ import { freePort } from './serverProcess';
 
 const run = promisify(execFile);
 
-/** Where Debian and most systems put the server binaries, besides the PATH. */
+/** Where Debian and most systems put the PostgreSQL binaries, besides the PATH. */
 function binDirs(): string[] {
   const dirs = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
   const debian = '/usr/lib/postgresql';
@@ -22,7 +22,7 @@ function binDirs(): string[] {
   return dirs;
 }
 
-function findBinary(name: string): string | undefined {
+export function findBinary(name: string): string | undefined {
   for (const dir of binDirs()) {
     const file = path.join(dir, name);
     if (existsSync(file)) return file;

@@ -8,6 +8,7 @@ import { Readable } from 'node:stream';
 import { questionLabel } from '../../src/console/reportLabels';
 import { csvRecord } from '../csvCells';
 import { cell, CSV_COLUMNS, exportedPhotoPath, RECEIPT_COLUMNS, withPhotoPaths } from '../reportExport';
+import { PhotoFolder } from '../photoFolder';
 import { ADDED_KEYS, ANSWER_KEYS, PHOTO_KEYS } from '../reportColumns';
 import type { ReportStore } from '../reportStore';
 import type { ConsoleQueries, ReportFilter } from './consoleQueries';
@@ -73,10 +74,18 @@ export function photoZip(queries: ConsoleQueries, store: ReportStore, filter: Re
         // The operator went away mid-download: stop reading reports.
         if (archive.destroyed) return;
         for (const key of stored.photoKeys) {
-          const file = store.photoFile(stored, key);
-          if (!existsSync(file)) continue;
+          const name = exportedPhotoPath(stored.id, key);
+          if (store.photos instanceof PhotoFolder) {
+            // A file is opened only when the archive comes to it.
+            const file = store.photos.file(store.photoName(stored, key));
+            if (!existsSync(file)) continue;
+            archive.file(file, { name });
+          } else {
+            const bytes = await store.photos.read(store.photoName(stored, key));
+            if (bytes === undefined) continue;
+            archive.append(bytes, { name });
+          }
           queued++;
-          archive.file(file, { name: exportedPhotoPath(stored.id, key) });
         }
         if (queued > QUEUE_HIGH) {
           await new Promise<void>((resolve) => {

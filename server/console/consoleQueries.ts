@@ -11,7 +11,7 @@ import type { JsonObject } from '../json';
 import { boundByFirstAsker } from '../deviceEnrolment';
 import { addFieldCustomer } from './fieldCustomers';
 import { postgresRunner } from './postgresConsoleQueries';
-import { indexedFields, parseReportBody, type IndexSource } from './reportIndex';
+import { backfillReportIndex, type BackfillEvents, type BackfillOutcome } from './indexBackfill';
 import { sqliteRunner } from './sqliteConsoleQueries';
 import type { SqlRunner, SqlValue } from './sqlRunner';
 
@@ -99,8 +99,8 @@ export interface DayWindow {
 }
 
 export interface ConsoleQueries {
-  /** Brings the report index up to date with the stored reports. */
-  catchUp(): Promise<void>;
+  /** Indexes the reports stored before the index was written at intake, a few at a time. */
+  backfillIndex(events?: BackfillEvents): Promise<BackfillOutcome>;
   reportPage(filter: ReportFilter, sort: SortOrder, page: number, pageSize: number): Promise<ReportPage>;
   report(id: number): Promise<ReportRow | undefined>;
   /** The reports of the filter oldest first, a page at a time, for exports. */
@@ -118,13 +118,8 @@ export interface ConsoleQueries {
   addFieldCustomer(udid: string, report: JsonObject): Promise<boolean>;
 }
 
-/** Reports are indexed and exported in batches of this many. */
+/** Reports are exported in batches of this many. */
 const BATCH = 500;
-/**
- * Reports numbered up to this far below the highest indexed one are checked
- * again: on PostgreSQL a lower number can commit after a higher one.
- */
-const LOOKBACK = 1000;
 
 interface IndexColumns {
   report_id: number;
@@ -187,30 +182,11 @@ export function whereOf(filter: ReportFilter): { sql: string; params: SqlValue[]
 export class SqlConsoleQueries implements ConsoleQueries {
   constructor(private readonly sql: SqlRunner) {}
 
-  async catchUp(): Promise<void> {
-    for (;;) {
-      const [{ top }] = await this.sql.all<{ top: number | null }>('SELECT MAX(report_id) AS top FROM report_index');
-      const after = Math.max(0, Number(top ?? 0) - LOOKBACK);
-      const rows = await this.sql.all<IndexSource>(
-        `SELECT r.id, r.udid, r.kind, r.received_at, r.body FROM reports r
-         WHERE r.id > ? AND NOT EXISTS (SELECT 1 FROM report_index i WHERE i.report_id = r.id)
-         ORDER BY r.id LIMIT ?`,
-        [after, BATCH],
-      );
-      await this.sql.runEach(
-        `INSERT INTO report_index (report_id, udid, kind, received_at, country, outlet_status, customer_id, customer_number, customer_name, is_new_customer, latitude, longitude, search)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-        rows.map((row) => {
-          const f = indexedFields(parseReportBody(row.body));
-          return [Number(row.id), row.udid, row.kind, row.received_at, f.country, f.outletStatus, f.customerId, f.customerNumber, f.customerName, f.isNewCustomer, f.latitude, f.longitude, f.search];
-        }),
-      );
-      if (rows.length < BATCH) return;
-    }
+  backfillIndex(events?: BackfillEvents): Promise<BackfillOutcome> {
+    return backfillReportIndex(this.sql, events);
   }
 
   async reportPage(filter: ReportFilter, sort: SortOrder, page: number, pageSize: number): Promise<ReportPage> {
-    await this.catchUp();
     const where = whereOf(filter);
     const order = sort === 'oldest' ? 'i.received_at ASC, i.report_id ASC' : 'i.received_at DESC, i.report_id DESC';
     const offset = (page - 1) * pageSize;
@@ -237,7 +213,6 @@ export class SqlConsoleQueries implements ConsoleQueries {
   }
 
   async *reportsOf(filter: ReportFilter): AsyncGenerator<ReportRow> {
-    await this.catchUp();
     const where = whereOf(filter);
     let after: [string, number] = ['', 0];
     for (;;) {
@@ -255,7 +230,6 @@ export class SqlConsoleQueries implements ConsoleQueries {
   }
 
   async devicePage(window: DayWindow, options: { statuses?: readonly DeviceStatus[]; page: number; pageSize: number }): Promise<DevicePage> {
-    await this.catchUp();
     const statuses = options.statuses ?? [];
     const where = statuses.length > 0 ? `WHERE d.status IN (${statuses.map(() => '?').join(', ')})` : '';
     const offset = (options.page - 1) * options.pageSize;
@@ -318,7 +292,6 @@ export class SqlConsoleQueries implements ConsoleQueries {
   }
 
   async statusCounts(window: DayWindow): Promise<StatusCount[]> {
-    await this.catchUp();
     const rows = await this.sql.all<{ outlet_status: string; today: number; week: number }>(
       `SELECT i.outlet_status,
          SUM(CASE WHEN i.received_at >= ? THEN 1 ELSE 0 END) AS today,
@@ -350,7 +323,6 @@ export class SqlConsoleQueries implements ConsoleQueries {
   }
 
   async points(filter: ReportFilter, limit: number): Promise<ReportListItem[]> {
-    await this.catchUp();
     const where = whereOf(filter);
     const rows = await this.sql.all<IndexColumns>(`SELECT ${LIST_COLUMNS} FROM report_index i ${where.sql} ORDER BY i.received_at, i.report_id LIMIT ?`, [
       ...where.params,

@@ -10,7 +10,7 @@ import { sendMetrics } from '../metrics';
 import fastifySecureSession, { type Session } from '@fastify/secure-session';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { verifyPassword } from '../../src/platform/passwordHash';
 import { CustomerFileError, parseCustomerFile } from '../customerImport';
@@ -350,7 +350,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   app.get<{ Params: { id: number } }>('/api/reports/:id/received', { schema: { params: reportIdParams } }, async (request, reply) => {
     const stored = await queries.report(request.params.id);
     if (!stored) return reply.code(404).send({ message: 'noSuchReport' });
-    return reply.type('application/json; charset=utf-8').send(receivedText(stored, reports.photos));
+    return reply.type('application/json; charset=utf-8').send(await receivedText(stored, reports.photos));
   });
 
   app.get<{ Params: { id: number; key: string } }>(
@@ -359,11 +359,11 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     async (request, reply) => {
       const stored = await queries.report(request.params.id);
       if (!stored || !stored.photoKeys.includes(request.params.key)) return reply.code(404).send({ message: 'noSuchPhoto' });
-      const file = reports.photoFile(stored, request.params.key);
-      if (!existsSync(file)) return reply.code(404).send({ message: 'noSuchPhoto' });
+      const photo = await reports.photos.open(reports.photoName(stored, request.params.key));
+      if (!photo) return reply.code(404).send({ message: 'noSuchPhoto' });
       // A received photo never changes, so the browser may keep it for the session.
       reply.header('cache-control', 'private, max-age=3600');
-      return reply.type('image/jpeg').send(createReadStream(file));
+      return reply.type('image/jpeg').send(photo);
     },
   );
 

@@ -3,20 +3,11 @@
 import { isJsonObject, type JsonObject } from '../json';
 import { CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from '../reportColumns';
 import type { ReportKind } from '../storage';
+import type { IndexedFields } from './indexRow';
 import reportFields from './consoleReportFields.json';
 
-export interface IndexedFields {
-  country: string;
-  outletStatus: string;
-  customerId: string;
-  customerNumber: string;
-  customerName: string;
-  isNewCustomer: 0 | 1;
-  latitude: string;
-  longitude: string;
-  /** Customer number and name in lower case, for the search filter. */
-  search: string;
-}
+export { INDEX_COLUMNS, indexInsertSql, indexRowValues, type IndexedFields } from './indexRow';
+
 
 function text(report: JsonObject, key: string): string {
   const value = report[key];
@@ -63,3 +54,4 @@ export interface IndexSource {
   received_at: string;
   body: string;
 }
+
