@@ -110,7 +110,7 @@ describe.skipIf(Boolean(missing) && !process.env.CI)('migrate-to-postgres', () =
     const queries = consoleQueriesFor(copyStorage);
     expect((await queries.reportPage({}, 'newest', 1, 50)).total).toBe(1000);
     expect((await queries.reportPage({ udid: 'tablet-2' }, 'newest', 1, 50)).total).toBe(334);
-    const devices = await queries.devices({ dayFrom: '2000-01-01T00:00:00.000Z', weekFrom: '2000-01-01T00:00:00.000Z' });
+    const { devices } = await queries.devicePage({ dayFrom: '2000-01-01T00:00:00.000Z', weekFrom: '2000-01-01T00:00:00.000Z' }, { page: 1, pageSize: 100 });
     expect(devices.find((d) => d.udid === 'tablet-1')?.lastDownloadAt).toMatch(/^\d{4}-/);
     expect(devices.find((d) => d.udid === 'tablet-2')).toMatchObject({ label: 'Front desk', status: 'pending', reports: 334 });
     const next = sampleReport('tablet-1', { comment: 'after the move' });

@@ -175,7 +175,8 @@ describeEngines('photos in an S3-compatible bucket', (engine) => {
     } finally {
       await s3.resume();
     }
-    expect(refused.statusCode).toBe(500);
+    // A store out of reach is weather: the phone is told to send later, and keeps the report.
+    expect(refused.statusCode).toBe(503);
     expect(refused.json()).toMatchObject({ status: '0' });
     const storage = await openTestStorage(dataDir, databaseUrl);
     expect(await storage.countReports()).toBe(0);
