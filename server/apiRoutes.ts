@@ -40,6 +40,8 @@ export interface ApiOptions {
   log: EventLog;
   /** Told of each report kept for the first time; a failure here does not refuse the report. */
   accepted?: (udid: string, report: JsonObject, reportId: number) => Promise<void>;
+  /** The report a phone this device replaced kept for the visit, if any (see receiveReport). */
+  keptByPredecessor?: (udid: string, visitId: string) => Promise<number | undefined>;
   /** Told of each customer list sent to a device. */
   downloaded?: (udid: string) => Promise<void>;
 }
@@ -224,6 +226,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
         const accepted = options.accepted;
         return await receiveReport(storage, reports, body.text, body.value, request.device, {
           log: (line, level) => log(line, level, request),
+          ...(options.keptByPredecessor ? { keptByPredecessor: options.keptByPredecessor } : {}),
           ...(accepted
             ? { accepted: (udid: string, report: JsonObject, id: number) => accepted(udid, report, id).catch((error: Error) => log(`Report ${id}: ${error.message}`, 'error', request)) }
             : {}),

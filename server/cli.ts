@@ -4,6 +4,7 @@
 //   approve-device    let a pending device in
 //   revoke-device     shut a device out (a lost phone)
 //   reset-device      forget a device's secret: its next request binds afresh and waits for approval
+//   replace-device    move a phone's customer list, label and history to a new phone; the old one is revoked
 //   export-reports    the received reports as CSV and JSON lines, with their photos
 //   migrate-to-postgres  copy a SQLite data folder into an empty PostgreSQL database
 //   import-reports    the stored reports a phone exported, each checked as if posted by that phone
@@ -18,6 +19,7 @@ import { CustomerFileError, formatOfFile, readCustomerFile, type CustomerFileFor
 import commandHelp from './cliHelp.json';
 import { approvalCheck, confirmApproval } from './deviceEnrolment';
 import { DeviceStore } from './deviceStore';
+import { replaceDeviceCommand } from './console/replaceDeviceCommand';
 import { migrateToPostgres } from './migrateToPostgres';
 import { DatabaseUnreachableError, describeDatabaseUrl, isPostgresUrl, openStorage } from './openStorage';
 import { PENDING_EXPIRY_DAYS, PendingDevices } from './pendingDevices';
@@ -203,6 +205,10 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
         io.out(`Its next request binds a secret afresh. Compare the code the phone then shows with list-devices before: npm run approve-device -- ${udid}`);
         return 0;
       });
+    }
+    case 'replace-device': {
+      if (positionals.length !== 2) throw new UsageError('give the old device identity and the new device (its identity or the code it shows)');
+      return withStorage(settings, io, (storage) => replaceDeviceCommand(storage, positionals[0].trim(), positionals[1].trim(), io));
     }
     case 'purge-pending': {
       if (positionals.length > 0) throw new UsageError('purge-pending takes no device identities: give --all to remove every device that waits');

@@ -49,6 +49,22 @@ const CONSOLE_SESSIONS = `
       CREATE INDEX console_sign_in_failures_by_time ON console_sign_in_failures (at, address);
       CREATE INDEX devices_by_status_and_address ON devices (status, first_seen_address);`;
 
+/** Step 10 (a phone replaced by another: the old one names its successor), alike in both dialects. */
+const DEVICE_REPLACEMENT = `
+      ALTER TABLE devices ADD COLUMN replaced_by TEXT;
+      CREATE INDEX devices_by_replacement ON devices (replaced_by);`;
+
+/** Step 11 (operator accounts; who a console session belongs to), alike in both dialects. */
+const OPERATORS = `
+      CREATE TABLE operators (
+        name TEXT PRIMARY KEY,
+        password_hash TEXT NOT NULL,
+        role TEXT NOT NULL CHECK (role IN ('viewer', 'manager')),
+        added_at TEXT NOT NULL
+      );
+      ALTER TABLE console_sessions ADD COLUMN operator_name TEXT;
+      ALTER TABLE console_sessions ADD COLUMN operator_role TEXT;`;
+
 export const MIGRATIONS_TABLE = 'schema_migrations';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -169,5 +185,24 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'console sessions and failed sign-ins; devices by status and address',
     sqlite: CONSOLE_SESSIONS,
     postgres: CONSOLE_SESSIONS,
+  },
+  {
+    version: 10,
+    name: 'phones replaced by other phones',
+    sqlite: DEVICE_REPLACEMENT,
+    postgres: DEVICE_REPLACEMENT,
+  },
+  {
+    version: 11,
+    name: 'operator accounts and the operator of each console session',
+    sqlite: OPERATORS,
+    postgres: OPERATORS,
+  },
+  {
+    version: 12,
+    name: 'the report index names the shop by its sign',
+    // The index is rebuilt from the stored reports at the next console read.
+    sqlite: 'DELETE FROM report_index;',
+    postgres: 'DELETE FROM report_index;',
   },
 ];

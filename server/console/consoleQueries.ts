@@ -42,6 +42,9 @@ export interface ReportListItem {
   isNewCustomer: boolean;
   latitude: string;
   longitude: string;
+  /** The label and short code of the device the report counts for (its sender, or the phone that replaced it). */
+  deviceLabel: string | null;
+  deviceCode: string | null;
 }
 
 export interface ReportPage {
@@ -74,6 +77,9 @@ export interface ConsoleDevice {
   lastReportAt: string | null;
   lastCheckpointAt: string | null;
   lastDownloadAt: string | null;
+  /** The phone that took this one's place, and the one this phone replaced. */
+  replacedBy: string | null;
+  replaces: string | null;
 }
 
 export interface DevicePage {
@@ -95,6 +101,16 @@ export interface DayWindow {
   weekFrom: string;
 }
 
+export interface DevicePageOptions {
+  statuses?: readonly DeviceStatus[];
+  /** Part of the label, auditor, short code or UDID, any case. */
+  search?: string;
+  /** By label (then UDID) rather than pending first, then by registration. */
+  sort?: 'label';
+  page: number;
+  pageSize: number;
+}
+
 export interface ConsoleQueries {
   /** Brings the report index up to date with the stored reports. */
   catchUp(): Promise<void>;
@@ -103,7 +119,7 @@ export interface ConsoleQueries {
   /** The reports of the filter oldest first, a page at a time, for exports. */
   reportsOf(filter: ReportFilter): AsyncIterable<ReportRow>;
   /** One page of the devices, pending first; `statuses` limits them to those. */
-  devicePage(window: DayWindow, options: { statuses?: readonly DeviceStatus[]; page: number; pageSize: number }): Promise<DevicePage>;
+  devicePage(window: DayWindow, options: DevicePageOptions): Promise<DevicePage>;
   statusCounts(window: DayWindow): Promise<StatusCount[]>;
   /** The filter's reports and checkpoints in time order, for a map. */
   points(filter: ReportFilter, limit: number): Promise<ReportListItem[]>;
@@ -134,10 +150,13 @@ interface IndexColumns {
   is_new_customer: number;
   latitude: string;
   longitude: string;
+  device_label?: string | null;
+  device_code?: string | null;
 }
 
 const LIST_COLUMNS =
-  'i.report_id, i.udid, i.kind, i.received_at, i.country, i.outlet_status, i.customer_id, i.customer_number, i.customer_name, i.is_new_customer, i.latitude, i.longitude';
+  'i.report_id, i.udid, i.kind, i.received_at, i.country, i.outlet_status, i.customer_id, i.customer_number, i.customer_name, i.is_new_customer, i.latitude, i.longitude, ' +
+  '(SELECT d.label FROM devices d WHERE d.udid = i.udid) AS device_label, (SELECT d.device_code FROM devices d WHERE d.udid = i.udid) AS device_code';
 
 function toListItem(r: IndexColumns): ReportListItem {
   return {
@@ -153,6 +172,8 @@ function toListItem(r: IndexColumns): ReportListItem {
     isNewCustomer: Number(r.is_new_customer) === 1,
     latitude: r.latitude,
     longitude: r.longitude,
+    deviceLabel: r.device_label ?? null,
+    deviceCode: r.device_code ?? null,
   };
 }
 
@@ -249,17 +270,30 @@ export class SqlConsoleQueries implements ConsoleQueries {
     }
   }
 
-  async devicePage(window: DayWindow, options: { statuses?: readonly DeviceStatus[]; page: number; pageSize: number }): Promise<DevicePage> {
+  async devicePage(window: DayWindow, options: DevicePageOptions): Promise<DevicePage> {
     await this.catchUp();
     const statuses = options.statuses ?? [];
-    const where = statuses.length > 0 ? `WHERE d.status IN (${statuses.map(() => '?').join(', ')})` : '';
+    const parts: string[] = [];
+    const params: SqlValue[] = [...statuses];
+    if (statuses.length > 0) parts.push(`d.status IN (${statuses.map(() => '?').join(', ')})`);
+    const search = options.search?.trim() ?? '';
+    if (search !== '') {
+      parts.push(
+        "(LOWER(COALESCE(d.label, '')) LIKE ? ESCAPE '\\' OR LOWER(d.udid) LIKE ? ESCAPE '\\' OR LOWER(COALESCE(d.device_code, '')) LIKE ? ESCAPE '\\'" +
+          " OR EXISTS (SELECT 1 FROM customers c WHERE c.udid = d.udid AND LOWER(c.auditor) LIKE ? ESCAPE '\\'))",
+      );
+      const pattern = likePattern(search);
+      params.push(pattern, pattern, pattern, pattern);
+    }
+    const where = parts.length > 0 ? `WHERE ${parts.join(' AND ')}` : '';
     const offset = (options.page - 1) * options.pageSize;
-    const devices = await this.deviceRows(window, where, [...statuses], `LIMIT ${Number(options.pageSize)} OFFSET ${Number(offset)}`);
-    const [{ n }] = await this.sql.all<{ n: number }>(`SELECT COUNT(*) AS n FROM devices d ${where}`, [...statuses]);
+    const order = options.sort === 'label' ? "CASE WHEN d.label IS NULL THEN 1 ELSE 0 END, LOWER(d.label), d.udid" : undefined;
+    const devices = await this.deviceRows(window, where, params, `LIMIT ${Number(options.pageSize)} OFFSET ${Number(offset)}`, order);
+    const [{ n }] = await this.sql.all<{ n: number }>(`SELECT COUNT(*) AS n FROM devices d ${where}`, params);
     return { devices, total: Number(n), page: options.page, pageSize: options.pageSize };
   }
 
-  private async deviceRows(window: DayWindow, where: string, whereParams: SqlValue[], limit: string): Promise<ConsoleDevice[]> {
+  private async deviceRows(window: DayWindow, where: string, whereParams: SqlValue[], limit: string, order?: string): Promise<ConsoleDevice[]> {
     const rows = await this.sql.all<Record<string, string | number | null>>(
       `SELECT d.udid, d.registered_at, d.registered_by, d.status, d.label, d.first_seen_at, d.first_seen_address, d.last_seen_at,
         d.device_code, d.secret_reset_at, CASE WHEN d.secret_hash IS NULL THEN 0 ELSE 1 END AS has_secret,
@@ -272,9 +306,10 @@ export class SqlConsoleQueries implements ConsoleQueries {
         (SELECT COUNT(*) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'report' AND i.received_at >= ?) AS reports_week,
         (SELECT MAX(i.received_at) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'report') AS last_report_at,
         (SELECT MAX(i.received_at) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'checkpoint') AS last_checkpoint_at,
-        (SELECT w.last_download_at FROM device_downloads w WHERE w.udid = d.udid) AS last_download_at
+        (SELECT w.last_download_at FROM device_downloads w WHERE w.udid = d.udid) AS last_download_at,
+        d.replaced_by, (SELECT p.udid FROM devices p WHERE p.replaced_by = d.udid ORDER BY p.udid LIMIT 1) AS replaces
       FROM devices d ${where}
-      ORDER BY CASE d.status WHEN 'pending' THEN 0 WHEN 'approved' THEN 1 ELSE 2 END, d.registered_at, d.udid ${limit}`,
+      ORDER BY ${order ?? "CASE d.status WHEN 'pending' THEN 0 WHEN 'approved' THEN 1 ELSE 2 END, d.registered_at, d.udid"} ${limit}`,
       [window.dayFrom, window.weekFrom, ...whereParams],
     );
     const textOrNull = (v: string | number | null): string | null => (v === null ? null : String(v));
@@ -299,6 +334,8 @@ export class SqlConsoleQueries implements ConsoleQueries {
       lastReportAt: textOrNull(r.last_report_at),
       lastCheckpointAt: textOrNull(r.last_checkpoint_at),
       lastDownloadAt: textOrNull(r.last_download_at),
+      replacedBy: textOrNull(r.replaced_by),
+      replaces: textOrNull(r.replaces),
     }));
   }
 

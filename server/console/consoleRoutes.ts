@@ -25,6 +25,7 @@ import { SignInGuard, SIGN_IN_LIMITS, type SignInLimits } from './signInGuard';
 import { distanceMetres, parsePosition } from './distance';
 import { parseReportBody } from './reportIndex';
 import { boundByFirstAsker } from '../deviceEnrolment';
+import { deviceActionRoutes } from './deviceActionRoutes';
 
 declare module '@fastify/secure-session' {
   interface SessionData {
@@ -90,7 +91,7 @@ const MAX_PAGE_SIZE = 1000;
 /** Pending devices Today lists by name. */
 const TODAY_PENDING = 20;
 
-type DevicesQuery = { dayFrom: string; weekFrom: string; status?: string; page?: number; pageSize?: number };
+type DevicesQuery = { dayFrom: string; weekFrom: string; status?: string; search?: string; sort?: 'label'; page?: number; pageSize?: number };
 
 const devicesQuery = {
   type: 'object',
@@ -99,6 +100,8 @@ const devicesQuery = {
     dayFrom: { type: 'string', maxLength: 40 },
     weekFrom: { type: 'string', maxLength: 40 },
     status: { type: 'string', pattern: '^(pending|approved|revoked)(,(pending|approved|revoked)){0,2}$' },
+    search: { type: 'string', maxLength: 200 },
+    sort: { type: 'string', enum: ['label'] },
     page: { type: 'integer', minimum: 1, maximum: 1_000_000 },
     pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
   },
@@ -233,9 +236,11 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   });
 
   app.get<{ Querystring: DevicesQuery }>('/api/devices', { schema: { querystring: devicesQuery } }, async (request) => {
-    const { status, page, pageSize, ...window } = request.query;
+    const { status, search, sort, page, pageSize, ...window } = request.query;
     return queries.devicePage(window, {
       ...(status ? { statuses: status.split(',') as DeviceStatus[] } : {}),
+      ...(search ? { search } : {}),
+      ...(sort ? { sort } : {}),
       page: page ?? 1,
       pageSize: pageSize ?? DEVICE_PAGE_SIZE,
     });
@@ -274,6 +279,8 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       return { ok: true };
     },
   );
+
+  await app.register(deviceActionRoutes, { sql, queries, log });
 
   app.post<{ Params: { udid: string } }>('/api/devices/:udid/reset', async (request, reply) => {
     if (!(await storage.resetDeviceSecret(request.params.udid, new Date().toISOString()))) return reply.code(404).send({ message: 'noSuchDevice' });
