@@ -341,9 +341,11 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     const customerId = typeof report.customer_id === 'string' && /^\d+$/.test(report.customer_id) ? Number(report.customer_id) : undefined;
     const outlet = customerId === undefined ? undefined : (await storage.customersOf(stored.udid))?.find((c) => c.id === customerId);
     const outletPosition = outlet ? parsePosition(outlet.latitude, outlet.longitude) : null;
+    const sender = await storage.findDevice(stored.udid);
     return {
       id: stored.id,
       udid: stored.udid,
+      device: { label: sender?.label ?? null, deviceCode: sender?.deviceCode ?? null },
       kind: stored.kind,
       receivedAt: stored.receivedAt,
       answers,

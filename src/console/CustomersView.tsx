@@ -7,10 +7,10 @@ import { useLoad } from './useLoad';
 import { DeviceOptions } from './DeviceOptions';
 import { ReportText } from './reportText';
 
-export function CustomersView() {
+export function CustomersView({ udid, onUdid }: { udid: string; onUdid: (udid: string) => void }) {
   const texts = useTexts();
   const devices = useLoad(() => api.deviceChoices(), []);
-  const [udid, setUdid] = useState('');
+  const setUdid = onUdid;
   const list = useLoad(() => (udid ? api.customers(udid) : Promise.resolve({ customers: [] })), [udid]);
   const [outcome, setOutcome] = useState<{ saved?: number; problems?: string[]; error?: string; busy?: boolean }>({});
 
