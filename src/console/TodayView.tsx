@@ -4,7 +4,7 @@
 // and every device's actions at hand.
 import { useEffect, useState, type FormEvent } from 'react';
 import { api, ApiError } from './consoleApi';
-import { DeviceActions } from './DeviceActions';
+import { DeviceActions, LabelEditor } from './DeviceActions';
 import { DeviceName, deviceNameText } from './DeviceName';
 import { formatTime, useTexts } from './language';
 import { statusName } from './outletStatuses';
@@ -122,6 +122,7 @@ export function TodayView() {
               <td data-cell="download">{formatTime(d.lastDownloadAt, texts.language)}</td>
               <td>{formatTime(d.lastSeenAt, texts.language)}</td>
               <td>
+                <LabelEditor key={`label:${d.label ?? ''}`} device={d} onDone={after} />
                 <DeviceActions key={`${d.status}:${d.replacedBy ?? ''}`} device={d} onDone={after} />
               </td>
             </tr>
