@@ -5,6 +5,7 @@
 // revoking from Today, which asks first; every tab, filter and report at its
 // own address, with Back, and a link opened by another signed-in operator.
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { execFile } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import english from '../src/catalogue/english.json' with { type: 'json' };
@@ -54,9 +55,20 @@ async function waitingPhone(browser: Browser): Promise<(typeof phones)[number]> 
   return phone;
 }
 
-async function signIn(page: Page, address = '/console'): Promise<void> {
+/** `npm run add-operator` as the README shows it, the password piped in. */
+function addOperator(name: string, role: string, password: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = execFile('npm', ['run', '--silent', 'add-operator', '--', name, '--role', role], { env: { ...process.env, DATA_DIR: server.dataDir } }, (error, stdout) =>
+      error ? reject(error) : resolve(stdout),
+    );
+    child.stdin?.end(`${password}\n`);
+  });
+}
+
+async function signIn(page: Page, address = '/console', account?: { name: string; password: string }): Promise<void> {
   await page.goto(`${server.origin}${address}`);
-  await page.getByLabel('Operator password').fill(PASSWORD);
+  if (account) await page.getByLabel('Operator name (empty for the shared password)').fill(account.name);
+  await page.getByLabel('Operator password').fill(account?.password ?? PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
 }
@@ -214,3 +226,41 @@ test('revoking from Today asks first, Cancel leaves the phone in, and the result
   });
   expect(answer.headers.get('x-device-status')).toBe('revoked');
 });
+
+test('a viewer reads and exports but is offered no changes, and the server refuses them; a manager account changes', async ({ page, browser }) => {
+  expect(await addOperator('maha', 'viewer', 'viewer pass phrase')).toContain('Added operator maha (viewer).');
+  expect(await addOperator('omar', 'manager', 'manager pass phrase')).toContain('Added operator omar (manager).');
+  const [old] = phones;
+
+  await signIn(page, '/console/devices', { name: 'maha', password: 'viewer pass phrase' });
+  await expect(page.locator('.bar .operator')).toHaveText('maha, viewer');
+  const row = page.locator(`table.devices tr[data-udid="${old.udid}"]`);
+  await expect(row).toBeVisible();
+  await expect(row.getByRole('button')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Today', exact: true }).click();
+  await expect(page.getByLabel('Code shown on the phone')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Reports', exact: true }).click();
+  const csv = await page.request.get(`${server.origin}${await page.getByRole('link', { name: 'Export CSV' }).getAttribute('href')}`);
+  expect(csv.status()).toBe(200);
+  // A change sent by hand from the viewer's session is refused.
+  const refused = await page.evaluate(async (udid) => {
+    const answer = await fetch(`/console/api/devices/${udid}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ status: 'approved' }) });
+    return [answer.status, ((await answer.json()) as { message: string }).message];
+  }, old.udid);
+  expect(refused).toEqual([403, 'managersOnly']);
+
+  // In Arabic, the manager account signs in by name and sees the actions.
+  const manager = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  await manager.goto(`${server.origin}/console/devices`);
+  await manager.getByRole('button', { name: 'العربية' }).click();
+  await manager.getByLabel('اسم المشغّل (فارغ لكلمة السر المشتركة)').fill('omar');
+  await manager.getByLabel('كلمة مرور المشغل').fill('wrong password');
+  await manager.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await expect(manager.getByRole('alert')).toBeVisible();
+  await manager.getByLabel('كلمة مرور المشغل').fill('manager pass phrase');
+  await manager.getByRole('button', { name: 'تسجيل الدخول' }).click();
+  await expect(manager.locator('.bar .operator')).toHaveText('omar، مدير');
+  await expect(manager.locator(`table.devices tr[data-udid="${old.udid}"]`).getByRole('button', { name: 'إعادة تعيين' })).toBeVisible();
+  await manager.context().close();
+});
+

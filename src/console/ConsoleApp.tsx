@@ -4,10 +4,10 @@
 // opens the same place once signed in.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { addressOf, placeOf, TABS, tabPlace, type Place } from './consoleAddress';
-import { api, ApiError, whenSignedOut } from './consoleApi';
+import { api, ApiError, whenSignedOut, type ConsoleSession } from './consoleApi';
 import { CustomersView } from './CustomersView';
 import { DevicesView } from './DevicesView';
-import { TextsContext, textsFor } from './language';
+import { CanManageContext, TextsContext, textsFor } from './language';
 import { MapView } from './MapView';
 import type { ConsoleLanguage } from './reportLabels';
 import { ReportView } from './ReportView';
@@ -48,7 +48,7 @@ function useConsoleAddress(): { place: Place; go: (next: Place) => void; back: (
 export function ConsoleApp() {
   const [language, setLanguage] = useState<ConsoleLanguage>(() => (localStorage.getItem(LANGUAGE_KEY) === 'arabic' ? 'arabic' : 'english'));
   const texts = useMemo(() => textsFor(language), [language]);
-  const [session, setSession] = useState<{ configured: boolean; signedIn: boolean } | null>(null);
+  const [session, setSession] = useState<ConsoleSession | null>(null);
   const [failure, setFailure] = useState('');
   const { place, go, back } = useConsoleAddress();
   // The list under an open report stays in place, so the table keeps its scroll and answers.
@@ -58,7 +58,7 @@ export function ConsoleApp() {
   }, [place]);
 
   useEffect(() => {
-    whenSignedOut(() => setSession((s) => (s ? { ...s, signedIn: false } : s)));
+    whenSignedOut(() => setSession((s) => (s ? { configured: s.configured, signedIn: false } : s)));
     api.session().then(setSession, (e: unknown) => setFailure(e instanceof ApiError ? e.key : String(e)));
   }, []);
   useEffect(() => {
@@ -79,7 +79,7 @@ export function ConsoleApp() {
   if (failure) body = <p role="alert">{texts.message(failure)}</p>;
   else if (!session) body = <p>{texts.t('loading')}</p>;
   else if (!session.configured) body = <p role="alert">{texts.t('notConfigured')}</p>;
-  else if (!session.signedIn) body = <SignIn onSignedIn={() => setSession({ configured: true, signedIn: true })} />;
+  else if (!session.signedIn) body = <SignIn onSignedIn={(operator) => setSession({ configured: true, signedIn: true, operator })} />;
   else {
     const list = place.tab === 'report' ? listPlace : place;
     body = (
@@ -108,13 +108,18 @@ export function ConsoleApp() {
       <header className="bar">
         <h1>{texts.t('title')}</h1>
         {switchLanguage}
+        {session?.signedIn && session.operator && (
+          <span className="operator">{texts.t('signedInAs', { name: session.operator.name, role: texts.t(session.operator.role) })}</span>
+        )}
         {session?.signedIn && (
           <button type="button" onClick={() => void api.signOut().finally(() => setSession({ configured: true, signedIn: false }))}>
             {texts.t('signOut')}
           </button>
         )}
       </header>
-      <main>{body}</main>
+      <CanManageContext.Provider value={session?.operator?.role === 'manager'}>
+        <main>{body}</main>
+      </CanManageContext.Provider>
     </TextsContext.Provider>
   );
 }

@@ -5,7 +5,7 @@
 import { useState, type FormEvent } from 'react';
 import { api, ApiError, type ConsoleDevice } from './consoleApi';
 import { deviceNameText } from './DeviceName';
-import { useTexts } from './language';
+import { useCanManage, useTexts } from './language';
 
 type Step = 'none' | 'confirmApproval' | 'confirmRevoke' | 'confirmReset' | 'replace';
 
@@ -31,6 +31,7 @@ export function LabelEditor({ device, onDone }: { device: ConsoleDevice; onDone:
   const texts = useTexts();
   const [label, setLabel] = useState(device.label ?? '');
   const { error, attempt } = useAttempt(() => {});
+  if (!useCanManage()) return null;
   return (
     <>
       <input aria-label={texts.t('label')} value={label} maxLength={100} onChange={(e) => setLabel(e.target.value)} />
@@ -50,6 +51,7 @@ export function DeviceActions({ device, onDone }: { device: ConsoleDevice; onDon
   const [step, setStep] = useState<Step>('none');
   const [replacement, setReplacement] = useState('');
   const { error, attempt } = useAttempt(() => setStep('none'));
+  const canManage = useCanManage();
   const name = deviceNameText(device);
   const setStatus = (status: 'approved' | 'revoked', firstSeenAddress?: string) =>
     attempt(async () => {
@@ -72,6 +74,7 @@ export function DeviceActions({ device, onDone }: { device: ConsoleDevice; onDon
   };
   const groupName = { confirmReset: 'reset', confirmRevoke: 'revoke', confirmApproval: 'approve', replace: 'replace' } as const;
 
+  if (!canManage) return null;
   return (
     <div className="device-actions">
       {step === 'none' && (

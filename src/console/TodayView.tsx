@@ -6,7 +6,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { api, ApiError } from './consoleApi';
 import { DeviceActions, LabelEditor } from './DeviceActions';
 import { DeviceName, deviceNameText } from './DeviceName';
-import { formatTime, useTexts } from './language';
+import { formatTime, useCanManage, useTexts } from './language';
 import { statusName } from './outletStatuses';
 import { ReportText } from './reportText';
 import { useLoad } from './useLoad';
@@ -46,6 +46,7 @@ export function TodayView() {
   const texts = useTexts();
   const { data, error, reload } = useLoad(() => api.today(), []);
   const [done, setDone] = useState('');
+  const canManage = useCanManage();
   const after = (message: string) => (setDone(message), reload());
   useEffect(() => {
     const timer = setInterval(reload, REFRESH_MS);
@@ -61,7 +62,7 @@ export function TodayView() {
           {done}
         </p>
       )}
-      <ApproveByCode onDone={after} />
+      {canManage && <ApproveByCode onDone={after} />}
       {pending.length > 0 && (
         <div className="pending" role="status">
           <h2>{texts.t('pendingDevices')}</h2>

@@ -5,6 +5,18 @@ import type { CustomerRecord } from '../../server/customerRecord';
 
 export type { ConsoleDevice, DevicePage, ReportListItem, ReportPage, StatusCount, CustomerRecord };
 
+/** The signed-in operator: a viewer reads and exports, a manager also changes. */
+export interface ConsoleOperator {
+  name: string;
+  role: 'viewer' | 'manager';
+}
+
+export interface ConsoleSession {
+  configured: boolean;
+  signedIn: boolean;
+  operator?: ConsoleOperator;
+}
+
 export interface ReportDetail {
   id: number;
   udid: string;
@@ -73,8 +85,8 @@ export function dayBounds(date: string): { from: string; to: string } {
 }
 
 export const api = {
-  session: () => call<{ configured: boolean; signedIn: boolean }>('GET', 'session'),
-  signIn: (password: string) => call<{ signedIn: boolean }>('POST', 'sign-in', { password }),
+  session: () => call<ConsoleSession>('GET', 'session'),
+  signIn: (password: string, name = '') => call<{ signedIn: boolean; operator: ConsoleOperator }>('POST', 'sign-in', name.trim() ? { name: name.trim(), password } : { password }),
   signOut: () => call<{ signedIn: boolean }>('POST', 'sign-out', {}),
   today: () => call<{ devices: ConsoleDevice[]; pendingTotal: number; statusCounts: StatusCount[] }>('GET', `today?${queryText(dayWindow())}`),
   /** One page of every device, pending first (or by label), those matching `search` only when it is given. */
