@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterEach, expect, it } from 'vitest';
 import { consoleClient } from '../../testing/consoleClient';
 import { DEVICE_STATUS_HEADER } from '../apiRoutes';
@@ -162,3 +165,17 @@ describeEngines('replacing a phone and approving by code', (engine: TestEngine) 
     }
   });
 });
+
+it('npm run replace-device runs as the README shows it', async () => {
+  server = await startTestServer({ demoMode: false });
+  const s = server;
+  const storage = await openTestStorage(s.dataDir, s.databaseUrl);
+  await storage.replaceCustomers('OLD', [customer(4101, 'Corner shop')], 'import');
+  await storage.addDevice({ udid: 'NEW', registeredBy: 'import', status: 'pending' });
+  await storage.close();
+  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'replace-device', '--', 'OLD', 'NEW'], {
+    cwd: path.resolve(import.meta.dirname, '../..'),
+    env: { ...process.env, DATA_DIR: s.dataDir, DATABASE_URL: '' },
+  });
+  expect(stdout).toContain('Device NEW replaces OLD: 1 customers and 0 reports moved to it; it is approved and OLD is revoked.');
+}, 60_000);

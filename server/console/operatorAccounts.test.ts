@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
@@ -133,4 +133,31 @@ it('npm run add-operator reads the password from piped input, as the README show
   expect(added.output).not.toContain(VIEWER_PASSWORD);
   expect((await consoleClient(s).signIn(VIEWER_PASSWORD, 'noura')).json().operator).toEqual({ name: 'noura', role: 'viewer' });
   expect(await run('remove-operator', ['noura'], '')).toMatchObject({ code: 0, output: expect.stringContaining('Removed operator noura') });
+}, 60_000);
+
+it('npm run add-operator at a terminal asks twice without showing the password, and refuses two that differ', async () => {
+  server = await startTestServer({ operatorPassword: hashPassword(SHARED), demoMode: false });
+  const s = server;
+  // `script` gives the command a terminal of its own; the answers are typed as its prompts come.
+  const atTerminal = (name: string, answers: string[]) =>
+    new Promise<{ code: number | null; output: string }>((resolve) => {
+      const child = spawn('script', ['-qec', `npm run --silent add-operator -- ${name} --role manager`, '/dev/null'], {
+        cwd: path.resolve(import.meta.dirname, '../..'),
+        env: { ...process.env, DATA_DIR: s.dataDir, DATABASE_URL: '' },
+      });
+      let output = '';
+      const pending = [...answers];
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (pending.length > 0 && /(Password for \S+|Again): $/.test(output)) child.stdin.write(`${pending.shift()}\r`);
+      });
+      child.on('exit', (code) => resolve({ code, output }));
+    });
+  const added = await atTerminal('huda', [MANAGER_PASSWORD, MANAGER_PASSWORD]);
+  expect(added.output).toContain('Added operator huda (manager).');
+  expect(added.output).not.toContain(MANAGER_PASSWORD);
+  const differ = await atTerminal('salem', [MANAGER_PASSWORD, 'another pass phrase']);
+  expect(differ.output).toContain('the two passwords differ; nothing added');
+  expect((await consoleClient(s).signIn(MANAGER_PASSWORD, 'huda')).json().operator).toEqual({ name: 'huda', role: 'manager' });
+  expect((await consoleClient(s).signIn(MANAGER_PASSWORD, 'salem')).statusCode).toBe(401);
 }, 60_000);
