@@ -264,3 +264,29 @@ test('a viewer reads and exports but is offered no changes, and the server refus
   await manager.context().close();
 });
 
+
+test('Devices shows what each phone said it held at its last contact, and warns of reports held too long or set aside', async ({ page }) => {
+  const [old, spare] = phones;
+  // What the phones tell beside their requests is stood in for in the server's answer.
+  const told: Record<string, { waiting: number; setAside: number; appVersion: string; reportedAt: string }> = {
+    [old.udid]: { waiting: 0, setAside: 2, appVersion: '1.4.0', reportedAt: new Date().toISOString() },
+    [spare.udid]: { waiting: 3, setAside: 0, appVersion: '1.4.1', reportedAt: new Date().toISOString() },
+  };
+  await page.route('**/console/api/devices?*', async (route) => {
+    const response = await route.fetch();
+    const page = (await response.json()) as { devices: { udid: string; lastReportAt: string | null }[] };
+    // The spare phone's last report arrived two days ago.
+    const devices = page.devices.map((d) => ({ ...d, phoneState: told[d.udid] ?? null, ...(d.udid === spare.udid ? { lastReportAt: new Date(Date.now() - 2 * 86_400_000).toISOString() } : {}) }));
+    await route.fulfill({ response, json: { ...page, devices } });
+  });
+  await signIn(page, '/console/devices');
+  const oldRow = page.locator(`table.devices tr[data-udid="${old.udid}"]`);
+  const spareRow = page.locator(`table.devices tr[data-udid="${spare.udid}"]`);
+  await expect(oldRow.locator('[data-cell="version"]')).toHaveText('1.4.0');
+  await expect(oldRow.locator('[data-cell="held"]')).toContainText('0 waiting · 2 set aside');
+  await expect(oldRow.locator('[data-cell="warnings"]')).toHaveText('Has 2 reports set aside');
+  await expect(spareRow.locator('[data-cell="warnings"]')).toHaveText('Holds 3 reports and none arrived for over a day');
+  await page.getByRole('button', { name: 'العربية' }).click();
+  await expect(spareRow.locator('[data-cell="warnings"]')).toHaveText('يحفظ 3 تقريرًا ولم يصل منه شيء منذ أكثر من يوم');
+  await page.getByRole('button', { name: 'English' }).click();
+});

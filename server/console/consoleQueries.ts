@@ -77,6 +77,8 @@ export interface ConsoleDevice {
   lastReportAt: string | null;
   lastCheckpointAt: string | null;
   lastDownloadAt: string | null;
+  /** What the phone said it held, and its app version, at its last contact that told (absent until phones send it). */
+  phoneState?: { waiting: number | null; setAside: number | null; appVersion: string | null; reportedAt: string } | null;
   /** The phone that took this one's place, and the one this phone replaced. */
   replacedBy: string | null;
   replaces: string | null;

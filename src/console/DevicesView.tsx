@@ -7,6 +7,7 @@ import { useState, type FormEvent } from 'react';
 import { api } from './consoleApi';
 import { DeviceActions, LabelEditor } from './DeviceActions';
 import { DeviceName } from './DeviceName';
+import { PhoneHeld, PhoneWarnings } from './PhoneHeld';
 import { formatTime, useTexts } from './language';
 import { ReportText } from './reportText';
 import { useLoad } from './useLoad';
@@ -60,6 +61,8 @@ export function DevicesView({ place, onPlace }: { place: DevicesPlace; onPlace: 
             <th>{texts.t('deviceCode')}</th>
             <th>{texts.t('firstSeen')}</th>
             <th>{texts.t('lastSeen')}</th>
+            <th>{texts.t('appVersion')}</th>
+            <th>{texts.t('heldAtContact')}</th>
             <th>{texts.t('label')}</th>
             <th>{texts.t('actions')}</th>
           </tr>
@@ -85,7 +88,14 @@ export function DevicesView({ place, onPlace }: { place: DevicesPlace; onPlace: 
                   </small>
                 )}
               </td>
-              <td>{formatTime(d.lastSeenAt, texts.language)}</td>
+              <td>{formatTime(d.phoneState?.reportedAt ?? d.lastSeenAt, texts.language)}</td>
+              <td data-cell="version">
+                <ReportText value={d.phoneState?.appVersion ?? '–'} />
+              </td>
+              <td data-cell="held">
+                <PhoneHeld device={d} />
+                <PhoneWarnings device={d} />
+              </td>
               <td>
                 <LabelEditor device={d} onDone={after} />
               </td>

@@ -6,6 +6,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { api, ApiError } from './consoleApi';
 import { DeviceActions, LabelEditor } from './DeviceActions';
 import { DeviceName, deviceNameText } from './DeviceName';
+import { PhoneWarnings } from './PhoneHeld';
 import { formatTime, useCanManage, useTexts } from './language';
 import { statusName } from './outletStatuses';
 import { ReportText } from './reportText';
@@ -109,6 +110,7 @@ export function TodayView() {
             <tr key={d.udid} data-udid={d.udid}>
               <td>
                 <DeviceName device={d} /> <small>{texts.t(d.status)}</small>
+                <PhoneWarnings device={d} />
               </td>
               <td>
                 <ReportText value={d.auditor ?? '–'} />
