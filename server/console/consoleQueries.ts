@@ -296,23 +296,33 @@ export class SqlConsoleQueries implements ConsoleQueries {
   }
 
   private async deviceRows(window: DayWindow, where: string, whereParams: SqlValue[], limit: string, order?: string): Promise<ConsoleDevice[]> {
+    // The page's devices are chosen first, and their reports counted in one pass over the index, for those only.
+    const sortedBy = order ?? "CASE d.status WHEN 'pending' THEN 0 WHEN 'approved' THEN 1 ELSE 2 END, d.registered_at, d.udid";
     const rows = await this.sql.all<Record<string, string | number | null>>(
-      `SELECT d.udid, d.registered_at, d.registered_by, d.status, d.label, d.first_seen_at, d.first_seen_address, d.last_seen_at,
+      `WITH page AS (SELECT * FROM devices d ${where} ORDER BY ${sortedBy} ${limit}),
+      counted AS (
+        SELECT i.udid,
+          SUM(CASE WHEN i.kind = 'report' THEN 1 ELSE 0 END) AS reports,
+          SUM(CASE WHEN i.kind = 'checkpoint' THEN 1 ELSE 0 END) AS checkpoints,
+          SUM(CASE WHEN i.kind = 'report' AND i.received_at >= ? THEN 1 ELSE 0 END) AS reports_today,
+          SUM(CASE WHEN i.kind = 'report' AND i.received_at >= ? THEN 1 ELSE 0 END) AS reports_week,
+          MAX(CASE WHEN i.kind = 'report' THEN i.received_at END) AS last_report_at,
+          MAX(CASE WHEN i.kind = 'checkpoint' THEN i.received_at END) AS last_checkpoint_at
+        FROM report_index i WHERE i.udid IN (SELECT udid FROM page) GROUP BY i.udid
+      )
+      SELECT d.udid, d.registered_at, d.registered_by, d.status, d.label, d.first_seen_at, d.first_seen_address, d.last_seen_at,
         d.device_code, d.secret_reset_at, CASE WHEN d.secret_hash IS NULL THEN 0 ELSE 1 END AS has_secret,
         (SELECT c.auditor FROM customers c WHERE c.udid = d.udid ORDER BY c.position LIMIT 1) AS auditor,
         (SELECT c.auditor_country FROM customers c WHERE c.udid = d.udid ORDER BY c.position LIMIT 1) AS auditor_country,
         (SELECT COUNT(*) FROM customers c WHERE c.udid = d.udid) AS customers,
-        (SELECT COUNT(*) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'report') AS reports,
-        (SELECT COUNT(*) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'checkpoint') AS checkpoints,
-        (SELECT COUNT(*) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'report' AND i.received_at >= ?) AS reports_today,
-        (SELECT COUNT(*) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'report' AND i.received_at >= ?) AS reports_week,
-        (SELECT MAX(i.received_at) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'report') AS last_report_at,
-        (SELECT MAX(i.received_at) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'checkpoint') AS last_checkpoint_at,
+        COALESCE(n.reports, 0) AS reports, COALESCE(n.checkpoints, 0) AS checkpoints,
+        COALESCE(n.reports_today, 0) AS reports_today, COALESCE(n.reports_week, 0) AS reports_week,
+        n.last_report_at, n.last_checkpoint_at,
         (SELECT w.last_download_at FROM device_downloads w WHERE w.udid = d.udid) AS last_download_at,
         d.replaced_by, (SELECT p.udid FROM devices p WHERE p.replaced_by = d.udid ORDER BY p.udid LIMIT 1) AS replaces
-      FROM devices d ${where}
-      ORDER BY ${order ?? "CASE d.status WHEN 'pending' THEN 0 WHEN 'approved' THEN 1 ELSE 2 END, d.registered_at, d.udid"} ${limit}`,
-      [window.dayFrom, window.weekFrom, ...whereParams],
+      FROM page d LEFT JOIN counted n ON n.udid = d.udid
+      ORDER BY ${sortedBy}`,
+      [...whereParams, window.dayFrom, window.weekFrom],
     );
     const textOrNull = (v: string | number | null): string | null => (v === null ? null : String(v));
     return rows.map((r) => ({
