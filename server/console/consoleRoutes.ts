@@ -304,7 +304,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       if (request.body.status !== undefined) changes.status = request.body.status;
       if (request.body.label !== undefined) changes.label = request.body.label.trim() === '' ? null : request.body.label.trim();
       if (!(await storage.updateDevice(request.params.udid, changes))) return reply.code(404).send({ message: 'noSuchDevice' });
-      log(`Console changed device ${request.params.udid}: ${JSON.stringify(changes)}`);
+      log(`Console (${request.operator?.name ?? 'operator'}) changed device ${request.params.udid}: ${JSON.stringify(changes)}`);
       return { ok: true };
     },
   );
@@ -313,7 +313,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
 
   app.post<{ Params: { udid: string } }>('/api/devices/:udid/reset', async (request, reply) => {
     if (!(await storage.resetDeviceSecret(request.params.udid, new Date().toISOString()))) return reply.code(404).send({ message: 'noSuchDevice' });
-    log(`Console reset device ${request.params.udid}: its secret is forgotten and it waits for approval`);
+    log(`Console (${request.operator?.name ?? 'operator'}) reset device ${request.params.udid}: its secret is forgotten and it waits for approval`);
     return { ok: true };
   });
 
@@ -342,7 +342,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       try {
         const customers = parseCustomerFile(request.body.text, request.body.format, defaults, request.body.fileName ?? 'upload');
         await storage.replaceCustomers(request.params.udid, customers, 'import');
-        log(`Console replaced the customers of ${request.params.udid}: ${customers.length}`);
+        log(`Console (${request.operator?.name ?? 'operator'}) replaced the customers of ${request.params.udid}: ${customers.length}`);
         return { saved: customers.length };
       } catch (error) {
         if (error instanceof CustomerFileError) return reply.code(422).send({ message: 'uploadRefused', problems: error.problems });

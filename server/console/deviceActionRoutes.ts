@@ -40,7 +40,7 @@ export const deviceActionRoutes: FastifyPluginAsync<DeviceActionOptions> = async
     // Forty bits make two waiting phones with one code all but impossible; if it happens, neither is guessed at.
     if (waiting.length > 1) return reply.code(409).send({ message: 'codeNotUnique' });
     await sql.run("UPDATE devices SET status = 'approved' WHERE udid = ? AND status = 'pending'", [waiting[0].udid]);
-    log(`Console approved device ${waiting[0].udid} by its code ${code}`);
+    log(`Console (${request.operator?.name ?? 'operator'}) approved device ${waiting[0].udid} by its code ${code}`);
     return { udid: waiting[0].udid, label: waiting[0].label };
   });
 
@@ -49,7 +49,7 @@ export const deviceActionRoutes: FastifyPluginAsync<DeviceActionOptions> = async
     const outcome = await replaceDevice(sql, request.params.udid, request.body.replacement);
     switch (outcome.kind) {
       case 'replaced':
-        log(`Console replaced device ${outcome.oldUdid} by ${outcome.newUdid}: ${outcome.customers} customers and ${outcome.reports} reports moved; the old one is revoked`);
+        log(`Console (${request.operator?.name ?? 'operator'}) replaced device ${outcome.oldUdid} by ${outcome.newUdid}: ${outcome.customers} customers and ${outcome.reports} reports moved; the old one is revoked`);
         return outcome;
       case 'noSuchDevice':
         return reply.code(404).send({ message: 'noSuchDevice' });

@@ -74,6 +74,9 @@ describeEngines('operator accounts and roles', (engine: TestEngine) => {
     expect(s.lines.join('\n')).not.toMatch(/pass phrase/);
     if (s.databaseUrl === '') expect(readFileSync(path.join(s.dataDir, DATABASE_FILE)).includes(Buffer.from(VIEWER_PASSWORD))).toBe(false);
     expect(s.lines).toContain('Console signed in from 127.0.0.1 as maha (viewer)');
+    // Each change is logged with who made it.
+    expect(s.lines).toContain('Console (omar) changed device DEV-A: {"label":"by omar"}');
+    expect(s.lines).toContain('Console (operator) changed device DEV-A: {"label":"by shared"}');
   });
 
   it('refuses a wrong password, an unknown name and, once removed, the operator and their open session', async () => {
