@@ -62,40 +62,51 @@ export function terminalPassword(input: NodeJS.ReadStream, output: NodeJS.WriteS
       return text.split(/\r?\n/)[0];
     };
   }
+  // Keys typed ahead of the second prompt are kept for it.
+  let ahead = '';
   const readHidden = (question: string): Promise<string> =>
     new Promise((resolve, reject) => {
-      output.write(question);
-      input.setRawMode(true);
-      input.resume();
       let typed = '';
-      const onData = (chunk: Buffer) => {
-        for (const char of chunk.toString('utf8')) {
+      const take = (text: string): boolean => {
+        const chars = [...text];
+        for (let at = 0; at < chars.length; at++) {
+          const char = chars[at];
           if (char === '\r' || char === '\n') {
-            finish();
+            ahead = chars.slice(at + 1).join('').replace(/^\n/, '');
+            input.off('data', onData);
             output.write('\n');
             resolve(typed);
-            return;
+            return true;
           }
           if (char === '\u0003') {
-            finish();
+            input.off('data', onData);
             reject(new Error('interrupted'));
-            return;
+            return true;
           }
           if (char === '\u007f' || char === '\b') typed = typed.slice(0, -1);
           else typed += char;
         }
+        return false;
       };
-      const finish = () => {
-        input.off('data', onData);
-        input.setRawMode(false);
-        input.pause();
-      };
-      input.on('data', onData);
+      const onData = (chunk: Buffer) => void take(chunk.toString('utf8'));
+      output.write(question);
+      const early = ahead;
+      ahead = '';
+      if (!take(early)) input.on('data', onData);
     });
   return async (question) => {
-    const first = await readHidden(question);
-    const again = await readHidden('Again: ');
-    if (first !== again) throw new Error('the two passwords differ; nothing added');
-    return first;
+    // The terminal stops echoing before the first prompt and until the second answer is in,
+    // so no keystroke typed early is ever shown.
+    input.setRawMode(true);
+    input.resume();
+    try {
+      const first = await readHidden(question);
+      const again = await readHidden('Again: ');
+      if (first !== again) throw new Error('the two passwords differ; nothing added');
+      return first;
+    } finally {
+      input.setRawMode(false);
+      input.pause();
+    }
   };
 }
