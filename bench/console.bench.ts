@@ -1,6 +1,7 @@
 // The console's report table: server time of its first page (newest first,
 // 50 rows, with the total) with 100,000 stored reports, on SQLite and on a
-// throwaway PostgreSQL cluster. The bare operation is reading the newest 50
+// throwaway PostgreSQL cluster; and the device list's first page (pending
+// first, by label, and found by label) among 2,000 labelled devices. The bare operation is reading the newest 50
 // rows of the reports table by number, measured in the same run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -13,7 +14,15 @@ import { postgresMissingReason, startTestCluster } from '../server/testPostgres'
 
 const REPORTS = 100_000;
 const DEVICES = 40;
+const LISTED_DEVICES = 2000;
 const TARGET_MS = 100;
+const DEVICE_TARGET_MS = 200;
+const WINDOW = { dayFrom: '2026-02-01T00:00:00.000Z', weekFrom: '2026-01-25T00:00:00.000Z' };
+
+/** The devices of the list: the reports' senders first, each with a label, every tenth waiting. */
+function deviceRow(i: number): [string, string, string, string, string] {
+  return [`DEV-${i}`, receivedAt(i), 'device', i % 10 === 0 ? 'pending' : 'approved', `Auditor ${String(LISTED_DEVICES - i).padStart(4, '0')}`];
+}
 
 function body(i: number): string {
   return JSON.stringify({
@@ -57,10 +66,16 @@ async function measure(engine: string, queries: ConsoleQueries, bare: () => Prom
   const firstPage = await stableMedian(() => queries.reportPage({}, 'newest', 1, 50));
   const oneDevice = await stableMedian(() => queries.reportPage({ udid: 'DEV-7', outletStatus: 'Found & open' }, 'newest', 1, 50));
   const search = await stableMedian(() => queries.reportPage({ customer: 'shop 9999' }, 'newest', 1, 50));
+  const devicesFirst = await stableMedian(() => queries.devicePage(WINDOW, { page: 1, pageSize: 50 }));
+  const devicesByLabel = await stableMedian(() => queries.devicePage(WINDOW, { sort: 'label', page: 1, pageSize: 50 }));
+  const devicesFound = await stableMedian(() => queries.devicePage(WINDOW, { search: 'auditor 19', page: 1, pageSize: 50 }));
   const load = os.loadavg().map((l) => l.toFixed(2)).join(' ');
   console.log(`${engine}: load ${load}; bare newest 50 rows ${bareMs.toFixed(2)} ms`);
   for (const [name, ms] of [['first page, no filter', firstPage], ['first page, one device and status', oneDevice], ['first page, customer search', search]] as const) {
     console.log(`  ${name}: ${ms.toFixed(2)} ms (${(ms / bareMs).toFixed(1)}× bare; target under ${TARGET_MS} ms: ${ms < TARGET_MS ? 'met' : 'missed'})`);
+  }
+  for (const [name, ms] of [['devices, pending first', devicesFirst], ['devices, by label', devicesByLabel], ['devices, found by label', devicesFound]] as const) {
+    console.log(`  ${name} (${LISTED_DEVICES} devices): ${ms.toFixed(2)} ms (${(ms / bareMs).toFixed(1)}× bare; target under ${DEVICE_TARGET_MS} ms: ${ms < DEVICE_TARGET_MS ? 'met' : 'missed'})`);
   }
 }
 
@@ -69,8 +84,10 @@ async function sqlite(): Promise<void> {
   try {
     const storage = new SqliteStorage(dir);
     const insert = storage.db.prepare("INSERT INTO reports (content_hash, udid, kind, received_at, body, photo_keys, photos) VALUES (?, ?, 'report', ?, ?, '[]', '[]')");
+    const device = storage.db.prepare('INSERT INTO devices (udid, registered_at, registered_by, status, label) VALUES (?, ?, ?, ?, ?)');
     storage.db.transaction(() => {
       for (let i = 0; i < REPORTS; i++) insert.run(`h${i}`, `DEV-${i % DEVICES}`, receivedAt(i), body(i));
+      for (let i = 0; i < LISTED_DEVICES; i++) device.run(...deviceRow(i));
     })();
     await measure('SQLite', consoleQueriesFor(storage), async () => storage.db.prepare('SELECT * FROM reports ORDER BY id DESC LIMIT 50').all());
     await storage.close();
@@ -97,6 +114,12 @@ async function postgres(): Promise<void> {
         [chunk.map((i) => `h${i}`), chunk.map((i) => `DEV-${i % DEVICES}`), chunk.map(receivedAt), chunk.map(body)],
       );
     }
+    const devices = Array.from({ length: LISTED_DEVICES }, (_, i) => deviceRow(i));
+    await storage.pool.query(
+      `INSERT INTO devices (udid, registered_at, registered_by, status, label)
+       SELECT * FROM UNNEST($1::text[], $2::text[], $3::text[], $4::text[], $5::text[])`,
+      [0, 1, 2, 3, 4].map((c) => devices.map((d) => d[c])),
+    );
     await storage.pool.query('ANALYZE');
     await measure('PostgreSQL', consoleQueriesFor(storage), () => storage.pool.query('SELECT * FROM reports ORDER BY id DESC LIMIT 50'));
     await storage.close();

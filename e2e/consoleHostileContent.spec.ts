@@ -144,9 +144,11 @@ async function expectShownAsText(page: Page, kinds: readonly string[] = Object.k
   }
 }
 
-async function expectNothingTaken(page: Page, consoleUrl: string): Promise<void> {
+/** Nothing ran or was fetched from the reports, and the page is at the console address of the view the test opened. */
+async function expectNothingTaken(page: Page, address: string | RegExp): Promise<void> {
   expect(await markupFromReports(page)).toEqual([]);
-  expect(page.url()).toBe(consoleUrl);
+  if (typeof address === 'string') expect(page.url()).toBe(address);
+  else expect(page.url()).toMatch(address);
   expect(strangerHits).toEqual([]);
 }
 
@@ -166,21 +168,21 @@ test('hostile report contents are text in every console view, and nothing naviga
   await page.getByRole('button', { name: 'Devices', exact: true }).click();
   await expect(page.locator(`tr[data-udid="${UDID}"]`)).toBeVisible();
   await expect(page.locator(`tr[data-udid="${UDID}"]`).getByLabel("Label (auditor's name)")).toHaveValue(hostile.svg);
-  await expectNothingTaken(page, consoleUrl);
+  await expectNothingTaken(page, `${consoleUrl}/devices`);
 
   // Customers: the imported names and numbers, and the outlet added in the field.
   await page.getByRole('button', { name: 'Customers', exact: true }).click();
   await page.getByLabel('Device').selectOption(UDID);
   await expect(page.locator('table.customers tbody tr.field-added')).toHaveCount(1);
   await expectShownAsText(page);
-  await expectNothingTaken(page, consoleUrl);
+  await expectNothingTaken(page, `${consoleUrl}/customers?udid=${encodeURIComponent(UDID)}`);
 
   // Reports: every visit's name, number and status in the table.
   await page.getByRole('button', { name: 'Reports', exact: true }).click();
   await expect(page.locator('table.reports tbody tr')).toHaveCount(Object.keys(hostile).length);
   await expectShownAsText(page);
   await page.locator('table.reports tbody tr').first().hover();
-  await expectNothingTaken(page, consoleUrl);
+  await expectNothingTaken(page, `${consoleUrl}/reports`);
 
   // A report's page: the answers as the auditor typed them.
   await page.locator('table.reports tbody tr').first().getByRole('button').click();
@@ -188,7 +190,7 @@ test('hostile report contents are text in every console view, and nothing naviga
   const shownName = await page.locator('tr[data-key="customer_data_second_name"] .stored').textContent();
   expect(Object.values(hostile)).toContain(shownName);
   await page.locator('article.report').hover();
-  await expectNothingTaken(page, consoleUrl);
+  await expectNothingTaken(page, new RegExp(`^${consoleUrl}/reports/\\d+$`));
   await page.getByRole('button', { name: 'Back' }).click();
 
   // The day's map: every marker's tooltip on hover, then a click opens its report.
@@ -201,16 +203,16 @@ test('hostile report contents are text in every console view, and nothing naviga
     const tooltip = page.locator('.leaflet-tooltip');
     await expect(tooltip).toBeVisible();
     tooltips.push((await tooltip.textContent()) ?? '');
-    // The tooltip holds the line's parts as isolated text and nothing else.
-    expect(await tooltip.evaluate((e) => Array.from(e.querySelectorAll('*')).map((c) => c.tagName.toLowerCase()))).toEqual(['span', 'bdi', 'bdi', 'bdi', 'bdi']);
-    await expectNothingTaken(page, consoleUrl);
+    // The tooltip holds the line's parts (time, device, shop, status) as isolated text and nothing else.
+    expect(await tooltip.evaluate((e) => Array.from(e.querySelectorAll('*')).map((c) => c.tagName.toLowerCase()))).toEqual(['span', 'bdi', 'bdi', 'bdi', 'bdi', 'bdi', 'bdi']);
+    await expectNothingTaken(page, new RegExp(`^${consoleUrl}/map\\?day=\\d{4}-\\d{2}-\\d{2}$`));
     await page.mouse.move(0, 0);
     await expect(tooltip).toHaveCount(0);
   }
   for (const text of Object.values(hostile)) expect(tooltips.some((t) => t.includes(text)), text).toBe(true);
   await markers.first().click({ force: true });
   await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
-  await expectNothingTaken(page, consoleUrl);
+  await expectNothingTaken(page, new RegExp(`^${consoleUrl}/reports/\\d+$`));
 
   expect(await csp.violations()).toEqual([]);
 });

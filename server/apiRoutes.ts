@@ -45,6 +45,8 @@ export interface ApiOptions {
   log: EventLog;
   /** Told of each report kept for the first time; a failure here does not refuse the report. */
   accepted?: (udid: string, report: JsonObject, reportId: number) => Promise<void>;
+  /** The report a phone this device replaced kept for the visit, if any (see receiveReport). */
+  keptByPredecessor?: (udid: string, visitId: string) => Promise<number | undefined>;
   /** Told of each customer list sent to a device. */
   downloaded?: (udid: string) => Promise<void>;
   /** Told what a let-in device says it holds (its headers), on each request that says so; a failure refuses nothing. */
@@ -235,6 +237,7 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
         const accepted = options.accepted;
         return await receiveReport(storage, reports, body.received, body.value, request.device, {
           log: (line, level) => log(line, level, request),
+          ...(options.keptByPredecessor ? { keptByPredecessor: options.keptByPredecessor } : {}),
           ...(accepted
             ? { accepted: (udid: string, report: JsonObject, id: number) => accepted(udid, report, id).catch((error: Error) => log(`Report ${id}: ${error.message}`, 'error', request)) }
             : {}),

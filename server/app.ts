@@ -12,7 +12,8 @@ import { apiRoutes, DATABASE_RETRY_SECONDS } from './apiRoutes';
 import { compressedAnswers } from './compressedAnswers';
 import { capConnectionsPerAddress } from './connectionCap';
 import { isDatabaseUnavailable } from './databaseFaults';
-import { consoleQueriesFor } from './console/consoleQueries';
+import { consoleQueriesFor, sqlRunnerFor } from './console/consoleQueries';
+import { visitKeptByPredecessor } from './console/deviceReplacement';
 import { consoleRoutes } from './console/consoleRoutes';
 import type { SignInLimits } from './console/signInGuard';
 import { startIndexBackfill, type BackfillRun } from './console/indexBackfill';
@@ -168,6 +169,7 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
     accepted: async (udid, report, id) => {
       if (await consoleQueries.addFieldCustomer(udid, report)) log(`Report ${id}: added its new outlet to the list of ${udid}`);
     },
+    keptByPredecessor: (udid, visitId) => visitKeptByPredecessor(sqlRunnerFor(storage), udid, visitId),
     limits: {
       reportBodyLimit: settings.reportBodyLimit,
       maxLargeBodies: settings.maxLargeBodies,

@@ -4,6 +4,9 @@
 //   approve-device    let a pending device in
 //   revoke-device     shut a device out (a lost phone)
 //   reset-device      forget a device's secret: its next request binds afresh and waits for approval
+//   add-operator      an operator account for the console, with a name, a role and a password
+//   remove-operator   end an operator account and its sessions
+//   replace-device    move a phone's customer list, label and history to a new phone; the old one is revoked
 //   export-reports    the received reports as CSV and JSON lines, with their photos
 //   migrate-to-postgres  copy a SQLite data folder into an empty PostgreSQL database
 //   import-reports    the stored reports a phone exported, each checked as if posted by that phone
@@ -22,6 +25,8 @@ import { CustomerFileError, formatOfFile, readCustomerFile, type CustomerFileFor
 import commandHelp from './cliHelp.json';
 import { approvalCheck, confirmApproval } from './deviceEnrolment';
 import { DeviceStore } from './deviceStore';
+import { replaceDeviceCommand } from './console/replaceDeviceCommand';
+import { addOperatorCommand, removeOperatorCommand, terminalPassword } from './console/operatorCommands';
 import { migrateToPostgres } from './migrateToPostgres';
 import { DatabaseUnreachableError, describeDatabaseUrl, isPostgresUrl, openStorage } from './openStorage';
 import { PENDING_EXPIRY_DAYS, PendingDevices } from './pendingDevices';
@@ -40,6 +45,8 @@ export interface CliOutput {
   err: (line: string) => void;
   /** Asks the operator at the terminal; absent when nobody can answer (a script, a pipe). */
   ask?: (question: string) => Promise<string>;
+  /** Reads a password without showing it: at a terminal, or the first line of piped input. */
+  password?: (question: string) => Promise<string>;
 }
 
 const COMMANDS: Record<string, { usage: string; about: string }> = commandHelp;
@@ -130,6 +137,7 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
       'first-seen-address': { type: 'string' },
       'as-device': { type: 'string' },
       all: { type: 'boolean' },
+      role: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -210,6 +218,18 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
         io.out(`Its next request binds a secret afresh. Compare the code the phone then shows with list-devices before: npm run approve-device -- ${udid}`);
         return 0;
       });
+    }
+    case 'replace-device': {
+      if (positionals.length !== 2) throw new UsageError('give the old device identity and the new device (its identity or the code it shows)');
+      return withStorage(settings, io, (storage) => replaceDeviceCommand(storage, positionals[0].trim(), positionals[1].trim(), io));
+    }
+    case 'add-operator': {
+      if (positionals.length !== 1) throw new UsageError('give exactly one operator name');
+      return withStorage(settings, io, (storage) => addOperatorCommand(storage, positionals[0].trim(), values.role, io));
+    }
+    case 'remove-operator': {
+      if (positionals.length !== 1) throw new UsageError('give exactly one operator name');
+      return withStorage(settings, io, (storage) => removeOperatorCommand(storage, positionals[0].trim(), io));
     }
     case 'purge-pending': {
       if (positionals.length > 0) throw new UsageError('purge-pending takes no device identities: give --all to remove every device that waits');
@@ -388,5 +408,10 @@ if (isEntryPoint()) {
       throw error;
     });
   }
-  process.exitCode = await runCli(process.argv.slice(2), process.env, { out: console.log, err: console.error, ask: terminalQuestion() });
+  process.exitCode = await runCli(process.argv.slice(2), process.env, {
+    out: console.log,
+    err: console.error,
+    ask: terminalQuestion(),
+    password: terminalPassword(process.stdin, process.stderr),
+  });
 }

@@ -59,6 +59,22 @@ const PHONE_STATES = `
         reported_at TEXT NOT NULL
       );`;
 
+/** Step 7 (a phone replaced by another: the old one names its successor), alike in both dialects. */
+const DEVICE_REPLACEMENT = `
+      ALTER TABLE devices ADD COLUMN replaced_by TEXT;
+      CREATE INDEX devices_by_replacement ON devices (replaced_by);`;
+
+/** Step 8 (operator accounts; who a console session belongs to), alike in both dialects. */
+const OPERATORS = `
+      CREATE TABLE operators (
+        name TEXT PRIMARY KEY,
+        password_hash TEXT NOT NULL,
+        role TEXT NOT NULL CHECK (role IN ('viewer', 'manager')),
+        added_at TEXT NOT NULL
+      );
+      ALTER TABLE console_sessions ADD COLUMN operator_name TEXT;
+      ALTER TABLE console_sessions ADD COLUMN operator_role TEXT;`;
+
 export const MIGRATIONS_TABLE = 'schema_migrations';
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -185,5 +201,24 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'what each phone last said it holds',
     sqlite: PHONE_STATES,
     postgres: PHONE_STATES,
+  },
+  {
+    version: 7,
+    name: 'phones replaced by other phones',
+    sqlite: DEVICE_REPLACEMENT,
+    postgres: DEVICE_REPLACEMENT,
+  },
+  {
+    version: 8,
+    name: 'operator accounts and the operator of each console session',
+    sqlite: OPERATORS,
+    postgres: OPERATORS,
+  },
+  {
+    version: 9,
+    name: 'the report index names the shop by its sign',
+    // The index is rebuilt from the stored reports in the background, a few at a time.
+    sqlite: 'DELETE FROM report_index;',
+    postgres: 'DELETE FROM report_index;',
   },
 ];

@@ -23,6 +23,8 @@ export interface ReportIntakeEvents {
   log: EventLog;
   /** Told of each report kept for the first time, after it is kept. */
   accepted?: (udid: string, report: JsonObject, reportId: number) => Promise<void>;
+  /** The report a phone this device replaced already sent for this visit, if any: the two phones count as one. */
+  keptByPredecessor?: (udid: string, visitId: string) => Promise<number | undefined>;
 }
 
 /** The list customer a visit report is about, when it names one. */
@@ -66,6 +68,11 @@ export async function receiveReport(
   if (!deviceKnown && (await storage.findDevice(udid)) === undefined) {
     events.log(`Refused a report from a device not registered: ${forLog(udid)}`, 'warn');
     return { status: '0', ...refusal('deviceNotRegistered') };
+  }
+  const earlier = visitId !== undefined ? await events.keptByPredecessor?.(udid, visitId) : undefined;
+  if (earlier !== undefined) {
+    events.log(`Report ${earlier} of the phone ${udid} replaced received again from ${udid}; kept once`);
+    return { status: '1', message: messages.reportAlreadyStored };
   }
   const customerId = visitedCustomerId(report);
   const outcome = await reports.store(received, report, udid, {

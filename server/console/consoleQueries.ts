@@ -43,6 +43,9 @@ export interface ReportListItem {
   isNewCustomer: boolean;
   latitude: string;
   longitude: string;
+  /** The label and short code of the device the report counts for (its sender, or the phone that replaced it). */
+  deviceLabel: string | null;
+  deviceCode: string | null;
 }
 
 export interface ReportPage {
@@ -75,8 +78,11 @@ export interface ConsoleDevice {
   lastReportAt: string | null;
   lastCheckpointAt: string | null;
   lastDownloadAt: string | null;
-  /** What the phone last said it holds, and when; null before it said anything. */
+  /** What the phone last said it holds, and its app version, and when; null before it said anything. */
   phoneState: { waiting: number | null; setAside: number | null; appVersion: string | null; reportedAt: string } | null;
+  /** The phone that took this one's place, and the one this phone replaced. */
+  replacedBy: string | null;
+  replaces: string | null;
 }
 
 export interface DevicePage {
@@ -98,6 +104,16 @@ export interface DayWindow {
   weekFrom: string;
 }
 
+export interface DevicePageOptions {
+  statuses?: readonly DeviceStatus[];
+  /** Part of the label, auditor, short code or UDID, any case. */
+  search?: string;
+  /** By label (then UDID) rather than pending first, then by registration. */
+  sort?: 'label';
+  page: number;
+  pageSize: number;
+}
+
 export interface ConsoleQueries {
   /** Indexes the reports stored before the index was written at intake, a few at a time. */
   backfillIndex(events?: BackfillEvents): Promise<BackfillOutcome>;
@@ -106,7 +122,7 @@ export interface ConsoleQueries {
   /** The reports of the filter oldest first, a page at a time, for exports. */
   reportsOf(filter: ReportFilter): AsyncIterable<ReportRow>;
   /** One page of the devices, pending first; `statuses` limits them to those. */
-  devicePage(window: DayWindow, options: { statuses?: readonly DeviceStatus[]; page: number; pageSize: number }): Promise<DevicePage>;
+  devicePage(window: DayWindow, options: DevicePageOptions): Promise<DevicePage>;
   statusCounts(window: DayWindow): Promise<StatusCount[]>;
   /** The filter's reports and checkpoints in time order, for a map. */
   points(filter: ReportFilter, limit: number): Promise<ReportListItem[]>;
@@ -134,10 +150,13 @@ interface IndexColumns {
   is_new_customer: number;
   latitude: string;
   longitude: string;
+  device_label?: string | null;
+  device_code?: string | null;
 }
 
 const LIST_COLUMNS =
-  'i.report_id, i.udid, i.kind, i.received_at, i.country, i.outlet_status, i.customer_id, i.customer_number, i.customer_name, i.is_new_customer, i.latitude, i.longitude';
+  'i.report_id, i.udid, i.kind, i.received_at, i.country, i.outlet_status, i.customer_id, i.customer_number, i.customer_name, i.is_new_customer, i.latitude, i.longitude, ' +
+  '(SELECT d.label FROM devices d WHERE d.udid = i.udid) AS device_label, (SELECT d.device_code FROM devices d WHERE d.udid = i.udid) AS device_code';
 
 function toListItem(r: IndexColumns): ReportListItem {
   return {
@@ -153,6 +172,8 @@ function toListItem(r: IndexColumns): ReportListItem {
     isNewCustomer: Number(r.is_new_customer) === 1,
     latitude: r.latitude,
     longitude: r.longitude,
+    deviceLabel: r.device_label ?? null,
+    deviceCode: r.device_code ?? null,
   };
 }
 
@@ -229,33 +250,57 @@ export class SqlConsoleQueries implements ConsoleQueries {
     }
   }
 
-  async devicePage(window: DayWindow, options: { statuses?: readonly DeviceStatus[]; page: number; pageSize: number }): Promise<DevicePage> {
+  async devicePage(window: DayWindow, options: DevicePageOptions): Promise<DevicePage> {
     const statuses = options.statuses ?? [];
-    const where = statuses.length > 0 ? `WHERE d.status IN (${statuses.map(() => '?').join(', ')})` : '';
+    const parts: string[] = [];
+    const params: SqlValue[] = [...statuses];
+    if (statuses.length > 0) parts.push(`d.status IN (${statuses.map(() => '?').join(', ')})`);
+    const search = options.search?.trim() ?? '';
+    if (search !== '') {
+      parts.push(
+        "(LOWER(COALESCE(d.label, '')) LIKE ? ESCAPE '\\' OR LOWER(d.udid) LIKE ? ESCAPE '\\' OR LOWER(COALESCE(d.device_code, '')) LIKE ? ESCAPE '\\'" +
+          " OR EXISTS (SELECT 1 FROM customers c WHERE c.udid = d.udid AND LOWER(c.auditor) LIKE ? ESCAPE '\\'))",
+      );
+      const pattern = likePattern(search);
+      params.push(pattern, pattern, pattern, pattern);
+    }
+    const where = parts.length > 0 ? `WHERE ${parts.join(' AND ')}` : '';
     const offset = (options.page - 1) * options.pageSize;
-    const devices = await this.deviceRows(window, where, [...statuses], `LIMIT ${Number(options.pageSize)} OFFSET ${Number(offset)}`);
-    const [{ n }] = await this.sql.all<{ n: number }>(`SELECT COUNT(*) AS n FROM devices d ${where}`, [...statuses]);
+    const order = options.sort === 'label' ? "CASE WHEN d.label IS NULL THEN 1 ELSE 0 END, LOWER(d.label), d.udid" : undefined;
+    const devices = await this.deviceRows(window, where, params, `LIMIT ${Number(options.pageSize)} OFFSET ${Number(offset)}`, order);
+    const [{ n }] = await this.sql.all<{ n: number }>(`SELECT COUNT(*) AS n FROM devices d ${where}`, params);
     return { devices, total: Number(n), page: options.page, pageSize: options.pageSize };
   }
 
-  private async deviceRows(window: DayWindow, where: string, whereParams: SqlValue[], limit: string): Promise<ConsoleDevice[]> {
+  private async deviceRows(window: DayWindow, where: string, whereParams: SqlValue[], limit: string, order?: string): Promise<ConsoleDevice[]> {
+    // The page's devices are chosen first, and their reports counted in one pass over the index, for those only.
+    const sortedBy = order ?? "CASE d.status WHEN 'pending' THEN 0 WHEN 'approved' THEN 1 ELSE 2 END, d.registered_at, d.udid";
     const rows = await this.sql.all<Record<string, string | number | null>>(
-      `SELECT d.udid, d.registered_at, d.registered_by, d.status, d.label, d.first_seen_at, d.first_seen_address, d.last_seen_at,
+      `WITH page AS (SELECT * FROM devices d ${where} ORDER BY ${sortedBy} ${limit}),
+      counted AS (
+        SELECT i.udid,
+          SUM(CASE WHEN i.kind = 'report' THEN 1 ELSE 0 END) AS reports,
+          SUM(CASE WHEN i.kind = 'checkpoint' THEN 1 ELSE 0 END) AS checkpoints,
+          SUM(CASE WHEN i.kind = 'report' AND i.received_at >= ? THEN 1 ELSE 0 END) AS reports_today,
+          SUM(CASE WHEN i.kind = 'report' AND i.received_at >= ? THEN 1 ELSE 0 END) AS reports_week,
+          MAX(CASE WHEN i.kind = 'report' THEN i.received_at END) AS last_report_at,
+          MAX(CASE WHEN i.kind = 'checkpoint' THEN i.received_at END) AS last_checkpoint_at
+        FROM report_index i WHERE i.udid IN (SELECT udid FROM page) GROUP BY i.udid
+      )
+      SELECT d.udid, d.registered_at, d.registered_by, d.status, d.label, d.first_seen_at, d.first_seen_address, d.last_seen_at,
         d.device_code, d.secret_reset_at, CASE WHEN d.secret_hash IS NULL THEN 0 ELSE 1 END AS has_secret,
         (SELECT c.auditor FROM customers c WHERE c.udid = d.udid ORDER BY c.position LIMIT 1) AS auditor,
         (SELECT c.auditor_country FROM customers c WHERE c.udid = d.udid ORDER BY c.position LIMIT 1) AS auditor_country,
         (SELECT COUNT(*) FROM customers c WHERE c.udid = d.udid) AS customers,
-        (SELECT COUNT(*) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'report') AS reports,
-        (SELECT COUNT(*) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'checkpoint') AS checkpoints,
-        (SELECT COUNT(*) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'report' AND i.received_at >= ?) AS reports_today,
-        (SELECT COUNT(*) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'report' AND i.received_at >= ?) AS reports_week,
-        (SELECT MAX(i.received_at) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'report') AS last_report_at,
-        (SELECT MAX(i.received_at) FROM report_index i WHERE i.udid = d.udid AND i.kind = 'checkpoint') AS last_checkpoint_at,
+        COALESCE(n.reports, 0) AS reports, COALESCE(n.checkpoints, 0) AS checkpoints,
+        COALESCE(n.reports_today, 0) AS reports_today, COALESCE(n.reports_week, 0) AS reports_week,
+        n.last_report_at, n.last_checkpoint_at,
         (SELECT w.last_download_at FROM device_downloads w WHERE w.udid = d.udid) AS last_download_at,
-        p.waiting AS phone_waiting, p.set_aside AS phone_set_aside, p.app_version AS phone_app_version, p.reported_at AS phone_reported_at
-      FROM devices d LEFT JOIN device_phone_states p ON p.udid = d.udid ${where}
-      ORDER BY CASE d.status WHEN 'pending' THEN 0 WHEN 'approved' THEN 1 ELSE 2 END, d.registered_at, d.udid ${limit}`,
-      [window.dayFrom, window.weekFrom, ...whereParams],
+        d.replaced_by, (SELECT r.udid FROM devices r WHERE r.replaced_by = d.udid ORDER BY r.udid LIMIT 1) AS replaces,
+        s.waiting AS phone_waiting, s.set_aside AS phone_set_aside, s.app_version AS phone_app_version, s.reported_at AS phone_reported_at
+      FROM page d LEFT JOIN counted n ON n.udid = d.udid LEFT JOIN device_phone_states s ON s.udid = d.udid
+      ORDER BY ${sortedBy}`,
+      [...whereParams, window.dayFrom, window.weekFrom],
     );
     const textOrNull = (v: string | number | null): string | null => (v === null ? null : String(v));
     return rows.map((r) => ({
@@ -288,6 +333,8 @@ export class SqlConsoleQueries implements ConsoleQueries {
               appVersion: textOrNull(r.phone_app_version),
               reportedAt: String(r.phone_reported_at),
             },
+      replacedBy: textOrNull(r.replaced_by),
+      replaces: textOrNull(r.replaces),
     }));
   }
 

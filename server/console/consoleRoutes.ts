@@ -25,6 +25,8 @@ import { SignInGuard, SIGN_IN_LIMITS, type SignInLimits } from './signInGuard';
 import { distanceMetres, parsePosition } from './distance';
 import { parseReportBody } from './reportIndex';
 import { boundByFirstAsker } from '../deviceEnrolment';
+import { deviceActionRoutes } from './deviceActionRoutes';
+import { OperatorAccounts, SHARED_OPERATOR_NAME, type Operator } from './operatorAccounts';
 
 declare module '@fastify/secure-session' {
   interface SessionData {
@@ -68,6 +70,8 @@ const DEVICE_STATUSES: readonly DeviceStatus[] = ['pending', 'approved', 'revoke
 
 /** Paths answered without a session. */
 const OPEN_API = new Set(['/console/api/session', '/console/api/sign-in']);
+/** Changes a viewer may make: only to their own session. */
+const VIEWER_CHANGES = new Set(['/console/api/sign-out']);
 
 const filterQuery = {
   type: 'object',
@@ -90,7 +94,7 @@ const MAX_PAGE_SIZE = 1000;
 /** Pending devices Today lists by name. */
 const TODAY_PENDING = 20;
 
-type DevicesQuery = { dayFrom: string; weekFrom: string; status?: string; page?: number; pageSize?: number };
+type DevicesQuery = { dayFrom: string; weekFrom: string; status?: string; search?: string; sort?: 'label'; page?: number; pageSize?: number };
 
 const devicesQuery = {
   type: 'object',
@@ -99,6 +103,8 @@ const devicesQuery = {
     dayFrom: { type: 'string', maxLength: 40 },
     weekFrom: { type: 'string', maxLength: 40 },
     status: { type: 'string', pattern: '^(pending|approved|revoked)(,(pending|approved|revoked)){0,2}$' },
+    search: { type: 'string', maxLength: 200 },
+    sort: { type: 'string', enum: ['label'] },
     page: { type: 'integer', minimum: 1, maximum: 1_000_000 },
     pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
   },
@@ -129,6 +135,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   const sql = sqlRunnerFor(storage);
   const sessions = new ConsoleSessions(sql, { lifetimeMs: SESSION_SECONDS * 1000, idleMs: SESSION_IDLE_MINUTES * 60_000 }, options.now);
   const guard = new SignInGuard(sql, options.signInLimits ?? SIGN_IN_LIMITS, options.now);
+  const accounts = new OperatorAccounts(sql);
   const pageFile = path.resolve(settings.appDir, 'console', 'index.html');
 
   const key = settings.consoleSessionKey ? Buffer.from(settings.consoleSessionKey, 'hex') : randomBytes(32);
@@ -166,8 +173,14 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       return reply.code(403).send({ message: 'crossSite' });
     }
     const url = request.url.split('?')[0];
-    if (url.startsWith('/console/api/') && !OPEN_API.has(url) && !(await sessions.isOpen(request.session.get('sessionId')))) {
-      return reply.code(401).send({ message: 'signInFirst' });
+    if (!url.startsWith('/console/api/') || OPEN_API.has(url)) return;
+    const operator = await sessions.operatorOf(request.session.get('sessionId'));
+    if (operator === undefined) return reply.code(401).send({ message: 'signInFirst' });
+    request.operator = operator;
+    // Viewers read and export; every change (devices, customers, reviews) is a manager's.
+    if (request.method !== 'GET' && request.method !== 'HEAD' && operator.role !== 'manager' && !VIEWER_CHANGES.has(url)) {
+      log(`Console ${request.method} ${url} refused: ${operator.name} is a viewer`);
+      return reply.code(403).send({ message: 'managersOnly' });
     }
   });
 
@@ -182,40 +195,59 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   const figures = options.metrics;
   if (figures) app.get('/api/metrics', async (_request, reply) => sendMetrics(figures, reply));
 
-  app.get('/api/session', async (request) => ({
-    configured: settings.operatorPassword !== null,
-    signedIn: await sessions.isOpen(request.session.get('sessionId')),
-  }));
+  app.get('/api/session', async (request) => {
+    const operator = await sessions.operatorOf(request.session.get('sessionId'));
+    return {
+      configured: settings.operatorPassword !== null || (await accounts.any()),
+      signedIn: operator !== undefined,
+      ...(operator ? { operator } : {}),
+    };
+  });
 
-  app.post<{ Body: { password: string } }>(
+  // With a name, an operator account's password; without one, the shared operator password.
+  app.post<{ Body: { name?: string; password: string } }>(
     '/api/sign-in',
     {
       bodyLimit: SIGN_IN_BODY_LIMIT,
-      schema: { body: { type: 'object', required: ['password'], properties: { password: { type: 'string', maxLength: 1000 } } } },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['password'],
+          properties: { name: { type: 'string', maxLength: 100 }, password: { type: 'string', maxLength: 1000 } },
+        },
+      },
     },
     async (request, reply) => {
-      if (settings.operatorPassword === null) return reply.code(503).send({ message: 'notConfigured' });
+      const name = request.body.name?.trim() ?? '';
+      if (name === '' && settings.operatorPassword === null) {
+        return reply.code((await accounts.any()) ? 401 : 503).send({ message: (await accounts.any()) ? 'nameNeeded' : 'notConfigured' });
+      }
       const browser = request.knownBrowser.get('browser');
       const turn = await guard.turn(request.ip, typeof browser === 'string' ? browser : undefined);
       if (turn.kind === 'busy') {
         log(`Console sign-in from ${request.ip} refused: too many failed sign-ins, the slow lane is full`, 'warn');
         return reply.code(429).header('retry-after', String(turn.retryAfterSeconds)).send({ message: 'tooManyTries' });
       }
-      let ok = false;
+      let operator: Operator | undefined;
       try {
-        ok = await verifyPassword(request.body.password, settings.operatorPassword);
+        if (name === '') {
+          if (settings.operatorPassword !== null && (await verifyPassword(request.body.password, settings.operatorPassword))) operator = { name: SHARED_OPERATOR_NAME, role: 'manager' };
+        } else {
+          operator = await accounts.check(name, request.body.password);
+        }
       } finally {
-        await turn.done(ok);
+        await turn.done(operator !== undefined);
       }
-      if (!ok) {
-        log(`Console sign-in refused from ${request.ip}: wrong password${turn.slowed ? ' (slowed: too many failed sign-ins)' : ''}`, 'warn');
+      if (!operator) {
+        // The name typed is not logged: a password typed into the name field would be.
+        log(`Console sign-in refused from ${request.ip}: wrong ${name === '' ? 'password' : 'name or password'}${turn.slowed ? ' (slowed: too many failed sign-ins)' : ''}`, 'warn');
         return reply.code(401).send({ message: 'wrongPassword' });
       }
       await sessions.end(request.session.get('sessionId'));
-      request.session.set('sessionId', await sessions.start(request.ip));
+      request.session.set('sessionId', await sessions.start(request.ip, operator));
       if (typeof browser !== 'string') request.knownBrowser.set('browser', randomBytes(16).toString('base64url'));
-      log(`Console signed in from ${request.ip}`);
-      return { signedIn: true };
+      log(`Console signed in from ${request.ip} as ${operator.name} (${operator.role})`);
+      return { signedIn: true, operator };
     },
   );
 
@@ -233,9 +265,11 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   });
 
   app.get<{ Querystring: DevicesQuery }>('/api/devices', { schema: { querystring: devicesQuery } }, async (request) => {
-    const { status, page, pageSize, ...window } = request.query;
+    const { status, search, sort, page, pageSize, ...window } = request.query;
     return queries.devicePage(window, {
       ...(status ? { statuses: status.split(',') as DeviceStatus[] } : {}),
+      ...(search ? { search } : {}),
+      ...(sort ? { sort } : {}),
       page: page ?? 1,
       pageSize: pageSize ?? DEVICE_PAGE_SIZE,
     });
@@ -270,14 +304,16 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       if (request.body.status !== undefined) changes.status = request.body.status;
       if (request.body.label !== undefined) changes.label = request.body.label.trim() === '' ? null : request.body.label.trim();
       if (!(await storage.updateDevice(request.params.udid, changes))) return reply.code(404).send({ message: 'noSuchDevice' });
-      log(`Console changed device ${request.params.udid}: ${JSON.stringify(changes)}`);
+      log(`Console (${request.operator?.name ?? 'operator'}) changed device ${request.params.udid}: ${JSON.stringify(changes)}`);
       return { ok: true };
     },
   );
 
+  await app.register(deviceActionRoutes, { sql, queries, log });
+
   app.post<{ Params: { udid: string } }>('/api/devices/:udid/reset', async (request, reply) => {
     if (!(await storage.resetDeviceSecret(request.params.udid, new Date().toISOString()))) return reply.code(404).send({ message: 'noSuchDevice' });
-    log(`Console reset device ${request.params.udid}: its secret is forgotten and it waits for approval`);
+    log(`Console (${request.operator?.name ?? 'operator'}) reset device ${request.params.udid}: its secret is forgotten and it waits for approval`);
     return { ok: true };
   });
 
@@ -306,7 +342,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
       try {
         const customers = parseCustomerFile(request.body.text, request.body.format, defaults, request.body.fileName ?? 'upload');
         await storage.replaceCustomers(request.params.udid, customers, 'import');
-        log(`Console replaced the customers of ${request.params.udid}: ${customers.length}`);
+        log(`Console (${request.operator?.name ?? 'operator'}) replaced the customers of ${request.params.udid}: ${customers.length}`);
         return { saved: customers.length };
       } catch (error) {
         if (error instanceof CustomerFileError) return reply.code(422).send({ message: 'uploadRefused', problems: error.problems });
@@ -334,9 +370,11 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
     const customerId = typeof report.customer_id === 'string' && /^\d+$/.test(report.customer_id) ? Number(report.customer_id) : undefined;
     const outlet = customerId === undefined ? undefined : (await storage.customersOf(stored.udid))?.find((c) => c.id === customerId);
     const outletPosition = outlet ? parsePosition(outlet.latitude, outlet.longitude) : null;
+    const sender = await storage.findDevice(stored.udid);
     return {
       id: stored.id,
       udid: stored.udid,
+      device: { label: sender?.label ?? null, deviceCode: sender?.deviceCode ?? null },
       kind: stored.kind,
       receivedAt: stored.receivedAt,
       answers,

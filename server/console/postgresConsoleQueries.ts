@@ -22,5 +22,10 @@ export function postgresRunner(pool: pg.Pool): SqlRunner {
         for (const row of rows) await client.query(numberPlaceholders(sql), row as SqlValue[]);
       });
     },
+    async runAll(statements): Promise<void> {
+      await inTransaction(pool, async (client) => {
+        for (const { sql, params } of statements) await client.query(numberPlaceholders(sql), params as SqlValue[]);
+      });
+    },
   };
 }

@@ -8,4 +8,6 @@ export interface SqlRunner {
   run(sql: string, params?: readonly SqlValue[]): Promise<void>;
   /** Runs one statement once per row of values, all in one transaction. */
   runEach(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void>;
+  /** Runs several statements in order, all in one transaction: all of them change the database or none. */
+  runAll(statements: readonly { sql: string; params: readonly SqlValue[] }[]): Promise<void>;
 }

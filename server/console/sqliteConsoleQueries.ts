@@ -16,5 +16,10 @@ export function sqliteRunner(db: Database.Database): SqlRunner {
         for (const row of rows) statement.run(...row);
       })();
     },
+    async runAll(statements): Promise<void> {
+      db.transaction(() => {
+        for (const { sql, params } of statements) db.prepare(sql).run(...params);
+      })();
+    },
   };
 }

@@ -2,15 +2,16 @@
 // field, and an upload that replaces the list only when every line is right.
 import { useState, type ChangeEvent } from 'react';
 import { api, ApiError } from './consoleApi';
-import { useTexts } from './language';
+import { useCanManage, useTexts } from './language';
 import { useLoad } from './useLoad';
 import { DeviceOptions } from './DeviceOptions';
 import { ReportText } from './reportText';
 
-export function CustomersView() {
+export function CustomersView({ udid, onUdid }: { udid: string; onUdid: (udid: string) => void }) {
   const texts = useTexts();
   const devices = useLoad(() => api.deviceChoices(), []);
-  const [udid, setUdid] = useState('');
+  const setUdid = onUdid;
+  const canManage = useCanManage();
   const list = useLoad(() => (udid ? api.customers(udid) : Promise.resolve({ customers: [] })), [udid]);
   const [outcome, setOutcome] = useState<{ saved?: number; problems?: string[]; error?: string; busy?: boolean }>({});
 
@@ -39,10 +40,12 @@ export function CustomersView() {
       </label>
       {udid && (
         <>
-          <label className="upload">
-            {texts.t('upload')}
-            <input type="file" accept=".csv,.json,text/csv,application/json" onChange={(e) => void upload(e)} />
-          </label>
+          {canManage && (
+            <label className="upload">
+              {texts.t('upload')}
+              <input type="file" accept=".csv,.json,text/csv,application/json" onChange={(e) => void upload(e)} />
+            </label>
+          )}
           {outcome.busy && <p role="status">{texts.t('uploading')}</p>}
           {outcome.saved !== undefined && <p role="status">{texts.t('uploadDone', { count: outcome.saved })}</p>}
           {outcome.error && <p role="alert">{texts.message(outcome.error)}</p>}

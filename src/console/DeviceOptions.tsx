@@ -1,16 +1,16 @@
 // The options of a device picker: the empty choice, then each device by its
-// label (with its identity) or its identity alone.
+// label, auditor and short code (the list comes sorted by label).
 import type { ReactNode } from 'react';
 import type { ConsoleDevice } from './consoleApi';
-import { isolatedText } from './reportText';
+import { deviceOptionText } from './DeviceName';
 
 export function DeviceOptions(props: { devices: readonly ConsoleDevice[] | undefined; emptyLabel: string }): ReactNode {
   return (
     <>
       <option value="">{props.emptyLabel}</option>
       {props.devices?.map((d) => (
-        <option key={d.udid} value={d.udid}>
-          {d.label ? `${isolatedText(d.label)} (${d.udid})` : d.udid}
+        <option key={d.udid} value={d.udid} title={d.udid}>
+          {deviceOptionText(d)}
         </option>
       ))}
     </>

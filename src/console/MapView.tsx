@@ -1,6 +1,6 @@
 // The day's map: one day and one device (or all), visits coloured by outlet
 // status and checkpoints, joined in time order.
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { api, dayBounds, type ReportListItem } from './consoleApi';
 import { formatTime, useTexts } from './language';
 import { LeafletMap, type MapPoint } from './leafletMap';
@@ -9,9 +9,9 @@ import mapColours from './mapColours.json';
 import { statusName } from './outletStatuses';
 import { DeviceOptions } from './DeviceOptions';
 
-function todayText(): string {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+export interface MapPlace {
+  day: string;
+  udid: string;
 }
 
 function colourOf(point: ReportListItem): string {
@@ -19,11 +19,12 @@ function colourOf(point: ReportListItem): string {
   return (mapColours.outletStatus as Record<string, string>)[point.outletStatus] ?? mapColours.other;
 }
 
-export function MapView({ onOpen }: { onOpen: (id: number) => void }) {
+export function MapView({ place, onPlace, onOpen }: { place: MapPlace; onPlace: (place: MapPlace) => void; onOpen: (id: number) => void }) {
   const texts = useTexts();
   const devices = useLoad(() => api.deviceChoices(), []);
-  const [day, setDay] = useState(todayText());
-  const [udid, setUdid] = useState('');
+  const { day, udid } = place;
+  const setDay = (next: string) => onPlace({ ...place, day: next });
+  const setUdid = (next: string) => onPlace({ ...place, udid: next });
   const { data, error } = useLoad(() => api.points({ ...dayBounds(day), udid: udid || undefined }), [day, udid]);
   const points = useMemo<MapPoint[]>(
     () =>
@@ -32,7 +33,8 @@ export function MapView({ onOpen }: { onOpen: (id: number) => void }) {
         const longitude = Number(p.longitude);
         if (p.latitude === '' || !Number.isFinite(latitude) || !Number.isFinite(longitude)) return [];
         const time = formatTime(p.receivedAt, texts.language);
-        const title = p.kind === 'checkpoint' ? [time, texts.t('checkpoint')] : [time, p.customerName, '·', statusName(p.outletStatus, texts.language)];
+        const who = p.deviceLabel ?? p.udid;
+        const title = p.kind === 'checkpoint' ? [time, who, texts.t('checkpoint')] : [time, who, '·', p.customerName, '·', statusName(p.outletStatus, texts.language)];
         return [{ latitude, longitude, colour: colourOf(p), title, onClick: () => onOpen(p.id) }];
       }),
     [data, texts, onOpen],

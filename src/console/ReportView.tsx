@@ -2,12 +2,24 @@
 // console's language, the stored value beside it), its photos as
 // thumbnails opening full size, its position beside the outlet's known one,
 // and the exact JSON received.
-import { useMemo } from 'react';
-import { api } from './consoleApi';
+import { useEffect, useMemo } from 'react';
+import { api, type ReportDetail } from './consoleApi';
+import { DeviceName } from './DeviceName';
 import { formatTime, useTexts } from './language';
 import { LeafletMap, type MapPoint } from './leafletMap';
-import { ReportText, reportTextOf as shown } from './reportText';
+import { isolatedText, ReportText, reportTextOf as shown } from './reportText';
 import { useLoad } from './useLoad';
+
+/** The report's title: the customer's number and shop name with the visit's time (as the phone noted it, else when it arrived). */
+export function reportTitle(data: ReportDetail, language: 'english' | 'arabic'): string[] {
+  const answer = (key: string): string => {
+    const value = data.answers.find((a) => a.key === key)?.value;
+    return typeof value === 'string' ? value.trim() : '';
+  };
+  const shop = answer('customer_data_name_in_english') || answer('customer_data_second_name');
+  const visited = [answer('customer_data_date'), answer('customer_data_time')].filter((part) => part !== '').join(' ');
+  return [answer('customer_data_vantel_customer_number'), shop, visited || formatTime(data.receivedAt, language)].filter((part) => part !== '');
+}
 
 export function ReportView({ id, onBack }: { id: number; onBack: () => void }) {
   const texts = useTexts();
@@ -18,6 +30,14 @@ export function ReportView({ id, onBack }: { id: number; onBack: () => void }) {
     if (data?.outletPosition) list.push({ ...data.outletPosition, colour: '#43a047', title: [texts.t('customer')] });
     return list;
   }, [data, texts]);
+  const title = data ? reportTitle(data, texts.language) : [];
+  const titleText = title.map(isolatedText).join(' · ');
+  useEffect(() => {
+    if (titleText) document.title = `${titleText} – ${texts.t('title')}`;
+    return () => {
+      document.title = texts.t('title');
+    };
+  }, [titleText, texts]);
   if (error) return <p role="alert">{texts.message(error)}</p>;
   if (!data) return <p>{texts.t('loading')}</p>;
   return (
@@ -26,8 +46,16 @@ export function ReportView({ id, onBack }: { id: number; onBack: () => void }) {
         {texts.t('back')}
       </button>
       <h2>
-        {texts.t(data.kind)} {data.id} · <ReportText value={data.udid} /> · {formatTime(data.receivedAt, texts.language)}
+        {title.map((part, at) => (
+          <span key={at}>
+            {at > 0 && ' · '}
+            <ReportText value={part} />
+          </span>
+        ))}
       </h2>
+      <p className="report-meta">
+        {texts.t(data.kind)} {data.id} · <DeviceName device={{ udid: data.udid, ...data.device }} /> · {texts.t('received')} {formatTime(data.receivedAt, texts.language)}
+      </p>
       {data.photos.length > 0 && (
         <section aria-label={texts.t('photos')}>
           <h3>{texts.t('photos')}</h3>

@@ -1,7 +1,7 @@
 // Reports: a table paged on the server, newest first, with filters; each row
 // opens its report page. Checkpoints are listed apart. Exports take the
-// filter as it stands.
-import { useState, type FormEvent } from 'react';
+// filter as it stands. The filter, kind and page are the view's address.
+import { useEffect, useState, type FormEvent } from 'react';
 import { api, dayBounds, type ReportQuery } from './consoleApi';
 import { formatTime, useTexts } from './language';
 import { useLoad } from './useLoad';
@@ -9,6 +9,7 @@ import customerFields from '../../server/customerFields.json';
 import { OUTLET_STATUSES, statusName } from './outletStatuses';
 import { DeviceOptions } from './DeviceOptions';
 import { ReportText } from './reportText';
+import { DeviceName } from './DeviceName';
 
 interface FilterForm {
   fromDay: string;
@@ -20,7 +21,12 @@ interface FilterForm {
   sort: 'newest' | 'oldest';
 }
 
-const EMPTY: FilterForm = { fromDay: '', toDay: '', udid: '', country: '', outletStatus: '', customer: '', sort: 'newest' };
+export type ReportsPlace = FilterForm & { kind: 'report' | 'checkpoint'; page: number };
+
+function formOf(place: ReportsPlace): FilterForm {
+  const { fromDay, toDay, udid, country, outletStatus, customer, sort } = place;
+  return { fromDay, toDay, udid, country, outletStatus, customer, sort };
+}
 
 function queryOf(form: FilterForm, kind: 'report' | 'checkpoint', page: number): ReportQuery {
   return {
@@ -36,20 +42,22 @@ function queryOf(form: FilterForm, kind: 'report' | 'checkpoint', page: number):
   };
 }
 
-export function ReportsView({ onOpen }: { onOpen: (id: number) => void }) {
+export function ReportsView({ place, onPlace, onOpen }: { place: ReportsPlace; onPlace: (place: ReportsPlace) => void; onOpen: (id: number) => void }) {
   const texts = useTexts();
   const devices = useLoad(() => api.deviceChoices(), []);
-  const [draft, setDraft] = useState<FilterForm>(EMPTY);
-  const [applied, setApplied] = useState<FilterForm>(EMPTY);
-  const [kind, setKind] = useState<'report' | 'checkpoint'>('report');
-  const [page, setPage] = useState(1);
+  const applied = formOf(place);
+  const [draft, setDraft] = useState<FilterForm>(applied);
+  const { kind, page } = place;
   const query = queryOf(applied, kind, page);
   const { data, error } = useLoad(() => api.reports(query), [JSON.stringify(query)]);
+  // Back and Forward bring another filter: the form shows it.
+  const appliedText = JSON.stringify(applied);
+  useEffect(() => setDraft(JSON.parse(appliedText) as FilterForm), [appliedText]);
+  const setPage = (next: number) => onPlace({ ...place, page: next });
 
   const apply = (event: FormEvent) => {
     event.preventDefault();
-    setApplied(draft);
-    setPage(1);
+    onPlace({ ...draft, kind, page: 1 });
   };
   const field = (name: keyof FilterForm) => ({
     value: draft[name],
@@ -110,7 +118,7 @@ export function ReportsView({ onOpen }: { onOpen: (id: number) => void }) {
       </form>
       <nav className="kinds">
         {(['report', 'checkpoint'] as const).map((k) => (
-          <button key={k} type="button" aria-pressed={kind === k} onClick={() => (setKind(k), setPage(1))}>
+          <button key={k} type="button" aria-pressed={kind === k} onClick={() => onPlace({ ...place, kind: k, page: 1 })}>
             {texts.t(k === 'report' ? 'reports' : 'checkpoints')}
           </button>
         ))}
@@ -150,7 +158,7 @@ export function ReportsView({ onOpen }: { onOpen: (id: number) => void }) {
                   </button>
                 </td>
                 <td>
-                  <ReportText value={r.udid} />
+                  <DeviceName device={{ udid: r.udid, label: r.deviceLabel, deviceCode: r.deviceCode }} />
                 </td>
                 <td>
                   <ReportText value={r.customerNumber} /> <ReportText value={r.customerName} />

@@ -1,10 +1,12 @@
-// The sign-in page: one operator password.
+// The sign-in page: an operator's name and password, or the shared
+// operator password alone.
 import { useState, type FormEvent } from 'react';
-import { api, ApiError } from './consoleApi';
+import { api, ApiError, type ConsoleOperator } from './consoleApi';
 import { useTexts } from './language';
 
-export function SignIn({ onSignedIn }: { onSignedIn: () => void }) {
+export function SignIn({ onSignedIn }: { onSignedIn: (operator: ConsoleOperator) => void }) {
   const texts = useTexts();
+  const [name, setName] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
@@ -14,8 +16,8 @@ export function SignIn({ onSignedIn }: { onSignedIn: () => void }) {
     setBusy(true);
     setError('');
     try {
-      await api.signIn(password);
-      onSignedIn();
+      const answer = await api.signIn(password, name);
+      onSignedIn(answer.operator);
     } catch (e) {
       setError(e instanceof ApiError ? e.key : String(e));
     } finally {
@@ -25,6 +27,10 @@ export function SignIn({ onSignedIn }: { onSignedIn: () => void }) {
 
   return (
     <form className="sign-in" onSubmit={(e) => void submit(e)}>
+      <label>
+        {texts.t('operatorName')}
+        <input autoComplete="username" value={name} maxLength={100} onChange={(e) => setName(e.target.value)} />
+      </label>
       <label>
         {texts.t('password')}
         <input type="password" autoComplete="current-password" value={password} onChange={(e) => setPassword(e.target.value)} required />

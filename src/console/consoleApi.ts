@@ -5,9 +5,23 @@ import type { CustomerRecord } from '../../server/customerRecord';
 
 export type { ConsoleDevice, DevicePage, ReportListItem, ReportPage, StatusCount, CustomerRecord };
 
+/** The signed-in operator: a viewer reads and exports, a manager also changes. */
+export interface ConsoleOperator {
+  name: string;
+  role: 'viewer' | 'manager';
+}
+
+export interface ConsoleSession {
+  configured: boolean;
+  signedIn: boolean;
+  operator?: ConsoleOperator;
+}
+
 export interface ReportDetail {
   id: number;
   udid: string;
+  /** The sending phone's label and short code. */
+  device: { label: string | null; deviceCode: string | null };
   kind: 'report' | 'checkpoint';
   receivedAt: string;
   answers: { key: string; value: unknown }[];
@@ -71,14 +85,17 @@ export function dayBounds(date: string): { from: string; to: string } {
 }
 
 export const api = {
-  session: () => call<{ configured: boolean; signedIn: boolean }>('GET', 'session'),
-  signIn: (password: string) => call<{ signedIn: boolean }>('POST', 'sign-in', { password }),
+  session: () => call<ConsoleSession>('GET', 'session'),
+  signIn: (password: string, name = '') => call<{ signedIn: boolean; operator: ConsoleOperator }>('POST', 'sign-in', name.trim() ? { name: name.trim(), password } : { password }),
   signOut: () => call<{ signedIn: boolean }>('POST', 'sign-out', {}),
   today: () => call<{ devices: ConsoleDevice[]; pendingTotal: number; statusCounts: StatusCount[] }>('GET', `today?${queryText(dayWindow())}`),
-  /** One page of every device, pending first. */
-  devices: (page = 1) => call<DevicePage>('GET', `devices?${queryText({ ...dayWindow(), page })}`),
+  /** One page of every device, pending first (or by label), those matching `search` only when it is given. */
+  devices: (page = 1, search = '', sort: '' | 'label' = '') => call<DevicePage>('GET', `devices?${queryText({ ...dayWindow(), page, search, sort })}`),
   /** The devices to choose from in a filter or an upload: those the operator let in or shut out (pending ones wait in Devices). */
-  deviceChoices: () => call<DevicePage>('GET', `devices?${queryText({ ...dayWindow(), status: 'approved,revoked', pageSize: 1000 })}`),
+  deviceChoices: () => call<DevicePage>('GET', `devices?${queryText({ ...dayWindow(), status: 'approved,revoked', sort: 'label', pageSize: 1000 })}`),
+  approveByCode: (code: string) => call<{ udid: string; label: string | null }>('POST', 'devices/approve-by-code', { code }),
+  replaceDevice: (udid: string, replacement: string) =>
+    call<{ oldUdid: string; newUdid: string; customers: number; reports: number }>('POST', `devices/${encodeURIComponent(udid)}/replace`, { replacement }),
   changeDevice: (udid: string, changes: { status?: string; label?: string; firstSeenAddress?: string }) => call<{ ok: true }>('POST', `devices/${encodeURIComponent(udid)}`, changes),
   resetDevice: (udid: string) => call<{ ok: true }>('POST', `devices/${encodeURIComponent(udid)}/reset`, {}),
   customers: (udid: string) => call<{ customers: CustomerRecord[] }>('GET', `devices/${encodeURIComponent(udid)}/customers`),

@@ -31,6 +31,10 @@ function isTextKey(key: string): key is ConsoleTextKey {
 export const TextsContext = createContext<Texts>(textsFor('english'));
 export const useTexts = (): Texts => useContext(TextsContext);
 
+/** Whether the signed-in operator may change things (a manager); the server checks it on every change too. */
+export const CanManageContext = createContext(false);
+export const useCanManage = (): boolean => useContext(CanManageContext);
+
 export function formatTime(iso: string | null, language: ConsoleLanguage): string {
   if (!iso) return '–';
   return new Date(iso).toLocaleString(language === 'arabic' ? 'ar' : 'en-GB', { dateStyle: 'short', timeStyle: 'short' });

@@ -1,0 +1,61 @@
+// The console's device actions beyond a single device's fields: approving
+// a waiting phone by the short code it shows, and replacing a phone by
+// another. Registered inside the console's routes, so the session and
+// origin checks apply.
+import type { FastifyPluginAsync } from 'fastify';
+import type { EventLog } from '../logging';
+import type { ConsoleQueries } from './consoleQueries';
+import { normalDeviceCode, replaceDevice } from './deviceReplacement';
+import type { SqlRunner } from './sqlRunner';
+
+export interface DeviceActionOptions {
+  sql: SqlRunner;
+  queries: ConsoleQueries;
+  log: EventLog;
+}
+
+const codeBody = {
+  type: 'object',
+  required: ['code'],
+  additionalProperties: false,
+  properties: { code: { type: 'string', maxLength: 40 } },
+} as const;
+
+const replaceBody = {
+  type: 'object',
+  required: ['replacement'],
+  additionalProperties: false,
+  properties: { replacement: { type: 'string', minLength: 1, maxLength: 200 } },
+} as const;
+
+export const deviceActionRoutes: FastifyPluginAsync<DeviceActionOptions> = async (app, { sql, queries, log }) => {
+  // The code is made from the phone's identity and the secret it bound, so the
+  // operator reading it off the phone in hand confirms that phone bound it:
+  // that confirmation stands for the first-seen address an approval by identity asks for.
+  app.post<{ Body: { code: string } }>('/api/devices/approve-by-code', { schema: { body: codeBody } }, async (request, reply) => {
+    const code = normalDeviceCode(request.body.code);
+    if (code === undefined) return reply.code(422).send({ message: 'badDeviceCode' });
+    const waiting = await sql.all<{ udid: string; label: string | null }>("SELECT udid, label FROM devices WHERE device_code = ? AND status = 'pending'", [code]);
+    if (waiting.length === 0) return reply.code(404).send({ message: 'noPendingWithCode' });
+    // Forty bits make two waiting phones with one code all but impossible; if it happens, neither is guessed at.
+    if (waiting.length > 1) return reply.code(409).send({ message: 'codeNotUnique' });
+    await sql.run("UPDATE devices SET status = 'approved' WHERE udid = ? AND status = 'pending'", [waiting[0].udid]);
+    log(`Console (${request.operator?.name ?? 'operator'}) approved device ${waiting[0].udid} by its code ${code}`);
+    return { udid: waiting[0].udid, label: waiting[0].label };
+  });
+
+  app.post<{ Params: { udid: string }; Body: { replacement: string } }>('/api/devices/:udid/replace', { schema: { body: replaceBody } }, async (request, reply) => {
+    const outcome = await replaceDevice(sql, request.params.udid, request.body.replacement);
+    switch (outcome.kind) {
+      case 'replaced':
+        log(`Console (${request.operator?.name ?? 'operator'}) replaced device ${outcome.oldUdid} by ${outcome.newUdid}: ${outcome.customers} customers and ${outcome.reports} reports moved; the old one is revoked`);
+        return outcome;
+      case 'noSuchDevice':
+        return reply.code(404).send({ message: 'noSuchDevice' });
+      case 'noSuchReplacement':
+        return reply.code(404).send({ message: 'noSuchReplacement' });
+      default:
+        return reply.code(409).send({ message: outcome.kind });
+    }
+  });
+};
