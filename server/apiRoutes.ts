@@ -16,6 +16,7 @@ import { RefusalLog } from './refusalLog';
 import { ScryptBusyError } from './scryptPool';
 import messages from './serverMessages.json';
 import type { Storage } from './storage';
+import { revisitRoute, type RevisitNote } from './revisitRoute';
 
 /** The customer request carries only the device identity. */
 export const CUSTOMER_BODY_LIMIT = 4 * 1024;
@@ -42,6 +43,8 @@ export interface ApiOptions {
   accepted?: (udid: string, report: JsonObject, reportId: number) => Promise<void>;
   /** Told of each customer list sent to a device. */
   downloaded?: (udid: string) => Promise<void>;
+  /** The outlets the operator sent back to a device, with the operator's notes (answered at /revisits). */
+  revisits?: (udid: string) => Promise<RevisitNote[]>;
 }
 
 type Endpoint = 'customer' | 'report';
@@ -209,6 +212,8 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     if (list === undefined || list.length === 0) return { message: messages.customerNotFound, data: [] };
     return { message: messages.customersFound, data: list.map(toWireCustomer) };
   });
+
+  if (options.revisits) revisitRoute(app, options.revisits);
 
   app.post(
     '/reportstore',

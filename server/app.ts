@@ -11,8 +11,9 @@ import rateLimit from '@fastify/rate-limit';
 import { apiRoutes, DATABASE_RETRY_SECONDS } from './apiRoutes';
 import { capConnectionsPerAddress } from './connectionCap';
 import { isDatabaseUnavailable } from './databaseFaults';
-import { consoleQueriesFor } from './console/consoleQueries';
+import { consoleQueriesFor, sqlRunnerFor } from './console/consoleQueries';
 import { consoleRoutes } from './console/consoleRoutes';
+import { Reviews } from './console/reviews';
 import type { SignInLimits } from './console/signInGuard';
 import { demoCustomers } from './demoCustomers';
 import { DeviceAccess } from './deviceAccess';
@@ -135,6 +136,7 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
   if (swept > 0) log(`Removed ${swept} photo files left half-written by an earlier stop`);
   const reports = new ReportStore(storage, photos, { photoBytesWritten: metrics.photoBytesWritten });
   const consoleQueries = consoleQueriesFor(storage);
+  const reviews = new Reviews(sqlRunnerFor(storage));
   const pendingDevices = new PendingDevices(storage);
   const access = new DeviceAccess(new DeviceStore(storage), storage, {
     ...(settings.demoMode ? { demoCustomers: () => demoCustomers(settings.demoAuditorCountry) } : {}),
@@ -151,8 +153,10 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
     access,
     // What the operator's console shows beside the reports: downloads and outlets added in the field.
     downloaded: (udid) => consoleQueries.noteDownload(udid),
+    revisits: (udid) => reviews.openRevisits(udid),
     accepted: async (udid, report, id) => {
       if (await consoleQueries.addFieldCustomer(udid, report)) log(`Report ${id}: added its new outlet to the list of ${udid}`);
+      if (await reviews.noteVisit(udid, report, id)) log(`Report ${id}: the new visit of an outlet sent back to ${udid}`);
     },
     limits: {
       reportBodyLimit: settings.reportBodyLimit,

@@ -12,6 +12,7 @@ import { addFieldCustomer } from './fieldCustomers';
 import { postgresRunner } from './postgresConsoleQueries';
 import { indexedFields, parseReportBody, type IndexSource } from './reportIndex';
 import { sqliteRunner } from './sqliteConsoleQueries';
+import type { ReviewState } from './reviews';
 import type { SqlRunner, SqlValue } from './sqlRunner';
 
 export type SortOrder = 'newest' | 'oldest';
@@ -27,6 +28,7 @@ export interface ReportFilter {
   /** Part of the customer number or name, any case. */
   customer?: string;
   kind?: ReportKind;
+  review?: ReviewState;
 }
 
 export interface ReportListItem {
@@ -42,6 +44,7 @@ export interface ReportListItem {
   isNewCustomer: boolean;
   latitude: string;
   longitude: string;
+  reviewState: ReviewState;
 }
 
 export interface ReportPage {
@@ -134,10 +137,11 @@ interface IndexColumns {
   is_new_customer: number;
   latitude: string;
   longitude: string;
+  review_state: ReviewState;
 }
 
 const LIST_COLUMNS =
-  'i.report_id, i.udid, i.kind, i.received_at, i.country, i.outlet_status, i.customer_id, i.customer_number, i.customer_name, i.is_new_customer, i.latitude, i.longitude';
+  'i.report_id, i.udid, i.kind, i.received_at, i.country, i.outlet_status, i.customer_id, i.customer_number, i.customer_name, i.is_new_customer, i.latitude, i.longitude, i.review_state';
 
 function toListItem(r: IndexColumns): ReportListItem {
   return {
@@ -153,6 +157,7 @@ function toListItem(r: IndexColumns): ReportListItem {
     isNewCustomer: Number(r.is_new_customer) === 1,
     latitude: r.latitude,
     longitude: r.longitude,
+    reviewState: r.review_state,
   };
 }
 
@@ -175,6 +180,7 @@ export function whereOf(filter: ReportFilter): { sql: string; params: SqlValue[]
   if (filter.country) add('i.country = ?', filter.country);
   if (filter.outletStatus) add('i.outlet_status = ?', filter.outletStatus);
   if (filter.kind) add('i.kind = ?', filter.kind);
+  if (filter.review) add('i.review_state = ?', filter.review);
   if (filter.customer && filter.customer.trim() !== '') add("i.search LIKE ? ESCAPE '\\'", likePattern(filter.customer.trim()));
   return { sql: parts.length > 0 ? `WHERE ${parts.join(' AND ')}` : '', params };
 }

@@ -25,6 +25,8 @@ import { SignInGuard, SIGN_IN_LIMITS, type SignInLimits } from './signInGuard';
 import { distanceMetres, parsePosition } from './distance';
 import { parseReportBody } from './reportIndex';
 import { boundByFirstAsker } from '../deviceEnrolment';
+import { Reviews, REVIEW_STATES } from './reviews';
+import { reviewRoutes } from './reviewRoutes';
 
 declare module '@fastify/secure-session' {
   interface SessionData {
@@ -79,6 +81,7 @@ const filterQuery = {
     outletStatus: { type: 'string', maxLength: 200 },
     customer: { type: 'string', maxLength: 200 },
     kind: { type: 'string', enum: ['report', 'checkpoint'] },
+    review: { type: 'string', enum: [...REVIEW_STATES] },
     sort: { type: 'string', enum: ['newest', 'oldest'] },
     page: { type: 'integer', minimum: 1, maximum: 1_000_000 },
   },
@@ -113,8 +116,8 @@ const windowQuery = {
 type FilterQuery = ReportFilter & { sort?: SortOrder; page?: number };
 
 function filterOf(q: FilterQuery): ReportFilter {
-  const { from, to, udid, country, outletStatus, customer, kind } = q;
-  return { from, to, udid, country, outletStatus, customer, kind };
+  const { from, to, udid, country, outletStatus, customer, kind, review } = q;
+  return { from, to, udid, country, outletStatus, customer, kind, review };
 }
 
 /** A state-changing request must name this server as its origin: a page of another site cannot. */
@@ -178,6 +181,8 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   };
   app.get('/', sendPage);
   app.get('/*', sendPage);
+
+  await app.register(reviewRoutes, { reviews: new Reviews(sql), queries, log });
 
   const figures = options.metrics;
   if (figures) app.get('/api/metrics', async (_request, reply) => sendMetrics(figures, reply));

@@ -1,6 +1,6 @@
 // The console's queries on the SQLite engine.
 import type Database from 'better-sqlite3';
-import type { SqlRunner, SqlValue } from './sqlRunner';
+import type { SqlRunner, SqlStatement, SqlValue } from './sqlRunner';
 
 export function sqliteRunner(db: Database.Database): SqlRunner {
   return {
@@ -14,6 +14,11 @@ export function sqliteRunner(db: Database.Database): SqlRunner {
       const statement = db.prepare(sql);
       db.transaction(() => {
         for (const row of rows) statement.run(...row);
+      })();
+    },
+    async runAll(statements: readonly SqlStatement[]): Promise<void> {
+      db.transaction(() => {
+        for (const s of statements) db.prepare(s.sql).run(...s.params);
       })();
     },
   };

@@ -1,0 +1,59 @@
+// The console's answers about the review of one report: its state, note,
+// history and revisit links, and the operator's change of them. Registered
+// inside the console's routes, so they need a session and the console's origin.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { EventLog } from '../logging';
+import type { ConsoleQueries } from './consoleQueries';
+import { NOTE_LENGTH, REVIEW_STATES, type Reviews, type ReviewState } from './reviews';
+
+export interface ReviewRouteOptions {
+  reviews: Reviews;
+  queries: ConsoleQueries;
+  log: EventLog;
+}
+
+/** Who made a change, for the audit table. */
+export function actorOf(request: FastifyRequest): string {
+  const named = (request as FastifyRequest & { operatorName?: unknown }).operatorName;
+  return typeof named === 'string' && named !== '' ? named : 'operator';
+}
+
+const idParams = { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } } as const;
+
+type ReviewBody = { state: ReviewState; noteEn?: string; noteAr?: string };
+
+export const reviewRoutes: FastifyPluginAsync<ReviewRouteOptions> = async (app, { reviews, queries, log }) => {
+  app.get<{ Params: { id: number } }>('/api/reports/:id/review', { schema: { params: idParams } }, async (request, reply) => {
+    if (!(await queries.report(request.params.id))) return reply.code(404).send({ message: 'noSuchReport' });
+    return reviews.reviewOf(request.params.id);
+  });
+
+  app.post<{ Params: { id: number }; Body: ReviewBody }>(
+    '/api/reports/:id/review',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['state'],
+          additionalProperties: false,
+          properties: {
+            state: { type: 'string', enum: [...REVIEW_STATES] },
+            noteEn: { type: 'string', maxLength: NOTE_LENGTH },
+            noteAr: { type: 'string', maxLength: NOTE_LENGTH },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      // The index row carries the state the table filters by: it must exist first.
+      await queries.catchUp();
+      const note = { en: (request.body.noteEn ?? '').trim(), ar: (request.body.noteAr ?? '').trim() };
+      const actor = actorOf(request);
+      const outcome = await reviews.setReview(request.params.id, request.body.state, note, actor);
+      if (!outcome.ok) return reply.code(outcome.reason === 'noSuchReport' ? 404 : 409).send({ message: outcome.reason });
+      log(`Console (${actor}) set the review of report ${request.params.id} to ${request.body.state}`);
+      return reviews.reviewOf(request.params.id);
+    },
+  );
+};
