@@ -1,6 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, expect, it } from 'vitest';
 import { hashPassword } from '../passwordHash';
+import type { CustomerRecord } from '../customerRecord';
 import { describeEngines, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../testing';
 
 const PASSWORD = 'operator-test';
@@ -28,7 +29,7 @@ function signedIn(s: TestServer) {
   };
 }
 
-const outlet = (id: number, name: string) => ({
+const outlet = (id: number, name: string): CustomerRecord => ({
   id,
   status: 0,
   isNew: 0,
