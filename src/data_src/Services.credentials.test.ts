@@ -27,12 +27,15 @@ describe('the device proves itself to the server', () => {
   it('sends its UID and secret as HTTP Basic with the download, a report and a stored report, bodies unchanged', async () => {
     server.customerBehaviour = { status: 200, body: JSON.stringify({ message: 'Customers found', data: [record(1)] }) };
     await f.services.getCustomers('device-1');
+    await f.services.revisitNotesReady();
     expect(await f.services.submitOnline({ customer_id: '1' }, null, 'N1', 'Kuwait')).toBe(true);
     expect(await f.services.saveLocally('1', { customer_id: '1', comment: 'kept' })).toBe(true);
     expect(await f.services.submitOffline('1', null, 'N1', 'Kuwait')).toBe(true);
-    expect(server.received.map((r) => decodeBasic(r.authorization))).toEqual(Array(3).fill('device-1:sëcret:with-colon'));
+    expect(server.received.map((r) => r.path)).toEqual(['/api/customer', '/api/revisits', '/api/reportstore', '/api/reportstore']);
+    expect(server.received.map((r) => decodeBasic(r.authorization))).toEqual(Array(4).fill('device-1:sëcret:with-colon'));
     expect(JSON.parse(server.received[0].body)).toEqual({ udid: 'device-1' });
-    expect(Object.keys(JSON.parse(server.received[1].body))).toEqual(['customer_id', 'customer_data_auditor_id', 'customer_data_vantel_customer_number', 'customer_data_country']);
+    expect(JSON.parse(server.received[1].body)).toEqual({ udid: 'device-1' });
+    expect(Object.keys(JSON.parse(server.received[2].body))).toEqual(['customer_id', 'customer_data_auditor_id', 'customer_data_vantel_customer_number', 'customer_data_country']);
   });
 
   it.each(['pending', 'revoked'] as const)('keeps the stored list and says %s when the server has not let the device in', async (status) => {

@@ -20,6 +20,7 @@ import { OfflineStore, SENDER_KEYS, type QuarantinedEntry, type SenderKey, type 
 import { reportExportFile } from './reportExportFile';
 import { isJsonObject, type JsonValue, type ReportMap } from './reportMap';
 import { forEachCustomerOf } from './customerFolders';
+import { refreshRevisitNotes, REVISIT_NOTES_KEY, storedRevisitNote, type RevisitNote } from './revisitNotes';
 import { loadStored, synchronise, type LoadedReport, type SenderFields, type SendResult, type SyncOutcome, type SyncProgress } from './synchronisation';
 
 export { NoNetworkError, SyncStoppedError, type SendResult, type SyncOutcome } from './synchronisation';
@@ -174,6 +175,7 @@ export class Services {
    * change replaced by a list written later.
    */
   private storing: Promise<void> = Promise.resolve();
+  private revisitNotesFetched: Promise<void> = Promise.resolve();
   /** How many downloaded lists are waiting for, or in, their write. */
   private listsToStore = 0;
   /** The failure of the last list's write, once it has settled; undefined when it was stored. */
@@ -205,6 +207,16 @@ export class Services {
       });
     }
     return Services._instance;
+  }
+
+  /** Settles once the notes asked for after the last download are kept (or their request failed). */
+  revisitNotesReady(): Promise<void> {
+    return this.revisitNotesFetched;
+  }
+
+  /** The operator's note on this outlet when it was sent back for another visit. */
+  async revisitNote(customerId: number): Promise<RevisitNote | undefined> {
+    return storedRevisitNote(await this.deps.openSettings(), customerId);
   }
 
   /** What the server said about this device at the last download. */
@@ -346,6 +358,7 @@ export class Services {
         if (message.includes('does not exist') || message.includes('customer not found')) {
           await this.storing;
           await this.deps.db.refreshCustomers([]);
+          void settings.setString(REVISIT_NOTES_KEY, '[]');
           return [];
         }
         let auditorTaken = false;
@@ -376,6 +389,11 @@ export class Services {
           diagnostics.log(() => block.map(lineText).join('\n'));
         }
         markTiming('customers-checked');
+        // The notes of outlets sent back for another visit follow in an answer of
+        // their own; the list on the screen does not wait for them.
+        this.revisitNotesFetched = refreshRevisitNotes(this.deps.http, this._root + '/revisits', udid, deviceCredentials(), this.timeLimits.customerListMs, settings).catch(
+          (error: unknown) => diagnostics.log('Error occurred: ' + String(error)),
+        );
         const stored = this.storeCustomers(customers);
         // With an idle scheduler the screen gets the list now and the write follows its paint.
         if (!this.deps.idle) await stored;
