@@ -48,7 +48,7 @@ export function ConsoleApp() {
     // The views stay in place under an open report, so the table keeps its filter and page.
     body = (
       <>
-        {openReport !== null && <ReportView id={openReport} onBack={() => setOpenReport(null)} />}
+        {openReport !== null && <ReportView id={openReport} onBack={() => setOpenReport(null)} onOpen={setOpenReport} />}
         <div hidden={openReport !== null}>
         <nav className="tabs">
           {TABS.map((name) => (

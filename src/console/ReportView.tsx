@@ -8,8 +8,9 @@ import { formatTime, useTexts } from './language';
 import { LeafletMap, type MapPoint } from './leafletMap';
 import { ReportText, reportTextOf as shown } from './reportText';
 import { useLoad } from './useLoad';
+import { ReviewPanel } from './ReviewPanel';
 
-export function ReportView({ id, onBack }: { id: number; onBack: () => void }) {
+export function ReportView({ id, onBack, onOpen }: { id: number; onBack: () => void; onOpen?: (id: number) => void }) {
   const texts = useTexts();
   const { data, error } = useLoad(() => api.report(id), [id]);
   const points = useMemo<MapPoint[]>(() => {
@@ -28,6 +29,7 @@ export function ReportView({ id, onBack }: { id: number; onBack: () => void }) {
       <h2>
         {texts.t(data.kind)} {data.id} · <ReportText value={data.udid} /> · {formatTime(data.receivedAt, texts.language)}
       </h2>
+      <ReviewPanel id={data.id} onOpen={onOpen} />
       {data.photos.length > 0 && (
         <section aria-label={texts.t('photos')}>
           <h3>{texts.t('photos')}</h3>

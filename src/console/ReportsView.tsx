@@ -9,6 +9,9 @@ import customerFields from '../../server/customerFields.json';
 import { OUTLET_STATUSES, statusName } from './outletStatuses';
 import { DeviceOptions } from './DeviceOptions';
 import { ReportText } from './reportText';
+import { REVIEW_STATES } from '../../server/console/reviews';
+import type { ReviewState } from './consoleApi';
+import { reviewText, stateName } from './reviewTexts';
 
 interface FilterForm {
   fromDay: string;
@@ -17,10 +20,11 @@ interface FilterForm {
   country: string;
   outletStatus: string;
   customer: string;
+  review: string;
   sort: 'newest' | 'oldest';
 }
 
-const EMPTY: FilterForm = { fromDay: '', toDay: '', udid: '', country: '', outletStatus: '', customer: '', sort: 'newest' };
+const EMPTY: FilterForm = { fromDay: '', toDay: '', udid: '', country: '', outletStatus: '', customer: '', review: '', sort: 'newest' };
 
 function queryOf(form: FilterForm, kind: 'report' | 'checkpoint', page: number): ReportQuery {
   return {
@@ -30,6 +34,7 @@ function queryOf(form: FilterForm, kind: 'report' | 'checkpoint', page: number):
     country: form.country || undefined,
     outletStatus: form.outletStatus || undefined,
     customer: form.customer || undefined,
+    review: (form.review || undefined) as ReviewState | undefined,
     sort: form.sort,
     kind,
     page,
@@ -101,6 +106,17 @@ export function ReportsView({ onOpen }: { onOpen: (id: number) => void }) {
           <input {...field('customer')} />
         </label>
         <label>
+          {reviewText(texts.language, 'review')}
+          <select {...field('review')}>
+            <option value="">{texts.t('any')}</option>
+            {REVIEW_STATES.map((state) => (
+              <option key={state} value={state}>
+                {stateName(texts.language, state)}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
           <select {...field('sort')} aria-label={texts.t('received')}>
             <option value="newest">{texts.t('newestFirst')}</option>
             <option value="oldest">{texts.t('oldestFirst')}</option>
@@ -139,6 +155,7 @@ export function ReportsView({ onOpen }: { onOpen: (id: number) => void }) {
               <th>{texts.t('device')}</th>
               <th>{texts.t('customer')}</th>
               <th>{texts.t('outletStatus')}</th>
+              <th>{reviewText(texts.language, 'review')}</th>
             </tr>
           </thead>
           <tbody>
@@ -157,6 +174,9 @@ export function ReportsView({ onOpen }: { onOpen: (id: number) => void }) {
                 </td>
                 <td>
                   <ReportText value={statusName(r.outletStatus, texts.language)} />
+                </td>
+                <td>
+                  <span className={`review-state review-${r.reviewState}`}>{stateName(texts.language, r.reviewState)}</span>
                 </td>
               </tr>
             ))}

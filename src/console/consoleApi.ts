@@ -2,8 +2,9 @@
 // An answer of 401 means the session ended: the console shows sign-in.
 import type { ConsoleDevice, DevicePage, ReportFilter, ReportListItem, ReportPage, SortOrder, StatusCount } from '../../server/console/consoleQueries';
 import type { CustomerRecord } from '../../server/customerRecord';
+import type { ReportReview, ReviewState } from '../../server/console/reviews';
 
-export type { ConsoleDevice, DevicePage, ReportListItem, ReportPage, StatusCount, CustomerRecord };
+export type { ConsoleDevice, DevicePage, ReportListItem, ReportPage, StatusCount, CustomerRecord, ReportReview, ReviewState };
 
 export interface ReportDetail {
   id: number;
@@ -90,4 +91,6 @@ export const api = {
   exportUrl: (file: 'reports.csv' | 'reports.jsonl' | 'photos.zip', query: ReportQuery) => `/console/api/export/${file}?${queryText({ ...query, page: undefined })}`,
   photoUrl: (id: number, key: string) => `/console/api/reports/${id}/photos/${encodeURIComponent(key)}`,
   receivedUrl: (id: number) => `/console/api/reports/${id}/received`,
+  review: (id: number) => call<ReportReview>('GET', `reports/${id}/review`),
+  setReview: (id: number, review: { state: ReviewState; noteEn: string; noteAr: string }) => call<ReportReview>('POST', `reports/${id}/review`, review),
 };
