@@ -12,8 +12,10 @@ export function RevisitNote(props: { customerId: number | null; isNewCustomer: b
   useEffect(() => {
     if (customerId === null || isNewCustomer) return;
     let current = true;
+    // The notes asked for after the download may still be on their way.
     Services.instance
-      .revisitNote(customerId)
+      .revisitNotesReady()
+      .then(() => Services.instance.revisitNote(customerId))
       .then((found) => current && setNote(found))
       .catch((error: unknown) => console.log('Error occurred: ' + String(error)));
     return () => {
