@@ -14,6 +14,7 @@ import { isDatabaseUnavailable } from './databaseFaults';
 import { consoleQueriesFor, sqlRunnerFor } from './console/consoleQueries';
 import { consoleRoutes } from './console/consoleRoutes';
 import { Reviews } from './console/reviews';
+import { flagInBackground, IntegrityFlags } from './console/integrityFlags';
 import type { SignInLimits } from './console/signInGuard';
 import { demoCustomers } from './demoCustomers';
 import { DeviceAccess } from './deviceAccess';
@@ -137,6 +138,9 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
   const reports = new ReportStore(storage, photos, { photoBytesWritten: metrics.photoBytesWritten });
   const consoleQueries = consoleQueriesFor(storage);
   const reviews = new Reviews(sqlRunnerFor(storage));
+  const integrityFlags = new IntegrityFlags(sqlRunnerFor(storage), { farMetres: settings.flagFarMetres, speedKmh: settings.flagSpeedKmh });
+  const stopFlagging = flagInBackground(integrityFlags, log);
+  app.addHook('onClose', async () => stopFlagging());
   const pendingDevices = new PendingDevices(storage);
   const access = new DeviceAccess(new DeviceStore(storage), storage, {
     ...(settings.demoMode ? { demoCustomers: () => demoCustomers(settings.demoAuditorCountry) } : {}),
@@ -157,6 +161,8 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
     accepted: async (udid, report, id) => {
       if (await consoleQueries.addFieldCustomer(udid, report)) log(`Report ${id}: added its new outlet to the list of ${udid}`);
       if (await reviews.noteVisit(udid, report, id)) log(`Report ${id}: the new visit of an outlet sent back to ${udid}`);
+      await consoleQueries.catchUp();
+      await integrityFlags.flagReport(id);
     },
     limits: {
       reportBodyLimit: settings.reportBodyLimit,

@@ -13,6 +13,7 @@ import { postgresRunner } from './postgresConsoleQueries';
 import { indexedFields, parseReportBody, type IndexSource } from './reportIndex';
 import { sqliteRunner } from './sqliteConsoleQueries';
 import type { ReviewState } from './reviews';
+import { flagsOf, type IntegrityFlag } from './integrityFlags';
 import type { SqlRunner, SqlValue } from './sqlRunner';
 
 export type SortOrder = 'newest' | 'oldest';
@@ -29,6 +30,7 @@ export interface ReportFilter {
   customer?: string;
   kind?: ReportKind;
   review?: ReviewState;
+  flag?: IntegrityFlag;
 }
 
 export interface ReportListItem {
@@ -45,6 +47,7 @@ export interface ReportListItem {
   latitude: string;
   longitude: string;
   reviewState: ReviewState;
+  flags: IntegrityFlag[];
 }
 
 export interface ReportPage {
@@ -112,6 +115,8 @@ export interface ConsoleQueries {
   points(filter: ReportFilter, limit: number): Promise<ReportListItem[]>;
   /** Notes that the device downloaded its customer list now. */
   noteDownload(udid: string): Promise<void>;
+  /** The integrity flags of a report as last computed; undefined for no such report. */
+  flagsOf(id: number): Promise<IntegrityFlag[] | undefined>;
   /** Adds the outlet of an accepted new-customer report to the device's list; false for any other report. */
   addFieldCustomer(udid: string, report: JsonObject): Promise<boolean>;
 }
@@ -138,10 +143,11 @@ interface IndexColumns {
   latitude: string;
   longitude: string;
   review_state: ReviewState;
+  flags: string;
 }
 
 const LIST_COLUMNS =
-  'i.report_id, i.udid, i.kind, i.received_at, i.country, i.outlet_status, i.customer_id, i.customer_number, i.customer_name, i.is_new_customer, i.latitude, i.longitude, i.review_state';
+  'i.report_id, i.udid, i.kind, i.received_at, i.country, i.outlet_status, i.customer_id, i.customer_number, i.customer_name, i.is_new_customer, i.latitude, i.longitude, i.review_state, i.flags';
 
 function toListItem(r: IndexColumns): ReportListItem {
   return {
@@ -158,6 +164,7 @@ function toListItem(r: IndexColumns): ReportListItem {
     latitude: r.latitude,
     longitude: r.longitude,
     reviewState: r.review_state,
+    flags: flagsOf(r.flags),
   };
 }
 
@@ -181,6 +188,7 @@ export function whereOf(filter: ReportFilter): { sql: string; params: SqlValue[]
   if (filter.outletStatus) add('i.outlet_status = ?', filter.outletStatus);
   if (filter.kind) add('i.kind = ?', filter.kind);
   if (filter.review) add('i.review_state = ?', filter.review);
+  if (filter.flag) add('i.flags LIKE ?', `%,${filter.flag},%`);
   if (filter.customer && filter.customer.trim() !== '') add("i.search LIKE ? ESCAPE '\\'", likePattern(filter.customer.trim()));
   return { sql: parts.length > 0 ? `WHERE ${parts.join(' AND ')}` : '', params };
 }
@@ -326,6 +334,12 @@ export class SqlConsoleQueries implements ConsoleQueries {
       'INSERT INTO device_downloads (udid, last_download_at) VALUES (?, ?) ON CONFLICT (udid) DO UPDATE SET last_download_at = excluded.last_download_at',
       [udid, new Date().toISOString()],
     );
+  }
+
+  async flagsOf(id: number): Promise<IntegrityFlag[] | undefined> {
+    await this.catchUp();
+    const [row] = await this.sql.all<{ flags: string }>('SELECT flags FROM report_index WHERE report_id = ?', [id]);
+    return row && flagsOf(row.flags);
   }
 
   addFieldCustomer(udid: string, report: JsonObject): Promise<boolean> {

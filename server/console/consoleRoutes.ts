@@ -26,6 +26,7 @@ import { distanceMetres, parsePosition } from './distance';
 import { parseReportBody } from './reportIndex';
 import { boundByFirstAsker } from '../deviceEnrolment';
 import { Reviews, REVIEW_STATES } from './reviews';
+import { INTEGRITY_FLAGS } from './integrityFlags';
 import { reviewRoutes } from './reviewRoutes';
 
 declare module '@fastify/secure-session' {
@@ -82,6 +83,7 @@ const filterQuery = {
     customer: { type: 'string', maxLength: 200 },
     kind: { type: 'string', enum: ['report', 'checkpoint'] },
     review: { type: 'string', enum: [...REVIEW_STATES] },
+    flag: { type: 'string', enum: [...INTEGRITY_FLAGS] },
     sort: { type: 'string', enum: ['newest', 'oldest'] },
     page: { type: 'integer', minimum: 1, maximum: 1_000_000 },
   },
@@ -116,8 +118,8 @@ const windowQuery = {
 type FilterQuery = ReportFilter & { sort?: SortOrder; page?: number };
 
 function filterOf(q: FilterQuery): ReportFilter {
-  const { from, to, udid, country, outletStatus, customer, kind, review } = q;
-  return { from, to, udid, country, outletStatus, customer, kind, review };
+  const { from, to, udid, country, outletStatus, customer, kind, review, flag } = q;
+  return { from, to, udid, country, outletStatus, customer, kind, review, flag };
 }
 
 /** A state-changing request must name this server as its origin: a page of another site cannot. */

@@ -28,6 +28,12 @@ export const reviewRoutes: FastifyPluginAsync<ReviewRouteOptions> = async (app, 
     return reviews.reviewOf(request.params.id);
   });
 
+  app.get<{ Params: { id: number } }>('/api/reports/:id/flags', { schema: { params: idParams } }, async (request, reply) => {
+    const flags = await queries.flagsOf(request.params.id);
+    if (flags === undefined) return reply.code(404).send({ message: 'noSuchReport' });
+    return { flags };
+  });
+
   app.post<{ Params: { id: number }; Body: ReviewBody }>(
     '/api/reports/:id/review',
     {
