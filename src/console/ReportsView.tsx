@@ -12,6 +12,8 @@ import { ReportText } from './reportText';
 import { REVIEW_STATES } from '../../server/console/reviews';
 import type { ReviewState } from './consoleApi';
 import { reviewText, stateName } from './reviewTexts';
+import { INTEGRITY_FLAGS, type IntegrityFlag } from '../../server/console/integrityFlags';
+import { FlagBadges, flagText } from './FlagBadges';
 
 interface FilterForm {
   fromDay: string;
@@ -21,10 +23,11 @@ interface FilterForm {
   outletStatus: string;
   customer: string;
   review: string;
+  flag: string;
   sort: 'newest' | 'oldest';
 }
 
-const EMPTY: FilterForm = { fromDay: '', toDay: '', udid: '', country: '', outletStatus: '', customer: '', review: '', sort: 'newest' };
+const EMPTY: FilterForm = { fromDay: '', toDay: '', udid: '', country: '', outletStatus: '', customer: '', review: '', flag: '', sort: 'newest' };
 
 function queryOf(form: FilterForm, kind: 'report' | 'checkpoint', page: number): ReportQuery {
   return {
@@ -35,6 +38,7 @@ function queryOf(form: FilterForm, kind: 'report' | 'checkpoint', page: number):
     outletStatus: form.outletStatus || undefined,
     customer: form.customer || undefined,
     review: (form.review || undefined) as ReviewState | undefined,
+    flag: (form.flag || undefined) as IntegrityFlag | undefined,
     sort: form.sort,
     kind,
     page,
@@ -117,6 +121,17 @@ export function ReportsView({ onOpen }: { onOpen: (id: number) => void }) {
           </select>
         </label>
         <label>
+          {flagText(texts.language, 'flags')}
+          <select {...field('flag')}>
+            <option value="">{flagText(texts.language, 'anyFlag')}</option>
+            {INTEGRITY_FLAGS.map((flag) => (
+              <option key={flag} value={flag}>
+                {flagText(texts.language, flag)}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
           <select {...field('sort')} aria-label={texts.t('received')}>
             <option value="newest">{texts.t('newestFirst')}</option>
             <option value="oldest">{texts.t('oldestFirst')}</option>
@@ -174,6 +189,7 @@ export function ReportsView({ onOpen }: { onOpen: (id: number) => void }) {
                 </td>
                 <td>
                   <ReportText value={statusName(r.outletStatus, texts.language)} />
+                  <FlagBadges flags={r.flags} language={texts.language} />
                 </td>
                 <td>
                   <span className={`review-state review-${r.reviewState}`}>{stateName(texts.language, r.reviewState)}</span>

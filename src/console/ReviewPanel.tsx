@@ -8,6 +8,7 @@ import { formatTime, useTexts } from './language';
 import { ReportText } from './reportText';
 import { reviewText, stateName, type ReviewTextKey } from './reviewTexts';
 import { useLoad } from './useLoad';
+import { FlagBadges, flagText } from './FlagBadges';
 
 type Outcome = { kind: 'idle' } | { kind: 'saving' } | { kind: 'saved' } | { kind: 'failed'; message: string };
 
@@ -17,6 +18,7 @@ export function ReviewPanel({ id, onOpen }: { id: number; onOpen?: (id: number) 
   const texts = useTexts();
   const r = (key: ReviewTextKey, values?: Record<string, string | number>) => reviewText(texts.language, key, values);
   const { data, error, reload } = useLoad(() => api.review(id), [id]);
+  const flags = useLoad(() => api.flags(id), [id]);
   const [state, setState] = useState<ReviewState>('new');
   const [noteEn, setNoteEn] = useState('');
   const [noteAr, setNoteAr] = useState('');
@@ -54,6 +56,7 @@ export function ReviewPanel({ id, onOpen }: { id: number; onOpen?: (id: number) 
   return (
     <section aria-label={r('review')} className="review">
       <h3>{r('review')}</h3>
+      {flags.data && (flags.data.flags.length > 0 ? <FlagBadges flags={flags.data.flags} language={texts.language} /> : <p>{flagText(texts.language, 'noFlags')}</p>)}
       {error && <p role="alert">{texts.message(error)}</p>}
       {data?.revisitOf != null && <p className="revisit-link">{link(data.revisitOf, 'revisitOf')}</p>}
       {data?.revisitedBy != null && <p className="revisit-link">{link(data.revisitedBy, 'revisitedBy')}</p>}
