@@ -1,0 +1,117 @@
+// The integrity flags as an operator uses them: reports made to trip each
+// check arrive at the real server; in the console each flag's filter lists
+// exactly those, with the flag's badge, in English and in Arabic.
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { CustomerRecord } from '../server/customerRecord';
+import { openStorage } from '../server/openStorage';
+import { startServerProcess, type ServerProcess } from '../server/serverProcess';
+import { E2E_PASSWORD } from './fixtures';
+
+const PASSWORD = 'console-flags-e2e';
+const AT: [string, string] = ['29.1', '47.1'];
+const FAR_SIDE: [string, string] = ['29.5', '47.5'];
+
+let server: ServerProcess | undefined;
+let dataDir: string;
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const outlet = (udid: string, id: number, [latitude, longitude]: [string, string]): CustomerRecord => ({
+  id,
+  status: 0,
+  isNew: 0,
+  name: `Outlet ${id}`,
+  number: `N${id}`,
+  country: 'Kuwait',
+  source: 'CRM',
+  latitude,
+  longitude,
+  auditor: udid,
+  auditor_country: 'Kuwait',
+  zone: '0',
+});
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'ostrada-flags-e2e-'));
+  const storage = await openStorage({ dataDir, databaseUrl: '', databaseWaitSeconds: 0 });
+  await storage.replaceCustomers('PHONE-A', [7, 8, 9, 10, 11].map((id) => outlet('PHONE-A', id, AT)), 'import');
+  await storage.replaceCustomers('PHONE-B', [outlet('PHONE-B', 21, AT), outlet('PHONE-B', 22, FAR_SIDE)], 'import');
+  await storage.close();
+  server = await startServerProcess({ DATA_DIR: dataDir, APP_DIR: path.resolve('dist'), OPERATOR_PASSWORD: PASSWORD, LOGIN_PASSWORD: E2E_PASSWORD, TILE_URL: '' });
+});
+
+test.afterAll(async () => {
+  await server?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** A visit report as a phone sends it, to outlet `id` at `position` (none: voided) at `time`. */
+async function send(udid: string, name: string, id: number, position: [string, string] | null, time: string, values: Record<string, string> = {}): Promise<void> {
+  const body = {
+    customer_data_source: 'CRM',
+    customer_id: String(id),
+    customer_data_existing_or_new: 'Existing',
+    customer_data_outlet_status: 'Found & open',
+    customer_data_second_name: name,
+    customer_data_tablet_latitude: position?.[0] ?? '',
+    customer_data_tablet_longitude: position?.[1] ?? '',
+    customer_data_difference_tablet_garmin: '4',
+    customer_data_date: '2027-01-02',
+    customer_data_time: time,
+    ...values,
+    customer_data_auditor_id: udid,
+    customer_data_vantel_customer_number: `N${id}`,
+    customer_data_country: 'Kuwait',
+  };
+  const authorization = `Basic ${Buffer.from(`${udid}:secret-of-${udid}`).toString('base64')}`;
+  const answer = await fetch(`${server!.url}/api/reportstore`, { method: 'POST', headers: { 'content-type': 'application/json', authorization }, body: JSON.stringify(body) });
+  expect(((await answer.json()) as { status: string }).status).toBe('1');
+}
+
+async function listedNames(page: Page, filterLabel: string, option: string): Promise<string[]> {
+  await page.getByRole('combobox', { name: filterLabel }).selectOption({ label: option });
+  await page.getByRole('button', { name: /^(Apply|تطبيق)$/ }).click();
+  const rows = page.locator('table.reports tbody tr');
+  await expect(rows.first().locator('.flag-badge').filter({ hasText: option })).toBeVisible();
+  await expect(rows.filter({ hasNot: page.locator('.flag-badge').filter({ hasText: option }) })).toHaveCount(0);
+  return (await rows.locator('td:nth-child(3)').allTextContents()).map((t) => t.replace(/^N\d+\s*/, '').trim()).sort();
+}
+
+test('each integrity flag filters the reports made to trip it, shown as badges', async ({ page }) => {
+  await send('PHONE-A', 'Clean', 7, AT, '08:00:00', { carbonated_cooler1_serial: 'SER-1001' });
+  await send('PHONE-A', 'Far', 8, ['29.11', '47.1'], '09:00:00');
+  await send('PHONE-A', 'NoGarmin', 9, AT, '10:00:00', { customer_data_difference_tablet_garmin: '' });
+  await send('PHONE-A', 'Voided', 10, null, '11:00:00');
+  await send('PHONE-A', 'Again', 7, AT, '12:00:00');
+  await send('PHONE-A', 'Cooler', 11, AT, '13:00:00', { carbonated_cooler1_serial: 'ser-1001' });
+  await send('PHONE-B', 'B-first', 21, AT, '09:00:00');
+  await send('PHONE-B', 'B-second', 22, FAR_SIDE, '09:10:00');
+
+  await page.goto(`${server!.url}/console`);
+  await page.getByLabel('Operator password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Reports', exact: true }).click();
+  await expect(page.locator('table.reports tbody tr')).toHaveCount(8);
+
+  const cases: [string, string[]][] = [
+    ['Far from the outlet', ['Far']],
+    ['Garmin not checked', ['NoGarmin']],
+    ['Position voided', ['Voided']],
+    ['Second visit that day', ['Again']],
+    ['Cooler seen at another outlet', ['Clean', 'Cooler']],
+    ['Too fast since the last visit', ['B-second']],
+  ];
+  for (const [flag, names] of cases) expect(await listedNames(page, 'Integrity flags', flag), flag).toEqual(names);
+
+  // The report page shows its badges too.
+  await page.locator('table.reports tbody tr').first().getByRole('button').click();
+  await expect(page.getByRole('region', { name: 'Review' }).locator('.flag-badge')).toHaveText(['Too fast since the last visit']);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  // In Arabic, the same filter by its Arabic name.
+  await page.getByRole('button', { name: 'العربية' }).click();
+  expect(await listedNames(page, 'علامات التحقق', 'بعيد عن المنفذ')).toEqual(['Far']);
+});
