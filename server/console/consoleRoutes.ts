@@ -27,6 +27,8 @@ import { parseReportBody } from './reportIndex';
 import { boundByFirstAsker } from '../deviceEnrolment';
 import { Reviews, REVIEW_STATES } from './reviews';
 import { INTEGRITY_FLAGS } from './integrityFlags';
+import { xlsxExport } from './xlsxExport';
+import { geojsonExport } from './geojsonExport';
 import { reviewRoutes } from './reviewRoutes';
 
 declare module '@fastify/secure-session' {
@@ -383,6 +385,16 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   app.get<{ Querystring: FilterQuery }>('/api/export/reports.jsonl', { schema: { querystring: filterQuery } }, async (request, reply) =>
     attachment(reply, 'reports.jsonl', 'application/jsonl; charset=utf-8').send(jsonlExport(queries, filterOf(request.query))),
   );
+  app.get<{ Querystring: FilterQuery }>('/api/export/reports.xlsx', { schema: { querystring: filterQuery } }, async (request, reply) => {
+    await queries.catchUp();
+    return attachment(reply, 'reports.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet').send(
+      xlsxExport(sql, filterOf(request.query), (error) => log(`Spreadsheet export failed: ${error.message}`, 'error')),
+    );
+  });
+  app.get<{ Querystring: FilterQuery }>('/api/export/reports.geojson', { schema: { querystring: filterQuery } }, async (request, reply) => {
+    await queries.catchUp();
+    return attachment(reply, 'reports.geojson', 'application/geo+json; charset=utf-8').send(geojsonExport(sql, filterOf(request.query)));
+  });
   app.get<{ Querystring: FilterQuery }>('/api/export/photos.zip', { schema: { querystring: filterQuery } }, async (request, reply) =>
     attachment(reply, 'photos.zip', 'application/zip').send(photoZip(queries, reports, filterOf(request.query), (error) => log(`Photo export failed: ${error.message}`, 'error'))),
   );
