@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import ExcelJS from 'exceljs';
 import type { CustomerRecord } from '../server/customerRecord';
 import { openStorage } from '../server/openStorage';
 import { startServerProcess, type ServerProcess } from '../server/serverProcess';
@@ -110,6 +111,22 @@ test('each integrity flag filters the reports made to trip it, shown as badges',
   await page.locator('table.reports tbody tr').first().getByRole('button').click();
   await expect(page.getByRole('region', { name: 'Review' }).locator('.flag-badge')).toHaveText(['Too fast since the last visit']);
   await page.getByRole('button', { name: 'Back' }).click();
+
+  // The spreadsheet of what the filter shows (the last flag chosen) has the questions in both languages and the flags.
+  const href = await page.getByRole('link', { name: 'Export spreadsheet (XLSX)' }).getAttribute('href');
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load((await (await page.request.get(`${server!.url}${href}`)).body()) as unknown as ArrayBuffer);
+  const [english, arabic] = workbook.worksheets;
+  const header = (english.getRow(1).values as unknown[]).slice(1);
+  expect(header).toContain('Too fast since the last visit');
+  expect(header).toContain('Fill Customer Status Question');
+  const arabicHeader = (arabic.getRow(1).values as unknown[]).slice(1) as string[];
+  expect(arabicHeader.length).toBe(header.length);
+  expect(arabicHeader).toContain('سريع جدًا منذ الزيارة السابقة');
+  // Every question has its Arabic text.
+  expect(arabicHeader.filter((h) => /[\u0600-\u06FF]/.test(h)).length).toBeGreaterThan(100);
+  expect(english.rowCount).toBe(2);
+  expect(english.getRow(2).getCell(header.indexOf('Too fast since the last visit') + 1).value).toBe(true);
 
   // In Arabic, the same filter by its Arabic name.
   await page.getByRole('button', { name: 'العربية' }).click();

@@ -156,6 +156,12 @@ export function ReportsView({ onOpen }: { onOpen: (id: number) => void }) {
         <a href={api.exportUrl('photos.zip', query)} download>
           {texts.t('exportPhotos')}
         </a>
+        <a href={api.exportUrl('reports.xlsx', query)} download>
+          {reviewText(texts.language, 'exportXlsx')}
+        </a>
+        <a href={api.exportUrl('reports.geojson', query)} download>
+          {reviewText(texts.language, 'exportGeojson')}
+        </a>
       </p>
       {error && <p role="alert">{texts.message(error)}</p>}
       {!data ? (
