@@ -9,7 +9,7 @@
 // the reports, a batch at a time: memory stays that of a batch.
 import ExcelJS from 'exceljs';
 import { once } from 'node:events';
-import { PassThrough, type Readable } from 'node:stream';
+import { PassThrough, type Readable, type Writable } from 'node:stream';
 import { questionLabel, type ConsoleLanguage } from '../../src/console/reportLabels';
 import flagTexts from '../../src/console/flagTexts.json';
 import reviewTexts from '../../src/console/reviewTexts.json';
@@ -99,14 +99,39 @@ function visitRow(row: ExportRow, language: ConsoleLanguage): (string | number |
   ];
 }
 
-/** Waits while the reader is behind, so rows do not pile up in memory. */
-async function keepPace(out: PassThrough): Promise<void> {
-  if (out.writableNeedDrain || out.readableLength > out.readableHighWaterMark * 4) await Promise.race([once(out, 'drain'), once(out, 'data'), once(out, 'close')]);
+/** Settles at the first of these events; the listeners of the others are removed. */
+async function firstOf(...waits: [NodeJS.EventEmitter, string][]): Promise<void> {
+  const stop = new AbortController();
+  try {
+    await Promise.race(waits.map(([emitter, event]) => once(emitter, event, { signal: stop.signal })));
+  } finally {
+    stop.abort();
+  }
+}
+
+/** Bytes of a sheet's XML that may wait for the compressor before the next batch waits. */
+const SHEET_BUFFER_BYTES = 8 * 1024 * 1024;
+
+/**
+ * Waits while the compressor or the reader is behind, so rows do not pile up
+ * in memory. exceljs' sheet stream hands its XML to the zip entry without
+ * waiting for it to be taken; the entry's own buffer tells how far behind
+ * the compressor is.
+ */
+async function keepPace(sheet: ExcelJS.Worksheet, out: PassThrough): Promise<void> {
+  // archiver's entry is a stream of the older readable-stream module: its buffered length is in its state.
+  const entry = (sheet as unknown as { stream?: { pipes?: (Writable & { _writableState?: { length: number } })[] } }).stream?.pipes?.[0];
+  const buffered = (): number => entry?._writableState?.length ?? entry?.writableLength ?? 0;
+  while (entry && !entry.destroyed && buffered() > SHEET_BUFFER_BYTES && !out.destroyed) {
+    await firstOf([entry, 'drain'], [entry, 'close'], [out, 'close']);
+  }
+  if (out.writableNeedDrain && !out.destroyed) await firstOf([out, 'drain'], [out, 'close']);
 }
 
 export function xlsxExport(sql: SqlRunner, filter: ReportFilter, onError: (error: Error) => void): Readable {
   const out = new PassThrough();
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: false, useSharedStrings: false });
+  // The fastest compression: the export is read once, and its speed is the operator's wait.
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: false, useSharedStrings: false, zip: { zlib: { level: 1 } } });
   void (async () => {
     try {
       for (const language of LANGUAGES) {
@@ -115,7 +140,7 @@ export function xlsxExport(sql: SqlRunner, filter: ReportFilter, onError: (error
         for await (const batch of exportRows(sql, filter)) {
           if (out.destroyed) return;
           for (const row of batch) sheet.addRow(visitRow(row, language)).commit();
-          await keepPace(out);
+          await keepPace(sheet, out);
         }
         sheet.commit();
       }
@@ -134,7 +159,7 @@ export function xlsxExport(sql: SqlRunner, filter: ReportFilter, onError: (error
               if (values.some((v) => v !== '')) sheet.addRow([Number(row.id), item, ...values]).commit();
             }
           }
-          await keepPace(out);
+          await keepPace(sheet, out);
         }
         sheet.commit();
       }
