@@ -1,6 +1,7 @@
 // The integrity flags as an operator uses them: reports made to trip each
 // check arrive at the real server; in the console each flag's filter lists
-// exactly those, with the flag's badge, in English and in Arabic.
+// exactly those, with the flag's badge, in English and in Arabic; the day's
+// coverage counts them against the phones' lists.
 import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -81,7 +82,7 @@ async function listedNames(page: Page, filterLabel: string, option: string): Pro
   return (await rows.locator('td:nth-child(3)').allTextContents()).map((t) => t.replace(/^N\d+\s*/, '').trim()).sort();
 }
 
-test('each integrity flag filters the reports made to trip it, shown as badges', async ({ page }) => {
+test('each integrity flag filters the reports made to trip it, shown as badges, and the day\'s coverage counts the visits against the lists', async ({ page }) => {
   await send('PHONE-A', 'Clean', 7, AT, '08:00:00', { carbonated_cooler1_serial: 'SER-1001' });
   await send('PHONE-A', 'Far', 8, ['29.11', '47.1'], '09:00:00');
   await send('PHONE-A', 'NoGarmin', 9, AT, '10:00:00', { customer_data_difference_tablet_garmin: '' });
@@ -131,4 +132,15 @@ test('each integrity flag filters the reports made to trip it, shown as badges',
   // In Arabic, the same filter by its Arabic name.
   await page.getByRole('button', { name: 'العربية' }).click();
   expect(await listedNames(page, 'علامات التحقق', 'بعيد عن المنفذ')).toEqual(['Far']);
+
+  // Coverage of the day against the phones' lists: every listed outlet was visited, one twice.
+  await page.getByRole('button', { name: 'التغطية' }).click();
+  const phoneA = page.locator('table.coverage tbody tr[data-udid="PHONE-A"]');
+  const phoneB = page.locator('table.coverage tbody tr[data-udid="PHONE-B"]');
+  await expect(phoneA.locator('[data-cell="planned"]')).toHaveText('5');
+  await expect(phoneA.locator('[data-cell="visited"]')).toHaveText('5');
+  await expect(phoneA.locator('[data-status="Found & open"]')).toHaveText('5');
+  await expect(phoneB.locator('[data-cell="planned"]')).toHaveText('2');
+  await expect(phoneB.locator('[data-cell="visited"]')).toHaveText('2');
+  await expect(page.locator('table.coverage tfoot [data-cell="visited"]')).toHaveText('7');
 });

@@ -186,7 +186,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   app.get('/', sendPage);
   app.get('/*', sendPage);
 
-  await app.register(reviewRoutes, { reviews: new Reviews(sql), queries, log });
+  await app.register(reviewRoutes, { reviews: new Reviews(sql), queries, sql, log });
 
   const figures = options.metrics;
   if (figures) app.get('/api/metrics', async (_request, reply) => sendMetrics(figures, reply));

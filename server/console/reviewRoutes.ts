@@ -1,14 +1,18 @@
-// The console's answers about the review of one report: its state, note,
-// history and revisit links, and the operator's change of them. Registered
+// The console's answers about the review of one report (its state, note,
+// history and revisit links, and the operator's change of them), a report's
+// integrity flags, and the coverage of the plan in a period. Registered
 // inside the console's routes, so they need a session and the console's origin.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { EventLog } from '../logging';
 import type { ConsoleQueries } from './consoleQueries';
+import { coverage } from './coverage';
+import type { SqlRunner } from './sqlRunner';
 import { NOTE_LENGTH, REVIEW_STATES, type Reviews, type ReviewState } from './reviews';
 
 export interface ReviewRouteOptions {
   reviews: Reviews;
   queries: ConsoleQueries;
+  sql: SqlRunner;
   log: EventLog;
 }
 
@@ -22,11 +26,28 @@ const idParams = { type: 'object', properties: { id: { type: 'integer', minimum:
 
 type ReviewBody = { state: ReviewState; noteEn?: string; noteAr?: string };
 
-export const reviewRoutes: FastifyPluginAsync<ReviewRouteOptions> = async (app, { reviews, queries, log }) => {
+export const reviewRoutes: FastifyPluginAsync<ReviewRouteOptions> = async (app, { reviews, queries, sql, log }) => {
   app.get<{ Params: { id: number } }>('/api/reports/:id/review', { schema: { params: idParams } }, async (request, reply) => {
     if (!(await queries.report(request.params.id))) return reply.code(404).send({ message: 'noSuchReport' });
     return reviews.reviewOf(request.params.id);
   });
+
+  app.get<{ Querystring: { from: string; to: string; udid?: string } }>(
+    '/api/coverage',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['from', 'to'],
+          properties: { from: { type: 'string', maxLength: 40 }, to: { type: 'string', maxLength: 40 }, udid: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (request) => {
+      await queries.catchUp();
+      return { rows: await coverage(sql, request.query) };
+    },
+  );
 
   app.get<{ Params: { id: number } }>('/api/reports/:id/flags', { schema: { params: idParams } }, async (request, reply) => {
     const flags = await queries.flagsOf(request.params.id);

@@ -10,9 +10,11 @@ import { ReportView } from './ReportView';
 import { ReportsView } from './ReportsView';
 import { SignIn } from './SignIn';
 import { TodayView } from './TodayView';
+import { CoverageView } from './CoverageView';
+import { reviewText } from './reviewTexts';
 
-type Tab = 'today' | 'devices' | 'customers' | 'reports' | 'map';
-const TABS: readonly Tab[] = ['today', 'devices', 'customers', 'reports', 'map'];
+type Tab = 'today' | 'devices' | 'customers' | 'reports' | 'map' | 'coverage';
+const TABS: readonly Exclude<Tab, 'coverage'>[] = ['today', 'devices', 'customers', 'reports', 'map'];
 const LANGUAGE_KEY = 'ostrada-console-language';
 
 export function ConsoleApp() {
@@ -56,12 +58,16 @@ export function ConsoleApp() {
               {texts.t(name)}
             </button>
           ))}
+          <button type="button" aria-pressed={tab === 'coverage'} onClick={() => setTab('coverage')}>
+            {reviewText(language, 'coverage')}
+          </button>
         </nav>
         {tab === 'today' && <TodayView />}
         {tab === 'devices' && <DevicesView />}
         {tab === 'customers' && <CustomersView />}
         {tab === 'reports' && <ReportsView onOpen={setOpenReport} />}
         {tab === 'map' && <MapView onOpen={setOpenReport} />}
+        {tab === 'coverage' && <CoverageView />}
         </div>
       </>
     );

@@ -4,6 +4,7 @@ import type { ConsoleDevice, DevicePage, ReportFilter, ReportListItem, ReportPag
 import type { CustomerRecord } from '../../server/customerRecord';
 import type { ReportReview, ReviewState } from '../../server/console/reviews';
 import type { IntegrityFlag } from '../../server/console/integrityFlags';
+import type { CoverageRow } from '../../server/console/coverage';
 
 export type { ConsoleDevice, DevicePage, ReportListItem, ReportPage, StatusCount, CustomerRecord, ReportReview, ReviewState };
 
@@ -92,6 +93,7 @@ export const api = {
   exportUrl: (file: 'reports.csv' | 'reports.jsonl' | 'photos.zip' | 'reports.xlsx' | 'reports.geojson', query: ReportQuery) => `/console/api/export/${file}?${queryText({ ...query, page: undefined })}`,
   photoUrl: (id: number, key: string) => `/console/api/reports/${id}/photos/${encodeURIComponent(key)}`,
   receivedUrl: (id: number) => `/console/api/reports/${id}/received`,
+  coverage: (period: { from: string; to: string; udid?: string }) => call<{ rows: CoverageRow[] }>('GET', `coverage?${queryText({ ...period })}`),
   flags: (id: number) => call<{ flags: IntegrityFlag[] }>('GET', `reports/${id}/flags`),
   review: (id: number) => call<ReportReview>('GET', `reports/${id}/review`),
   setReview: (id: number, review: { state: ReviewState; noteEn: string; noteAr: string }) => call<ReportReview>('POST', `reports/${id}/review`, review),
