@@ -1,8 +1,11 @@
 import ExcelJS from 'exceljs';
+import { get } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, expect, it } from 'vitest';
 import { questionLabel } from '../../src/console/reportLabels';
 import { hashPassword } from '../passwordHash';
+import { sqlRunnerFor } from './consoleQueries';
 import { describeEngines, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../testing';
 
 const PASSWORD = 'operator-test';
@@ -40,6 +43,48 @@ async function workbookOf(res: LightMyRequestResponse): Promise<ExcelJS.Workbook
 const rowValues = (sheet: ExcelJS.Worksheet, n: number): unknown[] => (sheet.getRow(n).values as unknown[]).slice(1);
 
 describeEngines('the spreadsheet and GeoJSON exports', (engine: TestEngine) => {
+  it("stops writing when the operator's connection drops mid-answer, and the server goes on answering", async () => {
+    server = await startTestServer({ databaseUrl: await engine.newDatabase(), operatorPassword: hashPassword(PASSWORD) });
+    const s = server;
+    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
+    const sql = sqlRunnerFor(storage);
+    await storage.addDevice({ udid: 'DEV-A', registeredBy: 'import' });
+    // Enough reports that the spreadsheet takes several batches.
+    const body = JSON.stringify({ ...sampleReport('DEV-A'), comment: 'x'.repeat(2000) });
+    for (let from = 0; from < 3000; from += 500) {
+      await sql.runEach(
+        "INSERT INTO reports (content_hash, udid, kind, received_at, body, photo_keys, photos) VALUES (?, 'DEV-A', 'report', ?, ?, '[]', '[]')",
+        Array.from({ length: 500 }, (_, i) => [`h${from + i}`, new Date(Date.UTC(2026, 0, 1) + (from + i) * 1000).toISOString(), body]),
+      );
+    }
+    await storage.close();
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (s.app.server.address() as AddressInfo).port;
+    const signIn = await s.app.inject({ method: 'POST', url: '/console/api/sign-in', payload: { password: PASSWORD }, headers: { origin: ORIGIN } });
+    const cookie = String(signIn.headers['set-cookie']).split(';')[0];
+    // The first bytes arrive, then the connection is cut.
+    const received = await new Promise<number>((resolve, reject) => {
+      const request = get({ host: '127.0.0.1', port, path: '/console/api/export/reports.xlsx', headers: { cookie } }, (response) => {
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => {
+          bytes += chunk.length;
+          if (bytes > 0) {
+            request.destroy();
+            resolve(bytes);
+          }
+        });
+      });
+      request.on('error', (error) => (request.destroyed ? undefined : reject(error)));
+    });
+    expect(received).toBeGreaterThan(0);
+    const after = await fetch(`http://127.0.0.1:${port}/console/api/reports`, { headers: { cookie } });
+    expect(after.status).toBe(200);
+    expect(((await after.json()) as { total: number }).total).toBe(3000);
+    // The export was not told as a failure of the server.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(s.lines.filter((l) => /Request failed/.test(l))).toEqual([]);
+  }, 60_000);
+
   it('writes the visits with English and Arabic question headers, review state and flags, and a sheet per equipment kind, for the filter only', async () => {
     server = await startTestServer({ databaseUrl: await engine.newDatabase(), operatorPassword: hashPassword(PASSWORD) });
     const s = server;
