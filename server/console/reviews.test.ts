@@ -107,8 +107,12 @@ describeEngines('the review of reports', (engine: TestEngine) => {
       ['operator', 'review', 'approved'],
     ]);
     expect(history.every((h) => !Number.isNaN(Date.parse(h.at)))).toBe(true);
-    // The visit made stays linked after the first is approved.
+    // The visit made stays linked after the first is approved, and sending the first back again is refused: the new visit is the one to judge.
     expect((await op.get(`/console/api/reports/${seven.id}/review`)).json().revisitedBy).toBe(newest.id);
+    const again = await op.post(`/console/api/reports/${seven.id}/review`, { state: 'revisit', noteEn: 'once more' });
+    expect([again.statusCode, again.json().message]).toEqual([409, 'alreadyVisitedAgain']);
+    expect((await op.get(`/console/api/reports/${seven.id}/review`)).json()).toMatchObject({ state: 'approved', revisitedBy: newest.id });
+    expect(await listStatus(s)).toEqual([[7, '1'], [8, '1']]);
   });
 
   it('refuses what cannot be done and changes nothing; a revisit withdrawn before the visit is told no more', async () => {

@@ -42,7 +42,7 @@ export interface ReportReview {
 }
 
 
-export type ReviewOutcome = { ok: true } | { ok: false; reason: 'noSuchReport' | 'notOnList' };
+export type ReviewOutcome = { ok: true } | { ok: false; reason: 'noSuchReport' | 'notOnList' | 'alreadyVisitedAgain' };
 
 const REPORT_SUBJECT = 'report';
 
@@ -119,12 +119,13 @@ export class Reviews {
       const listed =
         customerId === undefined ? [] : await this.sql.all<{ id: number }>('SELECT id FROM customers WHERE udid = ? AND id = ?', [stored.udid, customerId]);
       if (customerId === undefined || listed.length === 0) return { ok: false, reason: 'notOnList' };
+      // Once visited again, the link to that visit stays: it is the new visit that may be sent back.
+      const [done] = await this.sql.all<{ visit_report_id: number | null }>('SELECT visit_report_id FROM revisits WHERE report_id = ?', [reportId]);
+      if (done?.visit_report_id != null) return { ok: false, reason: 'alreadyVisitedAgain' };
       statements.push(
         {
           sql: `INSERT INTO revisits (report_id, udid, customer_id, note_en, note_ar, asked_at, visit_report_id) VALUES (?, ?, ?, ?, ?, ?, NULL)
-                ON CONFLICT (report_id) DO UPDATE SET note_en = excluded.note_en, note_ar = excluded.note_ar,
-                  asked_at = CASE WHEN revisits.visit_report_id IS NULL THEN revisits.asked_at ELSE excluded.asked_at END,
-                  visit_report_id = NULL`,
+                ON CONFLICT (report_id) DO UPDATE SET note_en = excluded.note_en, note_ar = excluded.note_ar`,
           params: [reportId, stored.udid, customerId, note.en, note.ar, at],
         },
         { sql: 'UPDATE customers SET status = 0 WHERE udid = ? AND id = ?', params: [stored.udid, customerId] },

@@ -12,7 +12,7 @@ import { FlagBadges, flagText } from './FlagBadges';
 
 type Outcome = { kind: 'idle' } | { kind: 'saving' } | { kind: 'saved' } | { kind: 'failed'; message: string };
 
-const REVIEW_MESSAGES = new Set<string>(['notOnList', 'noSuchReport']);
+const REVIEW_MESSAGES = new Set<string>(['notOnList', 'noSuchReport', 'alreadyVisitedAgain']);
 
 export function ReviewPanel({ id, onOpen }: { id: number; onOpen?: (id: number) => void }) {
   const texts = useTexts();
