@@ -59,4 +59,40 @@ describeEngines('coverage against the plan', (engine: TestEngine) => {
     ]);
     expect((await get('/console/api/coverage?from=x')).statusCode).toBe(400);
   });
+
+  it("moves selected outlets to another phone's list at its next download, refusing a move it cannot make whole", async () => {
+    server = await startTestServer({ databaseUrl: await engine.newDatabase(), operatorPassword: hashPassword(PASSWORD) });
+    const s = server;
+    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
+    await storage.replaceCustomers('DEV-A', [outlet(1, '0'), outlet(2, '0'), outlet(3, '1')], 'import');
+    await storage.replaceCustomers('DEV-B', [{ ...outlet(9, '0'), auditor: 'AUD-2' }, { ...outlet(3, '0'), auditor: 'AUD-2' }], 'import');
+    await storage.close();
+    const signIn = await s.app.inject({ method: 'POST', url: '/console/api/sign-in', payload: { password: PASSWORD }, headers: { origin: 'http://localhost:80' } });
+    const cookie = String(signIn.headers['set-cookie']).split(';')[0];
+    const move = (body: unknown) => s.app.inject({ method: 'POST', url: '/console/api/customers/move', payload: body as object, headers: { origin: 'http://localhost:80', cookie } });
+    const list = async (udid: string) =>
+      ((await s.postJson('/api/customer', { udid })).json().data as { id: number; auditor: string }[]).map((c) => [c.id, c.auditor]);
+
+    const refusals: [unknown, number, string, number[]][] = [
+      [{ from: 'DEV-A', to: 'DEV-B', ids: [1, 3] }, 409, 'idTaken', [3]],
+      [{ from: 'DEV-A', to: 'DEV-B', ids: [1, 7] }, 409, 'notOnList', [7]],
+      [{ from: 'DEV-A', to: 'DEV-NONE', ids: [1] }, 404, 'noSuchDevice', []],
+      [{ from: 'DEV-A', to: 'DEV-A', ids: [1] }, 409, 'sameDevice', []],
+    ];
+    for (const [body, status, message, ids] of refusals) {
+      const answer = await move(body);
+      expect([answer.statusCode, answer.json().message, answer.json().ids], JSON.stringify(body)).toEqual([status, message, ids]);
+    }
+    expect((await move({ from: 'DEV-A', to: 'DEV-B', ids: [] })).statusCode).toBe(400);
+    // Nothing changed by any of them.
+    expect(await list('DEV-A')).toEqual([[1, 'AUD-1'], [2, 'AUD-1'], [3, 'AUD-1']]);
+
+    const moved = await move({ from: 'DEV-A', to: 'DEV-B', ids: [2, 1] });
+    expect(moved.json()).toEqual({ ok: true, moved: 2 });
+    expect(await list('DEV-A')).toEqual([[3, 'AUD-1']]);
+    expect(await list('DEV-B')).toEqual([[9, 'AUD-2'], [3, 'AUD-2'], [2, 'AUD-2'], [1, 'AUD-2']]);
+    // A page of another site cannot move outlets.
+    const crossSite = await s.app.inject({ method: 'POST', url: '/console/api/customers/move', payload: { from: 'DEV-B', to: 'DEV-A', ids: [1] }, headers: { origin: 'https://evil.example', cookie } });
+    expect(crossSite.statusCode).toBe(403);
+  });
 });

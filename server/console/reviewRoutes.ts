@@ -1,11 +1,13 @@
 // The console's answers about the review of one report (its state, note,
 // history and revisit links, and the operator's change of them), a report's
-// integrity flags, and the coverage of the plan in a period. Registered
+// integrity flags, the coverage of the plan in a period, and outlets moved
+// between devices' lists. Registered
 // inside the console's routes, so they need a session and the console's origin.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { EventLog } from '../logging';
 import type { ConsoleQueries } from './consoleQueries';
 import { coverage } from './coverage';
+import { moveOutlets } from './outletMoves';
 import type { SqlRunner } from './sqlRunner';
 import { NOTE_LENGTH, REVIEW_STATES, type Reviews, type ReviewState } from './reviews';
 
@@ -46,6 +48,31 @@ export const reviewRoutes: FastifyPluginAsync<ReviewRouteOptions> = async (app, 
     async (request) => {
       await queries.catchUp();
       return { rows: await coverage(sql, request.query) };
+    },
+  );
+
+  app.post<{ Body: { from: string; to: string; ids: number[] } }>(
+    '/api/customers/move',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['from', 'to', 'ids'],
+          properties: {
+            from: { type: 'string', minLength: 1, maxLength: 200 },
+            to: { type: 'string', minLength: 1, maxLength: 200 },
+            ids: { type: 'array', minItems: 1, maxItems: 10_000, items: { type: 'integer', minimum: 0 } },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const { from, to, ids } = request.body;
+      const actor = actorOf(request);
+      const outcome = await moveOutlets(sql, from, to, ids, actor);
+      if (!outcome.ok) return reply.code(outcome.reason === 'noSuchDevice' ? 404 : 409).send({ message: outcome.reason, ids: outcome.ids });
+      log(`Console (${actor}) moved ${outcome.moved} outlets from ${from} to ${to}`);
+      return outcome;
     },
   );
 
