@@ -144,3 +144,20 @@ test('each integrity flag filters the reports made to trip it, shown as badges, 
   await expect(phoneB.locator('[data-cell="visited"]')).toHaveText('2');
   await expect(page.locator('table.coverage tfoot [data-cell="visited"]')).toHaveText('7');
 });
+
+test("selected outlets move to another phone's list, which has them at its next download", async ({ page }) => {
+  await page.goto(`${server!.url}/console`);
+  await page.getByLabel('Operator password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Customers', exact: true }).click();
+  await page.getByLabel('Device').selectOption('PHONE-A');
+  await page.getByRole('checkbox', { name: 'Select N9' }).check();
+  await page.getByRole('checkbox', { name: 'Select N10' }).check();
+  await page.getByLabel('Move the selected outlets to').selectOption('PHONE-B');
+  await page.getByRole('button', { name: 'Move (2)' }).click();
+  await expect(page.getByRole('status')).toHaveText('Moved 2; the phones get the change at their next download.');
+  await expect(page.locator('tr[data-customer="9"]')).toHaveCount(0);
+  const authorization = `Basic ${Buffer.from('PHONE-B:secret-of-PHONE-B').toString('base64')}`;
+  const download = await fetch(`${server!.url}/api/customer`, { method: 'POST', headers: { 'content-type': 'application/json', authorization }, body: JSON.stringify({ udid: 'PHONE-B' }) });
+  expect(((await download.json()) as { data: { id: number }[] }).data.map((c) => c.id)).toEqual([21, 22, 9, 10]);
+});

@@ -70,7 +70,7 @@ export const reviewRoutes: FastifyPluginAsync<ReviewRouteOptions> = async (app, 
       const { from, to, ids } = request.body;
       const actor = actorOf(request);
       const outcome = await moveOutlets(sql, from, to, ids, actor);
-      if (!outcome.ok) return reply.code(outcome.reason === 'noSuchDevice' ? 404 : 409).send({ message: outcome.reason, ids: outcome.ids });
+      if (!outcome.ok) return reply.code(outcome.reason === 'noSuchDevice' ? 404 : 409).send({ message: outcome.reason, ids: outcome.ids, problems: outcome.ids.map(String) });
       log(`Console (${actor}) moved ${outcome.moved} outlets from ${from} to ${to}`);
       return outcome;
     },

@@ -6,6 +6,8 @@ import { useTexts } from './language';
 import { useLoad } from './useLoad';
 import { DeviceOptions } from './DeviceOptions';
 import { ReportText } from './reportText';
+import { MoveOutlets } from './MoveOutlets';
+import { reviewText } from './reviewTexts';
 
 export function CustomersView() {
   const texts = useTexts();
@@ -13,6 +15,8 @@ export function CustomersView() {
   const [udid, setUdid] = useState('');
   const list = useLoad(() => (udid ? api.customers(udid) : Promise.resolve({ customers: [] })), [udid]);
   const [outcome, setOutcome] = useState<{ saved?: number; problems?: string[]; error?: string; busy?: boolean }>({});
+  const [selected, setSelected] = useState<readonly number[]>([]);
+  const toggle = (id: number) => setSelected(selected.includes(id) ? selected.filter((s) => s !== id) : [...selected, id]);
 
   const upload = async (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
@@ -33,7 +37,7 @@ export function CustomersView() {
     <section aria-label={texts.t('customers')}>
       <label>
         {texts.t('device')}
-        <select value={udid} onChange={(e) => (setUdid(e.target.value), setOutcome({}))}>
+        <select value={udid} onChange={(e) => (setUdid(e.target.value), setOutcome({}), setSelected([]))}>
           <DeviceOptions devices={devices.data?.devices} emptyLabel={texts.t('chooseDevice')} />
         </select>
       </label>
@@ -58,9 +62,11 @@ export function CustomersView() {
               </ul>
             </div>
           )}
+          <MoveOutlets from={udid} selected={selected} devices={devices.data?.devices} onMoved={() => (setSelected([]), list.reload())} />
           <table className="customers">
             <thead>
               <tr>
+                <th>{reviewText(texts.language, 'select')}</th>
                 <th>{texts.t('customerNumber')}</th>
                 <th>{texts.t('customer')}</th>
                 <th>{texts.t('country')}</th>
@@ -69,7 +75,10 @@ export function CustomersView() {
             </thead>
             <tbody>
               {list.data?.customers.map((c) => (
-                <tr key={c.id} className={c.isNew === 1 ? 'field-added' : undefined}>
+                <tr key={c.id} className={c.isNew === 1 ? 'field-added' : undefined} data-customer={c.id}>
+                  <td>
+                    <input type="checkbox" aria-label={`${reviewText(texts.language, 'select')} ${c.number}`} checked={selected.includes(c.id)} onChange={() => toggle(c.id)} />
+                  </td>
                   <td>
                     <ReportText value={c.number} />
                   </td>

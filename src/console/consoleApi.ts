@@ -93,6 +93,7 @@ export const api = {
   exportUrl: (file: 'reports.csv' | 'reports.jsonl' | 'photos.zip' | 'reports.xlsx' | 'reports.geojson', query: ReportQuery) => `/console/api/export/${file}?${queryText({ ...query, page: undefined })}`,
   photoUrl: (id: number, key: string) => `/console/api/reports/${id}/photos/${encodeURIComponent(key)}`,
   receivedUrl: (id: number) => `/console/api/reports/${id}/received`,
+  moveOutlets: (from: string, to: string, ids: number[]) => call<{ ok: true; moved: number }>('POST', 'customers/move', { from, to, ids }),
   coverage: (period: { from: string; to: string; udid?: string }) => call<{ rows: CoverageRow[] }>('GET', `coverage?${queryText({ ...period })}`),
   flags: (id: number) => call<{ flags: IntegrityFlag[] }>('GET', `reports/${id}/flags`),
   review: (id: number) => call<ReportReview>('GET', `reports/${id}/review`),
