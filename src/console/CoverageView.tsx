@@ -65,7 +65,7 @@ export function CoverageView() {
           </thead>
           <tbody>
             {data.rows.map((row) => (
-              <tr key={`${row.udid} ${row.zone}`} data-udid={row.udid} data-zone={row.zone}>
+              <tr key={`${row.udid} ${row.zone}`} data-udid={row.udid}>
                 <td title={row.udid}>
                   <ReportText value={row.label ?? row.udid} />
                 </td>

@@ -66,7 +66,7 @@ export function CustomersView() {
           <table className="customers">
             <thead>
               <tr>
-                <th>{reviewText(texts.language, 'select')}</th>
+                <th id="customers-select">{reviewText(texts.language, 'select')}</th>
                 <th>{texts.t('customerNumber')}</th>
                 <th>{texts.t('customer')}</th>
                 <th>{texts.t('country')}</th>
@@ -77,9 +77,10 @@ export function CustomersView() {
               {list.data?.customers.map((c) => (
                 <tr key={c.id} className={c.isNew === 1 ? 'field-added' : undefined} data-customer={c.id}>
                   <td>
-                    <input type="checkbox" aria-label={`${reviewText(texts.language, 'select')} ${c.number}`} checked={selected.includes(c.id)} onChange={() => toggle(c.id)} />
+                    {/* Named by the column and the number's own cell: an outlet's texts go into no attribute. */}
+                    <input type="checkbox" aria-labelledby={`customers-select customer-number-${c.id}`} checked={selected.includes(c.id)} onChange={() => toggle(c.id)} />
                   </td>
-                  <td>
+                  <td id={`customer-number-${c.id}`}>
                     <ReportText value={c.number} />
                   </td>
                   <td>
