@@ -121,6 +121,10 @@ export async function startRecordingServer(customers: CustomerItem[] = []): Prom
       json(response, 200, items.length ? { message: 'Customers found', data: items } : { message: 'Customer not found' });
       return;
     }
+    if (url.pathname === '/api/revisits') {
+      json(response, 200, { revisits: [] });
+      return;
+    }
     if (url.pathname === '/api/reportstore') {
       const report = JSON.parse(body) as Record<string, unknown>;
       if (reportDelay > 0) await new Promise((resolve) => setTimeout(resolve, reportDelay));

@@ -19,6 +19,7 @@ import { ScryptBusyError } from './scryptPool';
 import messages from './serverMessages.json';
 import { refusal } from './refusal';
 import type { Storage } from './storage';
+import { revisitRoute, type RevisitNote } from './revisitRoute';
 
 const PHOTO_KEY_SET: ReadonlySet<string> = new Set(PHOTO_KEYS);
 
@@ -51,6 +52,8 @@ export interface ApiOptions {
   downloaded?: (udid: string) => Promise<void>;
   /** Told what a let-in device says it holds (its headers), on each request that says so; a failure refuses nothing. */
   phoneState?: (udid: string, state: PhoneState) => Promise<void>;
+  /** The outlets the operator sent back to a device, with the operator's notes (answered at /revisits). */
+  revisits?: (udid: string) => Promise<RevisitNote[]>;
 }
 
 type Endpoint = 'customer' | 'report';
@@ -222,6 +225,8 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
     if (list === undefined || list.length === 0) return { message: messages.customerNotFound, data: [] };
     return { message: messages.customersFound, data: list.map(toWireCustomer) };
   });
+
+  if (options.revisits) revisitRoute(app, options.revisits);
 
   app.post(
     '/reportstore',

@@ -15,6 +15,8 @@ import { isDatabaseUnavailable } from './databaseFaults';
 import { consoleQueriesFor, sqlRunnerFor } from './console/consoleQueries';
 import { visitKeptByPredecessor } from './console/deviceReplacement';
 import { consoleRoutes } from './console/consoleRoutes';
+import { Reviews } from './console/reviews';
+import { flagInBackground, IntegrityFlags } from './console/integrityFlags';
 import type { SignInLimits } from './console/signInGuard';
 import { startIndexBackfill, type BackfillRun } from './console/indexBackfill';
 import { demoCustomers } from './demoCustomers';
@@ -147,6 +149,10 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
   }
   const reports = new ReportStore(storage, photos, { photoBytesWritten: metrics.photoBytesWritten });
   const consoleQueries = consoleQueriesFor(storage);
+  const reviews = new Reviews(sqlRunnerFor(storage));
+  const integrityFlags = new IntegrityFlags(sqlRunnerFor(storage), { farMetres: settings.flagFarMetres, speedKmh: settings.flagSpeedKmh });
+  const stopFlagging = flagInBackground(integrityFlags, log);
+  app.addHook('onClose', async () => stopFlagging());
   const pendingDevices = new PendingDevices(storage);
   // Reports are indexed at intake; only those of an earlier version wait, and are indexed in the background.
   indexing = startIndexBackfill((events) => consoleQueries.backfillIndex(events), log);
@@ -166,8 +172,11 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
     // What the operator's console shows beside the reports: downloads and outlets added in the field.
     downloaded: (udid) => consoleQueries.noteDownload(udid),
     phoneState: (udid, state) => consoleQueries.notePhoneState(udid, state),
+    revisits: (udid) => reviews.openRevisits(udid),
     accepted: async (udid, report, id) => {
       if (await consoleQueries.addFieldCustomer(udid, report)) log(`Report ${id}: added its new outlet to the list of ${udid}`);
+      if (await reviews.noteVisit(udid, report, id)) log(`Report ${id}: the new visit of an outlet sent back to ${udid}`);
+      await integrityFlags.flagReport(id);
     },
     keptByPredecessor: (udid, visitId) => visitKeptByPredecessor(sqlRunnerFor(storage), udid, visitId),
     limits: {

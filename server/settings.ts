@@ -62,6 +62,9 @@ export interface ServerSettings {
   secretChecksPerAddress: number;
   /** Devices from one address that may wait for approval at once. */
   pendingPerAddress: number;
+  /** The integrity flags' thresholds: metres from the outlet's list position, km/h between one auditor's visits. */
+  flagFarMetres: number;
+  flagSpeedKmh: number;
   /** Time for a whole request, body included. */
   requestTimeLimitMs: number;
   /** Time for a request's headers. */
@@ -227,6 +230,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     secretChecksPerDevice: whole(env, 'SECRET_CHECKS_PER_DEVICE', 5),
     secretChecksPerAddress: whole(env, 'SECRET_CHECKS_PER_ADDRESS', 20),
     pendingPerAddress: whole(env, 'PENDING_DEVICES_PER_ADDRESS', 50),
+    flagFarMetres: whole(env, 'FLAG_FAR_METRES', 100),
+    flagSpeedKmh: whole(env, 'FLAG_SPEED_KMH', 120),
     requestTimeLimitMs: whole(env, 'REQUEST_TIME_LIMIT_SECONDS', 150) * 1000,
     headerTimeLimitMs: whole(env, 'HEADER_TIME_LIMIT_SECONDS', 10) * 1000,
     idleTimeLimitMs: whole(env, 'IDLE_TIME_LIMIT_SECONDS', 30) * 1000,

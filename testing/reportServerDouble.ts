@@ -40,6 +40,8 @@ export class ReportServerDouble {
   /** The answer to the customer request. */
   customerBehaviour: Behaviour | FixedAnswer = { status: 200, body: '{"message":"ok","data":[]}' };
   readonly received: ReceivedRequest[] = [];
+  /** The answer to the app's request for the notes of outlets sent back. */
+  revisitsBehaviour: { status: number; body: string } = { status: 200, body: '{"revisits":[]}' };
   private readonly sockets = new Set<Socket>();
 
   private constructor(private readonly server: http.Server) {
@@ -89,6 +91,8 @@ export class ReportServerDouble {
       const behaviour = this.customerBehaviour;
       if (typeof behaviour === 'string') this.answer(response, behaviour);
       else this.send(response, behaviour.status, behaviour.body, 'application/json', behaviour.headers);
+    } else if (path === '/api/revisits') {
+      this.send(response, this.revisitsBehaviour.status, this.revisitsBehaviour.body);
     } else {
       this.send(response, 200, '{"ok":true}');
     }

@@ -13,6 +13,8 @@ import { addFieldCustomer } from './fieldCustomers';
 import { postgresRunner } from './postgresConsoleQueries';
 import { backfillReportIndex, type BackfillEvents, type BackfillOutcome } from './indexBackfill';
 import { sqliteRunner } from './sqliteConsoleQueries';
+import type { ReviewState } from './reviews';
+import { flagsOf, type IntegrityFlag } from './integrityFlags';
 import type { SqlRunner, SqlValue } from './sqlRunner';
 
 export type SortOrder = 'newest' | 'oldest';
@@ -28,6 +30,8 @@ export interface ReportFilter {
   /** Part of the customer number or name, any case. */
   customer?: string;
   kind?: ReportKind;
+  review?: ReviewState;
+  flag?: IntegrityFlag;
 }
 
 export interface ReportListItem {
@@ -46,6 +50,8 @@ export interface ReportListItem {
   /** The label and short code of the device the report counts for (its sender, or the phone that replaced it). */
   deviceLabel: string | null;
   deviceCode: string | null;
+  reviewState: ReviewState;
+  flags: IntegrityFlag[];
 }
 
 export interface ReportPage {
@@ -130,6 +136,8 @@ export interface ConsoleQueries {
   noteDownload(udid: string): Promise<void>;
   /** Keeps what the phone says it holds now, replacing what it said before. */
   notePhoneState(udid: string, state: PhoneState): Promise<void>;
+  /** The integrity flags of a report as last computed; undefined for no such report. */
+  flagsOf(id: number): Promise<IntegrityFlag[] | undefined>;
   /** Adds the outlet of an accepted new-customer report to the device's list; false for any other report. */
   addFieldCustomer(udid: string, report: JsonObject): Promise<boolean>;
 }
@@ -152,10 +160,12 @@ interface IndexColumns {
   longitude: string;
   device_label?: string | null;
   device_code?: string | null;
+  review_state: ReviewState;
+  flags: string;
 }
 
 const LIST_COLUMNS =
-  'i.report_id, i.udid, i.kind, i.received_at, i.country, i.outlet_status, i.customer_id, i.customer_number, i.customer_name, i.is_new_customer, i.latitude, i.longitude, ' +
+  'i.report_id, i.udid, i.kind, i.received_at, i.country, i.outlet_status, i.customer_id, i.customer_number, i.customer_name, i.is_new_customer, i.latitude, i.longitude, i.review_state, i.flags, ' +
   '(SELECT d.label FROM devices d WHERE d.udid = i.udid) AS device_label, (SELECT d.device_code FROM devices d WHERE d.udid = i.udid) AS device_code';
 
 function toListItem(r: IndexColumns): ReportListItem {
@@ -174,6 +184,8 @@ function toListItem(r: IndexColumns): ReportListItem {
     longitude: r.longitude,
     deviceLabel: r.device_label ?? null,
     deviceCode: r.device_code ?? null,
+    reviewState: r.review_state,
+    flags: flagsOf(r.flags),
   };
 }
 
@@ -196,6 +208,8 @@ export function whereOf(filter: ReportFilter): { sql: string; params: SqlValue[]
   if (filter.country) add('i.country = ?', filter.country);
   if (filter.outletStatus) add('i.outlet_status = ?', filter.outletStatus);
   if (filter.kind) add('i.kind = ?', filter.kind);
+  if (filter.review) add('i.review_state = ?', filter.review);
+  if (filter.flag) add('i.flags LIKE ?', `%,${filter.flag},%`);
   if (filter.customer && filter.customer.trim() !== '') add("i.search LIKE ? ESCAPE '\\'", likePattern(filter.customer.trim()));
   return { sql: parts.length > 0 ? `WHERE ${parts.join(' AND ')}` : '', params };
 }
@@ -363,6 +377,11 @@ export class SqlConsoleQueries implements ConsoleQueries {
        ON CONFLICT (udid) DO UPDATE SET waiting = excluded.waiting, set_aside = excluded.set_aside, app_version = excluded.app_version, reported_at = excluded.reported_at`,
       [udid, state.waiting, state.setAside, state.appVersion, new Date().toISOString()],
     );
+  }
+
+  async flagsOf(id: number): Promise<IntegrityFlag[] | undefined> {
+    const [row] = await this.sql.all<{ flags: string }>('SELECT flags FROM report_index WHERE report_id = ?', [id]);
+    return row && flagsOf(row.flags);
   }
 
   addFieldCustomer(udid: string, report: JsonObject): Promise<boolean> {

@@ -27,6 +27,11 @@ import { parseReportBody } from './reportIndex';
 import { boundByFirstAsker } from '../deviceEnrolment';
 import { deviceActionRoutes } from './deviceActionRoutes';
 import { OperatorAccounts, SHARED_OPERATOR_NAME, type Operator } from './operatorAccounts';
+import { Reviews, REVIEW_STATES } from './reviews';
+import { INTEGRITY_FLAGS } from './integrityFlags';
+import { xlsxExport } from './xlsxExport';
+import { geojsonExport } from './geojsonExport';
+import { reviewRoutes } from './reviewRoutes';
 
 declare module '@fastify/secure-session' {
   interface SessionData {
@@ -83,6 +88,8 @@ const filterQuery = {
     outletStatus: { type: 'string', maxLength: 200 },
     customer: { type: 'string', maxLength: 200 },
     kind: { type: 'string', enum: ['report', 'checkpoint'] },
+    review: { type: 'string', enum: [...REVIEW_STATES] },
+    flag: { type: 'string', enum: [...INTEGRITY_FLAGS] },
     sort: { type: 'string', enum: ['newest', 'oldest'] },
     page: { type: 'integer', minimum: 1, maximum: 1_000_000 },
   },
@@ -119,8 +126,8 @@ const windowQuery = {
 type FilterQuery = ReportFilter & { sort?: SortOrder; page?: number };
 
 function filterOf(q: FilterQuery): ReportFilter {
-  const { from, to, udid, country, outletStatus, customer, kind } = q;
-  return { from, to, udid, country, outletStatus, customer, kind };
+  const { from, to, udid, country, outletStatus, customer, kind, review, flag } = q;
+  return { from, to, udid, country, outletStatus, customer, kind, review, flag };
 }
 
 /** A state-changing request must name this server as its origin: a page of another site cannot. */
@@ -191,6 +198,8 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   };
   app.get('/', sendPage);
   app.get('/*', sendPage);
+
+  await app.register(reviewRoutes, { reviews: new Reviews(sql), queries, sql, log });
 
   const figures = options.metrics;
   if (figures) app.get('/api/metrics', async (_request, reply) => sendMetrics(figures, reply));
@@ -414,6 +423,14 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   app.get<{ Querystring: FilterQuery }>('/api/export/reports.jsonl', { schema: { querystring: filterQuery } }, async (request, reply) =>
     attachment(reply, 'reports.jsonl', 'application/jsonl; charset=utf-8').send(jsonlExport(queries, filterOf(request.query))),
   );
+  app.get<{ Querystring: FilterQuery }>('/api/export/reports.xlsx', { schema: { querystring: filterQuery } }, async (request, reply) => {
+    return attachment(reply, 'reports.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet').send(
+      xlsxExport(sql, filterOf(request.query), (error) => log(`Spreadsheet export failed: ${error.message}`, 'error')),
+    );
+  });
+  app.get<{ Querystring: FilterQuery }>('/api/export/reports.geojson', { schema: { querystring: filterQuery } }, async (request, reply) => {
+    return attachment(reply, 'reports.geojson', 'application/geo+json; charset=utf-8').send(geojsonExport(sql, filterOf(request.query)));
+  });
   app.get<{ Querystring: FilterQuery }>('/api/export/photos.zip', { schema: { querystring: filterQuery } }, async (request, reply) =>
     attachment(reply, 'photos.zip', 'application/zip').send(photoZip(queries, reports, filterOf(request.query), (error) => log(`Photo export failed: ${error.message}`, 'error'))),
   );

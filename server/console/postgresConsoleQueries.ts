@@ -1,7 +1,7 @@
 // The console's queries on the PostgreSQL engine: `?` becomes `$n`.
 import type pg from 'pg';
 import { inTransaction } from '../pooledTransaction';
-import type { SqlRunner, SqlValue } from './sqlRunner';
+import type { SqlRunner, SqlStatement, SqlValue } from './sqlRunner';
 
 /** `?` placeholders numbered for PostgreSQL; the console's SQL holds no `?` inside literals. */
 export function numberPlaceholders(sql: string): string {
@@ -22,9 +22,9 @@ export function postgresRunner(pool: pg.Pool): SqlRunner {
         for (const row of rows) await client.query(numberPlaceholders(sql), row as SqlValue[]);
       });
     },
-    async runAll(statements): Promise<void> {
+    async runAll(statements: readonly SqlStatement[]): Promise<void> {
       await inTransaction(pool, async (client) => {
-        for (const { sql, params } of statements) await client.query(numberPlaceholders(sql), params as SqlValue[]);
+        for (const s of statements) await client.query(numberPlaceholders(s.sql), s.params as SqlValue[]);
       });
     },
   };

@@ -8,6 +8,11 @@ export interface SqlRunner {
   run(sql: string, params?: readonly SqlValue[]): Promise<void>;
   /** Runs one statement once per row of values, all in one transaction. */
   runEach(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void>;
-  /** Runs several statements in order, all in one transaction: all of them change the database or none. */
-  runAll(statements: readonly { sql: string; params: readonly SqlValue[] }[]): Promise<void>;
+  /** Runs the statements in order, all in one transaction: all of them take effect or none. */
+  runAll(statements: readonly SqlStatement[]): Promise<void>;
+}
+
+export interface SqlStatement {
+  sql: string;
+  params: readonly SqlValue[];
 }

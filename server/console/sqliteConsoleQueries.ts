@@ -1,6 +1,6 @@
 // The console's queries on the SQLite engine.
 import type Database from 'better-sqlite3';
-import type { SqlRunner, SqlValue } from './sqlRunner';
+import type { SqlRunner, SqlStatement, SqlValue } from './sqlRunner';
 
 export function sqliteRunner(db: Database.Database): SqlRunner {
   return {
@@ -16,9 +16,9 @@ export function sqliteRunner(db: Database.Database): SqlRunner {
         for (const row of rows) statement.run(...row);
       })();
     },
-    async runAll(statements): Promise<void> {
+    async runAll(statements: readonly SqlStatement[]): Promise<void> {
       db.transaction(() => {
-        for (const { sql, params } of statements) db.prepare(sql).run(...params);
+        for (const s of statements) db.prepare(s.sql).run(...s.params);
       })();
     },
   };

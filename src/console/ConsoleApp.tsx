@@ -14,6 +14,8 @@ import { ReportView } from './ReportView';
 import { ReportsView } from './ReportsView';
 import { SignIn } from './SignIn';
 import { TodayView } from './TodayView';
+import { CoverageView } from './CoverageView';
+import { reviewText } from './reviewTexts';
 
 const LANGUAGE_KEY = 'ostrada-console-language';
 
@@ -84,7 +86,7 @@ export function ConsoleApp() {
     const list = place.tab === 'report' ? listPlace : place;
     body = (
       <>
-        {place.tab === 'report' && <ReportView key={place.id} id={place.id} onBack={() => back(list)} />}
+        {place.tab === 'report' && <ReportView key={place.id} id={place.id} onBack={() => back(list)} onOpen={open} />}
         <div hidden={place.tab === 'report'}>
           <nav className="tabs">
             {TABS.map((name) => (
@@ -92,12 +94,16 @@ export function ConsoleApp() {
                 {texts.t(name)}
               </button>
             ))}
+            <button type="button" aria-pressed={list.tab === 'coverage'} onClick={() => go(tabPlace('coverage'))}>
+              {reviewText(language, 'coverage')}
+            </button>
           </nav>
           {list.tab === 'today' && <TodayView />}
           {list.tab === 'devices' && <DevicesView place={list} onPlace={(next) => go({ tab: 'devices', ...next })} />}
           {list.tab === 'customers' && <CustomersView udid={list.udid} onUdid={(udid) => go({ tab: 'customers', udid })} />}
           {list.tab === 'reports' && <ReportsView place={list} onPlace={(next) => go({ tab: 'reports', ...next })} onOpen={open} />}
           {list.tab === 'map' && <MapView place={list} onPlace={(next) => go({ tab: 'map', ...next })} onOpen={open} />}
+          {list.tab === 'coverage' && <CoverageView />}
         </div>
       </>
     );

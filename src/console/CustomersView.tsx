@@ -6,6 +6,8 @@ import { useCanManage, useTexts } from './language';
 import { useLoad } from './useLoad';
 import { DeviceOptions } from './DeviceOptions';
 import { ReportText } from './reportText';
+import { MoveOutlets } from './MoveOutlets';
+import { reviewText } from './reviewTexts';
 
 export function CustomersView({ udid, onUdid }: { udid: string; onUdid: (udid: string) => void }) {
   const texts = useTexts();
@@ -14,6 +16,8 @@ export function CustomersView({ udid, onUdid }: { udid: string; onUdid: (udid: s
   const canManage = useCanManage();
   const list = useLoad(() => (udid ? api.customers(udid) : Promise.resolve({ customers: [] })), [udid]);
   const [outcome, setOutcome] = useState<{ saved?: number; problems?: string[]; error?: string; busy?: boolean }>({});
+  const [selected, setSelected] = useState<readonly number[]>([]);
+  const toggle = (id: number) => setSelected(selected.includes(id) ? selected.filter((s) => s !== id) : [...selected, id]);
 
   const upload = async (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
@@ -34,7 +38,7 @@ export function CustomersView({ udid, onUdid }: { udid: string; onUdid: (udid: s
     <section aria-label={texts.t('customers')}>
       <label>
         {texts.t('device')}
-        <select value={udid} onChange={(e) => (setUdid(e.target.value), setOutcome({}))}>
+        <select value={udid} onChange={(e) => (setUdid(e.target.value), setOutcome({}), setSelected([]))}>
           <DeviceOptions devices={devices.data?.devices} emptyLabel={texts.t('chooseDevice')} />
         </select>
       </label>
@@ -61,9 +65,11 @@ export function CustomersView({ udid, onUdid }: { udid: string; onUdid: (udid: s
               </ul>
             </div>
           )}
+          <MoveOutlets from={udid} selected={selected} devices={devices.data?.devices} onMoved={() => (setSelected([]), list.reload())} />
           <table className="customers">
             <thead>
               <tr>
+                <th id="customers-select">{reviewText(texts.language, 'select')}</th>
                 <th>{texts.t('customerNumber')}</th>
                 <th>{texts.t('customer')}</th>
                 <th>{texts.t('country')}</th>
@@ -72,8 +78,12 @@ export function CustomersView({ udid, onUdid }: { udid: string; onUdid: (udid: s
             </thead>
             <tbody>
               {list.data?.customers.map((c) => (
-                <tr key={c.id} className={c.isNew === 1 ? 'field-added' : undefined}>
+                <tr key={c.id} className={c.isNew === 1 ? 'field-added' : undefined} data-customer={c.id}>
                   <td>
+                    {/* Named by the column and the number's own cell: an outlet's texts go into no attribute. */}
+                    <input type="checkbox" aria-labelledby={`customers-select customer-number-${c.id}`} checked={selected.includes(c.id)} onChange={() => toggle(c.id)} />
+                  </td>
+                  <td id={`customer-number-${c.id}`}>
                     <ReportText value={c.number} />
                   </td>
                   <td>

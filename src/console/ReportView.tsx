@@ -9,6 +9,7 @@ import { formatTime, useTexts } from './language';
 import { LeafletMap, type MapPoint } from './leafletMap';
 import { isolatedText, ReportText, reportTextOf as shown } from './reportText';
 import { useLoad } from './useLoad';
+import { ReviewPanel } from './ReviewPanel';
 
 /** The report's title: the customer's number and shop name with the visit's time (as the phone noted it, else when it arrived). */
 export function reportTitle(data: ReportDetail, language: 'english' | 'arabic'): string[] {
@@ -21,7 +22,7 @@ export function reportTitle(data: ReportDetail, language: 'english' | 'arabic'):
   return [answer('customer_data_vantel_customer_number'), shop, visited || formatTime(data.receivedAt, language)].filter((part) => part !== '');
 }
 
-export function ReportView({ id, onBack }: { id: number; onBack: () => void }) {
+export function ReportView({ id, onBack, onOpen }: { id: number; onBack: () => void; onOpen?: (id: number) => void }) {
   const texts = useTexts();
   const { data, error } = useLoad(() => api.report(id), [id]);
   const points = useMemo<MapPoint[]>(() => {
@@ -56,6 +57,7 @@ export function ReportView({ id, onBack }: { id: number; onBack: () => void }) {
       <p className="report-meta">
         {texts.t(data.kind)} {data.id} · <DeviceName device={{ udid: data.udid, ...data.device }} /> · {texts.t('received')} {formatTime(data.receivedAt, texts.language)}
       </p>
+      <ReviewPanel id={data.id} onOpen={onOpen} />
       {data.photos.length > 0 && (
         <section aria-label={texts.t('photos')}>
           <h3>{texts.t('photos')}</h3>

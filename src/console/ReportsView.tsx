@@ -10,6 +10,11 @@ import { OUTLET_STATUSES, statusName } from './outletStatuses';
 import { DeviceOptions } from './DeviceOptions';
 import { ReportText } from './reportText';
 import { DeviceName } from './DeviceName';
+import { REVIEW_STATES } from '../../server/console/reviews';
+import type { ReviewState } from './consoleApi';
+import { reviewText, stateName } from './reviewTexts';
+import { INTEGRITY_FLAGS, type IntegrityFlag } from '../../server/console/integrityFlags';
+import { FlagBadges, flagText } from './FlagBadges';
 
 interface FilterForm {
   fromDay: string;
@@ -18,14 +23,16 @@ interface FilterForm {
   country: string;
   outletStatus: string;
   customer: string;
+  review: string;
+  flag: string;
   sort: 'newest' | 'oldest';
 }
 
 export type ReportsPlace = FilterForm & { kind: 'report' | 'checkpoint'; page: number };
 
 function formOf(place: ReportsPlace): FilterForm {
-  const { fromDay, toDay, udid, country, outletStatus, customer, sort } = place;
-  return { fromDay, toDay, udid, country, outletStatus, customer, sort };
+  const { fromDay, toDay, udid, country, outletStatus, customer, review, flag, sort } = place;
+  return { fromDay, toDay, udid, country, outletStatus, customer, review, flag, sort };
 }
 
 function queryOf(form: FilterForm, kind: 'report' | 'checkpoint', page: number): ReportQuery {
@@ -36,6 +43,8 @@ function queryOf(form: FilterForm, kind: 'report' | 'checkpoint', page: number):
     country: form.country || undefined,
     outletStatus: form.outletStatus || undefined,
     customer: form.customer || undefined,
+    review: (form.review || undefined) as ReviewState | undefined,
+    flag: (form.flag || undefined) as IntegrityFlag | undefined,
     sort: form.sort,
     kind,
     page,
@@ -109,6 +118,28 @@ export function ReportsView({ place, onPlace, onOpen }: { place: ReportsPlace; o
           <input {...field('customer')} />
         </label>
         <label>
+          {reviewText(texts.language, 'review')}
+          <select {...field('review')}>
+            <option value="">{texts.t('any')}</option>
+            {REVIEW_STATES.map((state) => (
+              <option key={state} value={state}>
+                {stateName(texts.language, state)}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
+          {flagText(texts.language, 'flags')}
+          <select {...field('flag')}>
+            <option value="">{flagText(texts.language, 'anyFlag')}</option>
+            {INTEGRITY_FLAGS.map((flag) => (
+              <option key={flag} value={flag}>
+                {flagText(texts.language, flag)}
+              </option>
+            ))}
+          </select>
+        </label>
+        <label>
           <select {...field('sort')} aria-label={texts.t('received')}>
             <option value="newest">{texts.t('newestFirst')}</option>
             <option value="oldest">{texts.t('oldestFirst')}</option>
@@ -133,6 +164,12 @@ export function ReportsView({ place, onPlace, onOpen }: { place: ReportsPlace; o
         <a href={api.exportUrl('photos.zip', query)} download>
           {texts.t('exportPhotos')}
         </a>
+        <a href={api.exportUrl('reports.xlsx', query)} download>
+          {reviewText(texts.language, 'exportXlsx')}
+        </a>
+        <a href={api.exportUrl('reports.geojson', query)} download>
+          {reviewText(texts.language, 'exportGeojson')}
+        </a>
       </p>
       {error && <p role="alert">{texts.message(error)}</p>}
       {!data ? (
@@ -147,6 +184,7 @@ export function ReportsView({ place, onPlace, onOpen }: { place: ReportsPlace; o
               <th>{texts.t('device')}</th>
               <th>{texts.t('customer')}</th>
               <th>{texts.t('outletStatus')}</th>
+              <th>{reviewText(texts.language, 'review')}</th>
             </tr>
           </thead>
           <tbody>
@@ -165,6 +203,10 @@ export function ReportsView({ place, onPlace, onOpen }: { place: ReportsPlace; o
                 </td>
                 <td>
                   <ReportText value={statusName(r.outletStatus, texts.language)} />
+                  <FlagBadges flags={r.flags} language={texts.language} />
+                </td>
+                <td>
+                  <span className={`review-state review-${r.reviewState}`}>{stateName(texts.language, r.reviewState)}</span>
                 </td>
               </tr>
             ))}

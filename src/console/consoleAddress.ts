@@ -12,10 +12,12 @@ export type Place =
   | { tab: 'customers'; udid: string }
   | ({ tab: 'reports' } & ReportsPlace)
   | ({ tab: 'map' } & MapPlace)
+  | { tab: 'coverage' }
   | { tab: 'report'; id: number };
 
 export type Tab = Exclude<Place['tab'], 'report'>;
-export const TABS: readonly Tab[] = ['today', 'devices', 'customers', 'reports', 'map'];
+/** The tabs named from the console's own texts; Coverage has its button beside them. */
+export const TABS: readonly Exclude<Tab, 'coverage'>[] = ['today', 'devices', 'customers', 'reports', 'map'];
 
 const ROOT = '/console';
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -43,9 +45,11 @@ export function tabPlace(tab: Tab): Place {
     case 'customers':
       return { tab, udid: '' };
     case 'reports':
-      return { tab, fromDay: '', toDay: '', udid: '', country: '', outletStatus: '', customer: '', sort: 'newest', kind: 'report', page: 1 };
+      return { tab, fromDay: '', toDay: '', udid: '', country: '', outletStatus: '', customer: '', review: '', flag: '', sort: 'newest', kind: 'report', page: 1 };
     case 'map':
       return { tab, day: localToday(), udid: '' };
+    case 'coverage':
+      return { tab };
   }
 }
 
@@ -69,12 +73,16 @@ export function placeOf(pathname: string, search: string): Place {
         country: text('country'),
         outletStatus: text('outletStatus'),
         customer: text('customer'),
+        review: text('review'),
+        flag: text('flag'),
         sort: q.get('sort') === 'oldest' ? 'oldest' : 'newest',
         kind: q.get('kind') === 'checkpoint' ? 'checkpoint' : 'report',
         page: pageOf(q.get('page')),
       };
     case 'map':
       return { tab: 'map', day: dayOf(q.get('day')) || localToday(), udid: text('udid') };
+    case 'coverage':
+      return { tab: 'coverage' };
     default:
       return { tab: 'today' };
   }
@@ -97,11 +105,13 @@ export function addressOf(place: Place): string {
       return `${ROOT}/customers${query({ udid: place.udid }, {})}`;
     case 'reports':
       return `${ROOT}/reports${query(
-        { from: place.fromDay, to: place.toDay, udid: place.udid, country: place.country, outletStatus: place.outletStatus, customer: place.customer, sort: place.sort, kind: place.kind, page: place.page },
+        { from: place.fromDay, to: place.toDay, udid: place.udid, country: place.country, outletStatus: place.outletStatus, customer: place.customer, review: place.review, flag: place.flag, sort: place.sort, kind: place.kind, page: place.page },
         { sort: 'newest', kind: 'report', page: 1 },
       )}`;
     case 'map':
       return `${ROOT}/map${query({ day: place.day, udid: place.udid }, {})}`;
+    case 'coverage':
+      return `${ROOT}/coverage`;
     case 'report':
       return `${ROOT}/reports/${place.id}`;
   }

@@ -2,8 +2,11 @@
 // An answer of 401 means the session ended: the console shows sign-in.
 import type { ConsoleDevice, DevicePage, ReportFilter, ReportListItem, ReportPage, SortOrder, StatusCount } from '../../server/console/consoleQueries';
 import type { CustomerRecord } from '../../server/customerRecord';
+import type { ReportReview, ReviewState } from '../../server/console/reviews';
+import type { IntegrityFlag } from '../../server/console/integrityFlags';
+import type { CoverageRow } from '../../server/console/coverage';
 
-export type { ConsoleDevice, DevicePage, ReportListItem, ReportPage, StatusCount, CustomerRecord };
+export type { ConsoleDevice, DevicePage, ReportListItem, ReportPage, StatusCount, CustomerRecord, ReportReview, ReviewState };
 
 /** The signed-in operator: a viewer reads and exports, a manager also changes. */
 export interface ConsoleOperator {
@@ -104,7 +107,12 @@ export const api = {
   reports: (query: ReportQuery) => call<ReportPage>('GET', `reports?${queryText({ ...query })}`),
   report: (id: number) => call<ReportDetail>('GET', `reports/${id}`),
   points: (query: ReportQuery) => call<{ points: ReportListItem[] }>('GET', `points?${queryText({ ...query })}`),
-  exportUrl: (file: 'reports.csv' | 'reports.jsonl' | 'photos.zip', query: ReportQuery) => `/console/api/export/${file}?${queryText({ ...query, page: undefined })}`,
+  exportUrl: (file: 'reports.csv' | 'reports.jsonl' | 'photos.zip' | 'reports.xlsx' | 'reports.geojson', query: ReportQuery) => `/console/api/export/${file}?${queryText({ ...query, page: undefined })}`,
   photoUrl: (id: number, key: string) => `/console/api/reports/${id}/photos/${encodeURIComponent(key)}`,
   receivedUrl: (id: number) => `/console/api/reports/${id}/received`,
+  moveOutlets: (from: string, to: string, ids: number[]) => call<{ ok: true; moved: number }>('POST', 'customers/move', { from, to, ids }),
+  coverage: (period: { from: string; to: string; udid?: string }) => call<{ rows: CoverageRow[] }>('GET', `coverage?${queryText({ ...period })}`),
+  flags: (id: number) => call<{ flags: IntegrityFlag[] }>('GET', `reports/${id}/flags`),
+  review: (id: number) => call<ReportReview>('GET', `reports/${id}/review`),
+  setReview: (id: number, review: { state: ReviewState; noteEn: string; noteAr: string }) => call<ReportReview>('POST', `reports/${id}/review`, review),
 };

@@ -28,12 +28,15 @@ describe('the device proves itself to the server', () => {
   it('sends its UID and secret as HTTP Basic with the download, a report and a stored report, bodies unchanged', async () => {
     server.customerBehaviour = { status: 200, body: JSON.stringify({ message: 'Customers found', data: [record(1)] }) };
     await f.services.getCustomers('device-1');
+    await f.services.revisitNotesReady();
     expect(await f.services.submitOnline({ customer_id: '1' }, null, 'N1', 'Kuwait')).toBe(true);
     expect(await f.services.saveLocally('1', { customer_id: '1', comment: 'kept' })).toBe(true);
     expect(await f.services.submitOffline('1', null, 'N1', 'Kuwait')).toBe(true);
-    expect(server.received.map((r) => decodeBasic(r.authorization))).toEqual(Array(3).fill('device-1:sëcret:with-colon'));
+    expect(server.received.map((r) => r.path)).toEqual(['/api/customer', '/api/revisits', '/api/reportstore', '/api/reportstore']);
+    expect(server.received.map((r) => decodeBasic(r.authorization))).toEqual(Array(4).fill('device-1:sëcret:with-colon'));
     expect(JSON.parse(server.received[0].body)).toEqual({ udid: 'device-1' });
-    expect(Object.keys(JSON.parse(server.received[1].body))).toEqual(['customer_id', 'customer_data_auditor_id', 'customer_data_vantel_customer_number', 'customer_data_country']);
+    expect(JSON.parse(server.received[1].body)).toEqual({ udid: 'device-1' });
+    expect(Object.keys(JSON.parse(server.received[2].body))).toEqual(['customer_id', 'customer_data_auditor_id', 'customer_data_vantel_customer_number', 'customer_data_country']);
   });
 
   it('tells beside the download and each Sync All post what the phone holds, never inside the report', async () => {
@@ -43,13 +46,13 @@ describe('the device proves itself to the server', () => {
     await f.files.createDirectory('quarantine/9');
     const customers = await f.services.getCustomers('device-1');
     await f.services.syncAll(customers);
-    expect(server.received.map((r) => [r.path, r.phoneState])).toEqual([
+    expect(server.received.filter((r) => r.path !== '/api/revisits').map((r) => [r.path, r.phoneState])).toEqual([
       ['/api/customer', `2/1/${APP_VERSION}`],
       ['/api/reportstore', `2/1/${APP_VERSION}`],
       ['/api/reportstore', `2/1/${APP_VERSION}`],
     ]);
     expect(APP_VERSION).toMatch(/^\d+\.\d+\.\d+/);
-    for (const r of server.received.slice(1)) expect(Object.keys(JSON.parse(r.body))).toEqual(['customer_id', 'customer_data_auditor_id', 'customer_data_vantel_customer_number', 'customer_data_country']);
+    for (const r of server.received.filter((r) => r.path === '/api/reportstore')) expect(Object.keys(JSON.parse(r.body))).toEqual(['customer_id', 'customer_data_auditor_id', 'customer_data_vantel_customer_number', 'customer_data_country']);
   });
 
   it('a stored report keeps the auditor id it was made with when the device identity has changed since; number and country are refreshed', async () => {

@@ -23,6 +23,7 @@ import { isJsonObject, type JsonValue, type ReportMap } from './reportMap';
 import { forEachCustomerOf } from './customerFolders';
 import { Outbox, type VisitSend } from '../outbox/outbox';
 import { phoneStateHeaders, type PhoneCounts } from './phoneStateHeaders';
+import { refreshRevisitNotes, REVISIT_NOTES_KEY, storedRevisitNote, type RevisitNote } from './revisitNotes';
 import { loadStored, synchronise, type LoadedReport, type SenderFields, type SendResult, type SyncOutcome, type SyncProgress } from './synchronisation';
 
 export { NoNetworkError, SyncStoppedError, type SendResult, type SyncOutcome } from './synchronisation';
@@ -207,6 +208,7 @@ export class Services {
    * change replaced by a list written later.
    */
   private storing: Promise<void> = Promise.resolve();
+  private revisitNotesFetched: Promise<void> = Promise.resolve();
   /** How many downloaded lists are waiting for, or in, their write. */
   private listsToStore = 0;
   /** The failure of the last list's write, once it has settled; undefined when it was stored. */
@@ -247,6 +249,16 @@ export class Services {
   /** How many records of the last downloaded list were left out (no usable id, or an id given before). */
   get customersLeftOut(): number {
     return this.leftOut;
+  }
+
+  /** Settles once the notes asked for after the last download are kept (or their request failed). */
+  revisitNotesReady(): Promise<void> {
+    return this.revisitNotesFetched;
+  }
+
+  /** The operator's note on this outlet when it was sent back for another visit. */
+  async revisitNote(customerId: number): Promise<RevisitNote | undefined> {
+    return storedRevisitNote(await this.deps.openSettings(), customerId);
   }
 
   /** What the server said about this device at the last download. */
@@ -393,6 +405,7 @@ export class Services {
           await this.storing;
           // The answer holds: a list that could not be emptied is reported, not taken for a failed download.
           await this.deps.db.refreshCustomers([]).catch((error: unknown) => this.reportProblem(error instanceof Error ? error : new Error(String(error))));
+          void settings.setString(REVISIT_NOTES_KEY, '[]');
           return [];
         }
         let auditorTaken = false;
@@ -434,6 +447,11 @@ export class Services {
         }
         markTiming('customers-checked');
         this.leftOut = leftOut;
+        // The notes of outlets sent back for another visit follow in an answer of
+        // their own; the list on the screen does not wait for them.
+        this.revisitNotesFetched = refreshRevisitNotes(this.deps.http, this._root + '/revisits', udid, deviceCredentials(), this.timeLimits.customerListMs, settings).catch(
+          (error: unknown) => diagnostics.log('Error occurred: ' + String(error)),
+        );
         const stored = this.storeCustomers(customers);
         // With an idle scheduler the screen gets the list now and the write follows its paint.
         if (!this.deps.idle) await stored;

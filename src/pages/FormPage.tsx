@@ -1,6 +1,7 @@
 // The audit form screen: one visit's questionnaire for one customer. It
 // holds the screen state, lays the sections out by outlet status, asks before
 // leaving, and runs the submission.
+import { RevisitNote } from './form/RevisitNote';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Constants, currentLanguageCode, isEnglishCurrent, tr } from '../Constants';
 import { CameraBarcodeScanner } from '../custome_widgets/barcodeScanner';
@@ -227,6 +228,7 @@ export function FormPage(props: { args: FormArguments }): ReactNode {
               {tr('validationError')}
             </p>
           )}
+          <RevisitNote customerId={props.args.customerId} isNewCustomer={props.args.isNewCustomer} />
           <TopSection />
           {openOutlet && openOutletSections.map((Section, i) => <Section key={i} />)}
           {canSend && (

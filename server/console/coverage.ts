@@ -1,0 +1,71 @@
+// Coverage against the plan: per device (its auditor) and zone, the outlets
+// on its list, those visited in a period by outlet status, and the outlets
+// added in the field in that period. What a phone still holds is not known
+// to the server yet: it is given as null.
+import type { SqlRunner, SqlValue } from './sqlRunner';
+
+export interface CoverageRow {
+  udid: string;
+  label: string | null;
+  auditor: string | null;
+  zone: string;
+  /** Outlets of the list (added in the field excluded). */
+  planned: number;
+  /** Outlets of the list with at least one report in the period. */
+  visited: number;
+  /** Outlets of the list visited in the period, by the outlet status of their last report then. */
+  byStatus: Record<string, number>;
+  /** Reports of outlets added in the field, in the period. */
+  addedInField: number;
+  /** Reports the phone said it held; null while phones do not tell. */
+  waiting: number | null;
+}
+
+export interface CoveragePeriod {
+  from: string;
+  to: string;
+  udid?: string;
+}
+
+export async function coverage(sql: SqlRunner, period: CoveragePeriod): Promise<CoverageRow[]> {
+  const deviceWhere = period.udid ? 'WHERE d.udid = ?' : '';
+  const deviceParams: SqlValue[] = period.udid ? [period.udid] : [];
+  const planned = await sql.all<{ udid: string; label: string | null; auditor: string | null; zone: string; planned: number }>(
+    `SELECT d.udid, d.label, MIN(c.auditor) AS auditor, c.zone, COUNT(*) AS planned
+     FROM devices d JOIN customers c ON c.udid = d.udid AND c.is_new = 0 ${deviceWhere}
+     GROUP BY d.udid, d.label, c.zone ORDER BY d.udid, c.zone`,
+    deviceParams,
+  );
+  const reportWhere = `i.kind = 'report' AND i.received_at >= ? AND i.received_at < ?${period.udid ? ' AND i.udid = ?' : ''}`;
+  const reportParams: SqlValue[] = [period.from, period.to, ...deviceParams];
+  // The last report of each listed outlet in the period gives its status.
+  const visited = await sql.all<{ udid: string; zone: string; outlet_status: string; n: number }>(
+    `SELECT v.udid, v.zone, v.outlet_status, COUNT(*) AS n FROM (
+       SELECT i.udid, c.zone, i.outlet_status, ROW_NUMBER() OVER (PARTITION BY i.udid, i.customer_id ORDER BY i.received_at DESC, i.report_id DESC) AS nth
+       FROM report_index i JOIN customers c ON c.udid = i.udid AND CAST(c.id AS TEXT) = i.customer_id AND c.is_new = 0
+       WHERE ${reportWhere} AND i.is_new_customer = 0
+     ) v WHERE v.nth = 1 GROUP BY v.udid, v.zone, v.outlet_status`,
+    reportParams,
+  );
+  const added = await sql.all<{ udid: string; n: number }>(
+    `SELECT i.udid, COUNT(*) AS n FROM report_index i WHERE ${reportWhere} AND i.is_new_customer = 1 GROUP BY i.udid`,
+    reportParams,
+  );
+  const rows = new Map<string, CoverageRow>();
+  const keyOf = (udid: string, zone: string): string => `${udid}\u0000${zone}`;
+  for (const p of planned) {
+    rows.set(keyOf(p.udid, p.zone), { udid: p.udid, label: p.label, auditor: p.auditor, zone: p.zone, planned: Number(p.planned), visited: 0, byStatus: {}, addedInField: 0, waiting: null });
+  }
+  for (const v of visited) {
+    const row = rows.get(keyOf(v.udid, v.zone));
+    if (!row) continue;
+    row.byStatus[v.outlet_status] = (row.byStatus[v.outlet_status] ?? 0) + Number(v.n);
+    row.visited += Number(v.n);
+  }
+  // Outlets added in the field have no zone of the plan: they count on the device's first row.
+  for (const a of added) {
+    const first = [...rows.values()].find((r) => r.udid === a.udid);
+    if (first) first.addedInField += Number(a.n);
+  }
+  return [...rows.values()];
+}
