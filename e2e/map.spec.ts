@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { closeForm, collectPageErrors, customerItem, customerRows, expectFormFor, homeScreen, openHome, rowOf, storeOfflineReport } from './customerScreens';
+import { closeForm, collectPageErrors, customerItem, customerRows, expectFormFor, homeScreen, openHome, rowOf, scrollToRow, storeOfflineReport } from './customerScreens';
 import { expectRoute } from './fixtures';
 import { useRecordingServer, type RecordingServer } from './recordingServer';
 import type { DrawnPin, PinCanvasElement } from '../src/platform/pinCanvasLayer';
@@ -285,6 +285,53 @@ test('where the navigation link cannot be opened, the maps web address with the 
   expect(url.origin + url.pathname).toBe('https://www.google.com/maps/dir/');
   expect(url.searchParams.get('destination')).toBe('29.3759,47.9774');
   await expect(sheet(page)).toHaveCount(0);
+});
+
+/** Counts the rows put into or taken out of the home's table during a second. */
+async function tableChangesInASecond(page: Page): Promise<number> {
+  return homeScreen(page)
+    .locator('.customer-table tbody')
+    .evaluate(async (tbody) => {
+      let count = 0;
+      const watch = new MutationObserver((records) => (count += records.length));
+      watch.observe(tbody, { childList: true, subtree: true });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      watch.disconnect();
+      return count;
+    });
+}
+
+test('from far down a long list, the map and the system back show the list from its top, rows still, and a row opens at the first tap', async ({ page }) => {
+  server.setCustomers(Array.from({ length: 80 }, (_, i) => nearby(200 + i, 0.0002 * (i % 9), 0.0002 * Math.floor(i / 9))));
+  await openHome(page, server);
+  await scrollToRow(page, 'KW250');
+  await openMap(page);
+  await page.goBack();
+  await expectRoute(page, '/home');
+  const body = homeScreen(page).locator('.screen-body');
+  await expect.poll(() => body.evaluate((element) => element.scrollTop)).toBe(0);
+  await expect(rowOf(page, 'KW202')).toBeInViewport();
+  // The rows stay put while the auditor aims: none is taken out and put back.
+  expect(await tableChangesInASecond(page)).toBe(0);
+  await rowOf(page, 'KW202').getByRole('cell').nth(1).click({ timeout: 5000 });
+  await expectFormFor(page, 'Customer 202 : KW202');
+});
+
+test('back from a visit far down a long list, the list is where the auditor left it and the next row opens at the first tap', async ({ page }) => {
+  server.setCustomers(Array.from({ length: 80 }, (_, i) => nearby(200 + i, 0.0002 * (i % 9), 0.0002 * Math.floor(i / 9))));
+  await openHome(page, server);
+  await scrollToRow(page, 'KW250');
+  const body = homeScreen(page).locator('.screen-body');
+  const scrolled = await body.evaluate((element) => element.scrollTop);
+  expect(scrolled).toBeGreaterThan(0);
+  await rowOf(page, 'KW250').getByRole('cell').nth(1).click();
+  await expectFormFor(page, 'Customer 250 : KW250');
+  await closeForm(page, server, 'left without sending');
+  await expect(rowOf(page, 'KW251')).toBeInViewport();
+  expect(await body.evaluate((element) => element.scrollTop)).toBe(scrolled);
+  expect(await tableChangesInASecond(page)).toBe(0);
+  await rowOf(page, 'KW251').getByRole('cell').nth(1).click({ timeout: 5000 });
+  await expectFormFor(page, 'Customer 251 : KW251');
 });
 
 test('with the zone switch on only zone "0" customers are on the map; the back button opens a fresh home screen', async ({ page }) => {

@@ -8,7 +8,7 @@
 // list of tens of thousands costs what one screenful costs, and every row is
 // reached by scrolling, the rows above and below standing in as spacers of
 // their measured height.
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement as measureRow, observeElementOffset, observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { tr } from '../Constants';
 import { appText } from '../catalogue/appTexts';
@@ -93,6 +93,15 @@ function Spacer(props: { height: number }): ReactNode {
   );
 }
 
+/**
+ * Whether the element has a box on the page. A covered screen stays in the
+ * page but is not drawn (display: none), and there every row and the
+ * scroller measure 0 px: those are no sizes to keep.
+ */
+function isLaidOut(element: Element): boolean {
+  return element.getClientRects().length > 0;
+}
+
 /** The nearest ancestor that scrolls, else the page. */
 function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
   for (let node = element?.parentElement ?? null; node; node = node.parentElement) {
@@ -139,6 +148,53 @@ export function CustomerTable(props: {
   // render: the virtualizer works out the places of all rows again whenever
   // they change, which costs a pass over the whole list.
   const estimateSize = useCallback(() => Math.max(MIN_ROW_HEIGHT, Math.ceil(fontSize * 1.25) + 9), [fontSize]);
+  // While another screen covers the home, the table is in the page but not
+  // drawn: its rows and its scroller report a height of 0. Taken as sizes,
+  // they would set every row's height to 0 and the view to nothing, so the
+  // table would list other rows, then measure them all over again once the
+  // home shows, moving the rows under the auditor's finger. There, a row
+  // keeps the height it had (or the guess) and the view its last size; the
+  // real sizes come in as soon as the home is drawn again.
+  const measureElement = useCallback(
+    (row: HTMLTableRowElement, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, HTMLTableRowElement>) => {
+      if (isLaidOut(row)) return measureRow(row, entry, instance);
+      const kept = measureRow(row, undefined, instance);
+      return kept > 0 ? kept : estimateSize();
+    },
+    [estimateSize],
+  );
+  const observeViewRect = useCallback(
+    (instance: Virtualizer<HTMLElement, HTMLTableRowElement>, onRect: (rect: { width: number; height: number }) => void) =>
+      observeElementRect(instance, (rect) => {
+        if (instance.scrollElement && isLaidOut(instance.scrollElement)) onRect(rect);
+      }),
+    [],
+  );
+  // The same for the scroll position: a scroller not drawn reads 0, and
+  // when the home shows again the browser puts the auditor's position back
+  // without a scroll event. So a position read while hidden is not taken,
+  // and it is read afresh once the scroller has a size again.
+  const observeViewOffset = useCallback(
+    (instance: Virtualizer<HTMLElement, HTMLTableRowElement>, onOffset: (offset: number, isScrolling: boolean) => void) => {
+      const scroller = instance.scrollElement;
+      const stop = observeElementOffset(instance, (offset, isScrolling) => {
+        if (scroller && isLaidOut(scroller)) onOffset(offset, isScrolling);
+      });
+      if (!scroller || typeof ResizeObserver === 'undefined') return stop;
+      let shown = isLaidOut(scroller);
+      const shows = new ResizeObserver(() => {
+        const now = isLaidOut(scroller);
+        if (now && !shown) onOffset(scroller.scrollTop, false);
+        shown = now;
+      });
+      shows.observe(scroller);
+      return () => {
+        stop?.();
+        shows.disconnect();
+      };
+    },
+    [],
+  );
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scroller,
@@ -146,6 +202,9 @@ export function CustomerTable(props: {
     overscan: OVERSCAN_ROWS,
     scrollMargin,
     getItemKey: indexAt,
+    measureElement,
+    observeElementRect: observeViewRect,
+    observeElementOffset: observeViewOffset,
     // Before the scroller is known (first render), a screenful is shown.
     initialRect: { width: 0, height: 1000 },
   });

@@ -134,6 +134,7 @@ export function HomePage(): ReactNode {
   const customersPromise = listDownload.promise;
   const customers = download.state === 'ready' ? download.customers : undefined;
   const latestCustomers = useRef<Customer[] | undefined>(undefined);
+  const body = useRef<HTMLElement>(null);
   latestCustomers.current = customers;
 
   useEffect(() => {
@@ -250,6 +251,9 @@ export function HomePage(): ReactNode {
         <LazyMapPage customers={shown} />
       </Suspense>
     ));
+    // Back from the map, the list shows from its top, as it does when the
+    // map's own Back button opens the home afresh: both ways back look the same.
+    body.current?.scrollTo(0, 0);
     rebuild();
   }
 
@@ -413,7 +417,7 @@ export function HomePage(): ReactNode {
           </button>
         )}
       </header>
-      <main className="screen-body no-overscroll-glow home-body">
+      <main ref={body} className="screen-body no-overscroll-glow home-body">
         <SyncProgress controller={sync} />
         <NewVersionNotice busy={isSyncing} />
         <StorageNotice />
