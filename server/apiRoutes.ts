@@ -11,6 +11,7 @@ import type { JsonObject } from './json';
 import type { EventLog } from './logging';
 import { acceptRawBodies, readJsonObjectBody, readReportBody } from './jsonObjectBody';
 import { readPhoneState, type PhoneState } from './phoneState';
+import { PhotoStoreUnavailableError } from './photoStore';
 import { PHOTO_KEYS } from './reportColumns';
 import { isValidVisitId, receiveReport } from './reportIntake';
 import type { ReportStore } from './reportStore';
@@ -248,6 +249,10 @@ export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) =>
             : {}),
         }, visitHeader, true);
       } catch (error) {
+        if (error instanceof PhotoStoreUnavailableError) {
+          log(`Photo store out of reach (${error.message}); report of device ${request.device} not stored, asked to send later`, 'warn', request);
+          return reply.code(503).header('retry-after', String(DATABASE_RETRY_SECONDS)).header('connection', 'close').send({ status: '0', ...refusal('photoStoreBusy') });
+        }
         if (isDatabaseUnavailable(error)) {
           log(`Database out of reach (${(error as Error).message}); report of device ${request.device} not stored, asked to send later`, 'warn', request);
           return sendLater(reply);

@@ -49,6 +49,9 @@ export interface PhotoStore {
 /** A PHOTO_STORE value that is not s3://bucket[/prefix]. */
 export class PhotoStoreSettingError extends Error {}
 
+/** The photo store did not take a report's photos (a bucket out of reach): the phone sends the report again later. */
+export class PhotoStoreUnavailableError extends Error {}
+
 /** A placement's file is `<folder>/<name>`: two plain names, never a way out of the store. */
 export function isPlacementFile(relative: string): boolean {
   const parts = relative.split('/');

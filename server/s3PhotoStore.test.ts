@@ -177,7 +177,7 @@ describeEngines('photos in an S3-compatible bucket', (engine) => {
     }
     // A store out of reach is weather: the phone is told to send later, and keeps the report.
     expect(refused.statusCode).toBe(503);
-    expect(refused.json()).toMatchObject({ status: '0' });
+    expect(refused.json()).toMatchObject({ status: '0', code: 'photoStoreBusy' });
     const storage = await openTestStorage(dataDir, databaseUrl);
     expect(await storage.countReports()).toBe(0);
     await storage.close();

@@ -12,7 +12,7 @@ import { randomUUID } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { isPlacementFile, PhotoStoreSettingError, type PhotoStore, type PhotoToWrite, type StagedPhotos } from './photoStore';
+import { isPlacementFile, PhotoStoreSettingError, PhotoStoreUnavailableError, type PhotoStore, type PhotoToWrite, type StagedPhotos } from './photoStore';
 
 export interface S3Location {
   bucket: string;
@@ -81,7 +81,7 @@ export class S3PhotoStore implements PhotoStore {
       await Promise.all(photos.map((p, i) => this.put(keys[i], p.bytes)));
     } catch (error) {
       await this.discard(staged).catch(() => {});
-      throw error;
+      throw new PhotoStoreUnavailableError(`${this.description} did not take the photos: ${(error as Error).message}`, { cause: error });
     }
     return staged;
   }
