@@ -3,6 +3,8 @@
 // few hundred keys; a body nested thousands deep or of a million keys can
 // never be one, and parsing it would hold the server for seconds.
 
+import { CLOSE_ARRAY, CLOSE_OBJECT, COMMA, OPEN_ARRAY, OPEN_OBJECT, QUOTE, stringEnd } from './jsonBytes';
+
 export interface JsonShapeLimits {
   maxDepth: number;
   /** Object members and array items, all levels together. */
@@ -13,13 +15,6 @@ export const REPORT_SHAPE: JsonShapeLimits = { maxDepth: 8, maxValues: 5_000 };
 
 export type ShapeVerdict = 'ok' | 'tooDeep' | 'tooManyValues';
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const OPEN_OBJECT = 0x7b;
-const OPEN_ARRAY = 0x5b;
-const CLOSE_OBJECT = 0x7d;
-const CLOSE_ARRAY = 0x5d;
-const COMMA = 0x2c;
 
 /**
  * Counts nesting and separators outside strings. Strings are skipped with
@@ -34,14 +29,7 @@ export function jsonShape(bytes: Uint8Array, limits: JsonShapeLimits): ShapeVerd
   while (i < buffer.length) {
     const b = buffer[i];
     if (b === QUOTE) {
-      let close = buffer.indexOf(QUOTE, i + 1);
-      // A quote after an odd run of backslashes is part of the string.
-      while (close > 0) {
-        let slashes = 0;
-        for (let k = close - 1; k > i && buffer[k] === BACKSLASH; k--) slashes++;
-        if (slashes % 2 === 0) break;
-        close = buffer.indexOf(QUOTE, close + 1);
-      }
+      const close = stringEnd(buffer, i);
       if (close < 0) return 'ok';
       i = close + 1;
       continue;

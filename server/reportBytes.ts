@@ -9,6 +9,7 @@
 // JSON), this gives up and the caller reads the body the full way, which
 // names what is wrong or keeps the text whole.
 import { contentHashOffThread, isJsonObject, type JsonObject } from './json';
+import { BACKSLASH, CLOSE_ARRAY, CLOSE_OBJECT, COLON, COMMA, OPEN_ARRAY, OPEN_OBJECT, QUOTE, stringEnd } from './jsonBytes';
 
 export interface PreparedPhoto {
   key: string;
@@ -30,29 +31,9 @@ export interface PreparedReport {
   contentHash: Promise<string>;
 }
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const COLON = 0x3a;
-const COMMA = 0x2c;
-const OPEN_OBJECT = 0x7b;
-const CLOSE_OBJECT = 0x7d;
-const OPEN_ARRAY = 0x5b;
-const CLOSE_ARRAY = 0x5d;
 
 function isSpace(b: number): boolean {
   return b === 0x20 || b === 0x09 || b === 0x0a || b === 0x0d;
-}
-
-/** The offset of the quote that closes the string opening at `open`, or -1. */
-function stringEnd(bytes: Buffer, open: number): number {
-  let close = bytes.indexOf(QUOTE, open + 1);
-  while (close > 0) {
-    let slashes = 0;
-    for (let k = close - 1; k > open && bytes[k] === BACKSLASH; k--) slashes++;
-    if (slashes % 2 === 0) return close;
-    close = bytes.indexOf(QUOTE, close + 1);
-  }
-  return -1;
 }
 
 /** The offset just after the value starting at `i`, or -1 when the bytes end first. */
@@ -139,7 +120,7 @@ function photoSpans(bytes: Buffer, keys: ReadonlySet<string>): Span[] | undefine
 }
 
 /** Every JPEG file starts with the SOI marker and the next marker's FF. */
-function isJpeg(bytes: Buffer): boolean {
+export function isJpeg(bytes: Buffer): boolean {
   return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
 

@@ -9,12 +9,7 @@
 // refused without being held. Strings are skipped with a native search for
 // their closing quote, so photo texts cost little more than that search.
 
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const OPEN_OBJECT = 0x7b;
-const OPEN_ARRAY = 0x5b;
-const CLOSE_OBJECT = 0x7d;
-const CLOSE_ARRAY = 0x5d;
+import { BACKSLASH, CLOSE_ARRAY, CLOSE_OBJECT, OPEN_ARRAY, OPEN_OBJECT, QUOTE } from './jsonBytes';
 
 /** The members beside the reports are a few short texts; an outline far larger is no export. */
 const OUTLINE_LIMIT = 1024 * 1024;

@@ -3,7 +3,7 @@
 // with where each photo went.
 import { indexedFields } from './console/reportIndex';
 import { contentHash, type JsonObject } from './json';
-import type { PreparedReport } from './reportBytes';
+import { isJpeg, type PreparedReport } from './reportBytes';
 import { PhotoFolder } from './photoFolder';
 import type { PhotoStore, StagedPhotos } from './photoStore';
 import { CHECKPOINT_SOURCE, PHOTO_KEYS, SOURCE_KEY } from './reportColumns';
@@ -28,11 +28,6 @@ export interface StoreOutcome {
   unreadablePhotos: string[];
   /** Photo keys whose bytes are not a JPEG image; those stay in the stored JSON only. */
   notJpegPhotos: string[];
-}
-
-/** Every JPEG file starts with the SOI marker and the next marker's FF. */
-function isJpeg(bytes: Buffer): boolean {
-  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
 }
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
