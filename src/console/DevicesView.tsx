@@ -11,6 +11,7 @@ import { PhoneHeld, PhoneWarnings } from './PhoneHeld';
 import { formatTime, useTexts } from './language';
 import { ReportText } from './reportText';
 import { useLoad } from './useLoad';
+import { Pager } from './Pager';
 
 export interface DevicesPlace {
   page: number;
@@ -107,15 +108,7 @@ export function DevicesView({ place, onPlace }: { place: DevicesPlace; onPlace: 
         </tbody>
       </table>
       {pages > 1 && (
-        <p className="pager">
-          <button type="button" disabled={page <= 1} onClick={() => onPlace({ ...place, page: page - 1 })}>
-            {texts.t('previous')}
-          </button>
-          <span>{texts.t('pageOf', { page, pages, total: data.total })}</span>
-          <button type="button" disabled={page >= pages} onClick={() => onPlace({ ...place, page: page + 1 })}>
-            {texts.t('next')}
-          </button>
-        </p>
+        <Pager page={page} pages={pages} total={data.total} onPage={(next) => onPlace({ ...place, page: next })} />
       )}
     </>
   );

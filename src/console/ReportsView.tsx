@@ -15,6 +15,7 @@ import type { ReviewState } from './consoleApi';
 import { reviewText, stateName } from './reviewTexts';
 import { INTEGRITY_FLAGS, type IntegrityFlag } from '../../server/console/integrityFlags';
 import { FlagBadges, flagText } from './FlagBadges';
+import { Pager } from './Pager';
 
 interface FilterForm {
   fromDay: string;
@@ -214,15 +215,7 @@ export function ReportsView({ place, onPlace, onOpen }: { place: ReportsPlace; o
         </table>
       )}
       {data && (
-        <p className="pager">
-          <button type="button" disabled={page <= 1} onClick={() => setPage(page - 1)}>
-            {texts.t('previous')}
-          </button>
-          <span>{texts.t('pageOf', { page, pages, total: data.total })}</span>
-          <button type="button" disabled={page >= pages} onClick={() => setPage(page + 1)}>
-            {texts.t('next')}
-          </button>
-        </p>
+        <Pager page={page} pages={pages} total={data.total} onPage={setPage} />
       )}
     </section>
   );
