@@ -1,8 +1,8 @@
-import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../passwordHash';
 import { describeEngines, jpegBytes, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../testing';
 import { formulaSafe } from '../csvCells';
+import { cookieJar } from '../../testing/consoleClient';
 
 const PASSWORD = 'operator-test';
 const ORIGIN = 'http://localhost:80';
@@ -16,27 +16,17 @@ afterEach(async () => {
 
 /** A test client that keeps the session cookie like a browser would. */
 function operator(s: TestServer) {
-  const jar = new Map<string, string>();
-  let cookie = '';
-  const keep = (res: LightMyRequestResponse): LightMyRequestResponse => {
-    const set = res.headers['set-cookie'];
-    for (const line of Array.isArray(set) ? set : set ? [set] : []) {
-      const [pair] = line.split(';');
-      const name = pair.slice(0, pair.indexOf('='));
-      if (/Max-Age=0/i.test(line)) jar.delete(name);
-      else jar.set(name, pair);
-    }
-    cookie = [...jar.values()].join('; ');
-    return res;
-  };
+  const jar = cookieJar();
+  const keep = jar.keep;
+  const withCookie = (): Record<string, string> => (jar.header() ? { cookie: jar.header() } : {});
   return {
-    cookieHeader: () => cookie,
-    sessionCookie: () => jar.get('ostrada-console') ?? '',
-    get: async (url: string) => keep(await s.app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} })),
+    cookieHeader: () => jar.header(),
+    sessionCookie: () => jar.cookie('ostrada-console'),
+    get: async (url: string) => keep(await s.app.inject({ method: 'GET', url, headers: withCookie() })),
     post: async (url: string, body: unknown, headers: Record<string, string> = { origin: ORIGIN }) =>
-      keep(await s.app.inject({ method: 'POST', url, payload: body as object, headers: { ...headers, ...(cookie ? { cookie } : {}) } })),
+      keep(await s.app.inject({ method: 'POST', url, payload: body as object, headers: { ...headers, ...withCookie() } })),
     signIn: async (password = PASSWORD, headers: Record<string, string> = {}) =>
-      keep(await s.app.inject({ method: 'POST', url: '/console/api/sign-in', payload: { password }, headers: { origin: ORIGIN, ...headers, ...(cookie ? { cookie } : {}) } })),
+      keep(await s.app.inject({ method: 'POST', url: '/console/api/sign-in', payload: { password }, headers: { origin: ORIGIN, ...headers, ...withCookie() } })),
   };
 }
 
