@@ -5,6 +5,6 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     // One PostgreSQL cluster for the whole run, started before the tests, for the server's tests on PostgreSQL.
-    globalSetup: ['server/testClusterSetup.ts'],
+    globalSetup: ['testing/server/testClusterSetup.ts'],
   },
 });

@@ -5,8 +5,8 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
-import { hashPassword } from '../server/passwordHash';
-import { readSettings } from '../server/settings';
+import { hashPassword } from '../server/config/passwordHash';
+import { readSettings } from '../server/config/settings';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
 export const BENCH_PASSWORD = '246802';

@@ -8,9 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { consoleQueriesFor, type ConsoleQueries } from '../server/console/consoleQueries';
-import { PostgresStorage } from '../server/postgresStorage';
-import { SqliteStorage } from '../server/sqliteStorage';
-import { postgresMissingReason, startTestCluster } from '../server/testPostgres';
+import { PostgresStorage } from '../server/storage/postgresStorage';
+import { SqliteStorage } from '../server/storage/sqliteStorage';
+import { postgresMissingReason, startTestCluster } from '../testing/server/testPostgres';
 
 const REPORTS = 100_000;
 const DEVICES = 40;

@@ -6,10 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
-import { hashPassword } from '../server/passwordHash';
-import { PHOTO_KEYS } from '../server/reportColumns';
-import { readSettings } from '../server/settings';
-import { deviceAuthorization, sampleReport } from '../server/testing';
+import { hashPassword } from '../server/config/passwordHash';
+import { PHOTO_KEYS } from '../server/reports/reportColumns';
+import { readSettings } from '../server/config/settings';
+import { deviceAuthorization, sampleReport } from '../testing/server/testServer';
 import { launchChromium, median, throttle } from './browserBench';
 
 const OPERATOR = 'bench-operator';

@@ -13,7 +13,7 @@ import { pipeline } from 'node:stream/promises';
 import { consoleQueriesFor, sqlRunnerFor } from '../server/console/consoleQueries';
 import { IntegrityFlags } from '../server/console/integrityFlags';
 import { xlsxExport } from '../server/console/xlsxExport';
-import { SqliteStorage } from '../server/sqliteStorage';
+import { SqliteStorage } from '../server/storage/sqliteStorage';
 
 const REPORTS = 100_000;
 const DEVICES = 40;

@@ -6,7 +6,7 @@ import { Customer } from '../src/models/Customer';
 import { browserIdleScheduler } from '../src/platform/idle';
 import { MapSettingsStore } from '../src/platform/settings';
 import { WorkerSqliteOpener } from '../src/platform/sqliteBrowser';
-import { diagnostics } from '../src/tools/diagnosticLog';
+import { diagnostics } from '../src/data_src/diagnosticLog';
 
 const provider = new DBProvider(new WorkerSqliteOpener(), () => Promise.resolve(new MapSettingsStore()));
 diagnostics.useScheduler(browserIdleScheduler);

@@ -22,13 +22,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import retailReport from '../src/models/fixtures/kuwaitRetailReport.json';
-import { readCustomerFields, type CustomerRecord } from '../server/customerRecord';
-import { openStorage } from '../server/openStorage';
-import { PhotoFolder } from '../server/photoFolder';
-import { ADDED_KEYS, PHOTO_KEYS } from '../server/reportColumns';
-import { ReportStore } from '../server/reportStore';
-import { startServerProcess, type ServerProcess } from '../server/serverProcess';
-import { postgresMissingReason, startTestCluster, type TestCluster } from '../server/testPostgres';
+import { readCustomerFields, type CustomerRecord } from '../server/customers/customerRecord';
+import { openStorage } from '../server/storage/openStorage';
+import { PhotoFolder } from '../server/reports/photoFolder';
+import { ADDED_KEYS, PHOTO_KEYS } from '../server/reports/reportColumns';
+import { ReportStore } from '../server/reports/reportStore';
+import { startServerProcess, type ServerProcess } from '../testing/server/serverProcess';
+import { postgresMissingReason, startTestCluster, type TestCluster } from '../testing/server/testPostgres';
 
 const { values: args } = parseArgs({
   options: {

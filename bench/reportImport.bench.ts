@@ -12,8 +12,8 @@ import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SqliteStorage } from '../server/sqliteStorage';
-import { ANSWER_KEYS, PHOTO_KEYS } from '../server/reportColumns';
+import { SqliteStorage } from '../server/storage/sqliteStorage';
+import { ANSWER_KEYS, PHOTO_KEYS } from '../server/reports/reportColumns';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const VISITS = 50;
@@ -99,7 +99,7 @@ try {
     await storage.replaceCustomers(UDID, [], 'import');
     await storage.close();
     const run = measure(
-      `const { runCli } = await import('./server/cli.ts'); const lines = []; const code = await runCli(['import-reports', process.argv[1], '--data-dir', process.argv[2]], { DATABASE_URL: '', REPORT_BODY_LIMIT_MB: '64' }, { out: (l) => lines.push(l), err: () => {} }); if (code !== 0) throw new Error(lines.join(' | ')); console.error(lines[0]);`,
+      `const { runCli } = await import('./server/cli/main.ts'); const lines = []; const code = await runCli(['import-reports', process.argv[1], '--data-dir', process.argv[2]], { DATABASE_URL: '', REPORT_BODY_LIMIT_MB: '64' }, { out: (l) => lines.push(l), err: () => {} }); if (code !== 0) throw new Error(lines.join(' | ')); console.error(lines[0]);`,
       [file, dataDir],
     );
     rmSync(dataDir, { recursive: true, force: true });
@@ -125,7 +125,7 @@ try {
   });
   const bareRss = { median: median(bareRssRuns), runs: bareRssRuns.length };
   // The command's own code loaded, with nothing to do: the floor of its memory.
-  const loaded = await untilStable(() => measure(`await import('./server/cli.ts');`, []).rssMb);
+  const loaded = await untilStable(() => measure(`await import('./server/cli/main.ts');`, []).rssMb);
   // The whole file read and parsed at once, as before; a heap of the file's size, so a machine is not driven to swap.
   const whole = measure(`const { readFileSync } = await import('node:fs'); JSON.parse(readFileSync(process.argv[1], 'utf8'));`, [file], Math.max(512, Math.ceil((size / 1024 / 1024) * 3)));
 

@@ -13,11 +13,11 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DeviceAccess } from '../server/deviceAccess';
-import { DeviceStore } from '../server/deviceStore';
-import { freePort, startServerProcess } from '../server/serverProcess';
-import { SqliteStorage } from '../server/sqliteStorage';
-import { ADDED_KEYS, ANSWER_KEYS } from '../server/reportColumns';
+import { DeviceAccess } from '../server/devices/deviceAccess';
+import { DeviceStore } from '../server/devices/deviceStore';
+import { freePort, startServerProcess } from '../testing/server/serverProcess';
+import { SqliteStorage } from '../server/storage/sqliteStorage';
+import { ADDED_KEYS, ANSWER_KEYS } from '../server/reports/reportColumns';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PHOTOS = 5;
@@ -144,7 +144,7 @@ function reportBody(): string {
 
 /** The source tree at the commit before the device check was added, beside this one's node_modules. */
 function earlierTree(): { dir: string; commit: string } {
-  const added = execFileSync('git', ['log', '--diff-filter=A', '--format=%H', '--', 'server/deviceStore.ts'], { cwd: ROOT, encoding: 'utf8' }).trim().split('\n').at(-1);
+  const added = execFileSync('git', ['log', '--diff-filter=A', '--format=%H', '--', 'server/devices/deviceStore.ts'], { cwd: ROOT, encoding: 'utf8' }).trim().split('\n').at(-1);
   if (!added) throw new Error('cannot find the commit that added the device check');
   const commit = execFileSync('git', ['rev-parse', `${added}^`], { cwd: ROOT, encoding: 'utf8' }).trim();
   const dir = mkdtempSync(path.join(os.tmpdir(), 'ostrada-bench-earlier-'));

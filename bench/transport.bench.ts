@@ -25,15 +25,15 @@ import type { AddressInfo, Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
-import { hashPassword } from '../server/passwordHash';
-import { readSettings } from '../server/settings';
+import { hashPassword } from '../server/config/passwordHash';
+import { readSettings } from '../server/config/settings';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { Constants } from '../src/Constants';
 import { DBProvider } from '../src/data_src/db_provider';
 import { describeReport } from '../src/data_src/offlineStore';
 import { Customer } from '../src/models/Customer';
 import { MapSettingsStore } from '../src/platform/settings';
-import { MemorySqliteOpener } from '../src/platform/sqliteMemory';
+import { MemorySqliteOpener } from '../testing/app/sqliteMemory';
 import { loadText, median, untilStable } from './browserBench';
 
 const CUSTOMERS = 10_000;

@@ -14,8 +14,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { startServerProcess, type ServerProcess } from '../server/serverProcess';
-import { ADDED_KEYS, ANSWER_KEYS } from '../server/reportColumns';
+import { startServerProcess, type ServerProcess } from '../testing/server/serverProcess';
+import { ADDED_KEYS, ANSWER_KEYS } from '../server/reports/reportColumns';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const UDID = 'bench-phone';

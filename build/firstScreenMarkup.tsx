@@ -3,7 +3,7 @@
 // at build time (in Node) for the page's HTML.
 import { renderToStaticMarkup } from 'react-dom/server';
 import { routes } from '../src/MyApp';
-import { StackNavigator } from '../src/tools/navigator';
+import { StackNavigator } from '../src/shell/navigator';
 import { MyBehavior } from '../src/tools/scrollBehavior';
 
 /** The route's own frame is the app's; the page's copy gets one of its own, so the app's routes stay the only ones in the page. */

@@ -5,8 +5,8 @@ import { expect, test } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openStorage } from '../server/openStorage';
-import { startServerProcess, type ServerProcess } from '../server/serverProcess';
+import { openStorage } from '../server/storage/openStorage';
+import { startServerProcess, type ServerProcess } from '../testing/server/serverProcess';
 
 const PASSWORD = 'console-e2e';
 let server: ServerProcess | undefined;

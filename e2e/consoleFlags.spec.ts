@@ -7,9 +7,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import type { CustomerRecord } from '../server/customerRecord';
-import { openStorage } from '../server/openStorage';
-import { startServerProcess, type ServerProcess } from '../server/serverProcess';
+import type { CustomerRecord } from '../server/customers/customerRecord';
+import { openStorage } from '../server/storage/openStorage';
+import { startServerProcess, type ServerProcess } from '../testing/server/serverProcess';
 import { E2E_PASSWORD } from './fixtures';
 
 const PASSWORD = 'console-flags-e2e';

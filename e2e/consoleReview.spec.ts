@@ -7,7 +7,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startServerProcess, type ServerProcess } from '../server/serverProcess';
+import { startServerProcess, type ServerProcess } from '../testing/server/serverProcess';
 import { rowOf } from './customerScreens';
 import { E2E_PASSWORD, expectRoute, login, visibleRoute } from './fixtures';
 

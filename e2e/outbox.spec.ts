@@ -31,7 +31,7 @@ test.afterAll(() => folders.splice(0).forEach((dir) => rmSync(dir, { recursive: 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 /** Runs an operator command of the reference server as an operator would. */
 async function operator(dataDir: string, ...args: string[]): Promise<string[]> {
-  const { stdout } = await promisify(execFile)(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/cli.ts', ...args, '--data-dir', dataDir], { cwd: ROOT });
+  const { stdout } = await promisify(execFile)(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/cli/main.ts', ...args, '--data-dir', dataDir], { cwd: ROOT });
   return stdout.trim().split('\n');
 }
 

@@ -40,7 +40,7 @@ export async function startReportServer(env: Record<string, string>): Promise<Re
     origin,
     dataDir,
     async operator(...args) {
-      const { stdout } = await promisify(execFile)(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/cli.ts', ...args, '--data-dir', dataDir], { cwd: ROOT });
+      const { stdout } = await promisify(execFile)(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/cli/main.ts', ...args, '--data-dir', dataDir], { cwd: ROOT });
       return stdout;
     },
     async stop() {

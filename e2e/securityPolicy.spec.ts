@@ -2,7 +2,7 @@
 // Content-Security-Policy the server sends: login, download, a visit sent,
 // a visit stored and sent by Sync All, checkpoint, map and barcode scan.
 import { expect, test, type Page } from '@playwright/test';
-import demo from '../server/demoCustomers.json' with { type: 'json' };
+import demo from '../server/customers/demoCustomers.json' with { type: 'json' };
 import { CAMERA_BARCODE } from './media/cameraBarcode';
 import { homeScreen, homeSyncAllButton, offlineFolderNames, rowOf, scrollToRow } from './customerScreens';
 import { watchCsp } from './cspWatch';

@@ -5,8 +5,8 @@
 // front never gets the known password, even with DEMO_MODE=on. A real installation sets OPERATOR_PASSWORD or
 // OPERATOR_PASSWORD_HASH, or starts server/main.ts, where no password leaves
 // the console closed.
-import demo from './demoSettings.json';
-import { demoModeOf, publicOrProxied } from './settings';
+import demo from './config/demoSettings.json';
+import { demoModeOf, publicOrProxied } from './config/settings';
 
 /** The operator password the demo start puts in place, if any. */
 export function demoOperatorPassword(env: NodeJS.ProcessEnv): string | undefined {

@@ -7,13 +7,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readmeStartCommands, readmeStartsWith, type ReadmeStart } from '../testing/readmeCommands';
-import demo from './demoSettings.json';
+import demo from './config/demoSettings.json';
 import { demoOperatorPassword } from './demoStart';
-import { hashPassword } from './passwordHash';
-import { startServerProcess, type ServerProcess } from './serverProcess';
-import { demoModeDecision } from './settings';
-import { deviceAuthorization, removeTempDirs, startTestServer, tempDir, testCluster, type TestServer } from './testing';
-import { postgresMissingReason } from './testPostgres';
+import { hashPassword } from './config/passwordHash';
+import { startServerProcess, type ServerProcess } from '../testing/server/serverProcess';
+import { demoModeDecision } from './config/settings';
+import { deviceAuthorization, removeTempDirs, startTestServer, tempDir, testCluster, type TestServer } from '../testing/server/testServer';
+import { postgresMissingReason } from '../testing/server/testPostgres';
 
 const DEMO_START = path.join(path.dirname(fileURLToPath(import.meta.url)), 'demoStart.ts');
 /** What `npm run serve` runs, compiled (productionStart.test.ts runs the compiled one). */

@@ -2,11 +2,11 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app';
-import { startHttpRedirect } from './httpRedirect';
-import { DatabaseUnreachableError, describeDatabaseUrl } from './openStorage';
-import { PhotoStoreSettingError } from './photoStore';
-import { isLoopbackHost, photoDirOf, readSettings, type ServerSettings } from './settings';
-import { checkDatabaseHost, checkTlsFiles, checkWritableFolder, listenFailure, SettingError, startFailureLines } from './startupChecks';
+import { startHttpRedirect } from './config/httpRedirect';
+import { DatabaseUnreachableError, describeDatabaseUrl } from './storage/openStorage';
+import { PhotoStoreSettingError } from './reports/photoStore';
+import { isLoopbackHost, photoDirOf, readSettings, type ServerSettings } from './config/settings';
+import { checkDatabaseHost, checkTlsFiles, checkWritableFolder, listenFailure, SettingError, startFailureLines } from './config/startupChecks';
 
 /** Ends a start that cannot go on: one line for the operator, the stack only with DEBUG=1. */
 function fail(error: unknown): never {

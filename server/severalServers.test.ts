@@ -5,11 +5,11 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PhotoFolder, INCOMING_FOLDER } from './photoFolder';
-import { freePort, startServerProcess, type ServerProcess } from './serverProcess';
-import type { ReportRow } from './storage';
-import { deviceAuthorization, jpegBytes, openTestStorage, removeTempDirs, sampleReport, storedReportRows, tempDir, testCluster } from './testing';
-import { postgresMissingReason, startTestCluster, type TestCluster } from './testPostgres';
+import { PhotoFolder, INCOMING_FOLDER } from './reports/photoFolder';
+import { freePort, startServerProcess, type ServerProcess } from '../testing/server/serverProcess';
+import type { ReportRow } from './storage/storage';
+import { deviceAuthorization, jpegBytes, openTestStorage, removeTempDirs, sampleReport, storedReportRows, tempDir, testCluster } from '../testing/server/testServer';
+import { postgresMissingReason, startTestCluster, type TestCluster } from '../testing/server/testPostgres';
 
 const missing = postgresMissingReason();
 if (missing && !process.env.CI) console.warn(`Skipped the tests of several servers on PostgreSQL: ${missing}`);

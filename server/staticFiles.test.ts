@@ -4,7 +4,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../build/precompress';
-import { removeTempDirs, startTestServer, tempDir } from './testing';
+import { removeTempDirs, startTestServer, tempDir } from '../testing/server/testServer';
 
 afterAll(removeTempDirs);
 

@@ -6,8 +6,8 @@ import { saveLocally } from './data_src/offlineStore';
 import { StoredDeviceInfo } from './platform/device';
 import { StorageFullError } from './platform/files';
 import { MapSettingsStore } from './platform/settings';
-import { testPlatform } from './platform/testPlatform';
-import type { NavigatorApi } from './tools/navigator';
+import { testPlatform } from '../testing/app/testPlatform';
+import type { NavigatorApi } from './shell/navigator';
 
 vi.mock('./platform/display', () => ({ screenSize: () => ({ width: 400, height: 800 }) }));
 

@@ -7,7 +7,7 @@ import { deviceCode } from './models/deviceCode';
 import { OfflineStore } from './data_src/offlineStore';
 import { dropFirstScreen } from './platform/firstScreen';
 import { screenSize } from './platform/display';
-import { useNavigator, type NavigatorApi } from './tools/navigator';
+import { useNavigator, type NavigatorApi } from './shell/navigator';
 
 async function locationPerm(): Promise<void> {
   const location = platform().location;

@@ -3,13 +3,13 @@
 import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { AppDelegate } from './AppDelegate';
 import { LoginPage } from './pages/LoginPage';
-import { LazyFormPage } from './pages/screenCode';
+import { LazyFormPage } from './shell/screenCode';
 import { dismissKeyboardOnTap } from './platform/display';
 import { installSystemBack } from './platform/systemBack';
-import { parseFormArguments } from './tools/formArguments';
-import { StackNavigator, useNavigator, type RouteSpec } from './tools/navigator';
+import { parseFormArguments } from './pages/form/formArguments';
+import { StackNavigator, useNavigator, type RouteSpec } from './shell/navigator';
 import { NoAnimationMaterialPageRoute, StandardPageRoute } from './tools/NoAnimationBuild';
-import { OverlayHost } from './tools/overlays';
+import { OverlayHost } from './custome_widgets/overlays';
 import { MyBehavior } from './tools/scrollBehavior';
 
 // The home and form screens load after the login screen, which must start fast.

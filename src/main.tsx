@@ -8,8 +8,8 @@ import { startOfflineCacheAfterFirstScreen } from './platform/serviceWorker';
 import { keepStorage } from './platform/storage';
 import { browserIdleScheduler } from './platform/idle';
 import { acquireTabOwnership, otherTabMessage } from './platform/tabOwnership';
-import { diagnostics } from './tools/diagnosticLog';
-import { AppErrorBoundary } from './tools/ErrorBoundary';
+import { diagnostics } from './data_src/diagnosticLog';
+import { AppErrorBoundary } from './shell/ErrorBoundary';
 import './styles.css';
 
 async function main(): Promise<void> {

@@ -1,7 +1,7 @@
 // A console client for server tests: keeps the session cookie as a browser
 // would and sends the console's own origin with each change.
 import type { LightMyRequestResponse } from 'fastify';
-import type { TestServer } from '../server/testing';
+import type { TestServer } from './server/testServer';
 
 export const CONSOLE_ORIGIN = 'http://localhost:80';
 

@@ -2,13 +2,13 @@
 // SQLite, settings) with the real HTTP client, and the console captured.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { Constants } from '../src/Constants';
-import { FixedConnectivity } from '../src/platform/connectivity';
+import { FixedConnectivity } from './app/fixedConnectivity';
 import { FetchHttpClient } from '../src/platform/http';
 import type { IdleScheduler } from '../src/platform/idle';
-import { MemoryFileStore } from '../src/platform/memoryFiles';
+import { MemoryFileStore } from './app/memoryFiles';
 import { FileStorePhotoEncoder } from '../src/platform/photoBase64';
 import { MapSettingsStore } from '../src/platform/settings';
-import { MemorySqliteOpener } from '../src/platform/sqliteMemory';
+import { MemorySqliteOpener } from './app/sqliteMemory';
 import { DBProvider } from '../src/data_src/db_provider';
 import { ReportServerDouble } from './reportServerDouble';
 import { Services, type TimeLimits } from '../src/data_src/Services';

@@ -6,11 +6,11 @@ import { ZipArchive } from 'archiver';
 import { existsSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import { questionLabel } from '../../src/console/reportLabels';
-import { csvRecord } from '../csvCells';
-import { cell, CSV_COLUMNS, exportedPhotoPath, RECEIPT_COLUMNS, withPhotoPaths } from '../reportExport';
-import { PhotoFolder } from '../photoFolder';
-import { ADDED_KEYS, ANSWER_KEYS, PHOTO_KEYS } from '../reportColumns';
-import type { ReportStore } from '../reportStore';
+import { csvRecord } from '../reports/csvCells';
+import { cell, CSV_COLUMNS, exportedPhotoPath, RECEIPT_COLUMNS, withPhotoPaths } from '../reports/reportExport';
+import { PhotoFolder } from '../reports/photoFolder';
+import { ADDED_KEYS, ANSWER_KEYS, PHOTO_KEYS } from '../reports/reportColumns';
+import type { ReportStore } from '../reports/reportStore';
 import type { ConsoleQueries, ReportFilter } from './consoleQueries';
 import { parseReportBody } from './reportIndex';
 

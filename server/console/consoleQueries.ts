@@ -2,13 +2,13 @@
 // interface: reports paged and filtered on the server, per-device summaries
 // and a day's points, all through the report index. The same SQL runs on
 // both engines through a small runner.
-import type { PhoneState } from '../phoneState';
-import { PostgresStorage } from '../postgresStorage';
-import { SqliteStorage } from '../sqliteStorage';
-import { toReport, type ReportColumns } from '../storageRows';
-import type { DeviceStatus, RegisteredBy, ReportKind, ReportRow, Storage } from '../storage';
-import type { JsonObject } from '../json';
-import { boundByFirstAsker } from '../deviceEnrolment';
+import type { PhoneState } from '../api/phoneState';
+import { PostgresStorage } from '../storage/postgresStorage';
+import { SqliteStorage } from '../storage/sqliteStorage';
+import { toReport, type ReportColumns } from '../storage/storageRows';
+import type { DeviceStatus, RegisteredBy, ReportKind, ReportRow, Storage } from '../storage/storage';
+import type { JsonObject } from '../json/json';
+import { boundByFirstAsker } from '../devices/deviceEnrolment';
 import { addFieldCustomer } from './fieldCustomers';
 import { postgresRunner } from './postgresConsoleQueries';
 import { backfillReportIndex, type BackfillEvents, type BackfillOutcome } from './indexBackfill';

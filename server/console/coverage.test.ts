@@ -1,8 +1,8 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, expect, it } from 'vitest';
-import type { CustomerRecord } from '../customerRecord';
-import { hashPassword } from '../passwordHash';
-import { describeEngines, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../testing';
+import type { CustomerRecord } from '../customers/customerRecord';
+import { hashPassword } from '../config/passwordHash';
+import { describeEngines, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../../testing/server/testServer';
 
 const PASSWORD = 'operator-test';
 let server: TestServer | undefined;

@@ -3,7 +3,7 @@
 // another. Registered inside the console's routes, so the session and
 // origin checks apply.
 import type { FastifyPluginAsync } from 'fastify';
-import type { EventLog } from '../logging';
+import type { EventLog } from '../monitoring/logging';
 import type { ConsoleQueries } from './consoleQueries';
 import { normalDeviceCode, replaceDevice } from './deviceReplacement';
 import type { SqlRunner } from './sqlRunner';

@@ -3,11 +3,11 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, expect, it } from 'vitest';
 import { consoleClient } from '../../testing/consoleClient';
-import { DEVICE_STATUS_HEADER } from '../apiRoutes';
-import { runCli } from '../cli';
-import type { CustomerRecord } from '../customerRecord';
-import { hashPassword } from '../passwordHash';
-import { describeEngines, openTestStorage, sampleReport, startTestServer, storedReportRows, type TestEngine, type TestServer } from '../testing';
+import { DEVICE_STATUS_HEADER } from '../api/apiRoutes';
+import { runCli } from '../cli/main';
+import type { CustomerRecord } from '../customers/customerRecord';
+import { hashPassword } from '../config/passwordHash';
+import { describeEngines, openTestStorage, sampleReport, startTestServer, storedReportRows, type TestEngine, type TestServer } from '../../testing/server/testServer';
 
 const PASSWORD = 'operator-test';
 const WINDOW = 'dayFrom=2000-01-01T00:00:00.000Z&weekFrom=2000-01-01T00:00:00.000Z';

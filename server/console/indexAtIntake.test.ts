@@ -3,11 +3,11 @@
 // earlier version are indexed in the background while the server answers.
 import { performance } from 'node:perf_hooks';
 import { afterAll, expect, it } from 'vitest';
-import { hashPassword } from '../passwordHash';
-import { startServerProcess } from '../serverProcess';
-import { SqliteStorage } from '../sqliteStorage';
-import { PostgresStorage } from '../postgresStorage';
-import { deviceAuthorization, describeEngines, openTestStorage, removeTempDirs, sampleReport, startTestServer, tempDir, type TestServer } from '../testing';
+import { hashPassword } from '../config/passwordHash';
+import { startServerProcess } from '../../testing/server/serverProcess';
+import { SqliteStorage } from '../storage/sqliteStorage';
+import { PostgresStorage } from '../storage/postgresStorage';
+import { deviceAuthorization, describeEngines, openTestStorage, removeTempDirs, sampleReport, startTestServer, tempDir, type TestServer } from '../../testing/server/testServer';
 
 afterAll(removeTempDirs);
 

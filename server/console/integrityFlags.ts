@@ -9,8 +9,8 @@
 // arrives after one it bears on (an offline visit sent late), that one is
 // marked to be computed again.
 import englishData from '../../src/catalogue/english.json';
-import type { JsonObject } from '../json';
-import { CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from '../reportColumns';
+import type { JsonObject } from '../json/json';
+import { CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from '../reports/reportColumns';
 import reportFields from './consoleReportFields.json';
 import { distanceMetres, parsePosition, type Position } from './distance';
 import { parseReportBody } from './reportIndex';

@@ -4,7 +4,7 @@
 // printed or logged. The shared OPERATOR_PASSWORD setting stays the first
 // manager, signed in without a name and recorded as "operator".
 import { verifyPassword, type PasswordHash } from '../../src/platform/passwordHash';
-import { hashPassword } from '../passwordHash';
+import { hashPassword } from '../config/passwordHash';
 import type { SqlRunner } from './sqlRunner';
 
 export type OperatorRole = 'viewer' | 'manager';

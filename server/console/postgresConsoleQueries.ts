@@ -1,6 +1,6 @@
 // The console's queries on the PostgreSQL engine: `?` becomes `$n`.
 import type pg from 'pg';
-import { inTransaction } from '../pooledTransaction';
+import { inTransaction } from '../storage/pooledTransaction';
 import type { SqlRunner, SqlStatement, SqlValue } from './sqlRunner';
 
 /** `?` placeholders numbered for PostgreSQL; the console's SQL holds no `?` inside literals. */

@@ -4,7 +4,7 @@
 // between devices' lists. Registered
 // inside the console's routes, so they need a session and the console's origin.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { EventLog } from '../logging';
+import type { EventLog } from '../monitoring/logging';
 import type { ConsoleQueries } from './consoleQueries';
 import { coverage } from './coverage';
 import { moveOutlets } from './outletMoves';

@@ -1,8 +1,8 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, expect, it } from 'vitest';
-import { hashPassword } from '../passwordHash';
-import type { CustomerRecord } from '../customerRecord';
-import { describeEngines, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../testing';
+import { hashPassword } from '../config/passwordHash';
+import type { CustomerRecord } from '../customers/customerRecord';
+import { describeEngines, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../../testing/server/testServer';
 
 const PASSWORD = 'operator-test';
 const ORIGIN = 'http://localhost:80';

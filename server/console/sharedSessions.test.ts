@@ -1,9 +1,9 @@
 // Console sessions and failed sign-ins live in the database: two server
 // processes on one PostgreSQL database see the same ones.
 import { afterAll, describe, expect, it } from 'vitest';
-import { startServerProcess, type ServerProcess } from '../serverProcess';
-import { removeTempDirs, tempDir, testCluster } from '../testing';
-import { postgresMissingReason } from '../testPostgres';
+import { startServerProcess, type ServerProcess } from '../../testing/server/serverProcess';
+import { removeTempDirs, tempDir, testCluster } from '../../testing/server/testServer';
+import { postgresMissingReason } from '../../testing/server/testPostgres';
 
 const missing = postgresMissingReason();
 const servers: ServerProcess[] = [];

@@ -4,9 +4,9 @@ import type { AddressInfo } from 'node:net';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, expect, it } from 'vitest';
 import { questionLabel } from '../../src/console/reportLabels';
-import { hashPassword } from '../passwordHash';
+import { hashPassword } from '../config/passwordHash';
 import { consoleQueriesFor, sqlRunnerFor } from './consoleQueries';
-import { describeEngines, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../testing';
+import { describeEngines, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../../testing/server/testServer';
 
 const PASSWORD = 'operator-test';
 const ORIGIN = 'http://localhost:80';

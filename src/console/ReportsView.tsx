@@ -5,7 +5,7 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { api, dayBounds, type ReportQuery } from './consoleApi';
 import { formatTime, useTexts } from './language';
 import { useLoad } from './useLoad';
-import customerFields from '../../server/customerFields.json';
+import customerFields from '../../server/customers/customerFields.json';
 import { OUTLET_STATUSES, statusName } from './outletStatuses';
 import { DeviceOptions } from './DeviceOptions';
 import { ReportText } from './reportText';

@@ -1,7 +1,7 @@
 // The console's calls to its server, all same-origin under /console/api.
 // An answer of 401 means the session ended: the console shows sign-in.
 import type { ConsoleDevice, DevicePage, ReportFilter, ReportListItem, ReportPage, SortOrder, StatusCount } from '../../server/console/consoleQueries';
-import type { CustomerRecord } from '../../server/customerRecord';
+import type { CustomerRecord } from '../../server/customers/customerRecord';
 import type { ReportReview, ReviewState } from '../../server/console/reviews';
 import type { IntegrityFlag } from '../../server/console/integrityFlags';
 import type { CoverageRow } from '../../server/console/coverage';

@@ -14,7 +14,7 @@ import { tr } from '../Constants';
 import { appText } from '../catalogue/appTexts';
 import { currentDirection } from '../tools/FormBuilder';
 import type { Customer } from '../models/Customer';
-import { rowColour, rowState, visitMark, type MarkState } from '../tools/customerMarks';
+import { rowColour, rowState, visitMark, type MarkState } from '../visits/customerMarks';
 import './customerTable.css';
 
 /** Rows kept in the page beyond each edge of the view, so a fling shows rows at once. */

@@ -2,8 +2,8 @@
 import type { ReactNode } from 'react';
 import { tr } from '../Constants';
 import { currentDirection } from '../tools/FormBuilder';
-import { MARKER_HUES, visitMark, type MarkState } from '../tools/customerMarks';
-import legend from '../tools/markerLegend.json';
+import { MARKER_HUES, visitMark, type MarkState } from '../visits/customerMarks';
+import legend from '../visits/markerLegend.json';
 import './mapLegend.css';
 
 /** A marker's mark as the map draws it: its fill with its glyph. */

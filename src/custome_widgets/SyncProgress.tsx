@@ -3,8 +3,8 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { tr } from '../Constants';
 import { currentDirection } from '../tools/FormBuilder';
-import type { SyncAllController } from '../tools/syncAllController';
-import { progressText, summaryLines, type SyncRunResult } from '../tools/syncAllRun';
+import type { SyncAllController } from '../outbox/syncAllController';
+import { progressText, summaryLines, type SyncRunResult } from '../outbox/syncAllRun';
 import { displayErrorDialog, errorMessage, plainMessage } from './dialogs/ErrorDialog';
 import './syncProgress.css';
 

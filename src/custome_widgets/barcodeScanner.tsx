@@ -3,7 +3,7 @@
 // system back action.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { BarcodeCamera, CameraFeed } from '../platform/barcodeCamera';
-import { showOverlay } from '../tools/overlays';
+import { showOverlay } from './overlays';
 import { appText } from '../catalogue/appTexts';
 import './barcodeScanner.css';
 

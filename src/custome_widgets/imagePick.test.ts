@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeCameraPicker } from '../platform/cameraPicker';
 import type { FormDevices } from '../platform/formDevices';
-import { FakeImageTools } from '../platform/imageTools';
-import { MemoryPhotoFiles } from '../platform/photoFiles';
+import { FakeImageTools } from '../../testing/app/fakeImageTools';
+import { MemoryPhotoFiles } from '../../testing/app/memoryPhotoFiles';
 import { FakeBarcodeCamera } from '../platform/barcodeCamera';
-import { photoStampText, preciseTimestamp } from '../tools/clockText';
+import { photoStampText, preciseTimestamp } from './clockText';
 import { myFunctionImage, PHOTO_ROOM_BYTES } from './imagePick';
 
 function devices(pictures: Blob[]): FormDevices & { imageTools: FakeImageTools; photoFiles: MemoryPhotoFiles } {

@@ -5,7 +5,7 @@ import type { PhotoRef } from '../models/PhotoRef';
 import { StorageFullError } from '../platform/files';
 import { formDevices, type FormDevices } from '../platform/formDevices';
 import { storageLeft } from '../platform/storage';
-import { photoStampText, preciseTimestamp } from '../tools/clockText';
+import { photoStampText, preciseTimestamp } from './clockText';
 
 export const PICK_MAX_WIDTH = 720;
 export const PICK_MAX_HEIGHT = 480;

@@ -15,7 +15,7 @@ import { markTiming } from '../platform/timing';
 import { browserIdleScheduler, type IdleScheduler } from '../platform/idle';
 import { appShellCached } from '../platform/serviceWorker';
 import { lineText, type DiagnosticLine } from '../models/diagnosticLine';
-import { diagnostics } from '../tools/diagnosticLog';
+import { diagnostics } from './diagnosticLog';
 import { DBProvider } from './db_provider';
 import { OfflineStore, SENDER_KEYS, type QuarantinedEntry, type SenderKey, type StoredReportDetails, type StoredReportEntry, type StoredSenderFields } from './offlineStore';
 import { reportExportBlob } from './reportExportFile';

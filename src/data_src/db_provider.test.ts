@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Customer } from '../models/Customer';
 import { MapSettingsStore } from '../platform/settings';
 import type { SqliteDatabase, SqliteOpener, SqlStep } from '../platform/sqlite';
-import { MemorySqliteOpener } from '../platform/sqliteMemory';
-import { diagnostics } from '../tools/diagnosticLog';
+import { MemorySqliteOpener } from '../../testing/app/sqliteMemory';
+import { diagnostics } from './diagnosticLog';
 import { DBProvider } from './db_provider';
 
 function provider(opener: SqliteOpener = new MemorySqliteOpener(), settings = new MapSettingsStore()) {

@@ -2,7 +2,7 @@
 // back when the server cannot be reached.
 import { Customer } from '../models/Customer';
 import { platform } from '../platform';
-import { diagnostics } from '../tools/diagnosticLog';
+import { diagnostics } from './diagnosticLog';
 import type { SettingsStore } from '../platform/settings';
 import type { SqliteDatabase, SqliteOpener, SqlRow, SqlValue } from '../platform/sqlite';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryFileStore } from '../platform/memoryFiles';
+import { MemoryFileStore } from '../../testing/app/memoryFiles';
 import { customerDraftKey, DraftStore, newCustomerDraftKey, type FormDraft } from './draftStore';
 
 const draft = (key: string, savedAt: string, comment = 'x'): FormDraft => ({

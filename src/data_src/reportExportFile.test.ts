@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { parseReportFile } from '../../server/reportImport';
-import { MemoryFileStore } from '../platform/memoryFiles';
+import { parseReportFile } from '../../server/reports/reportImport';
+import { MemoryFileStore } from '../../testing/app/memoryFiles';
 import { Outbox } from '../outbox/outbox';
 import { OfflineStore } from './offlineStore';
 import { reportExportBlob, reportExportFile, type ExportedReport } from './reportExportFile';

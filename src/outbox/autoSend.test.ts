@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SyncOutcome } from '../data_src/synchronisation';
-import type { SyncRunResult } from '../tools/syncAllRun';
+import type { SyncRunResult } from './syncAllRun';
 import { AutoSender, LOOK_EVERY_MS, PROBE_EVERY_MS, type AutoSendClock } from './autoSend';
 
 vi.spyOn(console, 'log').mockImplementation(() => undefined);

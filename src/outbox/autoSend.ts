@@ -5,7 +5,7 @@
 // try is the app's one Sync All job, never while a visit is being sent now
 // or a Sync All runs; tries that leave reports behind wait longer each time
 // (see backoff), and one that gets everything through starts over.
-import type { SyncRunResult } from '../tools/syncAllRun';
+import type { SyncRunResult } from './syncAllRun';
 import { backoffDelay } from './backoff';
 
 /** How often the network is probed while reports wait and the last probe said no. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { OfflineStore } from '../data_src/offlineStore';
 import { synchronise, type SendResult, type SyncPorts } from '../data_src/synchronisation';
-import { MemoryFileStore } from '../platform/memoryFiles';
+import { MemoryFileStore } from '../../testing/app/memoryFiles';
 import { StorageFullError } from '../platform/files';
 import { FolderLocks } from './folderLocks';
 import { Outbox } from './outbox';

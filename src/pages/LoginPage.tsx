@@ -10,7 +10,7 @@ import { platform } from '../platform';
 import { takeOverFirstScreen } from '../platform/firstScreen';
 import { verifyPassword } from '../platform/passwordHash';
 import { keepStorage } from '../platform/storage';
-import { useNavigator } from '../tools/navigator';
+import { useNavigator } from '../shell/navigator';
 // Inline, so the page's own login paints it with the HTML and no request.
 import logoUrl from '../assets/logo.png?inline';
 

@@ -12,12 +12,12 @@ import { newUuid } from '../platform/device';
 import type { Position } from '../platform/location';
 import type { LatLng, MapMarker, MapView } from '../platform/mapView';
 import { markTiming } from '../platform/timing';
-import { sendCheckpoint } from '../tools/checkpoint';
-import { markerHue, markerLook } from '../tools/customerMarks';
+import { sendCheckpoint } from '../visits/checkpoint';
+import { markerHue, markerLook } from '../visits/customerMarks';
 import { appText } from '../catalogue/appTexts';
-import { mapFormGate, startForm, startNewCustomerForm } from '../tools/formStart';
-import { useNavigator } from '../tools/navigator';
-import { googleNavigationLink, mapsWebAddress } from '../tools/navigationLinks';
+import { mapFormGate, startForm, startNewCustomerForm } from '../visits/formStart';
+import { useNavigator } from '../shell/navigator';
+import { googleNavigationLink, mapsWebAddress } from './map/navigationLinks';
 import './map.css';
 
 const FIRST_ZOOM = 16;

@@ -20,8 +20,8 @@ import { platform } from '../platform';
 import { browserFileSharer } from '../platform/fileShare';
 import { appText, refusalText } from '../catalogue/appTexts';
 import { currentDirection } from '../tools/FormBuilder';
-import { useNavigator } from '../tools/navigator';
-import type { SyncAllController } from '../tools/syncAllController';
+import { useNavigator } from '../shell/navigator';
+import type { SyncAllController } from '../outbox/syncAllController';
 import './home.css';
 import './outbox.css';
 

@@ -29,11 +29,3 @@ export class FetchConnectivityProbe implements ConnectivityProbe {
     }
   }
 }
-
-/** Test double: a network that is up or down as told. */
-export class FixedConnectivity implements ConnectivityProbe {
-  constructor(public online: boolean) {}
-  async isOnline(): Promise<boolean> {
-    return this.online;
-  }
-}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { IDENTITY_FILE, StoredDeviceInfo } from './device';
 import { StorageFullError } from './files';
-import { MemoryFileStore } from './memoryFiles';
+import { MemoryFileStore } from '../../testing/app/memoryFiles';
 import { MapSettingsStore } from './settings';
 
 type Copy = { id: string; secret: string } | undefined;

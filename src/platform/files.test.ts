@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isStorageFullError, pathNames, StorageFullError, UnsafePathError } from './files';
-import { MemoryFileStore } from './memoryFiles';
+import { MemoryFileStore } from '../../testing/app/memoryFiles';
 
 describe('paths of the file store', () => {
   it.each(['', '/offline', 'offline/', 'offline/../x', '..', 'offline/./17', 'a\\b', 'a\u0000b'])('refuses %j', (path) => {

@@ -79,20 +79,3 @@ export function browserImageTools(): ImageTools {
   const offscreen = typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined' && 'convertToBlob' in OffscreenCanvas.prototype;
   return offscreen ? new WorkerImageTools() : new PageImageTools();
 }
-
-/** Test double: records each call and hands the input back unchanged. */
-export class FakeImageTools implements ImageTools {
-  readonly calls: string[] = [];
-  async fitWithin(image: Blob, maxWidth: number, maxHeight: number): Promise<Blob> {
-    this.calls.push(`fitWithin ${maxWidth}x${maxHeight}`);
-    return image;
-  }
-  async compress(image: Blob, percentage: number, quality: number): Promise<Blob> {
-    this.calls.push(`compress ${percentage}% q${quality}`);
-    return new Blob([await image.arrayBuffer(), new Uint8Array(1)]);
-  }
-  async stamp(image: Blob, style: StampStyle): Promise<Blob> {
-    this.calls.push(`stamp "${style.text}" at ${style.x},-${style.fromBottom}`);
-    return image;
-  }
-}

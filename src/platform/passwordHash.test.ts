@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hashPassword } from '../../server/passwordHash';
+import { hashPassword } from '../../server/config/passwordHash';
 import { verifyPassword } from './passwordHash';
 
 describe('login password hash', () => {

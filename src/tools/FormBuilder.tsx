@@ -8,7 +8,7 @@ import { toAsciiDigits } from '../models/asciiDigits';
 import type { FormInfo } from '../models/FormInfo';
 import type { PhotoRef } from '../models/PhotoRef';
 import { formDevices } from '../platform/formDevices';
-import { tellFailure } from './failureNotice';
+import { tellFailure } from '../custome_widgets/dialogs/failureNotice';
 import { useControllerValue, type TextController } from './TextController';
 import './formBuilder.css';
 

@@ -5,8 +5,8 @@
 // first letter.
 import type { ReactNode } from 'react';
 import { Constants, myColorCss, tr } from '../../Constants';
-import { ModalDialog } from '../../tools/ModalDialog';
-import { showOverlay } from '../../tools/overlays';
+import { ModalDialog } from './ModalDialog';
+import { showOverlay } from '../overlays';
 
 export const RED_ACCENT = '#FF5252';
 /** The red accent is the icons' fill; text in it is a darker red of the same hue, readable on white in the sun. */

@@ -6,8 +6,8 @@ import type { ReactNode } from 'react';
 import { Constants, tr } from '../../Constants';
 import { currentDirection } from '../../tools/FormBuilder';
 import { platform } from '../../platform';
-import { BarrierDialog } from '../../tools/BarrierDialog';
-import { showOverlay } from '../../tools/overlays';
+import { BarrierDialog } from './BarrierDialog';
+import { showOverlay } from '../overlays';
 import './dialogs.css';
 
 /** Why the dialog is shown: location services off, or the permission refused in the browser. */

@@ -5,9 +5,9 @@
 import type { ReactNode } from 'react';
 import { Constants, tr } from '../../Constants';
 import { currentDirection } from '../../tools/FormBuilder';
-import { BarrierDialog } from '../../tools/BarrierDialog';
-import { tellFailure } from '../../tools/failureNotice';
-import { showOverlay } from '../../tools/overlays';
+import { BarrierDialog } from './BarrierDialog';
+import { tellFailure } from './failureNotice';
+import { showOverlay } from '../overlays';
 import './dialogs.css';
 
 export interface MarkerActions {

@@ -6,8 +6,8 @@ import { useState, type ReactNode } from 'react';
 import { Constants } from '../../Constants';
 import { appText } from '../../catalogue/appTexts';
 import { currentDirection } from '../../tools/FormBuilder';
-import { BarrierDialog } from '../../tools/BarrierDialog';
-import { showOverlay } from '../../tools/overlays';
+import { BarrierDialog } from './BarrierDialog';
+import { showOverlay } from '../overlays';
 import './pickerDialogs.css';
 
 export interface MultiSelectDialogProps {

@@ -6,10 +6,10 @@
 import type { ReactNode } from 'react';
 import { Constants, tr } from '../../Constants';
 import { appText } from '../../catalogue/appTexts';
-import { isolate } from '../../tools/bidi';
+import { isolate } from './bidi';
 import { currentDirection } from '../../tools/FormBuilder';
-import { ModalDialog } from '../../tools/ModalDialog';
-import { showOverlay } from '../../tools/overlays';
+import { ModalDialog } from './ModalDialog';
+import { showOverlay } from '../overlays';
 import './choiceDialogs.css';
 
 export type DraftChoice = 'resume' | 'afresh';

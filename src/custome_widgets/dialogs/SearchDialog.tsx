@@ -8,9 +8,9 @@ import { Constants, myColorCss, tr } from '../../Constants';
 import type { Customer } from '../../models/Customer';
 import { searchByNumber } from '../../models/customerSearch';
 import { buildTextField, currentDirection } from '../../tools/FormBuilder';
-import { ModalDialog } from '../../tools/ModalDialog';
+import { ModalDialog } from './ModalDialog';
 import { TextController } from '../../tools/TextController';
-import { showOverlay } from '../../tools/overlays';
+import { showOverlay } from '../overlays';
 import './dialogs.css';
 
 // Red and green text deep enough to read on white in the sun (at least 4.5:1).

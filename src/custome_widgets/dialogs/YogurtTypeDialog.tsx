@@ -4,8 +4,8 @@ import { useId, useState, type ReactNode } from 'react';
 import { Constants, tr } from '../../Constants';
 import { currentDirection } from '../../tools/FormBuilder';
 import type { EquipmentKind } from '../../models/EquipmentCounts';
-import { BarrierDialog } from '../../tools/BarrierDialog';
-import { showOverlay } from '../../tools/overlays';
+import { BarrierDialog } from './BarrierDialog';
+import { showOverlay } from '../overlays';
 import { addEquipmentItem, offeredTypes } from '../../models/equipmentTypes';
 import './pickerDialogs.css';
 

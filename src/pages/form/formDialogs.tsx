@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { Constants, tr } from '../../Constants';
 import { currentDirection } from '../../tools/FormBuilder';
 import { ErrorIcon, RED_ACCENT_TEXT } from '../../custome_widgets/dialogs/ErrorDialog';
-import { ModalDialog } from '../../tools/ModalDialog';
-import { showOverlay } from '../../tools/overlays';
+import { ModalDialog } from '../../custome_widgets/dialogs/ModalDialog';
+import { showOverlay } from '../../custome_widgets/overlays';
 import '../../custome_widgets/dialogs/choiceDialogs.css';
 
 /** Asks whether to go on although the device is `metres` from the customer; true for "Continue". */

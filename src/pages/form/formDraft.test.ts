@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DraftStore } from '../../data_src/draftStore';
-import { MemoryFileStore } from '../../platform/memoryFiles';
+import { MemoryFileStore } from '../../../testing/app/memoryFiles';
 import { DraftSaver, draftOfScreen, restoreScreen, SAVE_DELAY_MS } from './formDraft';
 import { FormScreenState } from './FormScreenState';
 

@@ -6,7 +6,7 @@ import { myColorCss, tr } from '../../Constants';
 import { platform } from '../../platform';
 import { distanceBetween } from '../../platform/location';
 import { coordinateText } from '../../models/reportText';
-import { captureDate, captureLocation, captureTime } from '../../tools/capture';
+import { captureDate, captureLocation, captureTime } from '../../visits/capture';
 import { buildQuestion, buildTextField, currentDirection, vSpace } from '../../tools/FormBuilder';
 import { showDistanceError } from './formDialogs';
 import { useFormScreen, type FormScreen } from './formScreen';

@@ -3,7 +3,7 @@
 import { createContext, useContext } from 'react';
 import type { BarcodeScanner } from '../../custome_widgets/barcodeScanner';
 import type { ErrorDialog } from '../../custome_widgets/dialogs/ErrorDialog';
-import type { FormArguments } from '../../tools/formArguments';
+import type { FormArguments } from './formArguments';
 import type { FormScreenState } from './FormScreenState';
 
 export interface FormScreen {

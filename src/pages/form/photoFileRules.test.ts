@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPhotoFiles } from '../../platform/photoFiles';
+import { MemoryPhotoFiles } from '../../../testing/app/memoryPhotoFiles';
 import { FormScreenState } from './FormScreenState';
 import { photoPathsOfForm, sweepPhotoFiles } from './photoFileRules';
 

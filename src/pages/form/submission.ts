@@ -15,7 +15,7 @@ import type { PhotoRef } from '../../models/PhotoRef';
 import { isStorageFullError } from '../../platform/files';
 import { coordinateText, customerIdText } from '../../models/reportText';
 import type { Report } from '../../models/formReport';
-import type { FormArguments } from '../../tools/formArguments';
+import type { FormArguments } from './formArguments';
 import fixedTexts from './fixedTexts.json';
 import type { FormScreenState } from './FormScreenState';
 import { STATUS_NOT_FOUND } from './FormScreenState';
