@@ -5,8 +5,7 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
-import { hashPassword } from '../server/config/passwordHash';
-import { readSettings } from '../server/config/settings';
+import { hashPassword, readSettings } from '../server/config';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 
 export const BENCH_PASSWORD = '246802';

@@ -7,9 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { consoleQueriesFor, type ConsoleQueries } from '../server/console/consoleQueries';
-import { PostgresStorage } from '../server/storage/postgresStorage';
-import { SqliteStorage } from '../server/storage/sqliteStorage';
+import { type ConsoleQueries, consoleQueriesFor } from '../server/console';
+import { PostgresStorage, SqliteStorage } from '../server/storage';
 import { postgresMissingReason, startTestCluster } from '../testing/server/testPostgres';
 
 const REPORTS = 100_000;

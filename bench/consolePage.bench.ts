@@ -6,9 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildServer } from '../server/app';
-import { hashPassword } from '../server/config/passwordHash';
-import { PHOTO_KEYS } from '../server/reports/reportColumns';
-import { readSettings } from '../server/config/settings';
+import { hashPassword, readSettings } from '../server/config';
+import { PHOTO_KEYS } from '../server/reports';
 import { deviceAuthorization, sampleReport } from '../testing/server/testServer';
 import { launchChromium, median, throttle } from './browserBench';
 

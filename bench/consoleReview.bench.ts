@@ -10,11 +10,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { consoleQueriesFor, sqlRunnerFor } from '../server/console/consoleQueries';
-import { IntegrityFlags } from '../server/console/integrityFlags';
-import { xlsxExport } from '../server/console/xlsxExport';
-import { SqliteStorage } from '../server/storage/sqliteStorage';
-
+import { consoleQueriesFor, IntegrityFlags, xlsxExport } from '../server/console';
+import { SqliteStorage, sqlRunnerFor } from '../server/storage';
 const REPORTS = 100_000;
 const DEVICES = 40;
 const FLAGGED_SAMPLE = 5000;

@@ -22,11 +22,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import retailReport from '../src/models/fixtures/kuwaitRetailReport.json';
-import { readCustomerFields, type CustomerRecord } from '../server/customers/customerRecord';
-import { openStorage } from '../server/storage/openStorage';
-import { PhotoFolder } from '../server/reports/photoFolder';
-import { ADDED_KEYS, PHOTO_KEYS } from '../server/reports/reportColumns';
-import { ReportStore } from '../server/reports/reportStore';
+import { type CustomerRecord, readCustomerFields } from '../server/customers';
+import { openStorage } from '../server/storage';
+import { ADDED_KEYS, PHOTO_KEYS, PhotoFolder, ReportStore } from '../server/reports';
 import { startServerProcess, type ServerProcess } from '../testing/server/serverProcess';
 import { postgresMissingReason, startTestCluster, type TestCluster } from '../testing/server/testPostgres';
 

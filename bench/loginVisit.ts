@@ -5,8 +5,8 @@
 // bytes of the customer list's answer, compressed and not.
 import http from 'node:http';
 import type { Browser } from '@playwright/test';
-import { openStorage } from '../server/storage/openStorage';
-import type { CustomerRecord } from '../server/customers/customerRecord';
+import { openStorage } from '../server/storage';
+import type { CustomerRecord } from '../server/customers';
 import { BENCH_PASSWORD, throttle } from './browserBench';
 import type { SlowLine } from './slowNetwork';
 

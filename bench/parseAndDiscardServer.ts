@@ -2,10 +2,9 @@
 // report server does (raw bytes, UTF-8, JSON.parse) and discards it, answering
 // what the app expects. Whatever the real server costs beyond this is storage.
 import Fastify from 'fastify';
-import { demoCustomers } from '../server/customers/demoCustomers';
-import { toWireCustomer } from '../server/customers/customerRecord';
-import { acceptRawBodies, readJsonObjectBody } from '../server/api/jsonObjectBody';
-import { readSettings } from '../server/config/settings';
+import { demoCustomers, toWireCustomer } from '../server/customers';
+import { acceptRawBodies, readJsonObjectBody } from '../server/api';
+import { readSettings } from '../server/config';
 
 // The same body limit as the report server with the same settings.
 const BODY_LIMIT = readSettings().reportBodyLimit;

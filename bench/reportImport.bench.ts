@@ -12,8 +12,8 @@ import { createWriteStream, mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { SqliteStorage } from '../server/storage/sqliteStorage';
-import { ANSWER_KEYS, PHOTO_KEYS } from '../server/reports/reportColumns';
+import { SqliteStorage } from '../server/storage';
+import { ANSWER_KEYS, PHOTO_KEYS } from '../server/reports';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const VISITS = 50;

@@ -13,11 +13,10 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DeviceAccess } from '../server/devices/deviceAccess';
-import { DeviceStore } from '../server/devices/deviceStore';
+import { DeviceAccess, DeviceStore } from '../server/devices';
 import { freePort, startServerProcess } from '../testing/server/serverProcess';
-import { SqliteStorage } from '../server/storage/sqliteStorage';
-import { ADDED_KEYS, ANSWER_KEYS } from '../server/reports/reportColumns';
+import { SqliteStorage } from '../server/storage';
+import { ADDED_KEYS, ANSWER_KEYS } from '../server/reports';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const PHOTOS = 5;

@@ -15,7 +15,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { startServerProcess, type ServerProcess } from '../testing/server/serverProcess';
-import { ADDED_KEYS, ANSWER_KEYS } from '../server/reports/reportColumns';
+import { ADDED_KEYS, ANSWER_KEYS } from '../server/reports';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const UDID = 'bench-phone';

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { inlineHashesOf } from '../server/config/inlineHashes';
+import { inlineHashesOf } from '../server/config';
 import { FIRST_SCREEN_SCRIPT, FIRST_SCREEN_SLOT, styleAttributesToClasses, writeFirstScreen } from './firstScreen';
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;

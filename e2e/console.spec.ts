@@ -6,7 +6,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openStorage } from '../server/storage/openStorage';
+import { openStorage } from '../server/storage';
 import { startServerProcess, type ServerProcess } from '../testing/server/serverProcess';
 import { watchCsp } from './cspWatch';
 import { E2E_PASSWORD, login, visibleRoute } from './fixtures';

@@ -5,7 +5,7 @@ import { expect, test } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { openStorage } from '../server/storage/openStorage';
+import { openStorage } from '../server/storage';
 import { startServerProcess, type ServerProcess } from '../testing/server/serverProcess';
 
 const PASSWORD = 'console-e2e';

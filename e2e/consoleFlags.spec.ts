@@ -7,8 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import ExcelJS from 'exceljs';
-import type { CustomerRecord } from '../server/customers/customerRecord';
-import { openStorage } from '../server/storage/openStorage';
+import type { CustomerRecord } from '../server/customers';
+import { openStorage } from '../server/storage';
 import { startServerProcess, type ServerProcess } from '../testing/server/serverProcess';
 import { E2E_PASSWORD } from './fixtures';
 

@@ -13,9 +13,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { openStorage } from '../server/storage/openStorage';
+import { openStorage } from '../server/storage';
 import { startServerProcess, type ServerProcess } from '../testing/server/serverProcess';
-import type { CustomerRecord } from '../server/customers/customerRecord';
+import type { CustomerRecord } from '../server/customers';
 import { watchCsp } from './cspWatch';
 
 const PASSWORD = 'console-hostile-e2e';

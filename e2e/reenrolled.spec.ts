@@ -4,7 +4,7 @@
 // knows), and once the operator has enrolled it again the visit is sent and
 // kept on the server once, under the one device.
 import { expect, test } from '@playwright/test';
-import { SqliteStorage } from '../server/storage/sqliteStorage';
+import { SqliteStorage } from '../server/storage';
 import english from '../src/catalogue/english.json' with { type: 'json' };
 import { downloadEnded, homeScreen, homeSyncAllButton, offlineFolderNames, rowOf } from './customerScreens';
 import { E2E_PASSWORD, expectRoute, visibleRoute } from './fixtures';

@@ -6,7 +6,7 @@
 // OPERATOR_PASSWORD_HASH, or starts server/main.ts, where no password leaves
 // the console closed.
 import demo from './config/demoSettings.json';
-import { demoModeOf, publicOrProxied } from './config/settings';
+import { demoModeOf, publicOrProxied } from './config';
 
 /** The operator password the demo start puts in place, if any. */
 export function demoOperatorPassword(env: NodeJS.ProcessEnv): string | undefined {

@@ -9,9 +9,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { readmeStartCommands, readmeStartsWith, type ReadmeStart } from '../testing/readmeCommands';
 import demo from './config/demoSettings.json';
 import { demoOperatorPassword } from './demoStart';
-import { hashPassword } from './config/passwordHash';
+import { demoModeDecision, hashPassword } from './config';
 import { startServerProcess, type ServerProcess } from '../testing/server/serverProcess';
-import { demoModeDecision } from './config/settings';
 import { deviceAuthorization, removeTempDirs, startTestServer, tempDir, testCluster, type TestServer } from '../testing/server/testServer';
 import { postgresMissingReason } from '../testing/server/testPostgres';
 

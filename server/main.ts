@@ -2,11 +2,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { buildServer } from './app';
-import { startHttpRedirect } from './config/httpRedirect';
-import { DatabaseUnreachableError, describeDatabaseUrl } from './storage/openStorage';
-import { PhotoStoreSettingError } from './reports/photoStore';
-import { isLoopbackHost, photoDirOf, readSettings, type ServerSettings } from './config/settings';
-import { checkDatabaseHost, checkTlsFiles, checkWritableFolder, listenFailure, SettingError, startFailureLines } from './config/startupChecks';
+import { checkDatabaseHost, checkTlsFiles, checkWritableFolder, isLoopbackHost, listenFailure, photoDirOf, readSettings, type ServerSettings, SettingError, startFailureLines, startHttpRedirect } from './config';
+import { DatabaseUnreachableError, describeDatabaseUrl } from './storage';
+import { PhotoStoreSettingError } from './reports';
 
 /** Ends a start that cannot go on: one line for the operator, the stack only with DEBUG=1. */
 function fail(error: unknown): never {

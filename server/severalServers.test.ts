@@ -5,9 +5,9 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PhotoFolder, INCOMING_FOLDER } from './reports/photoFolder';
+import { INCOMING_FOLDER, PhotoFolder } from './reports';
 import { freePort, startServerProcess, type ServerProcess } from '../testing/server/serverProcess';
-import type { ReportRow } from './storage/storage';
+import type { ReportRow } from './storage';
 import { deviceAuthorization, jpegBytes, openTestStorage, removeTempDirs, sampleReport, storedReportRows, tempDir, testCluster } from '../testing/server/testServer';
 import { postgresMissingReason, startTestCluster, type TestCluster } from '../testing/server/testPostgres';
 

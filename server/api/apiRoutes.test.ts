@@ -1,15 +1,13 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PhotoFolder } from '../reports/photoFolder';
-import { receivedText } from '../reports/reportStore';
-import { readSettings } from '../config/settings';
+import { PhotoFolder, receivedText } from '../reports';
+import { readSettings } from '../config';
 import Database from 'better-sqlite3';
-import { DATABASE_FILE } from '../storage/sqliteStorage';
-import type { ReportRow } from '../storage/storage';
+import { DATABASE_FILE, type ReportRow } from '../storage';
 import { describeEngines, deviceAuthorization, jpegBytes, openTestStorage, sampleReport, startTestServer, storedReportRows, tempDir, type TestEngine, type TestServer } from '../../testing/server/testServer';
-import type { CustomerRecord, WireCustomer } from '../customers/customerRecord';
-import messages from './serverMessages.json';
+import type { CustomerRecord, WireCustomer } from '../customers';
+import messages from '../reports/serverMessages.json';
 
 let server: TestServer | undefined;
 afterEach(async () => {

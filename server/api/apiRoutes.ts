@@ -4,22 +4,15 @@
 // body must find one of the few places to be read in. The rate limits count
 // with the server's one @fastify/rate-limit registration (see app.ts).
 import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest, RequestPayload } from 'fastify';
-import { toWireCustomer } from '../customers/customerRecord';
-import { isDatabaseUnavailable } from '../storage/databaseFaults';
-import { forLog, type AccessOutcome, type DeviceAccess } from '../devices/deviceAccess';
-import type { JsonObject } from '../json/json';
-import type { EventLog } from '../monitoring/logging';
+import { toWireCustomer } from '../customers';
+import { isDatabaseUnavailable, type Storage } from '../storage';
+import { type AccessOutcome, type DeviceAccess, forLog, type PhoneState, readPhoneState, ScryptBusyError } from '../devices';
+import type { JsonObject } from '../json';
+import type { EventLog } from '../monitoring';
 import { acceptRawBodies, readJsonObjectBody, readReportBody } from './jsonObjectBody';
-import { readPhoneState, type PhoneState } from './phoneState';
-import { PhotoStoreUnavailableError } from '../reports/photoStore';
-import { PHOTO_KEYS } from '../reports/reportColumns';
-import { isValidVisitId, receiveReport } from './reportIntake';
-import type { ReportStore } from '../reports/reportStore';
+import { isValidVisitId, PHOTO_KEYS, PhotoStoreUnavailableError, receiveReport, refusal, type ReportStore } from '../reports';
 import { RefusalLog } from './refusalLog';
-import { ScryptBusyError } from '../devices/scryptPool';
-import messages from './serverMessages.json';
-import { refusal } from './refusal';
-import type { Storage } from '../storage/storage';
+import messages from '../reports/serverMessages.json';
 import { revisitRoute, type RevisitNote } from './revisitRoute';
 
 const PHOTO_KEY_SET: ReadonlySet<string> = new Set(PHOTO_KEYS);

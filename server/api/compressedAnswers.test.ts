@@ -1,8 +1,8 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CustomerRecord } from '../customers/customerRecord';
-import { hashPassword } from '../config/passwordHash';
+import type { CustomerRecord } from '../customers';
+import { hashPassword } from '../config';
 import { deviceAuthorization, openTestStorage, sampleReport, startTestServer, storedReportRows, type TestServer } from '../../testing/server/testServer';
 
 let server: TestServer | undefined;

@@ -3,12 +3,9 @@
 // that are not UTF-8, nesting or sizes no report has) is named in a clear
 // message for a 400 answer.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isJsonObject, type JsonObject } from '../json/json';
-import { jsonShape, REPORT_SHAPE } from '../json/jsonShape';
-import { prepareReportBytes, type PreparedReport } from './reportBytes';
-import messages from './serverMessages.json';
-import { refusal, type Refusal } from './refusal';
-
+import { isJsonObject, type JsonObject, jsonShape, REPORT_SHAPE } from '../json';
+import { type PreparedReport, prepareReportBytes, refusal, type Refusal } from '../reports';
+import messages from '../reports/serverMessages.json';
 export type BodyResult = { ok: true; text: string; value: JsonObject } | ({ ok: false } & Refusal);
 
 /** A report body: read from its bytes with its photos found, or in full. */

@@ -4,8 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, expect, it } from 'vitest';
 import { runCli } from './main';
-import { PhotoFolder } from '../reports/photoFolder';
-import { ReportStore } from '../reports/reportStore';
+import { PhotoFolder, ReportStore } from '../reports';
 import { describeEngines, openTestStorage, sampleReport, removeTempDirs, tempDir, type TestEngine } from '../../testing/server/testServer';
 
 afterAll(removeTempDirs);

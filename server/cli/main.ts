@@ -20,25 +20,14 @@ import path from 'node:path';
 import { createInterface } from 'node:readline/promises';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { BackupError, makeBackup, restoreBackup } from '../storage/backup';
-import { CustomerFileError, formatOfFile, readCustomerFile, type CustomerFileFormat } from '../customers/customerImport';
+import { BackupError, DATABASE_FILE, DatabaseUnreachableError, describeDatabaseUrl, type DeviceRecord, type DeviceStatus, type DeviceSummary, isPostgresUrl, makeBackup, migrateToPostgres, openStorage, restoreBackup, type Storage } from '../storage';
+import { CustomerFileError, type CustomerFileFormat, formatOfFile, readCustomerFile } from '../customers';
 import commandHelp from './cliHelp.json';
-import { approvalCheck, confirmApproval } from '../devices/deviceEnrolment';
-import { DeviceStore } from '../devices/deviceStore';
+import { approvalCheck, confirmApproval, DeviceStore, PENDING_EXPIRY_DAYS, PendingDevices } from '../devices';
 import { replaceDeviceCommand } from './replaceDeviceCommand';
 import { addOperatorCommand, removeOperatorCommand, terminalPassword } from './operatorCommands';
-import { migrateToPostgres } from '../storage/migrateToPostgres';
-import { DatabaseUnreachableError, describeDatabaseUrl, isPostgresUrl, openStorage } from '../storage/openStorage';
-import { PENDING_EXPIRY_DAYS, PendingDevices } from '../devices/pendingDevices';
-import { migratePhotos } from '../reports/migratePhotos';
-import { PhotoFolder } from '../reports/photoFolder';
-import { openPhotoStore, PhotoStoreSettingError } from '../reports/photoStore';
-import { CSV_FILE, exportReports, JSONL_FILE, PHOTOS_FOLDER } from '../reports/reportExport';
-import { importReportFile, openReportFile, ReportFileError } from '../reports/reportImport';
-import { ReportStore } from '../reports/reportStore';
-import { photoDirOf, readSettings, type ServerSettings } from '../config/settings';
-import { DATABASE_FILE } from '../storage/sqliteStorage';
-import type { DeviceRecord, DeviceStatus, DeviceSummary, Storage } from '../storage/storage';
+import { CSV_FILE, exportReports, importReportFile, JSONL_FILE, migratePhotos, loadS3PhotoStore, openPhotoStore, openReportFile, PhotoFolder, PHOTOS_FOLDER, PhotoStoreSettingError, ReportFileError, ReportStore } from '../reports';
+import { photoDirOf, readSettings, type ServerSettings } from '../config';
 
 export interface CliOutput {
   out: (line: string) => void;
@@ -299,7 +288,7 @@ async function run(command: string | undefined, args: string[], env: NodeJS.Proc
     case 'migrate-photos': {
       const to = required(values.to ?? (settings.photoStore || undefined), '--to (or PHOTO_STORE)');
       // The AWS SDK is loaded only by the commands that use a bucket.
-      const { parseS3Location, S3PhotoStore } = await import('../reports/s3PhotoStore');
+      const { parseS3Location, S3PhotoStore } = await loadS3PhotoStore();
       const bucket = new S3PhotoStore(parseS3Location(to), { endpoint: settings.s3Endpoint, region: settings.s3Region });
       const from = new PhotoFolder(photoDirOf(settings));
       io.err(`Copying the photos of ${from.root} to ${bucket.description}`);

@@ -2,9 +2,8 @@
 // at the terminal without echo (twice), or read as the first line of
 // standard input when that is a pipe; never taken from the command line,
 // where other users of the machine and the shell's history would see it.
-import type { Storage } from '../storage/storage';
-import { sqlRunnerFor } from '../console/consoleQueries';
-import { OPERATOR_PASSWORD_MIN, OPERATOR_ROLES, OperatorAccounts, operatorNameProblem, type OperatorRole } from '../console/operatorAccounts';
+import { sqlRunnerFor, type Storage } from '../storage';
+import { OPERATOR_PASSWORD_MIN, OPERATOR_ROLES, OperatorAccounts, operatorNameProblem, type OperatorRole } from '../console';
 
 export interface OperatorCommandIo {
   out: (line: string) => void;

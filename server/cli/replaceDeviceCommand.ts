@@ -1,7 +1,6 @@
 // The replace-device command: the console's "Replace phone" at a terminal.
-import type { Storage } from '../storage/storage';
-import { sqlRunnerFor } from '../console/consoleQueries';
-import { replaceDevice, type ReplaceOutcome } from '../console/deviceReplacement';
+import { sqlRunnerFor, type Storage } from '../storage';
+import { replaceDevice, type ReplaceOutcome } from '../console';
 
 const REFUSALS: Record<Exclude<ReplaceOutcome['kind'], 'replaced'>, (old: string, replacement: string) => string> = {
   noSuchDevice: (old) => `No device ${old} is known (npm run list-devices).`,

@@ -1,8 +1,8 @@
 // The server's settings, read from the environment. Everything an
 // installation changes is here; config.json for the app is built from it.
 import path from 'node:path';
-import { DEMO_AUDITOR_COUNTRIES, isDemoAuditorCountry, type DemoAuditorCountry } from '../customers/demoCustomers';
-import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from '../monitoring/logging';
+import { DEMO_AUDITOR_COUNTRIES, type DemoAuditorCountry, isDemoAuditorCountry } from '../customers';
+import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from '../monitoring';
 import { hashPassword, parsePasswordHash } from './passwordHash';
 import type { PasswordHash } from '../../src/platform/passwordHash';
 

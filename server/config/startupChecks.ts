@@ -6,7 +6,7 @@ import { lookup } from 'node:dns/promises';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { createSecureContext } from 'node:tls';
-import { isPostgresUrl } from '../storage/openStorage';
+import { isPostgresUrl } from '../storage';
 
 /** A setting that keeps the server from starting; `message` is the one line the operator reads. */
 export class SettingError extends Error {}

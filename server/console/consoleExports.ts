@@ -6,13 +6,9 @@ import { ZipArchive } from 'archiver';
 import { existsSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import { questionLabel } from '../../src/console/reportLabels';
-import { csvRecord } from '../reports/csvCells';
-import { cell, CSV_COLUMNS, exportedPhotoPath, RECEIPT_COLUMNS, withPhotoPaths } from '../reports/reportExport';
-import { PhotoFolder } from '../reports/photoFolder';
-import { ADDED_KEYS, ANSWER_KEYS, PHOTO_KEYS } from '../reports/reportColumns';
-import type { ReportStore } from '../reports/reportStore';
+import { ADDED_KEYS, ANSWER_KEYS, cell, CSV_COLUMNS, csvRecord, exportedPhotoPath, PHOTO_KEYS, PhotoFolder, RECEIPT_COLUMNS, type ReportStore, withPhotoPaths } from '../reports';
 import type { ConsoleQueries, ReportFilter } from './consoleQueries';
-import { parseReportBody } from './reportIndex';
+import { parseReportBody } from '../storage';
 
 /** Queued photo files at which reading more reports pauses, and resumes. */
 const QUEUE_HIGH = 64;

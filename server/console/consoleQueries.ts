@@ -2,21 +2,13 @@
 // interface: reports paged and filtered on the server, per-device summaries
 // and a day's points, all through the report index. The same SQL runs on
 // both engines through a small runner.
-import type { PhoneState } from '../api/phoneState';
-import { PostgresStorage } from '../storage/postgresStorage';
-import { SqliteStorage } from '../storage/sqliteStorage';
-import { toReport, type ReportColumns } from '../storage/storageRows';
-import type { DeviceStatus, RegisteredBy, ReportKind, ReportRow, Storage } from '../storage/storage';
-import type { JsonObject } from '../json/json';
-import { boundByFirstAsker } from '../devices/deviceEnrolment';
+import { boundByFirstAsker, type PhoneState } from '../devices';
+import { type DeviceStatus, type RegisteredBy, type ReportColumns, type ReportKind, type ReportRow, type SqlRunner, sqlRunnerFor, type SqlValue, type Storage, toReport } from '../storage';
+import type { JsonObject } from '../json';
 import { addFieldCustomer } from './fieldCustomers';
-import { postgresRunner } from './postgresConsoleQueries';
 import { backfillReportIndex, type BackfillEvents, type BackfillOutcome } from './indexBackfill';
-import { sqliteRunner } from './sqliteConsoleQueries';
 import type { ReviewState } from './reviews';
 import { flagsOf, type IntegrityFlag } from './integrityFlags';
-import type { SqlRunner, SqlValue } from './sqlRunner';
-
 export type SortOrder = 'newest' | 'oldest';
 
 export interface ReportFilter {
@@ -396,13 +388,6 @@ export class SqlConsoleQueries implements ConsoleQueries {
     ]);
     return rows.map(toListItem);
   }
-}
-
-/** A runner of the console's SQL on the engine behind `storage`. */
-export function sqlRunnerFor(storage: Storage): SqlRunner {
-  if (storage instanceof SqliteStorage) return sqliteRunner(storage.db);
-  if (storage instanceof PostgresStorage) return postgresRunner(storage.pool);
-  throw new Error(`the console has no queries for the ${storage.engine} engine`);
 }
 
 /** The console's queries on the engine behind `storage`. */

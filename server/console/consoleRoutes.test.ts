@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { hashPassword } from '../config/passwordHash';
+import { hashPassword } from '../config';
 import { describeEngines, jpegBytes, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../../testing/server/testServer';
-import { formulaSafe } from '../reports/csvCells';
+import { formulaSafe } from '../reports';
 import { cookieJar } from '../../testing/consoleClient';
 
 const PASSWORD = 'operator-test';

@@ -5,26 +5,23 @@
 // row in the database (see ConsoleSessions); sign-in guessing is bounded by
 // SignInGuard.
 import type { Registry } from 'prom-client';
-import type { EventLog } from '../monitoring/logging';
-import { sendMetrics } from '../monitoring/metrics';
+import { type EventLog, sendMetrics } from '../monitoring';
 import fastifySecureSession, { type Session } from '@fastify/secure-session';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { verifyPassword } from '../../src/platform/passwordHash';
-import { CustomerFileError, parseCustomerFile } from '../customers/customerImport';
-import { ADDED_KEYS, ANSWER_KEYS, PHOTO_KEYS } from '../reports/reportColumns';
-import { receivedText, type ReportStore } from '../reports/reportStore';
-import type { ServerSettings } from '../config/settings';
-import type { DeviceChanges, DeviceStatus, Storage } from '../storage/storage';
+import { CustomerFileError, parseCustomerFile } from '../customers';
+import { ADDED_KEYS, ANSWER_KEYS, PHOTO_KEYS, receivedText, type ReportStore } from '../reports';
+import type { ServerSettings } from '../config';
+import { type DeviceChanges, type DeviceStatus, parseReportBody, sqlRunnerFor, type Storage } from '../storage';
 import { csvExport, jsonlExport, photoZip } from './consoleExports';
-import { sqlRunnerFor, type ConsoleQueries, type ReportFilter, type SortOrder } from './consoleQueries';
+import { type ConsoleQueries, type ReportFilter, type SortOrder } from './consoleQueries';
 import { ConsoleSessions } from './consoleSessions';
 import { SignInGuard, SIGN_IN_LIMITS, type SignInLimits } from './signInGuard';
 import { distanceMetres, parsePosition } from './distance';
-import { parseReportBody } from './reportIndex';
-import { boundByFirstAsker } from '../devices/deviceEnrolment';
+import { boundByFirstAsker } from '../devices';
 import { deviceActionRoutes } from './deviceActionRoutes';
 import { OperatorAccounts, SHARED_OPERATOR_NAME, type Operator } from './operatorAccounts';
 import { Reviews, REVIEW_STATES } from './reviews';

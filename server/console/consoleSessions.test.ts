@@ -1,7 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
-import type { Storage } from '../storage/storage';
+import { sqlRunnerFor, type Storage } from '../storage';
 import { describeEngines, openTestStorage, tempDir, type TestEngine } from '../../testing/server/testServer';
-import { sqlRunnerFor } from './consoleQueries';
 import { ConsoleSessions } from './consoleSessions';
 
 const MINUTE = 60_000;

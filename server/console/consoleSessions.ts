@@ -5,7 +5,7 @@
 // after its lifetime and after a stretch without requests.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Operator, OperatorRole } from './operatorAccounts';
-import type { SqlRunner } from './sqlRunner';
+import type { SqlRunner } from '../storage';
 
 /** Sessions begun before operators had accounts were the shared password's. */
 const SHARED: Operator = { name: 'operator', role: 'manager' };

@@ -2,7 +2,7 @@
 // on its list, those visited in a period by outlet status, and the outlets
 // added in the field in that period. What a phone still holds is not known
 // to the server yet: it is given as null.
-import type { SqlRunner, SqlValue } from './sqlRunner';
+import type { SqlRunner, SqlValue } from '../storage';
 
 export interface CoverageRow {
   udid: string;

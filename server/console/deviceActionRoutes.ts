@@ -3,10 +3,10 @@
 // another. Registered inside the console's routes, so the session and
 // origin checks apply.
 import type { FastifyPluginAsync } from 'fastify';
-import type { EventLog } from '../monitoring/logging';
+import type { EventLog } from '../monitoring';
 import type { ConsoleQueries } from './consoleQueries';
 import { normalDeviceCode, replaceDevice } from './deviceReplacement';
-import type { SqlRunner } from './sqlRunner';
+import type { SqlRunner } from '../storage';
 
 export interface DeviceActionOptions {
   sql: SqlRunner;

@@ -3,10 +3,10 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, expect, it } from 'vitest';
 import { consoleClient } from '../../testing/consoleClient';
-import { DEVICE_STATUS_HEADER } from '../api/apiRoutes';
-import { runCli } from '../cli/main';
-import type { CustomerRecord } from '../customers/customerRecord';
-import { hashPassword } from '../config/passwordHash';
+import { DEVICE_STATUS_HEADER } from '../api';
+import { runCli } from '../cli';
+import type { CustomerRecord } from '../customers';
+import { hashPassword } from '../config';
 import { describeEngines, openTestStorage, sampleReport, startTestServer, storedReportRows, type TestEngine, type TestServer } from '../../testing/server/testServer';
 
 const PASSWORD = 'operator-test';

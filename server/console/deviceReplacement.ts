@@ -3,7 +3,7 @@
 // the old phone's reports as the new one's) in one transaction; the old
 // phone is revoked and names its successor. The reports themselves keep the
 // identity of the phone that sent them.
-import type { SqlRunner } from './sqlRunner';
+import type { SqlRunner } from '../storage';
 
 export type ReplaceOutcome =
   | { kind: 'replaced'; oldUdid: string; newUdid: string; customers: number; reports: number }

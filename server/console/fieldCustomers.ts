@@ -1,12 +1,9 @@
 // An accepted report about an outlet added in the field adds that outlet to
 // the device's list, marked new and visited, so the next download shows it
 // in the colour of a customer added in the field.
-import type { JsonObject } from '../json/json';
-import { CHECKPOINT_SOURCE, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE, SOURCE_KEY } from '../reports/reportColumns';
-import { CUSTOMER_INSERT_COLUMNS } from '../storage/storageRows';
-import { indexedFields } from './reportIndex';
-import type { SqlRunner, SqlValue } from './sqlRunner';
-
+import type { JsonObject } from '../json';
+import { CHECKPOINT_SOURCE, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE, SOURCE_KEY } from '../reports';
+import { CUSTOMER_INSERT_COLUMNS, indexedFields, type SqlRunner, type SqlValue } from '../storage';
 const ZONE_KEY = 'customer_data_zone';
 /** Two servers may pick the same next id at once; the loser tries again. */
 const TRIES = 5;

@@ -6,7 +6,7 @@ import { Readable } from 'node:stream';
 import { whereOf, type ReportFilter } from './consoleQueries';
 import { parsePosition } from './distance';
 import { flagsOf } from './integrityFlags';
-import type { SqlRunner } from './sqlRunner';
+import type { SqlRunner } from '../storage';
 
 const BATCH = 1000;
 

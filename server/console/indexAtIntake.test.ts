@@ -3,10 +3,9 @@
 // earlier version are indexed in the background while the server answers.
 import { performance } from 'node:perf_hooks';
 import { afterAll, expect, it } from 'vitest';
-import { hashPassword } from '../config/passwordHash';
+import { hashPassword } from '../config';
 import { startServerProcess } from '../../testing/server/serverProcess';
-import { SqliteStorage } from '../storage/sqliteStorage';
-import { PostgresStorage } from '../storage/postgresStorage';
+import { PostgresStorage, SqliteStorage } from '../storage';
 import { deviceAuthorization, describeEngines, openTestStorage, removeTempDirs, sampleReport, startTestServer, tempDir, type TestServer } from '../../testing/server/testServer';
 
 afterAll(removeTempDirs);

@@ -4,9 +4,7 @@
 // posts, health checks and console pages meanwhile. Reports stored since are
 // indexed by their own transaction; several processes may run this at once
 // (a row already there is left as it is).
-import { indexedFields, indexInsertSql, indexRowValues, parseReportBody, type IndexSource } from './reportIndex';
-import type { SqlRunner } from './sqlRunner';
-
+import { indexedFields, indexInsertSql, indexRowValues, type IndexSource, parseReportBody, type SqlRunner } from '../storage';
 /** Report numbers looked at per query for rows the index lacks. */
 const ID_RANGE = 1000;
 /** Reports read, parsed and indexed per step: small, since an old report may still hold its photos' text. */

@@ -1,9 +1,9 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { CustomerRecord } from '../customers/customerRecord';
-import { hashPassword } from '../config/passwordHash';
+import type { CustomerRecord } from '../customers';
+import { hashPassword } from '../config';
 import { describeEngines, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../../testing/server/testServer';
-import { sqlRunnerFor } from './consoleQueries';
+import { sqlRunnerFor } from '../storage';
 import { ownFlags, reportFacts } from './integrityFlags';
 
 const PASSWORD = 'operator-test';

@@ -9,13 +9,11 @@
 // arrives after one it bears on (an offline visit sent late), that one is
 // marked to be computed again.
 import englishData from '../../src/catalogue/english.json';
-import type { JsonObject } from '../json/json';
-import { CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from '../reports/reportColumns';
-import reportFields from './consoleReportFields.json';
+import type { JsonObject } from '../json';
+import { CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from '../reports';
+import reportFields from '../storage/indexedReportFields.json';
 import { distanceMetres, parsePosition, type Position } from './distance';
-import { parseReportBody } from './reportIndex';
-import type { SqlRunner, SqlStatement } from './sqlRunner';
-
+import { parseReportBody, type SqlRunner, type SqlStatement } from '../storage';
 export const INTEGRITY_FLAGS = ['farFromOutlet', 'garminNotValidated', 'mockLocation', 'secondVisitSameDay', 'coolerSeenElsewhere', 'tooFast'] as const;
 export type IntegrityFlag = (typeof INTEGRITY_FLAGS)[number];
 

@@ -3,10 +3,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { consoleClient } from '../../testing/consoleClient';
-import { runCli } from '../cli/main';
-import { hashPassword } from '../config/passwordHash';
+import { runCli } from '../cli';
+import { hashPassword } from '../config';
 import { describeEngines, openTestStorage, startTestServer, type TestEngine, type TestServer } from '../../testing/server/testServer';
-import { DATABASE_FILE } from '../storage/sqliteStorage';
+import { DATABASE_FILE } from '../storage';
 
 const SHARED = 'shared-operator-password';
 const WINDOW = 'dayFrom=2000-01-01T00:00:00.000Z&weekFrom=2000-01-01T00:00:00.000Z';

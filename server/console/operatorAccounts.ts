@@ -4,8 +4,8 @@
 // printed or logged. The shared OPERATOR_PASSWORD setting stays the first
 // manager, signed in without a name and recorded as "operator".
 import { verifyPassword, type PasswordHash } from '../../src/platform/passwordHash';
-import { hashPassword } from '../config/passwordHash';
-import type { SqlRunner } from './sqlRunner';
+import { hashPassword } from '../config';
+import type { SqlRunner } from '../storage';
 
 export type OperatorRole = 'viewer' | 'manager';
 export const OPERATOR_ROLES: readonly OperatorRole[] = ['viewer', 'manager'];

@@ -2,7 +2,7 @@
 // change at their next download. An outlet keeps its id, so a report of it
 // still names it; an id the other list already uses stops the whole move.
 // Every move is written to the console's audit table.
-import type { SqlRunner, SqlStatement } from './sqlRunner';
+import type { SqlRunner, SqlStatement } from '../storage';
 
 export type MoveOutcome = { ok: true; moved: number } | { ok: false; reason: 'sameDevice' | 'noSuchDevice' | 'notOnList' | 'idTaken'; ids: number[] };
 

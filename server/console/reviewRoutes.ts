@@ -4,11 +4,11 @@
 // between devices' lists. Registered
 // inside the console's routes, so they need a session and the console's origin.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { EventLog } from '../monitoring/logging';
+import type { EventLog } from '../monitoring';
 import type { ConsoleQueries } from './consoleQueries';
 import { coverage } from './coverage';
 import { moveOutlets } from './outletMoves';
-import type { SqlRunner } from './sqlRunner';
+import type { SqlRunner } from '../storage';
 import { NOTE_LENGTH, REVIEW_STATES, type Reviews, type ReviewState } from './reviews';
 
 export interface ReviewRouteOptions {

@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, expect, it } from 'vitest';
-import { hashPassword } from '../config/passwordHash';
-import type { CustomerRecord } from '../customers/customerRecord';
+import { hashPassword } from '../config';
+import type { CustomerRecord } from '../customers';
 import { describeEngines, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../../testing/server/testServer';
 
 const PASSWORD = 'operator-test';

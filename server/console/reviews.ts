@@ -4,10 +4,10 @@
 // the list of the device that made it, with the operator's note kept beside
 // the list (the list's records stay as they are); the next report of that
 // device about that outlet is the new visit, linked to the first.
-import type { JsonObject } from '../json/json';
-import { CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from '../reports/reportColumns';
-import type { RevisitNote } from '../api/revisitRoute';
-import type { SqlRunner, SqlStatement } from './sqlRunner';
+import type { JsonObject } from '../json';
+import { CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from '../reports';
+import type { RevisitNote } from '../api';
+import type { SqlRunner, SqlStatement } from '../storage';
 
 export const REVIEW_STATES = ['new', 'approved', 'revisit', 'rejected'] as const;
 export type ReviewState = (typeof REVIEW_STATES)[number];

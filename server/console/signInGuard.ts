@@ -10,7 +10,7 @@
 // in, after a wait. A browser that signed in before carries a sealed cookie
 // naming it; its sign-ins have a budget of their own and skip the lane, so
 // the operator's usual browser gets in at once even while the lane is full.
-import type { SqlRunner } from './sqlRunner';
+import type { SqlRunner } from '../storage';
 
 export interface SignInLimits {
   /** Failed sign-ins per address in a minute before the slow lane. */

@@ -4,8 +4,9 @@ import type { AddressInfo } from 'node:net';
 import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, expect, it } from 'vitest';
 import { questionLabel } from '../../src/console/reportLabels';
-import { hashPassword } from '../config/passwordHash';
-import { consoleQueriesFor, sqlRunnerFor } from './consoleQueries';
+import { hashPassword } from '../config';
+import { consoleQueriesFor } from './consoleQueries';
+import { sqlRunnerFor } from '../storage';
 import { describeEngines, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../../testing/server/testServer';
 
 const PASSWORD = 'operator-test';

@@ -13,14 +13,11 @@ import { PassThrough, type Readable, type Writable } from 'node:stream';
 import { questionLabel, type ConsoleLanguage } from '../../src/console/reportLabels';
 import flagTexts from '../../src/console/flagTexts.json';
 import reviewTexts from '../../src/console/reviewTexts.json';
-import { ANSWER_KEYS, ADDED_KEYS, PHOTO_KEYS } from '../reports/reportColumns';
-import { cell, withPhotoPaths } from '../reports/reportExport';
-import { toReport, type ReportColumns } from '../storage/storageRows';
+import { ADDED_KEYS, ANSWER_KEYS, cell, PHOTO_KEYS, withPhotoPaths } from '../reports';
+import { parseReportBody, type ReportColumns, type SqlRunner, toReport } from '../storage';
 import { whereOf, type ReportFilter } from './consoleQueries';
 import { flagsOf, INTEGRITY_FLAGS } from './integrityFlags';
-import { parseReportBody } from './reportIndex';
 import type { ReviewState } from './reviews';
-import type { SqlRunner } from './sqlRunner';
 import sheets from './xlsxSheets.json';
 
 const BATCH = 500;

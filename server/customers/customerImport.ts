@@ -4,7 +4,7 @@ import { parse as parseCsv, CsvError } from 'csv-parse/sync';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { KNOWN_FIELDS, readCustomerFields, REQUIRED_FIELDS, type CustomerDefaults, type CustomerRecord } from './customerRecord';
-import { isJsonObject } from '../json/json';
+import { isJsonObject } from '../json';
 
 export type CustomerFileFormat = 'csv' | 'json';
 

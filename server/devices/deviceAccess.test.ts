@@ -1,10 +1,10 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { runCli } from '../cli/main';
-import type { CustomerRecord } from '../customers/customerRecord';
-import { readSettings } from '../config/settings';
-import type { Storage } from '../storage/storage';
+import { runCli } from '../cli';
+import type { CustomerRecord } from '../customers';
+import { readSettings } from '../config';
+import type { Storage } from '../storage';
 import { describeEngines, deviceAuthorization, openTestStorage, removeTempDirs, sampleReport, startTestServer, storedReportRows, tempDir, type TestEngine, type TestServer } from '../../testing/server/testServer';
 
 let server: TestServer | undefined;

@@ -1,13 +1,13 @@
 // Decides, from the Authorization header alone, whether a request comes
 // from a device the operator has let in. It runs before the body is read:
 // a request that fails costs no body and leaves nothing behind.
-import type { CustomerRecord } from '../customers/customerRecord';
+import type { CustomerRecord } from '../customers';
 import { deviceCode } from '../../src/models/deviceCode';
 import { hashSecret, secretDigest, verifySecret, VerifiedSecrets } from './deviceSecret';
 import type { DeviceStore } from './deviceStore';
 import type { PendingDevices } from './pendingDevices';
 import { SecretBudget, type SecretBudgetLimits, type Spending } from './secretBudget';
-import type { DeviceRecord, DeviceStatus, Storage } from '../storage/storage';
+import type { DeviceRecord, DeviceStatus, Storage } from '../storage';
 
 /** A device identity: letters, digits and "-", at most 64 characters (a UUID is 36). */
 export const UDID_PATTERN = /^[A-Za-z0-9-]{1,64}$/;

@@ -4,9 +4,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { deviceCode } from '../../src/models/deviceCode';
-import { runCli, type CliOutput } from '../cli/main';
-import { hashPassword } from '../config/passwordHash';
-import type { CustomerRecord } from '../customers/customerRecord';
+import { type CliOutput, runCli } from '../cli';
+import { hashPassword } from '../config';
+import type { CustomerRecord } from '../customers';
 import { describeEngines, deviceAuthorization, openTestStorage, removeTempDirs, sampleReport, startTestServer, storedReportRows, type TestEngine, type TestServer } from '../../testing/server/testServer';
 
 let server: TestServer | undefined;

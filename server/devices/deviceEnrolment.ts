@@ -4,7 +4,7 @@
 // phone's screen and in every report, so that request may be a stranger's.
 // Before such a device is approved the operator confirms where that request
 // came from and compares the short code the phone shows with the one kept.
-import type { DeviceRecord } from '../storage/storage';
+import type { DeviceRecord } from '../storage';
 
 /** True when the device's secret was bound by a request to a row the operator had made: imported, or reset. */
 export function boundByFirstAsker(device: Pick<DeviceRecord, 'registeredBy' | 'secretResetAt'> & { secretHash: unknown }): boolean {

@@ -4,7 +4,7 @@
 // with a secret of its own; only a salted scrypt hash of it is kept. The
 // rows live in the server's storage (either engine), so every server process
 // that shares one database sees the same decisions.
-import type { DeviceRecord, DeviceStatus, Storage } from '../storage/storage';
+import type { DeviceRecord, DeviceStatus, Storage } from '../storage';
 
 export type { DeviceRecord, DeviceStatus } from '../storage/storage';
 

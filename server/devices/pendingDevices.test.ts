@@ -1,9 +1,8 @@
 // Devices waiting for approval are bounded: a cap per address, expiry after
 // a week (at start-up and every hour), and purge-pending.
 import { afterAll, afterEach, expect, it } from 'vitest';
-import { runCli } from '../cli/main';
-import { sqlRunnerFor } from '../console/consoleQueries';
-import type { Storage } from '../storage/storage';
+import { runCli } from '../cli';
+import { sqlRunnerFor, type Storage } from '../storage';
 import { describeEngines, deviceAuthorization, openTestStorage, removeTempDirs, startTestServer, tempDir, type TestEngine, type TestServer } from '../../testing/server/testServer';
 
 let server: TestServer | undefined;

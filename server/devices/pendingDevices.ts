@@ -3,10 +3,7 @@
 // wait at once (PENDING_DEVICES_PER_ADDRESS, checked in DeviceAccess), and a row not approved within a week goes (the phone, still
 // in use, simply introduces itself again). Only rows a device made itself and
 // that hold nothing else (no customers, downloads or reports) are removed.
-import { sqlRunnerFor } from '../console/consoleQueries';
-import type { SqlRunner } from '../console/sqlRunner';
-import type { Storage } from '../storage/storage';
-
+import { type SqlRunner, sqlRunnerFor, type Storage } from '../storage';
 /** A device's own pending row goes this long after it was made. */
 export const PENDING_EXPIRY_DAYS = 7;
 /** How often a server removes expired pending rows. */

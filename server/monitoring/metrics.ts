@@ -5,11 +5,8 @@
 import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
-import { PostgresStorage } from '../storage/postgresStorage';
-import messages from '../api/serverMessages.json';
-import { SqliteStorage } from '../storage/sqliteStorage';
-import type { Storage } from '../storage/storage';
-
+import { PostgresStorage, SqliteStorage, type Storage } from '../storage';
+import messages from '../reports/serverMessages.json';
 /** The answer texts of the report route, back to their names: the name is the reason label. */
 const MESSAGE_NAMES = new Map<string, string>(Object.entries(messages).map(([name, text]) => [text, name]));
 

@@ -4,7 +4,7 @@ import { parse } from 'csv-parse/sync';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../config/passwordHash';
+import { hashPassword } from '../config';
 import { PhotoFolder } from './photoFolder';
 import { CSV_COLUMNS, exportReports } from './reportExport';
 import { ReportStore } from './reportStore';

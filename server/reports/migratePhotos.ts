@@ -4,7 +4,7 @@
 // with the same size is left as it is, so an interrupted copy can be run again.
 import { statSync } from 'node:fs';
 import { PhotoFolder } from './photoFolder';
-import { reportPhotoFolder, type ReportRow, type Storage } from '../storage/storage';
+import { reportPhotoFolder, type ReportRow, type Storage } from '../storage';
 import type { S3PhotoStore } from './s3PhotoStore';
 
 export interface PhotoMigrationCounts {

@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import type { PhotoStore, PhotoToWrite, StagedPhotos } from './photoStore';
-import { reportPhotoFolder } from '../storage/storage';
+import { reportPhotoFolder } from '../storage';
 
 export type { PhotoToWrite, StagedPhotos } from './photoStore';
 

@@ -58,9 +58,12 @@ export function isPlacementFile(relative: string): boolean {
   return parts.length === 2 && parts.every((p) => /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(p) && p !== '.' && p !== '..');
 }
 
+/** The bucket store's module, loaded only when a bucket is used: it brings the AWS SDK. */
+export const loadS3PhotoStore = (): Promise<typeof import('./s3PhotoStore')> => import('./s3PhotoStore');
+
 /** The photo store the settings name: the folder unless PHOTO_STORE names a bucket. */
 export async function openPhotoStore(settings: { photoStore: string; s3Endpoint: string; s3Region: string }, folder: string): Promise<PhotoStore> {
   if (settings.photoStore === '') return new (await import('./photoFolder')).PhotoFolder(folder);
-  const { parseS3Location, S3PhotoStore } = await import('./s3PhotoStore');
+  const { parseS3Location, S3PhotoStore } = await loadS3PhotoStore();
   return new S3PhotoStore(parseS3Location(settings.photoStore), { endpoint: settings.s3Endpoint, region: settings.s3Region });
 }

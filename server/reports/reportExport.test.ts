@@ -7,7 +7,7 @@ import { CSV_COLUMNS, exportReports } from './reportExport';
 import { ADDED_KEYS, ANSWER_KEYS, PHOTO_KEYS } from './reportColumns';
 import { PhotoFolder } from './photoFolder';
 import { ReportStore } from './reportStore';
-import type { Storage } from '../storage/storage';
+import type { Storage } from '../storage';
 import { describeEngines, jpegBytes, openTestStorage, sampleReport, removeTempDirs, tempDir } from '../../testing/server/testServer';
 
 afterAll(removeTempDirs);

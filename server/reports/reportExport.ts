@@ -5,7 +5,7 @@ import { createWriteStream, mkdirSync, renameSync, rmSync, type WriteStream } fr
 import { once } from 'node:events';
 import path from 'node:path';
 import { csvRecord } from './csvCells';
-import { isJsonObject, type JsonObject, type JsonValue } from '../json/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../json';
 import { ADDED_KEYS, ANSWER_KEYS, PHOTO_KEYS } from './reportColumns';
 import type { ReportStore, StoredReport } from './reportStore';
 

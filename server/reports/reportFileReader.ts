@@ -9,7 +9,7 @@
 // refused without being held. Strings are skipped with a native search for
 // their closing quote, so photo texts cost little more than that search.
 
-import { BACKSLASH, CLOSE_ARRAY, CLOSE_OBJECT, OPEN_ARRAY, OPEN_OBJECT, QUOTE } from '../json/jsonBytes';
+import { BACKSLASH, CLOSE_ARRAY, CLOSE_OBJECT, OPEN_ARRAY, OPEN_OBJECT, QUOTE } from '../json';
 
 /** The members beside the reports are a few short texts; an outline far larger is no export. */
 const OUTLINE_LIMIT = 1024 * 1024;

@@ -2,9 +2,9 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { reportExportFile } from '../../src/data_src/reportExportFile';
-import { runCli } from '../cli/main';
+import { runCli } from '../cli';
 import { parseReportFile, ReportFileError } from './reportImport';
-import type { Storage } from '../storage/storage';
+import type { Storage } from '../storage';
 import { openTestStorage, removeTempDirs, sampleReport, storedReportRows, tempDir } from '../../testing/server/testServer';
 
 afterAll(removeTempDirs);

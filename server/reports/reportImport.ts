@@ -11,15 +11,14 @@
 // export (nothing is taken in from a file cut short or of another kind),
 // then to take each report in, holding one report at a time.
 import { createReadStream } from 'node:fs';
-import { isJsonObject, type JsonObject } from '../json/json';
-import { jsonShape, REPORT_SHAPE } from '../json/jsonShape';
-import { forLog } from '../devices/deviceAccess';
-import { isValidVisitId, receiveReport } from '../api/reportIntake';
+import { isJsonObject, type JsonObject, jsonShape, REPORT_SHAPE } from '../json';
+import { forLog } from '../devices';
+import { isValidVisitId, receiveReport } from './reportIntake';
 import { entryNameFromHead, readReportFraming, ReportFramingError, ReportFramingReader, type RawEntry } from './reportFileReader';
 import type { ReportStore } from './reportStore';
-import type { DeviceRecord, Storage } from '../storage/storage';
+import type { DeviceRecord, Storage } from '../storage';
 import { AUDITOR_ID_KEY } from './reportColumns';
-import messages from '../api/serverMessages.json';
+import messages from './serverMessages.json';
 
 /** The format name the app writes at the top of the file. */
 export const REPORT_FILE_FORMAT = 'ostrada-stored-reports';

@@ -4,9 +4,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { reportExportFile } from '../../src/data_src/reportExportFile';
-import { runCli } from '../cli/main';
+import { runCli } from '../cli';
 import { ReportFramingReader, type RawEntry } from './reportFileReader';
-import messages from '../api/serverMessages.json';
+import messages from './serverMessages.json';
 import { describeEngines, openTestStorage, removeTempDirs, sampleReport, storedReportRows, tempDir, type TestEngine } from '../../testing/server/testServer';
 
 afterAll(removeTempDirs);

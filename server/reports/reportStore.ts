@@ -1,13 +1,12 @@
 // Received reports: each photo decoded once into a JPEG file of the photo
 // folder, the rest of the text kept exactly as received in the storage,
 // with where each photo went.
-import { indexedFields } from '../console/reportIndex';
-import { contentHash, type JsonObject } from '../json/json';
-import { isJpeg, type PreparedReport } from '../api/reportBytes';
+import { indexedFields, type ReportKind, reportPhotoFolder, type ReportRow, type Storage } from '../storage';
+import { contentHash, type JsonObject } from '../json';
+import { isJpeg, type PreparedReport } from './reportBytes';
 import { PhotoFolder } from './photoFolder';
 import type { PhotoStore, StagedPhotos } from './photoStore';
 import { CHECKPOINT_SOURCE, PHOTO_KEYS, SOURCE_KEY } from './reportColumns';
-import { reportPhotoFolder, type ReportKind, type ReportRow, type Storage } from '../storage/storage';
 import { cutPhotoTexts, restorePhotoTexts } from './storedBody';
 
 export type { ReportKind } from '../storage/storage';

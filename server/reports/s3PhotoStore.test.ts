@@ -9,9 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { startTestS3Server, S3_TEST_CREDENTIALS, type TestS3Server } from '../../testing/s3Server';
 import { GetObjectCommand } from '@aws-sdk/client-s3';
-import { runCli } from '../cli/main';
+import { runCli } from '../cli';
 import { startServerProcess } from '../../testing/server/serverProcess';
-import { hashPassword } from '../config/passwordHash';
+import { hashPassword } from '../config';
 import { deviceAuthorization, describeEngines, jpegBytes, openTestStorage, removeTempDirs, sampleReport, startTestServer, tempDir, type TestServer } from '../../testing/server/testServer';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');

@@ -7,7 +7,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { runCli } from '../cli/main';
+import { runCli } from '../cli';
 import { startServerProcess, type ServerProcess } from '../../testing/server/serverProcess';
 import { deviceAuthorization, jpegBytes, openTestStorage, removeTempDirs, sampleReport, tempDir, testClusterForFile } from '../../testing/server/testServer';
 import { findBinary, postgresMissingReason } from '../../testing/server/testPostgres';

@@ -15,7 +15,7 @@ import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSy
 import path from 'node:path';
 import type pg from 'pg';
 import { describeDatabaseUrl, openStorage } from './openStorage';
-import { PhotoFolder } from '../reports/photoFolder';
+import { PhotoFolder } from '../reports';
 import { PostgresStorage } from './postgresStorage';
 import { DATABASE_FILE, SqliteStorage } from './sqliteStorage';
 import { reportPhotoFolder, type StorageEngine } from './storage';

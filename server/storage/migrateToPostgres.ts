@@ -7,11 +7,11 @@ import { copyFileSync, existsSync, mkdirSync, renameSync, statSync } from 'node:
 import path from 'node:path';
 import type pg from 'pg';
 import { openStorage } from './openStorage';
-import { PhotoFolder } from '../reports/photoFolder';
+import { PhotoFolder } from '../reports';
 import { PostgresStorage } from './postgresStorage';
 import { DATABASE_FILE, SqliteStorage } from './sqliteStorage';
 import { reportPhotoFolder } from './storage';
-import { INDEX_COLUMNS } from '../console/indexRow';
+import { INDEX_COLUMNS } from './indexRow';
 import { toReport, type ReportColumns } from './storageRows';
 
 export interface MigrationSource {

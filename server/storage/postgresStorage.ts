@@ -2,8 +2,8 @@
 // several server processes share one database. Every change that touches
 // more than one row runs in a real transaction on one pooled connection.
 import pg from 'pg';
-import type { CustomerRecord } from '../customers/customerRecord';
-import { INDEX_COLUMNS, indexRowValues } from '../console/indexRow';
+import type { CustomerRecord } from '../customers';
+import { INDEX_COLUMNS, indexRowValues } from './indexRow';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations';
 import {
   CUSTOMER_INSERT_COLUMNS,

@@ -4,8 +4,8 @@
 import Database from 'better-sqlite3';
 import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { CustomerRecord } from '../customers/customerRecord';
-import { indexInsertSql, indexRowValues } from '../console/indexRow';
+import type { CustomerRecord } from '../customers';
+import { indexInsertSql, indexRowValues } from './indexRow';
 import { MIGRATIONS, MIGRATIONS_TABLE } from './migrations';
 import {
   CUSTOMER_INSERT_COLUMNS,

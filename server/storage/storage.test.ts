@@ -2,8 +2,7 @@ import path from 'node:path';
 import { afterAll, afterEach, expect, it } from 'vitest';
 import { MIGRATIONS } from './migrations';
 import { openStorage } from './openStorage';
-import { PhotoFolder } from '../reports/photoFolder';
-import { ReportStore } from '../reports/reportStore';
+import { PhotoFolder, ReportStore } from '../reports';
 import type { Storage } from './storage';
 import { describeEngines, jpegBytes, openTestStorage, removeTempDirs, sampleReport, tempDir } from '../../testing/server/testServer';
 

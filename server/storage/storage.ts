@@ -1,8 +1,8 @@
 // What the server and its operator commands keep: devices, their customer
 // lists and the received reports. One interface, two engines: SQLite in the
 // data folder (the default) and PostgreSQL when DATABASE_URL names one.
-import type { IndexedFields } from '../console/indexRow';
-import type { CustomerRecord } from '../customers/customerRecord';
+import type { IndexedFields } from './indexRow';
+import type { CustomerRecord } from '../customers';
 
 /**
  * How a device came to be known: by an operator's import, by demo mode, or

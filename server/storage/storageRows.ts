@@ -1,6 +1,6 @@
 // The column names both engines share, and the reading of a row into the
 // storage's records, so SQLite and PostgreSQL give back the same values.
-import type { CustomerRecord, Flag } from '../customers/customerRecord';
+import type { CustomerRecord, Flag } from '../customers';
 import type { DeviceChanges, DeviceRecord, DeviceStatus, DeviceSummary, PhotoPlacement, RegisteredBy, ReportKind, ReportRow } from './storage';
 
 export interface DeviceColumns {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyLanguage } from '../Constants';
-import serverMessages from '../../server/api/serverMessages.json';
+import serverMessages from '../../server/reports/serverMessages.json';
 import appArabic from './appArabic.json';
 import appEnglish from './appEnglish.json';
 import { appText, refusalText } from './appTexts';

@@ -6,10 +6,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, inject } from 'vitest';
 import { buildServer, type ServerOptions } from '../../server/app';
-import { openStorage } from '../../server/storage/openStorage';
-import { ADDED_KEYS, ANSWER_KEYS, PHOTO_KEYS } from '../../server/reports/reportColumns';
-import { readSettings, type ServerSettings } from '../../server/config/settings';
-import type { ReportRow, Storage } from '../../server/storage/storage';
+import { openStorage, type ReportRow, type Storage } from '../../server/storage';
+import { ADDED_KEYS, ANSWER_KEYS, PHOTO_KEYS } from '../../server/reports';
+import { readSettings, type ServerSettings } from '../../server/config';
 import { attachTestCluster, postgresMissingReason, startTestCluster, type TestCluster } from './testPostgres';
 
 export interface TestServer {

@@ -1,15 +1,15 @@
 // What the server does with one report posted by a device whose secret was
 // checked: refuse it unless it is that device's own report of a registered
 // device, else store it once and mark the visited customer.
-import { forLog } from '../devices/deviceAccess';
-import type { EventLog } from '../monitoring/logging';
+import { forLog } from '../devices';
+import type { EventLog } from '../monitoring';
 import messages from './serverMessages.json';
 import { refusal, type MessageCode } from './refusal';
-import type { JsonObject } from '../json/json';
-import { AUDITOR_ID_KEY, CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from '../reports/reportColumns';
+import type { JsonObject } from '../json';
+import { AUDITOR_ID_KEY, CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from './reportColumns';
 import type { PreparedReport } from './reportBytes';
-import type { ReportStore } from '../reports/reportStore';
-import type { Storage } from '../storage/storage';
+import type { ReportStore } from './reportStore';
+import type { Storage } from '../storage';
 
 export interface ReportAnswer {
   /** "1" accepted, "0" refused: the app keeps a refused report on the device. */

@@ -1,7 +1,7 @@
 // One row of the console's report index as the storage writes it, beside
 // the report in the same transaction. No data files here: the storage
 // modules that import this are also loaded by tools that read no JSON modules.
-import type { ReportKind } from '../storage/storage';
+import type { ReportKind } from './storage';
 
 export interface IndexedFields {
   country: string;

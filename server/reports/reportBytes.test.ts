@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { contentHash, type JsonObject } from '../json/json';
+import { contentHash, type JsonObject } from '../json';
 import { decodeCanonicalBase64, prepareReportBytes } from './reportBytes';
-import { cutPhotoTexts, restorePhotoTexts } from '../reports/storedBody';
+import { cutPhotoTexts, restorePhotoTexts } from './storedBody';
 import { jpegBytes } from '../../testing/server/testServer';
 
 const KEYS = new Set(['sign_photo', 'shop_photo']);

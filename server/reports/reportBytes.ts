@@ -8,8 +8,7 @@
 // photo key given twice, escapes in a photo text, a byte order mark, broken
 // JSON), this gives up and the caller reads the body the full way, which
 // names what is wrong or keeps the text whole.
-import { contentHashOffThread, isJsonObject, type JsonObject } from '../json/json';
-import { BACKSLASH, CLOSE_ARRAY, CLOSE_OBJECT, COLON, COMMA, OPEN_ARRAY, OPEN_OBJECT, QUOTE, stringEnd } from '../json/jsonBytes';
+import { BACKSLASH, CLOSE_ARRAY, CLOSE_OBJECT, COLON, COMMA, contentHashOffThread, isJsonObject, type JsonObject, OPEN_ARRAY, OPEN_OBJECT, QUOTE, stringEnd } from '../json';
 
 export interface PreparedPhoto {
   key: string;

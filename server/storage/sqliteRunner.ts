@@ -1,4 +1,4 @@
-// The console's queries on the SQLite engine.
+// Runs SQL with `?` placeholders on the SQLite engine.
 import type Database from 'better-sqlite3';
 import type { SqlRunner, SqlStatement, SqlValue } from './sqlRunner';
 

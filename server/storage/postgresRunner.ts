@@ -1,6 +1,6 @@
-// The console's queries on the PostgreSQL engine: `?` becomes `$n`.
+// Runs SQL with `?` placeholders on the PostgreSQL engine: `?` becomes `$n`.
 import type pg from 'pg';
-import { inTransaction } from '../storage/pooledTransaction';
+import { inTransaction } from './pooledTransaction';
 import type { SqlRunner, SqlStatement, SqlValue } from './sqlRunner';
 
 /** `?` placeholders numbered for PostgreSQL; the console's SQL holds no `?` inside literals. */

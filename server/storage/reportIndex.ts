@@ -1,10 +1,10 @@
 // The fields of a stored report that the console filters, sorts and maps
 // by, read once from its text into the report index.
-import { isJsonObject, type JsonObject } from '../json/json';
-import { CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from '../reports/reportColumns';
-import type { ReportKind } from '../storage/storage';
+import { isJsonObject, type JsonObject } from '../json';
+import { CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from '../reports';
+import type { ReportKind } from './storage';
 import type { IndexedFields } from './indexRow';
-import reportFields from './consoleReportFields.json';
+import reportFields from './indexedReportFields.json';
 
 export { INDEX_COLUMNS, indexInsertSql, indexRowValues, type IndexedFields } from './indexRow';
 

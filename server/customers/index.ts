@@ -1,0 +1,8 @@
+// Devices' customer lists: one customer as the server keeps it and the app
+// receives it, the operator's import files, and the demo list. Uses json.
+export { CustomerFileError, formatOfFile, parseCustomerFile, readCustomerFile } from './customerImport';
+export type { CustomerFileFormat } from './customerImport';
+export { readCustomerFields, toWireCustomer } from './customerRecord';
+export type { CustomerRecord, Flag, WireCustomer } from './customerRecord';
+export { DEMO_AUDITOR_COUNTRIES, demoCustomers, isDemoAuditorCountry } from './demoCustomers';
+export type { DemoAuditorCountry } from './demoCustomers';
