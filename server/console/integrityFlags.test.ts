@@ -2,7 +2,8 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CustomerRecord } from '../customers';
 import { hashPassword } from '../config';
-import { describeEngines, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../../testing/server/testServer';
+import { describeEngines, openTestStorage, sampleReport, type TestEngine, type TestServer } from '../../testing/server/testServer';
+import { postAccepted, startServerWithDevices } from '../../testing/server/registeredDevices';
 import { sqlRunnerFor } from '../storage';
 import { ownFlags, reportFacts } from './integrityFlags';
 
@@ -65,20 +66,18 @@ const FAR_SIDE: [string, string] = ['29.5', '47.5'];
 
 describeEngines('integrity flags', (engine: TestEngine) => {
   async function start(): Promise<TestServer> {
-    server = await startTestServer({ databaseUrl: await engine.newDatabase(), operatorPassword: hashPassword(PASSWORD) });
-    const storage = await openTestStorage(server.dataDir, server.databaseUrl);
-    await storage.replaceCustomers(
-      'DEV-A',
-      [outlet(7, ...AT_7), outlet(8, '29.2', '47.2'), outlet(9, '29.2', '47.2'), outlet(10, '29.1', '47.1'), outlet(11, ...AT_7), outlet(12, ...AT_7), outlet(13, ...AT_7)],
-      'import',
+    server = await startServerWithDevices(
+      { databaseUrl: await engine.newDatabase(), operatorPassword: hashPassword(PASSWORD) },
+      {
+        'DEV-A': [outlet(7, ...AT_7), outlet(8, '29.2', '47.2'), outlet(9, '29.2', '47.2'), outlet(10, '29.1', '47.1'), outlet(11, ...AT_7), outlet(12, ...AT_7), outlet(13, ...AT_7)],
+        'DEV-B': [outlet(21, ...AT_7), outlet(22, ...FAR_SIDE), outlet(23, ...FAR_SIDE)],
+      },
     );
-    await storage.replaceCustomers('DEV-B', [outlet(21, ...AT_7), outlet(22, ...FAR_SIDE), outlet(23, ...FAR_SIDE)], 'import');
-    await storage.close();
     return server;
   }
 
   async function send(s: TestServer, udid: string, values: Record<string, string | null>): Promise<void> {
-    expect((await s.postJson('/api/reportstore', { ...sampleReport(udid), ...values })).json().status).toBe('1');
+    await postAccepted(s, { ...sampleReport(udid), ...values });
   }
 
   async function seed(s: TestServer): Promise<void> {

@@ -2,7 +2,8 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, expect, it } from 'vitest';
 import { hashPassword } from '../config';
 import type { CustomerRecord } from '../customers';
-import { describeEngines, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../../testing/server/testServer';
+import { describeEngines, sampleReport, startTestServer, type TestEngine, type TestServer } from '../../testing/server/testServer';
+import { postAccepted, withTestStorage } from '../../testing/server/registeredDevices';
 
 const PASSWORD = 'operator-test';
 const ORIGIN = 'http://localhost:80';
@@ -47,15 +48,15 @@ const outlet = (id: number, name: string): CustomerRecord => ({
 describeEngines('the review of reports', (engine: TestEngine) => {
   async function start(): Promise<TestServer> {
     server = await startTestServer({ databaseUrl: await engine.newDatabase(), operatorPassword: hashPassword(PASSWORD) });
-    const storage = await openTestStorage(server.dataDir, server.databaseUrl);
-    await storage.replaceCustomers('DEV-A', [outlet(7, 'Seven'), outlet(8, 'Eight')], 'import');
-    await storage.addDevice({ udid: 'DEV-B', registeredBy: 'import' });
-    await storage.close();
+    await withTestStorage(server, async (storage) => {
+      await storage.replaceCustomers('DEV-A', [outlet(7, 'Seven'), outlet(8, 'Eight')], 'import');
+      await storage.addDevice({ udid: 'DEV-B', registeredBy: 'import' });
+    });
     return server;
   }
 
   async function post(s: TestServer, udid: string, values: Record<string, string>): Promise<void> {
-    expect((await s.postJson('/api/reportstore', sampleReport(udid, values))).json().status).toBe('1');
+    await postAccepted(s, sampleReport(udid, values));
   }
 
   const listStatus = async (s: TestServer) =>

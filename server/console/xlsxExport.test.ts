@@ -8,6 +8,7 @@ import { hashPassword } from '../config';
 import { consoleQueriesFor } from './consoleQueries';
 import { sqlRunnerFor } from '../storage';
 import { describeEngines, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../../testing/server/testServer';
+import { postAccepted, withTestStorage } from '../../testing/server/registeredDevices';
 
 const PASSWORD = 'operator-test';
 const ORIGIN = 'http://localhost:80';
@@ -91,12 +92,12 @@ describeEngines('the spreadsheet and GeoJSON exports', (engine: TestEngine) => {
   it('writes the visits with English and Arabic question headers, review state and flags, and a sheet per equipment kind, for the filter only', async () => {
     server = await startTestServer({ databaseUrl: await engine.newDatabase(), operatorPassword: hashPassword(PASSWORD) });
     const s = server;
-    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
-    await storage.addDevice({ udid: 'DEV-A', registeredBy: 'import' });
-    await storage.addDevice({ udid: 'DEV-B', registeredBy: 'import' });
-    await storage.close();
+    await withTestStorage(s, async (storage) => {
+      await storage.addDevice({ udid: 'DEV-A', registeredBy: 'import' });
+      await storage.addDevice({ udid: 'DEV-B', registeredBy: 'import' });
+    });
     const send = async (udid: string, values: Record<string, string>) =>
-      expect((await s.postJson('/api/reportstore', { ...sampleReport(udid), ...values })).json().status).toBe('1');
+      postAccepted(s, { ...sampleReport(udid), ...values });
     await send('DEV-A', {
       customer_data_second_name: 'Corner Shop',
       customer_data_vantel_customer_number: 'N1',

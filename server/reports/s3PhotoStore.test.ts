@@ -13,6 +13,7 @@ import { runCli } from '../cli';
 import { startServerProcess } from '../../testing/server/serverProcess';
 import { hashPassword } from '../config';
 import { deviceAuthorization, describeEngines, jpegBytes, openTestStorage, removeTempDirs, sampleReport, startTestServer, tempDir, type TestServer } from '../../testing/server/testServer';
+import { registerDevices } from '../../testing/server/registeredDevices';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const PASSWORD = 'operator-test';
@@ -85,9 +86,7 @@ async function exportFiles(env: Record<string, string>): Promise<Map<string, Buf
 }
 
 async function registered(dataDir: string, databaseUrl: string, udid: string): Promise<void> {
-  const storage = await openTestStorage(dataDir, databaseUrl);
-  await storage.replaceCustomers(udid, [], 'import');
-  await storage.close();
+  await registerDevices({ dataDir, databaseUrl }, [udid]);
 }
 
 it('a server started with the README\'s settings keeps a posted report\'s photos in the bucket, and a wrong PHOTO_STORE stops it with one line', async () => {
