@@ -1,34 +1,19 @@
-import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CustomerRecord } from '../customers';
 import { hashPassword } from '../config';
 import { describeEngines, openTestStorage, sampleReport, type TestEngine, type TestServer } from '../../testing/server/testServer';
 import { postAccepted, startServerWithDevices } from '../../testing/server/registeredDevices';
+import { consoleClient } from '../../testing/consoleClient';
 import { sqlRunnerFor } from '../storage';
 import { ownFlags, reportFacts } from './integrityFlags';
 
 const PASSWORD = 'operator-test';
-const ORIGIN = 'http://localhost:80';
 
 let server: TestServer | undefined;
 afterEach(async () => {
   await server?.close();
   server = undefined;
 });
-
-function signedIn(s: TestServer) {
-  let cookie = '';
-  const keep = (res: LightMyRequestResponse): LightMyRequestResponse => {
-    const set = res.headers['set-cookie'];
-    const session = (Array.isArray(set) ? set : set ? [set] : []).find((l) => l.startsWith('ostrada-console='));
-    if (session) cookie = session.split(';')[0];
-    return res;
-  };
-  return {
-    signIn: async () => keep(await s.app.inject({ method: 'POST', url: '/console/api/sign-in', payload: { password: PASSWORD }, headers: { origin: ORIGIN } })),
-    get: async (url: string) => keep(await s.app.inject({ method: 'GET', url, headers: { cookie } })),
-  };
-}
 
 const outlet = (id: number, latitude: string, longitude: string): CustomerRecord => ({
   id,
@@ -107,7 +92,7 @@ describeEngines('integrity flags', (engine: TestEngine) => {
     ['tooFast', ['B-late']],
   ];
 
-  async function namesFlagged(op: ReturnType<typeof signedIn>, flag: string): Promise<string[]> {
+  async function namesFlagged(op: ReturnType<typeof consoleClient>, flag: string): Promise<string[]> {
     const answer = await op.get(`/console/api/reports?flag=${flag}&sort=oldest`);
     expect(answer.statusCode).toBe(200);
     const items = answer.json().items as { customerName: string; flags: string[] }[];
@@ -118,8 +103,8 @@ describeEngines('integrity flags', (engine: TestEngine) => {
   it('flags the reports made to trip each check, at intake, and filters by each flag', async () => {
     const s = await start();
     await seed(s);
-    const op = signedIn(s);
-    await op.signIn();
+    const op = consoleClient(s);
+    await op.signIn(PASSWORD);
     for (const [flag, names] of flagged) expect(await namesFlagged(op, flag), flag).toEqual(names);
     const all = (await op.get('/console/api/reports?sort=oldest')).json().items as { id: number; customerName: string; flags: string[] }[];
     expect(all.filter((r) => r.flags.length === 0).map((r) => r.customerName)).toEqual(['NotFoundKuwait', 'B-first', 'B-second']);
@@ -137,8 +122,8 @@ describeEngines('integrity flags', (engine: TestEngine) => {
     await sql.run("UPDATE report_index SET flags = '', flags_version = 0, visit_at = '', outlet_key = ''");
     await sql.run('DELETE FROM report_codes');
     await storage.close();
-    const op = signedIn(s);
-    await op.signIn();
+    const op = consoleClient(s);
+    await op.signIn(PASSWORD);
     expect(await namesFlagged(op, 'farFromOutlet')).toEqual([]);
     await expect.poll(async () => namesFlagged(op, 'farFromOutlet'), { timeout: 15_000 }).toEqual(['Far']);
     // Computed in report order, every pair check still finds its pair.

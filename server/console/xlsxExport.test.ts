@@ -9,6 +9,7 @@ import { consoleQueriesFor } from './consoleQueries';
 import { sqlRunnerFor } from '../storage';
 import { describeEngines, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../../testing/server/testServer';
 import { postAccepted, withTestStorage } from '../../testing/server/registeredDevices';
+import { consoleClient } from '../../testing/consoleClient';
 
 const PASSWORD = 'operator-test';
 const ORIGIN = 'http://localhost:80';
@@ -18,21 +19,6 @@ afterEach(async () => {
   await server?.close();
   server = undefined;
 });
-
-function signedIn(s: TestServer) {
-  let cookie = '';
-  const keep = (res: LightMyRequestResponse): LightMyRequestResponse => {
-    const set = res.headers['set-cookie'];
-    const session = (Array.isArray(set) ? set : set ? [set] : []).find((l) => l.startsWith('ostrada-console='));
-    if (session) cookie = session.split(';')[0];
-    return res;
-  };
-  return {
-    signIn: async () => keep(await s.app.inject({ method: 'POST', url: '/console/api/sign-in', payload: { password: PASSWORD }, headers: { origin: ORIGIN } })),
-    get: async (url: string) => keep(await s.app.inject({ method: 'GET', url, headers: { cookie } })),
-    post: async (url: string, body: unknown) => keep(await s.app.inject({ method: 'POST', url, payload: body as object, headers: { origin: ORIGIN, cookie } })),
-  };
-}
 
 async function workbookOf(res: LightMyRequestResponse): Promise<ExcelJS.Workbook> {
   expect(res.statusCode).toBe(200);
@@ -111,8 +97,8 @@ describeEngines('the spreadsheet and GeoJSON exports', (engine: TestEngine) => {
     });
     await send('DEV-A', { customer_data_second_name: 'No Position', customer_data_vantel_customer_number: 'N2' });
     await send('DEV-B', { customer_data_second_name: 'Other Phone', customer_data_vantel_customer_number: 'N3', customer_data_tablet_latitude: '29.2', customer_data_tablet_longitude: '48' });
-    const op = signedIn(s);
-    await op.signIn();
+    const op = consoleClient(s);
+    await op.signIn(PASSWORD);
     const [, first] = ((await op.get('/console/api/reports?udid=DEV-A')).json().items as { id: number }[]).map((r) => r.id);
     await op.post(`/console/api/reports/${first}/review`, { state: 'rejected', noteEn: 'blurred', noteAr: 'غير واضح' });
 
