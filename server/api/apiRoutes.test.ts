@@ -6,7 +6,7 @@ import { readSettings } from '../config';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE, type ReportRow } from '../storage';
 import { describeEngines, deviceAuthorization, jpegBytes, sampleReport, startTestServer, storedReportRows, tempDir, type TestEngine, type TestServer } from '../../testing/server/testServer';
-import { postAccepted, registerDevices } from '../../testing/server/registeredDevices';
+import { outletRecord, postAccepted, registerDevices } from '../../testing/server/registeredDevices';
 import type { CustomerRecord, WireCustomer } from '../customers';
 import messages from '../reports/serverMessages.json';
 
@@ -25,21 +25,7 @@ function reportFolders(s: TestServer): string[] {
   return readdirSync(path.join(s.dataDir, 'reports')).filter((name) => !name.startsWith('.'));
 }
 
-const customer = (id: number, extra: Partial<CustomerRecord> = {}): CustomerRecord => ({
-  id,
-  status: 0,
-  isNew: 0,
-  name: `Outlet ${id}`,
-  number: `N${id}`,
-  country: 'Kuwait',
-  source: 'Vantel CRM',
-  latitude: '29.37',
-  longitude: '47.98',
-  auditor: 'AUD-1',
-  auditor_country: 'Kuwait',
-  zone: '0',
-  ...extra,
-});
+const customer = (id: number, extra: Partial<CustomerRecord> = {}): CustomerRecord => outletRecord(id, { source: 'Vantel CRM', ...extra });
 
 describeEngines('the report server', (engine: TestEngine) => {
 async function start(overrides: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {

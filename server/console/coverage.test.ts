@@ -3,7 +3,7 @@ import { afterEach, expect, it } from 'vitest';
 import type { CustomerRecord } from '../customers';
 import { hashPassword } from '../config';
 import { describeEngines, sampleReport, type TestEngine, type TestServer } from '../../testing/server/testServer';
-import { postAccepted, startServerWithDevices } from '../../testing/server/registeredDevices';
+import { outletRecord, postAccepted, startServerWithDevices } from '../../testing/server/registeredDevices';
 
 const PASSWORD = 'operator-test';
 let server: TestServer | undefined;
@@ -12,20 +12,7 @@ afterEach(async () => {
   server = undefined;
 });
 
-const outlet = (id: number, zone: string): CustomerRecord => ({
-  id,
-  status: 0,
-  isNew: 0,
-  name: `Outlet ${id}`,
-  number: `N${id}`,
-  country: 'Kuwait',
-  source: 'CRM',
-  latitude: '29.1',
-  longitude: '47.1',
-  auditor: 'AUD-1',
-  auditor_country: 'Kuwait',
-  zone,
-});
+const outlet = (id: number, zone: string): CustomerRecord => outletRecord(id, { latitude: '29.1', longitude: '47.1', zone });
 
 describeEngines('coverage against the plan', (engine: TestEngine) => {
   it('counts per device and zone the outlets planned, visited by their last status, and added in the field, for the period', async () => {

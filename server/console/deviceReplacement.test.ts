@@ -8,13 +8,13 @@ import { runCli } from '../cli';
 import type { CustomerRecord } from '../customers';
 import { hashPassword } from '../config';
 import { describeEngines, openTestStorage, sampleReport, startTestServer, storedReportRows, type TestEngine, type TestServer } from '../../testing/server/testServer';
-import { postAccepted, withTestStorage } from '../../testing/server/registeredDevices';
+import { outletRecord, postAccepted, withTestStorage } from '../../testing/server/registeredDevices';
 
 const PASSWORD = 'operator-test';
 const WINDOW = 'dayFrom=2000-01-01T00:00:00.000Z&weekFrom=2000-01-01T00:00:00.000Z';
 
 function customer(id: number, name: string): CustomerRecord {
-  return { id, status: 0, isNew: 0, name, number: `N${id}`, country: 'Kuwait', source: 'plan', latitude: '29.37', longitude: '47.97', auditor: 'A-17', auditor_country: 'Kuwait', zone: 'Z1' };
+  return outletRecord(id, { name, source: 'plan', longitude: '47.97', auditor: 'A-17', zone: 'Z1' });
 }
 
 type Device = { udid: string; status: string; label: string | null; deviceCode: string | null; reports: number; replacedBy: string | null; replaces: string | null };

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { CustomerRecord } from '../customers';
 import { hashPassword } from '../config';
 import { describeEngines, openTestStorage, sampleReport, type TestEngine, type TestServer } from '../../testing/server/testServer';
-import { postAccepted, startServerWithDevices } from '../../testing/server/registeredDevices';
+import { outletRecord, postAccepted, startServerWithDevices } from '../../testing/server/registeredDevices';
 import { consoleClient } from '../../testing/consoleClient';
 import { sqlRunnerFor } from '../storage';
 import { ownFlags, reportFacts } from './integrityFlags';
@@ -15,20 +15,7 @@ afterEach(async () => {
   server = undefined;
 });
 
-const outlet = (id: number, latitude: string, longitude: string): CustomerRecord => ({
-  id,
-  status: 0,
-  isNew: 0,
-  name: `Outlet ${id}`,
-  number: `N${id}`,
-  country: 'Kuwait',
-  source: 'CRM',
-  latitude,
-  longitude,
-  auditor: 'AUD-9',
-  auditor_country: 'Kuwait',
-  zone: '0',
-});
+const outlet = (id: number, latitude: string, longitude: string): CustomerRecord => outletRecord(id, { latitude, longitude, auditor: 'AUD-9' });
 
 /** One visit: its name (to find it by), outlet, phone position, time of day and other answers. */
 function visit(name: string, id: number, position: [string, string] | null, time: string, values: Record<string, string> = {}): Record<string, string | null> {

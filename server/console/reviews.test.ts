@@ -2,7 +2,7 @@ import { afterEach, expect, it } from 'vitest';
 import { hashPassword } from '../config';
 import type { CustomerRecord } from '../customers';
 import { describeEngines, sampleReport, startTestServer, type TestEngine, type TestServer } from '../../testing/server/testServer';
-import { postAccepted, withTestStorage } from '../../testing/server/registeredDevices';
+import { outletRecord, postAccepted, withTestStorage } from '../../testing/server/registeredDevices';
 import { consoleClient } from '../../testing/consoleClient';
 
 const PASSWORD = 'operator-test';
@@ -13,20 +13,7 @@ afterEach(async () => {
   server = undefined;
 });
 
-const outlet = (id: number, name: string): CustomerRecord => ({
-  id,
-  status: 0,
-  isNew: 0,
-  name,
-  number: `N${id}`,
-  country: 'Kuwait',
-  source: 'CRM',
-  latitude: '29.1',
-  longitude: '47.1',
-  auditor: 'AUD-9',
-  auditor_country: 'Kuwait',
-  zone: '0',
-});
+const outlet = (id: number, name: string): CustomerRecord => outletRecord(id, { name, latitude: '29.1', longitude: '47.1', auditor: 'AUD-9' });
 
 describeEngines('the review of reports', (engine: TestEngine) => {
   async function start(): Promise<TestServer> {

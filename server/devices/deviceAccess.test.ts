@@ -5,7 +5,7 @@ import { runCli } from '../cli';
 import type { CustomerRecord } from '../customers';
 import { readSettings } from '../config';
 import { describeEngines, deviceAuthorization, removeTempDirs, sampleReport, startTestServer, storedReportRows, tempDir, type TestEngine, type TestServer } from '../../testing/server/testServer';
-import { postAccepted, registerDevices, withTestStorage } from '../../testing/server/registeredDevices';
+import { outletRecord, postAccepted, registerDevices, withTestStorage } from '../../testing/server/registeredDevices';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -14,10 +14,7 @@ afterEach(async () => {
 });
 afterAll(removeTempDirs);
 
-const outlet = (id: number): CustomerRecord => ({
-  id, status: 0, isNew: 0, name: `Outlet ${id}`, number: `N${id}`, country: 'Kuwait', source: 'CRM',
-  latitude: '29.37', longitude: '47.98', auditor: 'AUD-1', auditor_country: 'Kuwait', zone: '0',
-});
+const outlet = (id: number): CustomerRecord => outletRecord(id);
 
 function importFor(s: TestServer, udid: string, ids: number[]): Promise<void> {
   return registerDevices(s, { [udid]: ids.map(outlet) });

@@ -8,7 +8,7 @@ import { type CliOutput, runCli } from '../cli';
 import { hashPassword } from '../config';
 import type { CustomerRecord } from '../customers';
 import { describeEngines, deviceAuthorization, openTestStorage, removeTempDirs, sampleReport, startTestServer, storedReportRows, type TestEngine, type TestServer } from '../../testing/server/testServer';
-import { registerDevices, startServerWithDevices, withTestStorage } from '../../testing/server/registeredDevices';
+import { outletRecord, registerDevices, startServerWithDevices, withTestStorage } from '../../testing/server/registeredDevices';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -24,10 +24,7 @@ const PHONE = 'phone-real';
 const PHONE_SECRET = 'the-auditors-own-secret';
 const STRANGER_SECRET = 'a-strangers-secret';
 
-const outlet = (id: number): CustomerRecord => ({
-  id, status: 0, isNew: 0, name: `Outlet ${id}`, number: `N${id}`, country: 'Kuwait', source: 'CRM',
-  latitude: '29.37', longitude: '47.98', auditor: 'AUD-1', auditor_country: 'Kuwait', zone: '0',
-});
+const outlet = (id: number): CustomerRecord => outletRecord(id);
 
 async function cli(s: TestServer, argv: string[], answer?: string): Promise<{ code: number; out: string[]; err: string[]; asked: string[] }> {
   const out: string[] = [];

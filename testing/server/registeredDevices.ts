@@ -1,7 +1,8 @@
 // What most server tests do before their own steps: a server (or only a data
 // folder or database) whose storage knows the test's devices, each given its
-// customer list as the operator's import gives it, which registers the device
-// approved; and a report posted as one of them that the server must accept.
+// customer list (outlet records) as the operator's import gives it, which
+// registers the device approved; and a report posted as one of them that the
+// server must accept.
 import type { LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
 import type { ServerOptions } from '../../server/app';
@@ -18,6 +19,25 @@ export interface StoragePlace {
 
 /** Devices to register: their ids (each with an empty list), or each id with its customer list. */
 export type DeviceLists = readonly string[] | Readonly<Record<string, readonly CustomerRecord[]>>;
+
+/** An outlet of a device's customer list, as an import gives it; `changes` replace the usual values. */
+export function outletRecord(id: number, changes: Partial<CustomerRecord> = {}): CustomerRecord {
+  return {
+    id,
+    status: 0,
+    isNew: 0,
+    name: `Outlet ${id}`,
+    number: `N${id}`,
+    country: 'Kuwait',
+    source: 'CRM',
+    latitude: '29.37',
+    longitude: '47.98',
+    auditor: 'AUD-1',
+    auditor_country: 'Kuwait',
+    zone: '0',
+    ...changes,
+  };
+}
 
 /** Runs `work` on the storage at `place`, as an operator's command would, and closes it whatever happens. */
 export async function withTestStorage<T>(place: StoragePlace, work: (storage: Storage) => Promise<T>): Promise<T> {
