@@ -11,6 +11,8 @@ import type { CustomerRecord } from '../../server/customers';
 import type { Storage } from '../../server/storage';
 import { openTestStorage, startTestServer, type TestServer } from './testServer';
 
+export { outletRecord } from './outletRecord';
+
 /** Where a test's storage is: a data folder, and the PostgreSQL address or '' for the folder's SQLite file. A TestServer is one. */
 export interface StoragePlace {
   dataDir: string;
@@ -19,25 +21,6 @@ export interface StoragePlace {
 
 /** Devices to register: their ids (each with an empty list), or each id with its customer list. */
 export type DeviceLists = readonly string[] | Readonly<Record<string, readonly CustomerRecord[]>>;
-
-/** An outlet of a device's customer list, as an import gives it; `changes` replace the usual values. */
-export function outletRecord(id: number, changes: Partial<CustomerRecord> = {}): CustomerRecord {
-  return {
-    id,
-    status: 0,
-    isNew: 0,
-    name: `Outlet ${id}`,
-    number: `N${id}`,
-    country: 'Kuwait',
-    source: 'CRM',
-    latitude: '29.37',
-    longitude: '47.98',
-    auditor: 'AUD-1',
-    auditor_country: 'Kuwait',
-    zone: '0',
-    ...changes,
-  };
-}
 
 /** Runs `work` on the storage at `place`, as an operator's command would, and closes it whatever happens. */
 export async function withTestStorage<T>(place: StoragePlace, work: (storage: Storage) => Promise<T>): Promise<T> {
