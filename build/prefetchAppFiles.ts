@@ -1,5 +1,6 @@
-// Lists every file of the built app in the page (a JSON block the page
-// reads once its first screen is painted, to prefetch them a few at a time).
+// Lists the built app's files that the page does not load itself in the
+// page (a JSON block the page reads once its first screen has its own files,
+// to prefetch them all at once, in the worker's precache order).
 // The service worker's precache fetches its files one after another; with
 // these already in the browser's cache, each of its requests is answered at
 // once instead of costing a round trip on a slow line. Images the first

@@ -9,6 +9,7 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import type { CustomerRecord } from '../server/customers';
 import { openStorage } from '../server/storage';
+import { outletRecord } from '../testing/server/outletRecord';
 import { startServerProcess, type ServerProcess } from '../testing/server/serverProcess';
 import { E2E_PASSWORD } from './fixtures';
 
@@ -21,20 +22,7 @@ let dataDir: string;
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-const outlet = (udid: string, id: number, [latitude, longitude]: [string, string]): CustomerRecord => ({
-  id,
-  status: 0,
-  isNew: 0,
-  name: `Outlet ${id}`,
-  number: `N${id}`,
-  country: 'Kuwait',
-  source: 'CRM',
-  latitude,
-  longitude,
-  auditor: udid,
-  auditor_country: 'Kuwait',
-  zone: '0',
-});
+const outlet = (udid: string, id: number, [latitude, longitude]: [string, string]): CustomerRecord => outletRecord(id, { latitude, longitude, auditor: udid });
 
 test.beforeAll(async () => {
   dataDir = mkdtempSync(path.join(os.tmpdir(), 'ostrada-flags-e2e-'));

@@ -3,60 +3,20 @@
 // exactly once or on the device, never neither and never twice.
 import { expect, test, type Page } from '@playwright/test';
 import { customerItem, customerRows, downloadEnded, homeScreen, homeSyncAllButton, offlineFolderNames, rowOf, storeOfflineReport } from './customerScreens';
-import { E2E_PASSWORD, expectRoute, visibleRoute } from './fixtures';
+import { expectRoute } from './fixtures';
 import { chooseStatus, formScreen, sendNow, SHOP_PHOTO, shopPhotoButton, takePhoto, validateGarmin } from './formScreen';
 import kuwaitEateryTemporarilyClosed from './visits/kuwaitEateryTemporarilyClosed.json' with { type: 'json' };
 import { choose, expectReportMatches, section, textField } from './visitSteps';
-import { launchKillable, profileFolder, type KillableBrowser } from './killableBrowser';
-import { startRecordingServer, type RecordingServer } from './recordingServer';
+import { draftNames, openNotFoundVisit, useKilledVisits, type KillMoment } from './killedVisits';
+import type { RecordingServer } from './recordingServer';
 
 const GREEN = 'rgb(76, 175, 80)';
 
 let server: RecordingServer;
-let profile: ReturnType<typeof profileFolder>;
-let browser: KillableBrowser | undefined;
 
 test.use({ actionTimeout: 15_000 });
 
-test.beforeEach(async () => {
-  server = await startRecordingServer();
-  profile = profileFolder();
-});
-
-async function closeBrowser(how: 'close' | 'kill' = 'close'): Promise<void> {
-  const open = browser;
-  browser = undefined;
-  await (how === 'kill' ? open?.kill() : open?.close());
-}
-
-test.afterEach(async () => {
-  await closeBrowser();
-  await server.close();
-  profile.remove();
-});
-
-/** Starts the browser on the test's profile with the app on its home screen (logging in when it has to). */
-async function start(baseURL: string): Promise<Page> {
-  browser = await launchKillable(profile.dir, baseURL);
-  const { page, context } = browser;
-  // On the context, so requests the service worker makes are answered too.
-  await context.route('**/config.json', async (route) => {
-    const answer = await route.fetch();
-    const config = (await answer.json()) as Record<string, unknown>;
-    await route.fulfill({ json: { ...config, reportServerUrl: server.api, probeUrl: server.health } });
-  });
-  await page.goto(baseURL + '/');
-  const route = visibleRoute(page);
-  await expect(route).toHaveAttribute('data-route', /^\/(home|login)$/);
-  if ((await route.getAttribute('data-route')) === '/login') {
-    await page.getByLabel('Password | كلمة السر').fill(E2E_PASSWORD);
-    await page.getByRole('radio', { name: 'English' }).check();
-    await page.getByRole('button', { name: 'Submit | أدخل' }).click();
-  }
-  await expectRoute(page, '/home');
-  await downloadEnded(page);
-  return page;
-}
+const { start, closeBrowser, sendNowAndKill } = useKilledVisits((started) => (server = started));
 
 /** Logs in once and closes the browser the ordinary way, so the settings are on disk before any kill. */
 async function prepareProfile(baseURL: string): Promise<void> {
@@ -64,31 +24,8 @@ async function prepareProfile(baseURL: string): Promise<void> {
   await closeBrowser();
 }
 
-async function openNotFoundVisit(page: Page, id: number): Promise<void> {
-  await rowOf(page, `KW${id}`).getByRole('cell').nth(1).click();
-  await expectRoute(page, '/form');
-  await chooseStatus(page, 'Not found');
-  await expect(sendNow(page)).toBeVisible();
-  // The auditor's last change is kept as a draft within about a second.
-  await expect.poll(() => draftNames(page)).toContain(`customer-${id}.json`);
-}
-
 /** The reports kept on the server for customer `id`. */
 const storedFor = (id: number) => server.stored.filter((r) => r.customer_id === String(id));
-
-/** Names in the device's draft folder. */
-function draftNames(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    try {
-      const names: string[] = [];
-      for await (const name of (await root.getDirectoryHandle('drafts')).keys()) names.push(name);
-      return names;
-    } catch {
-      return [];
-    }
-  });
-}
 
 /** Answers the start-up question about an unfinished visit with "Resume visit". */
 async function resumeDraft(page: Page): Promise<void> {
@@ -109,7 +46,7 @@ async function syncAll(page: Page): Promise<void> {
 
 test('killed at a spread of moments after Send Now: each visit ends on the server once, or on the device and then once', async ({ baseURL }) => {
   test.setTimeout(240_000);
-  const moments: Array<{ id: number; serverUp: boolean; killAfterMs?: number; killWhenServerHasIt?: boolean }> = [
+  const moments: Array<{ id: number } & KillMoment> = [
     { id: 71, serverUp: false, killAfterMs: 0 },
     { id: 72, serverUp: false, killAfterMs: 60 },
     { id: 73, serverUp: false, killAfterMs: 250 },
@@ -126,19 +63,7 @@ test('killed at a spread of moments after Send Now: each visit ends on the serve
   for (const moment of moments) {
     let page = await start(baseURL as string);
     await openNotFoundVisit(page, moment.id);
-    server.setDown(!moment.serverUp);
-    let release: (() => void) | undefined;
-    if (moment.killWhenServerHasIt) {
-      const arrived = new Promise<void>((resolve) => (release = server.holdAnswers(resolve)));
-      await sendNow(page).click();
-      await arrived;
-    } else {
-      await sendNow(page).click();
-      await new Promise((resolve) => setTimeout(resolve, moment.killAfterMs));
-    }
-    await closeBrowser('kill');
-    release?.();
-    server.setDown(false);
+    await sendNowAndKill(page, moment);
     // The customer's number changed on the server meanwhile: a resend carries the new one.
     visited.add(moment.id);
     server.setCustomers(moments.map((m) => customerItem(m.id, { number: numberOf(m.id) })));

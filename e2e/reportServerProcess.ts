@@ -14,7 +14,7 @@ export interface ReportServerProcess {
   /** "http://127.0.0.1:<port>" */
   readonly origin: string;
   readonly dataDir: string;
-  /** Runs an operator command (npm run <command> -- args) on the server's data folder. */
+  /** Runs an operator command on the server's data folder, as `npm run <command> -- args` runs it (the CLI, server/cli/main.ts). */
   operator(...args: string[]): Promise<string>;
   stop(): Promise<void>;
 }

@@ -4,11 +4,11 @@
 // visit goes once there is room again. A browser killed while the visit is
 // being written leaves it whole on the phone, as a report or as its draft.
 import { expect, test, type Page } from '@playwright/test';
-import { customerItem, downloadEnded, homeSyncAllButton, offlineFolderNames, openHome, rowOf } from './customerScreens';
-import { E2E_PASSWORD, expectRoute, visibleRoute } from './fixtures';
+import { customerItem, homeSyncAllButton, offlineFolderNames, openHome, rowOf } from './customerScreens';
+import { expectRoute } from './fixtures';
 import { chooseStatus, dialog, formScreen, sendNow } from './formScreen';
-import { launchKillable, profileFolder, type KillableBrowser } from './killableBrowser';
-import { startRecordingServer, useRecordingServer, type RecordingServer } from './recordingServer';
+import { openNotFoundVisit, useKilledVisits } from './killedVisits';
+import { useRecordingServer, type RecordingServer } from './recordingServer';
 
 test.use({
   serviceWorkers: 'block',
@@ -51,45 +51,8 @@ test('storage full at the write-ahead: nothing posted, told so, the form stays o
 });
 
 test.describe('killed during the write-ahead', () => {
-  let browser: KillableBrowser | undefined;
-  let profile: ReturnType<typeof profileFolder>;
   let own: RecordingServer;
-
-  test.beforeEach(async () => {
-    own = await startRecordingServer();
-    profile = profileFolder();
-  });
-
-  async function closeBrowser(how: 'close' | 'kill' = 'close'): Promise<void> {
-    const open = browser;
-    browser = undefined;
-    await (how === 'kill' ? open?.kill() : open?.close());
-  }
-
-  test.afterEach(async () => {
-    await closeBrowser();
-    await own.close();
-    profile.remove();
-  });
-
-  async function start(baseURL: string): Promise<Page> {
-    browser = await launchKillable(profile.dir, baseURL);
-    const { page, context } = browser;
-    await context.route('**/config.json', async (route) => {
-      const config = (await (await route.fetch()).json()) as Record<string, unknown>;
-      await route.fulfill({ json: { ...config, reportServerUrl: own.api, probeUrl: own.health } });
-    });
-    await page.goto(baseURL + '/');
-    await expect(visibleRoute(page)).toHaveAttribute('data-route', /^\/(home|login)$/);
-    if ((await visibleRoute(page).getAttribute('data-route')) === '/login') {
-      await page.getByLabel('Password | كلمة السر').fill(E2E_PASSWORD);
-      await page.getByRole('radio', { name: 'English' }).check();
-      await page.getByRole('button', { name: 'Submit | أدخل' }).click();
-    }
-    await expectRoute(page, '/home');
-    await downloadEnded(page);
-    return page;
-  }
+  const { start, closeBrowser, sendNowAndKill } = useKilledVisits((started) => (own = started));
 
   /** Each stored report folder with the names of the files in it. */
   function offlineFolders(page: Page): Promise<Record<string, string[]>> {
@@ -119,17 +82,9 @@ test.describe('killed during the write-ahead', () => {
     for (const [i, killAfterMs] of moments.entries()) {
       const id = 60 + i;
       let page = await start(baseURL as string);
-      await rowOf(page, `KW${id}`).getByRole('cell').nth(1).click();
-      await expectRoute(page, '/form');
-      await chooseStatus(page, 'Not found');
-      await expect(sendNow(page)).toBeVisible();
-      await page.waitForTimeout(1200); // the draft of the last change is written
+      await openNotFoundVisit(page, id);
       // The server is down: the visit can only end on the phone.
-      own.setDown(true);
-      await sendNow(page).click();
-      await page.waitForTimeout(killAfterMs);
-      await closeBrowser('kill');
-      own.setDown(false);
+      await sendNowAndKill(page, { serverUp: false, killAfterMs });
 
       page = await start(baseURL as string);
       const folders = await offlineFolders(page);

@@ -8,7 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { INCOMING_FOLDER, PhotoFolder } from './reports';
 import { freePort, startServerProcess, type ServerProcess } from '../testing/server/serverProcess';
 import type { ReportRow } from './storage';
-import { deviceAuthorization, jpegBytes, openTestStorage, removeTempDirs, sampleReport, storedReportRows, tempDir, testCluster } from '../testing/server/testServer';
+import { deviceAuthorization, jpegBytes, removeTempDirs, sampleReport, storedReportRows, tempDir, testCluster } from '../testing/server/testServer';
+import { registerDevices } from '../testing/server/registeredDevices';
 import { postgresMissingReason, startTestCluster, type TestCluster } from '../testing/server/testPostgres';
 
 const missing = postgresMissingReason();
@@ -38,9 +39,7 @@ async function setup(devices: string[]): Promise<Setup> {
   const databaseUrl = await cluster!.createDatabase();
   const dataDir = tempDir();
   const photoDir = path.join(tempDir(), 'shared-photos');
-  const storage = await openTestStorage(dataDir, databaseUrl);
-  for (const udid of devices) await storage.replaceCustomers(udid, [], 'import');
-  await storage.close();
+  await registerDevices({ dataDir, databaseUrl }, devices);
   return { databaseUrl, dataDir, photoDir };
 }
 

@@ -1,4 +1,4 @@
-// A stand-in report server on 127.0.0.1 for tests and benchmarks. It records
+// A stand-in report server on 127.0.0.1 for the app's transport tests. It records
 // every report it receives and answers each request as told, including the
 // ways a real network and server fail.
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';

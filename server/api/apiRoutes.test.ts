@@ -5,7 +5,8 @@ import { PhotoFolder, receivedText } from '../reports';
 import { readSettings } from '../config';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE, type ReportRow } from '../storage';
-import { describeEngines, deviceAuthorization, jpegBytes, openTestStorage, sampleReport, startTestServer, storedReportRows, tempDir, type TestEngine, type TestServer } from '../../testing/server/testServer';
+import { describeEngines, deviceAuthorization, jpegBytes, sampleReport, startTestServer, storedReportRows, tempDir, type TestEngine, type TestServer } from '../../testing/server/testServer';
+import { outletRecord, postAccepted, registerDevices } from '../../testing/server/registeredDevices';
 import type { CustomerRecord, WireCustomer } from '../customers';
 import messages from '../reports/serverMessages.json' with { type: 'json' };
 
@@ -19,32 +20,12 @@ function storedReports(s: TestServer): Promise<ReportRow[]> {
   return storedReportRows(s.dataDir, s.databaseUrl);
 }
 
-async function register(s: TestServer, udid: string, customers: CustomerRecord[]): Promise<void> {
-  const storage = await openTestStorage(s.dataDir, s.databaseUrl);
-  await storage.replaceCustomers(udid, customers, 'import');
-  await storage.close();
-}
-
 /** The report folders of the photo folder, without its folder of files being written. */
 function reportFolders(s: TestServer): string[] {
   return readdirSync(path.join(s.dataDir, 'reports')).filter((name) => !name.startsWith('.'));
 }
 
-const customer = (id: number, extra: Partial<CustomerRecord> = {}): CustomerRecord => ({
-  id,
-  status: 0,
-  isNew: 0,
-  name: `Outlet ${id}`,
-  number: `N${id}`,
-  country: 'Kuwait',
-  source: 'Vantel CRM',
-  latitude: '29.37',
-  longitude: '47.98',
-  auditor: 'AUD-1',
-  auditor_country: 'Kuwait',
-  zone: '0',
-  ...extra,
-});
+const customer = (id: number, extra: Partial<CustomerRecord> = {}): CustomerRecord => outletRecord(id, { source: 'Vantel CRM', ...extra });
 
 describeEngines('the report server', (engine: TestEngine) => {
 async function start(overrides: Parameters<typeof startTestServer>[0] = {}): Promise<TestServer> {
@@ -93,12 +74,12 @@ describe('POST /api/customer', () => {
 
   it('answers an imported device with its own list, untouched by demo mode, and "customer not found" once its list is empty', async () => {
     const s = await start({ demoMode: true });
-    await register(s, 'imported', [customer(7, { name: 'متجر النور', latitude: '29.000100' })]);
+    await registerDevices(s, { imported: [customer(7, { name: 'متجر النور', latitude: '29.000100' })] });
     const { data } = (await s.postJson('/api/customer', { udid: 'imported' })).json() as { data: WireCustomer[] };
     expect(data).toEqual([
       { id: 7, status: '0', latitude: '29.000100', longitude: '47.98', name: 'متجر النور', number: 'N7', country: 'Kuwait', source: 'Vantel CRM', auditor: 'AUD-1', auditor_country: 'Kuwait', zone: '0', isNew: 0 },
     ]);
-    await register(s, 'imported', []);
+    await registerDevices(s, ['imported']);
     expect((await s.postJson('/api/customer', { udid: 'imported' })).json()).toMatchObject({ message: 'customer not found' });
   });
 });
@@ -251,7 +232,7 @@ describe('POST /api/reportstore', () => {
       customer_data_vantel_customer_number: null,
       customer_data_country: 'No City Recorded',
     };
-    expect((await s.postJson('/api/reportstore', checkpoint)).json().status).toBe('1');
+    await postAccepted(s, checkpoint);
     const [stored] = await storedReports(s);
     expect(stored.kind).toBe('checkpoint');
     expect(JSON.parse(stored.body)).toEqual(checkpoint);
@@ -263,7 +244,7 @@ describe('POST /api/reportstore', () => {
     const report: Record<string, unknown> = sampleReport('dev-4');
     report.stands_stand1_photo = 'not base64 at all!';
     report['../../escape_photo'] = jpegBytes(5).toString('base64');
-    expect((await s.postJson('/api/reportstore', report)).json().status).toBe('1');
+    await postAccepted(s, report);
     const [stored] = await storedReports(s);
     expect(JSON.parse(stored.body).stands_stand1_photo).toBe('not base64 at all!');
     expect(readdirSync(path.join(s.dataDir, 'reports', String(stored.id)))).toEqual([]);

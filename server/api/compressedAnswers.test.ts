@@ -3,7 +3,8 @@ import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CustomerRecord } from '../customers';
 import { hashPassword } from '../config';
-import { deviceAuthorization, openTestStorage, sampleReport, startTestServer, storedReportRows, type TestServer } from '../../testing/server/testServer';
+import { deviceAuthorization, sampleReport, storedReportRows, type TestServer } from '../../testing/server/testServer';
+import { postAccepted, startServerWithDevices, withTestStorage } from '../../testing/server/registeredDevices';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -28,10 +29,7 @@ const customers = (count: number): CustomerRecord[] =>
   }));
 
 async function serverWithList(count: number): Promise<TestServer> {
-  server = await startTestServer({ demoMode: false, operatorPassword: hashPassword('operator-test') });
-  const storage = await openTestStorage(server.dataDir, server.databaseUrl);
-  if (count > 0) await storage.replaceCustomers('AUD-1', customers(count), 'import');
-  await storage.close();
+  server = await startServerWithDevices({ demoMode: false, operatorPassword: hashPassword('operator-test') }, count > 0 ? { 'AUD-1': customers(count) } : []);
   return server;
 }
 
@@ -82,10 +80,8 @@ describe('compressed answers', () => {
 
   it("compresses the console's export as it streams", async () => {
     const s = await serverWithList(0);
-    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
-    await storage.addDevice({ udid: 'DEV-A', registeredBy: 'import' });
-    await storage.close();
-    for (let i = 0; i < 20; i++) expect((await s.postJson('/api/reportstore', sampleReport('DEV-A', { customer_id: String(4000 + i) }))).json().status).toBe('1');
+    await withTestStorage(s, (storage) => storage.addDevice({ udid: 'DEV-A', registeredBy: 'import' }));
+    for (let i = 0; i < 20; i++) await postAccepted(s, sampleReport('DEV-A', { customer_id: String(4000 + i) }));
     const signIn = await s.app.inject({ method: 'POST', url: '/console/api/sign-in', payload: { password: 'operator-test' }, headers: { origin: 'http://localhost:80' } });
     const set = signIn.headers['set-cookie'];
     const cookie = (Array.isArray(set) ? set[0] : String(set)).split(';')[0];
@@ -101,9 +97,7 @@ describe('compressed answers', () => {
 
   it('reads a posted report as it comes: a compressed body is refused as before and nothing is stored', async () => {
     const s = await serverWithList(0);
-    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
-    await storage.addDevice({ udid: 'DEV-A', registeredBy: 'import' });
-    await storage.close();
+    await withTestStorage(s, (storage) => storage.addDevice({ udid: 'DEV-A', registeredBy: 'import' }));
     const answer = await s.app.inject({
       method: 'POST',
       url: '/api/reportstore',

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { deviceAuthorization, jpegBytes, openTestStorage, sampleReport, startTestServer, type TestServer } from '../../testing/server/testServer';
+import { postAccepted } from '../../testing/server/registeredDevices';
 
 let server: TestServer | undefined;
 const sockets: Socket[] = [];
@@ -93,7 +94,7 @@ describe('limits on what a client sends', () => {
     await first.closedAfter;
     await new Promise((r) => setTimeout(r, 100));
     const big = sampleReport('dev-1', {}, { customer_data_sign_photo: jpegBytes(1, 2 * 1024 * 1024) });
-    expect((await s.postJson('/api/reportstore', big)).json().status).toBe('1');
+    await postAccepted(s, big);
   });
 
   it('limits requests per device and per address with 429, the report answered "0"', async () => {
@@ -130,7 +131,7 @@ describe('limits on what a client sends', () => {
     server = s;
     await s.postJson('/api/customer', { udid: 'dev-1' });
     const comment = `${'[{'.repeat(50)}"\\ ${','.repeat(10_000)}`;
-    expect((await s.postJson('/api/reportstore', sampleReport('dev-1', { comment }))).json().status).toBe('1');
+    await postAccepted(s, sampleReport('dev-1', { comment }));
   });
 
   it('writes only photos that are JPEG images, and keeps the others in the stored JSON', async () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../config';
 import { describeEngines, jpegBytes, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../../testing/server/testServer';
+import { postAccepted, registerDevices, withTestStorage } from '../../testing/server/registeredDevices';
 import { formulaSafe } from '../reports';
 import { cookieJar } from '../../testing/consoleClient';
 
@@ -48,10 +49,10 @@ describeEngines('the operator console', (engine: TestEngine) => {
   }
 
   async function seed(s: TestServer): Promise<void> {
-    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
-    await storage.addDevice({ udid: 'DEV-A', registeredBy: 'import', status: 'pending' });
-    await storage.addDevice({ udid: 'DEV-B', registeredBy: 'import' });
-    await storage.close();
+    await withTestStorage(s, async (storage) => {
+      await storage.addDevice({ udid: 'DEV-A', registeredBy: 'import', status: 'pending' });
+      await storage.addDevice({ udid: 'DEV-B', registeredBy: 'import' });
+    });
   }
 
   it('answers 401 to every console address without a session, and opens after sign-in until sign-out', async () => {
@@ -189,11 +190,11 @@ describeEngines('the operator console', (engine: TestEngine) => {
 
   it('pages the device list on the server, pending first; Today names only the first pending ones and counts them all', async () => {
     const s = await start();
-    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
-    for (let i = 0; i < 120; i++) await storage.addDevice({ udid: `WAIT-${String(i).padStart(3, '0')}`, registeredBy: 'device', status: 'pending' });
-    for (const udid of ['OK-1', 'OK-2']) await storage.addDevice({ udid, registeredBy: 'import' });
-    await storage.addDevice({ udid: 'GONE-1', registeredBy: 'import', status: 'revoked' });
-    await storage.close();
+    await withTestStorage(s, async (storage) => {
+      for (let i = 0; i < 120; i++) await storage.addDevice({ udid: `WAIT-${String(i).padStart(3, '0')}`, registeredBy: 'device', status: 'pending' });
+      for (const udid of ['OK-1', 'OK-2']) await storage.addDevice({ udid, registeredBy: 'import' });
+      await storage.addDevice({ udid: 'GONE-1', registeredBy: 'import', status: 'revoked' });
+    });
     const op = operator(s);
     await op.signIn();
     type Page = { devices: { udid: string; status: string }[]; total: number; page: number; pageSize: number };
@@ -217,12 +218,12 @@ describeEngines('the operator console', (engine: TestEngine) => {
 
   it('pages and filters reports on the server, newest first, and exports what is filtered', async () => {
     const s = await start();
-    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
-    await storage.addDevice({ udid: 'DEV-A', registeredBy: 'import' });
-    await storage.addDevice({ udid: 'DEV-B', registeredBy: 'import' });
-    await storage.close();
+    await withTestStorage(s, async (storage) => {
+      await storage.addDevice({ udid: 'DEV-A', registeredBy: 'import' });
+      await storage.addDevice({ udid: 'DEV-B', registeredBy: 'import' });
+    });
     const post = async (udid: string, values: Record<string, string>, photos = {}) =>
-      expect((await s.postJson('/api/reportstore', sampleReport(udid, values, photos))).json().status).toBe('1');
+      postAccepted(s, sampleReport(udid, values, photos));
     for (let i = 0; i < 60; i++) {
       await post(i % 3 === 0 ? 'DEV-B' : 'DEV-A', {
         customer_id: String(1000 + i),
@@ -264,13 +265,9 @@ describeEngines('the operator console', (engine: TestEngine) => {
 
   it('adds the outlet of an accepted new-customer report to the list as new, and notes each download', async () => {
     const s = await start();
-    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
-    await storage.replaceCustomers(
-      'DEV-A',
-      [{ id: 7, status: 0, isNew: 0, name: 'Known', number: 'N7', country: 'Kuwait', source: 'CRM', latitude: '29.1', longitude: '47.1', auditor: 'AUD-9', auditor_country: 'Kuwait', zone: '0' }],
-      'import',
-    );
-    await storage.close();
+    await registerDevices(s, {
+      'DEV-A': [{ id: 7, status: 0, isNew: 0, name: 'Known', number: 'N7', country: 'Kuwait', source: 'CRM', latitude: '29.1', longitude: '47.1', auditor: 'AUD-9', auditor_country: 'Kuwait', zone: '0' }],
+    });
     const fieldReport = sampleReport('DEV-A', {
       customer_id: 'null',
       customer_data_existing_or_new: 'New',
@@ -278,7 +275,7 @@ describeEngines('the operator console', (engine: TestEngine) => {
       customer_data_tablet_latitude: '29.5',
       customer_data_tablet_longitude: '47.5',
     });
-    expect((await s.postJson('/api/reportstore', fieldReport)).json().status).toBe('1');
+    await postAccepted(s, fieldReport);
     // The same report again is kept once and adds nothing.
     await s.postJson('/api/reportstore', fieldReport);
     await s.postJson('/api/reportstore', sampleReport('DEV-A', { customer_id: '7' }));
@@ -296,9 +293,7 @@ describeEngines('the operator console', (engine: TestEngine) => {
 
   it('keeps what each phone last said it holds (its headers), and leaves out a header that does not read', async () => {
     const s = await start();
-    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
-    await storage.replaceCustomers('DEV-A', [{ id: 7, status: 0, isNew: 0, name: 'Known', number: 'N7', country: 'Kuwait', source: 'CRM', latitude: '29.1', longitude: '47.1', auditor: 'AUD-9', auditor_country: 'Kuwait', zone: '0' }], 'import');
-    await storage.close();
+    await registerDevices(s, { 'DEV-A': [{ id: 7, status: 0, isNew: 0, name: 'Known', number: 'N7', country: 'Kuwait', source: 'CRM', latitude: '29.1', longitude: '47.1', auditor: 'AUD-9', auditor_country: 'Kuwait', zone: '0' }] });
     const op = operator(s);
     await op.signIn();
     const phone = async () => (await op.get(`/console/api/today?${WINDOW}`)).json().devices[0].phoneState;
@@ -314,9 +309,9 @@ describeEngines('the operator console', (engine: TestEngine) => {
 
   it('shows one report with its photos and the exact text received', async () => {
     const s = await start();
-    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
-    await storage.addDevice({ udid: 'DEV-A', registeredBy: 'import' });
-    await storage.close();
+    await withTestStorage(s, async (storage) => {
+      await storage.addDevice({ udid: 'DEV-A', registeredBy: 'import' });
+    });
     const body = sampleReport('DEV-A', { customer_data_tablet_latitude: '29.37', customer_data_tablet_longitude: '47.98' }, { carbonated_cooler1_photo: jpegBytes(3) });
     await s.postJson('/api/reportstore', body);
     const op = operator(s);
@@ -344,9 +339,9 @@ describe('an export whose connection is cut mid-answer', () => {
   it('leaves the server answering, and the next export is whole', async () => {
     server = await startTestServer({ operatorPassword: hashPassword(PASSWORD) });
     const s = server;
-    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
-    await storage.addDevice({ udid: 'DEV-A', registeredBy: 'import' });
-    await storage.close();
+    await withTestStorage(s, async (storage) => {
+      await storage.addDevice({ udid: 'DEV-A', registeredBy: 'import' });
+    });
     const photo = jpegBytes(9, 200_000);
     for (let i = 0; i < 40; i++) await s.postJson('/api/reportstore', sampleReport('DEV-A', { customer_data_second_name: `Shop ${i}` }, { carbonated_cooler1_photo: photo, carbonated_cooler2_photo: jpegBytes(i, 200_000) }));
     const op = operator(s);

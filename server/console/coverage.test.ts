@@ -2,7 +2,8 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, expect, it } from 'vitest';
 import type { CustomerRecord } from '../customers';
 import { hashPassword } from '../config';
-import { describeEngines, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../../testing/server/testServer';
+import { describeEngines, sampleReport, type TestEngine, type TestServer } from '../../testing/server/testServer';
+import { outletRecord, postAccepted, startServerWithDevices } from '../../testing/server/registeredDevices';
 
 const PASSWORD = 'operator-test';
 let server: TestServer | undefined;
@@ -11,31 +12,16 @@ afterEach(async () => {
   server = undefined;
 });
 
-const outlet = (id: number, zone: string): CustomerRecord => ({
-  id,
-  status: 0,
-  isNew: 0,
-  name: `Outlet ${id}`,
-  number: `N${id}`,
-  country: 'Kuwait',
-  source: 'CRM',
-  latitude: '29.1',
-  longitude: '47.1',
-  auditor: 'AUD-1',
-  auditor_country: 'Kuwait',
-  zone,
-});
+const outlet = (id: number, zone: string): CustomerRecord => outletRecord(id, { latitude: '29.1', longitude: '47.1', zone });
 
 describeEngines('coverage against the plan', (engine: TestEngine) => {
   it('counts per device and zone the outlets planned, visited by their last status, and added in the field, for the period', async () => {
-    server = await startTestServer({ databaseUrl: await engine.newDatabase(), operatorPassword: hashPassword(PASSWORD) });
+    server = await startServerWithDevices(
+      { databaseUrl: await engine.newDatabase(), operatorPassword: hashPassword(PASSWORD) },
+      { 'DEV-A': [outlet(1, '0'), outlet(2, '0'), outlet(3, '0'), outlet(4, '2')], 'DEV-B': [outlet(1, '0')] },
+    );
     const s = server;
-    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
-    await storage.replaceCustomers('DEV-A', [outlet(1, '0'), outlet(2, '0'), outlet(3, '0'), outlet(4, '2')], 'import');
-    await storage.replaceCustomers('DEV-B', [outlet(1, '0')], 'import');
-    await storage.close();
-    const send = async (udid: string, values: Record<string, string>) =>
-      expect((await s.postJson('/api/reportstore', { ...sampleReport(udid), ...values })).json().status).toBe('1');
+    const send = (udid: string, values: Record<string, string>) => postAccepted(s, { ...sampleReport(udid), ...values });
     await send('DEV-A', { customer_id: '1', customer_data_outlet_status: 'Closed', comment: 'first' });
     // Visited again: the last status counts, the outlet once.
     await send('DEV-A', { customer_id: '1', customer_data_outlet_status: 'Found & open', comment: 'again' });
@@ -61,12 +47,11 @@ describeEngines('coverage against the plan', (engine: TestEngine) => {
   });
 
   it("moves selected outlets to another phone's list at its next download, refusing a move it cannot make whole", async () => {
-    server = await startTestServer({ databaseUrl: await engine.newDatabase(), operatorPassword: hashPassword(PASSWORD) });
+    server = await startServerWithDevices(
+      { databaseUrl: await engine.newDatabase(), operatorPassword: hashPassword(PASSWORD) },
+      { 'DEV-A': [outlet(1, '0'), outlet(2, '0'), outlet(3, '1')], 'DEV-B': [{ ...outlet(9, '0'), auditor: 'AUD-2' }, { ...outlet(3, '0'), auditor: 'AUD-2' }] },
+    );
     const s = server;
-    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
-    await storage.replaceCustomers('DEV-A', [outlet(1, '0'), outlet(2, '0'), outlet(3, '1')], 'import');
-    await storage.replaceCustomers('DEV-B', [{ ...outlet(9, '0'), auditor: 'AUD-2' }, { ...outlet(3, '0'), auditor: 'AUD-2' }], 'import');
-    await storage.close();
     const signIn = await s.app.inject({ method: 'POST', url: '/console/api/sign-in', payload: { password: PASSWORD }, headers: { origin: 'http://localhost:80' } });
     const cookie = String(signIn.headers['set-cookie']).split(';')[0];
     const move = (body: unknown) => s.app.inject({ method: 'POST', url: '/console/api/customers/move', payload: body as object, headers: { origin: 'http://localhost:80', cookie } });

@@ -8,12 +8,13 @@ import { runCli } from '../cli';
 import type { CustomerRecord } from '../customers';
 import { hashPassword } from '../config';
 import { describeEngines, openTestStorage, sampleReport, startTestServer, storedReportRows, type TestEngine, type TestServer } from '../../testing/server/testServer';
+import { outletRecord, postAccepted, withTestStorage } from '../../testing/server/registeredDevices';
 
 const PASSWORD = 'operator-test';
 const WINDOW = 'dayFrom=2000-01-01T00:00:00.000Z&weekFrom=2000-01-01T00:00:00.000Z';
 
 function customer(id: number, name: string): CustomerRecord {
-  return { id, status: 0, isNew: 0, name, number: `N${id}`, country: 'Kuwait', source: 'plan', latitude: '29.37', longitude: '47.97', auditor: 'A-17', auditor_country: 'Kuwait', zone: 'Z1' };
+  return outletRecord(id, { name, source: 'plan', longitude: '47.97', auditor: 'A-17', zone: 'Z1' });
 }
 
 type Device = { udid: string; status: string; label: string | null; deviceCode: string | null; reports: number; replacedBy: string | null; replaces: string | null };
@@ -33,10 +34,10 @@ afterEach(async () => {
 describeEngines('replacing a phone and approving by code', (engine: TestEngine) => {
   async function start(): Promise<TestServer> {
     server = await startTestServer({ databaseUrl: await engine.newDatabase(), operatorPassword: hashPassword(PASSWORD), demoMode: false });
-    const storage = await openTestStorage(server.dataDir, server.databaseUrl);
-    await storage.replaceCustomers('OLD', [customer(4101, 'Corner shop'), customer(4102, 'Baqala Noor')], 'import');
-    await storage.updateDevice('OLD', { label: 'Fatima (A-17)' });
-    await storage.close();
+    await withTestStorage(server, async (storage) => {
+      await storage.replaceCustomers('OLD', [customer(4101, 'Corner shop'), customer(4102, 'Baqala Noor')], 'import');
+      await storage.updateDevice('OLD', { label: 'Fatima (A-17)' });
+    });
     return server;
   }
 
@@ -48,7 +49,7 @@ describeEngines('replacing a phone and approving by code', (engine: TestEngine) 
   it('moves the list, label and history to the new phone by its code; the old one is shut out and a visit resent from the new one is kept once', async () => {
     const s = await start();
     const visit = { 'idempotency-key': 'visit-1' };
-    expect((await s.postJson('/api/reportstore', sampleReport('OLD'), visit)).json().status).toBe('1');
+    await postAccepted(s, sampleReport('OLD'), visit);
     // The new phone asks for its customers: it binds its secret and waits.
     expect((await askCustomers(s, 'NEW')).status).toBe('pending');
     const op = consoleClient(s);
@@ -66,8 +67,8 @@ describeEngines('replacing a phone and approving by code', (engine: TestEngine) 
     expect((await s.postJson('/api/reportstore', sampleReport('OLD', { comment: 'late' }))).json().status).toBe('0');
 
     // The same visit from the successor counts once; a new visit is its own report.
-    expect((await s.postJson('/api/reportstore', sampleReport('NEW'), visit)).json().status).toBe('1');
-    expect((await s.postJson('/api/reportstore', sampleReport('NEW', { customer_id: '4102' }), { 'idempotency-key': 'visit-2' })).json().status).toBe('1');
+    await postAccepted(s, sampleReport('NEW'), visit);
+    await postAccepted(s, sampleReport('NEW', { customer_id: '4102' }), { 'idempotency-key': 'visit-2' });
     expect((await storedReportRows(s.dataDir, s.databaseUrl)).map((r) => r.udid)).toEqual(['OLD', 'NEW']);
 
     const after = await devices(op);
@@ -81,11 +82,11 @@ describeEngines('replacing a phone and approving by code', (engine: TestEngine) 
 
   it('refuses a replacement that would lose or confuse something, and changes nothing', async () => {
     const s = await start();
-    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
-    await storage.replaceCustomers('HAS-LIST', [customer(9, 'Own list')], 'import');
-    await storage.addDevice({ udid: 'GONE', registeredBy: 'import', status: 'revoked' });
-    await storage.addDevice({ udid: 'SPARE', registeredBy: 'import', status: 'pending' });
-    await storage.close();
+    await withTestStorage(s, async (storage) => {
+      await storage.replaceCustomers('HAS-LIST', [customer(9, 'Own list')], 'import');
+      await storage.addDevice({ udid: 'GONE', registeredBy: 'import', status: 'revoked' });
+      await storage.addDevice({ udid: 'SPARE', registeredBy: 'import', status: 'pending' });
+    });
     const op = consoleClient(s);
     await op.signIn(PASSWORD);
     const cases: [string, string, number, string][] = [
@@ -127,11 +128,11 @@ describeEngines('replacing a phone and approving by code', (engine: TestEngine) 
 
   it('filters and sorts the device list by label, auditor and code', async () => {
     const s = await start();
-    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
-    await storage.addDevice({ udid: 'Z-1', registeredBy: 'import', label: 'ali' });
-    await storage.addDevice({ udid: 'Y-1', registeredBy: 'import', label: 'Badr' });
-    await storage.addDevice({ udid: 'X-1', registeredBy: 'import' });
-    await storage.close();
+    await withTestStorage(s, async (storage) => {
+      await storage.addDevice({ udid: 'Z-1', registeredBy: 'import', label: 'ali' });
+      await storage.addDevice({ udid: 'Y-1', registeredBy: 'import', label: 'Badr' });
+      await storage.addDevice({ udid: 'X-1', registeredBy: 'import' });
+    });
     const op = consoleClient(s);
     await op.signIn(PASSWORD);
     expect([...(await devices(op, '&sort=label')).keys()]).toEqual(['Z-1', 'Y-1', 'OLD', 'X-1']);
@@ -142,9 +143,9 @@ describeEngines('replacing a phone and approving by code', (engine: TestEngine) 
 
   it('replace-device at the terminal does the same, and says why when it cannot', async () => {
     const s = await start();
-    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
-    await storage.addDevice({ udid: 'SPARE', registeredBy: 'import', status: 'pending' });
-    await storage.close();
+    await withTestStorage(s, async (storage) => {
+      await storage.addDevice({ udid: 'SPARE', registeredBy: 'import', status: 'pending' });
+    });
     const run = async (...argv: string[]) => {
       const out: string[] = [];
       const err: string[] = [];
@@ -169,10 +170,10 @@ describeEngines('replacing a phone and approving by code', (engine: TestEngine) 
 it('npm run replace-device runs as the README shows it', async () => {
   server = await startTestServer({ demoMode: false });
   const s = server;
-  const storage = await openTestStorage(s.dataDir, s.databaseUrl);
-  await storage.replaceCustomers('OLD', [customer(4101, 'Corner shop')], 'import');
-  await storage.addDevice({ udid: 'NEW', registeredBy: 'import', status: 'pending' });
-  await storage.close();
+  await withTestStorage(s, async (storage) => {
+    await storage.replaceCustomers('OLD', [customer(4101, 'Corner shop')], 'import');
+    await storage.addDevice({ udid: 'NEW', registeredBy: 'import', status: 'pending' });
+  });
   const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'replace-device', '--', 'OLD', 'NEW'], {
     cwd: path.resolve(import.meta.dirname, '../..'),
     env: { ...process.env, DATA_DIR: s.dataDir, DATABASE_URL: '' },

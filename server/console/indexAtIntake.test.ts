@@ -7,6 +7,7 @@ import { hashPassword } from '../config';
 import { startServerProcess } from '../../testing/server/serverProcess';
 import { PostgresStorage, SqliteStorage } from '../storage';
 import { deviceAuthorization, describeEngines, openTestStorage, removeTempDirs, sampleReport, startTestServer, tempDir, type TestServer } from '../../testing/server/testServer';
+import { registerDevices } from '../../testing/server/registeredDevices';
 
 afterAll(removeTempDirs);
 
@@ -76,9 +77,7 @@ describeEngines('the console index kept at intake', (engine) => {
   it(`indexes each of ${REPORTS} posted reports as it is stored, so a cold server's first console page reads the index as it is; an emptied index is rebuilt in the background while /health and posts are answered`, async () => {
     const databaseUrl = await engine.newDatabase();
     const dataDir = tempDir();
-    const setupStorage = await openTestStorage(dataDir, databaseUrl);
-    for (let d = 0; d < DEVICES; d++) await setupStorage.replaceCustomers(deviceName(d), [], 'import');
-    await setupStorage.close();
+    await registerDevices({ dataDir, databaseUrl }, Array.from({ length: DEVICES }, (_, d) => deviceName(d)));
 
     const intake = await startTestServer({ dataDir, databaseUrl, demoMode: false, ratePerDevice: 1_000_000, ratePerAddress: 1_000_000 });
     await postReports(intake, REPORTS);

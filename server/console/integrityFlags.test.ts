@@ -1,13 +1,13 @@
-import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CustomerRecord } from '../customers';
 import { hashPassword } from '../config';
-import { describeEngines, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../../testing/server/testServer';
+import { describeEngines, openTestStorage, sampleReport, type TestEngine, type TestServer } from '../../testing/server/testServer';
+import { outletRecord, postAccepted, startServerWithDevices } from '../../testing/server/registeredDevices';
+import { consoleClient } from '../../testing/consoleClient';
 import { sqlRunnerFor } from '../storage';
 import { ownFlags, reportFacts } from './integrityFlags';
 
 const PASSWORD = 'operator-test';
-const ORIGIN = 'http://localhost:80';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -15,34 +15,7 @@ afterEach(async () => {
   server = undefined;
 });
 
-function signedIn(s: TestServer) {
-  let cookie = '';
-  const keep = (res: LightMyRequestResponse): LightMyRequestResponse => {
-    const set = res.headers['set-cookie'];
-    const session = (Array.isArray(set) ? set : set ? [set] : []).find((l) => l.startsWith('ostrada-console='));
-    if (session) cookie = session.split(';')[0];
-    return res;
-  };
-  return {
-    signIn: async () => keep(await s.app.inject({ method: 'POST', url: '/console/api/sign-in', payload: { password: PASSWORD }, headers: { origin: ORIGIN } })),
-    get: async (url: string) => keep(await s.app.inject({ method: 'GET', url, headers: { cookie } })),
-  };
-}
-
-const outlet = (id: number, latitude: string, longitude: string): CustomerRecord => ({
-  id,
-  status: 0,
-  isNew: 0,
-  name: `Outlet ${id}`,
-  number: `N${id}`,
-  country: 'Kuwait',
-  source: 'CRM',
-  latitude,
-  longitude,
-  auditor: 'AUD-9',
-  auditor_country: 'Kuwait',
-  zone: '0',
-});
+const outlet = (id: number, latitude: string, longitude: string): CustomerRecord => outletRecord(id, { latitude, longitude, auditor: 'AUD-9' });
 
 /** One visit: its name (to find it by), outlet, phone position, time of day and other answers. */
 function visit(name: string, id: number, position: [string, string] | null, time: string, values: Record<string, string> = {}): Record<string, string | null> {
@@ -65,20 +38,18 @@ const FAR_SIDE: [string, string] = ['29.5', '47.5'];
 
 describeEngines('integrity flags', (engine: TestEngine) => {
   async function start(): Promise<TestServer> {
-    server = await startTestServer({ databaseUrl: await engine.newDatabase(), operatorPassword: hashPassword(PASSWORD) });
-    const storage = await openTestStorage(server.dataDir, server.databaseUrl);
-    await storage.replaceCustomers(
-      'DEV-A',
-      [outlet(7, ...AT_7), outlet(8, '29.2', '47.2'), outlet(9, '29.2', '47.2'), outlet(10, '29.1', '47.1'), outlet(11, ...AT_7), outlet(12, ...AT_7), outlet(13, ...AT_7)],
-      'import',
+    server = await startServerWithDevices(
+      { databaseUrl: await engine.newDatabase(), operatorPassword: hashPassword(PASSWORD) },
+      {
+        'DEV-A': [outlet(7, ...AT_7), outlet(8, '29.2', '47.2'), outlet(9, '29.2', '47.2'), outlet(10, '29.1', '47.1'), outlet(11, ...AT_7), outlet(12, ...AT_7), outlet(13, ...AT_7)],
+        'DEV-B': [outlet(21, ...AT_7), outlet(22, ...FAR_SIDE), outlet(23, ...FAR_SIDE)],
+      },
     );
-    await storage.replaceCustomers('DEV-B', [outlet(21, ...AT_7), outlet(22, ...FAR_SIDE), outlet(23, ...FAR_SIDE)], 'import');
-    await storage.close();
     return server;
   }
 
   async function send(s: TestServer, udid: string, values: Record<string, string | null>): Promise<void> {
-    expect((await s.postJson('/api/reportstore', { ...sampleReport(udid), ...values })).json().status).toBe('1');
+    await postAccepted(s, { ...sampleReport(udid), ...values });
   }
 
   async function seed(s: TestServer): Promise<void> {
@@ -108,7 +79,7 @@ describeEngines('integrity flags', (engine: TestEngine) => {
     ['tooFast', ['B-late']],
   ];
 
-  async function namesFlagged(op: ReturnType<typeof signedIn>, flag: string): Promise<string[]> {
+  async function namesFlagged(op: ReturnType<typeof consoleClient>, flag: string): Promise<string[]> {
     const answer = await op.get(`/console/api/reports?flag=${flag}&sort=oldest`);
     expect(answer.statusCode).toBe(200);
     const items = answer.json().items as { customerName: string; flags: string[] }[];
@@ -119,8 +90,8 @@ describeEngines('integrity flags', (engine: TestEngine) => {
   it('flags the reports made to trip each check, at intake, and filters by each flag', async () => {
     const s = await start();
     await seed(s);
-    const op = signedIn(s);
-    await op.signIn();
+    const op = consoleClient(s);
+    await op.signIn(PASSWORD);
     for (const [flag, names] of flagged) expect(await namesFlagged(op, flag), flag).toEqual(names);
     const all = (await op.get('/console/api/reports?sort=oldest')).json().items as { id: number; customerName: string; flags: string[] }[];
     expect(all.filter((r) => r.flags.length === 0).map((r) => r.customerName)).toEqual(['NotFoundKuwait', 'B-first', 'B-second']);
@@ -138,8 +109,8 @@ describeEngines('integrity flags', (engine: TestEngine) => {
     await sql.run("UPDATE report_index SET flags = '', flags_version = 0, visit_at = '', outlet_key = ''");
     await sql.run('DELETE FROM report_codes');
     await storage.close();
-    const op = signedIn(s);
-    await op.signIn();
+    const op = consoleClient(s);
+    await op.signIn(PASSWORD);
     expect(await namesFlagged(op, 'farFromOutlet')).toEqual([]);
     await expect.poll(async () => namesFlagged(op, 'farFromOutlet'), { timeout: 15_000 }).toEqual(['Far']);
     // Computed in report order, every pair check still finds its pair.

@@ -5,7 +5,8 @@ import { afterEach, expect, it } from 'vitest';
 import { consoleClient } from '../../testing/consoleClient';
 import { runCli } from '../cli';
 import { hashPassword } from '../config';
-import { describeEngines, openTestStorage, startTestServer, type TestEngine, type TestServer } from '../../testing/server/testServer';
+import { describeEngines, startTestServer, type TestEngine, type TestServer } from '../../testing/server/testServer';
+import { withTestStorage } from '../../testing/server/registeredDevices';
 import { DATABASE_FILE } from '../storage';
 
 const SHARED = 'shared-operator-password';
@@ -22,9 +23,9 @@ afterEach(async () => {
 describeEngines('operator accounts and roles', (engine: TestEngine) => {
   async function start(operatorPassword: string | null = SHARED): Promise<TestServer> {
     server = await startTestServer({ databaseUrl: await engine.newDatabase(), operatorPassword: operatorPassword === null ? null : hashPassword(operatorPassword), demoMode: false });
-    const storage = await openTestStorage(server.dataDir, server.databaseUrl);
-    await storage.addDevice({ udid: 'DEV-A', registeredBy: 'import', status: 'pending' });
-    await storage.close();
+    await withTestStorage(server, async (storage) => {
+      await storage.addDevice({ udid: 'DEV-A', registeredBy: 'import', status: 'pending' });
+    });
     return server;
   }
 

@@ -1,11 +1,11 @@
-import type { LightMyRequestResponse } from 'fastify';
 import { afterEach, expect, it } from 'vitest';
 import { hashPassword } from '../config';
 import type { CustomerRecord } from '../customers';
-import { describeEngines, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../../testing/server/testServer';
+import { describeEngines, sampleReport, startTestServer, type TestEngine, type TestServer } from '../../testing/server/testServer';
+import { outletRecord, postAccepted, withTestStorage } from '../../testing/server/registeredDevices';
+import { consoleClient } from '../../testing/consoleClient';
 
 const PASSWORD = 'operator-test';
-const ORIGIN = 'http://localhost:80';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -13,49 +13,20 @@ afterEach(async () => {
   server = undefined;
 });
 
-function signedIn(s: TestServer) {
-  let cookie = '';
-  const keep = (res: LightMyRequestResponse): LightMyRequestResponse => {
-    const set = res.headers['set-cookie'];
-    const lines = Array.isArray(set) ? set : set ? [set] : [];
-    const session = lines.find((l) => l.startsWith('ostrada-console='));
-    if (session) cookie = session.split(';')[0];
-    return res;
-  };
-  return {
-    signIn: async () => keep(await s.app.inject({ method: 'POST', url: '/console/api/sign-in', payload: { password: PASSWORD }, headers: { origin: ORIGIN } })),
-    get: async (url: string) => keep(await s.app.inject({ method: 'GET', url, headers: { cookie } })),
-    post: async (url: string, body: unknown) => keep(await s.app.inject({ method: 'POST', url, payload: body as object, headers: { origin: ORIGIN, cookie } })),
-  };
-}
-
-const outlet = (id: number, name: string): CustomerRecord => ({
-  id,
-  status: 0,
-  isNew: 0,
-  name,
-  number: `N${id}`,
-  country: 'Kuwait',
-  source: 'CRM',
-  latitude: '29.1',
-  longitude: '47.1',
-  auditor: 'AUD-9',
-  auditor_country: 'Kuwait',
-  zone: '0',
-});
+const outlet = (id: number, name: string): CustomerRecord => outletRecord(id, { name, latitude: '29.1', longitude: '47.1', auditor: 'AUD-9' });
 
 describeEngines('the review of reports', (engine: TestEngine) => {
   async function start(): Promise<TestServer> {
     server = await startTestServer({ databaseUrl: await engine.newDatabase(), operatorPassword: hashPassword(PASSWORD) });
-    const storage = await openTestStorage(server.dataDir, server.databaseUrl);
-    await storage.replaceCustomers('DEV-A', [outlet(7, 'Seven'), outlet(8, 'Eight')], 'import');
-    await storage.addDevice({ udid: 'DEV-B', registeredBy: 'import' });
-    await storage.close();
+    await withTestStorage(server, async (storage) => {
+      await storage.replaceCustomers('DEV-A', [outlet(7, 'Seven'), outlet(8, 'Eight')], 'import');
+      await storage.addDevice({ udid: 'DEV-B', registeredBy: 'import' });
+    });
     return server;
   }
 
   async function post(s: TestServer, udid: string, values: Record<string, string>): Promise<void> {
-    expect((await s.postJson('/api/reportstore', sampleReport(udid, values))).json().status).toBe('1');
+    await postAccepted(s, sampleReport(udid, values));
   }
 
   const listStatus = async (s: TestServer) =>
@@ -66,8 +37,8 @@ describeEngines('the review of reports', (engine: TestEngine) => {
     await post(s, 'DEV-A', { customer_id: '7', customer_data_second_name: 'Seven' });
     await post(s, 'DEV-A', { customer_id: '8', customer_data_second_name: 'Eight' });
     expect(await listStatus(s)).toEqual([[7, '1'], [8, '1']]);
-    const op = signedIn(s);
-    await op.signIn();
+    const op = consoleClient(s);
+    await op.signIn(PASSWORD);
     const [eight, seven] = (await op.get('/console/api/reports')).json().items as { id: number; reviewState: string }[];
     expect([seven.reviewState, eight.reviewState]).toEqual(['new', 'new']);
 
@@ -120,8 +91,8 @@ describeEngines('the review of reports', (engine: TestEngine) => {
     await post(s, 'DEV-A', { customer_id: '7' });
     await post(s, 'DEV-A', { customer_id: 'null', customer_data_existing_or_new: 'New', customer_data_second_name: 'Field shop' });
     await post(s, 'DEV-A', { customer_id: '99' });
-    const op = signedIn(s);
-    await op.signIn();
+    const op = consoleClient(s);
+    await op.signIn(PASSWORD);
     const items = (await op.get('/console/api/reports?sort=oldest')).json().items as { id: number }[];
     const [listed, fieldAdded, notListed] = items.map((r) => r.id);
 

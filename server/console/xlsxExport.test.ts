@@ -8,6 +8,8 @@ import { hashPassword } from '../config';
 import { consoleQueriesFor } from './consoleQueries';
 import { sqlRunnerFor } from '../storage';
 import { describeEngines, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../../testing/server/testServer';
+import { postAccepted, withTestStorage } from '../../testing/server/registeredDevices';
+import { consoleClient } from '../../testing/consoleClient';
 
 const PASSWORD = 'operator-test';
 const ORIGIN = 'http://localhost:80';
@@ -17,21 +19,6 @@ afterEach(async () => {
   await server?.close();
   server = undefined;
 });
-
-function signedIn(s: TestServer) {
-  let cookie = '';
-  const keep = (res: LightMyRequestResponse): LightMyRequestResponse => {
-    const set = res.headers['set-cookie'];
-    const session = (Array.isArray(set) ? set : set ? [set] : []).find((l) => l.startsWith('ostrada-console='));
-    if (session) cookie = session.split(';')[0];
-    return res;
-  };
-  return {
-    signIn: async () => keep(await s.app.inject({ method: 'POST', url: '/console/api/sign-in', payload: { password: PASSWORD }, headers: { origin: ORIGIN } })),
-    get: async (url: string) => keep(await s.app.inject({ method: 'GET', url, headers: { cookie } })),
-    post: async (url: string, body: unknown) => keep(await s.app.inject({ method: 'POST', url, payload: body as object, headers: { origin: ORIGIN, cookie } })),
-  };
-}
 
 async function workbookOf(res: LightMyRequestResponse): Promise<ExcelJS.Workbook> {
   expect(res.statusCode).toBe(200);
@@ -91,12 +78,12 @@ describeEngines('the spreadsheet and GeoJSON exports', (engine: TestEngine) => {
   it('writes the visits with English and Arabic question headers, review state and flags, and a sheet per equipment kind, for the filter only', async () => {
     server = await startTestServer({ databaseUrl: await engine.newDatabase(), operatorPassword: hashPassword(PASSWORD) });
     const s = server;
-    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
-    await storage.addDevice({ udid: 'DEV-A', registeredBy: 'import' });
-    await storage.addDevice({ udid: 'DEV-B', registeredBy: 'import' });
-    await storage.close();
+    await withTestStorage(s, async (storage) => {
+      await storage.addDevice({ udid: 'DEV-A', registeredBy: 'import' });
+      await storage.addDevice({ udid: 'DEV-B', registeredBy: 'import' });
+    });
     const send = async (udid: string, values: Record<string, string>) =>
-      expect((await s.postJson('/api/reportstore', { ...sampleReport(udid), ...values })).json().status).toBe('1');
+      postAccepted(s, { ...sampleReport(udid), ...values });
     await send('DEV-A', {
       customer_data_second_name: 'Corner Shop',
       customer_data_vantel_customer_number: 'N1',
@@ -110,8 +97,8 @@ describeEngines('the spreadsheet and GeoJSON exports', (engine: TestEngine) => {
     });
     await send('DEV-A', { customer_data_second_name: 'No Position', customer_data_vantel_customer_number: 'N2' });
     await send('DEV-B', { customer_data_second_name: 'Other Phone', customer_data_vantel_customer_number: 'N3', customer_data_tablet_latitude: '29.2', customer_data_tablet_longitude: '48' });
-    const op = signedIn(s);
-    await op.signIn();
+    const op = consoleClient(s);
+    await op.signIn(PASSWORD);
     const [, first] = ((await op.get('/console/api/reports?udid=DEV-A')).json().items as { id: number }[]).map((r) => r.id);
     await op.post(`/console/api/reports/${first}/review`, { state: 'rejected', noteEn: 'blurred', noteAr: 'غير واضح' });
 

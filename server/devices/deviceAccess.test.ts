@@ -4,8 +4,8 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { runCli } from '../cli';
 import type { CustomerRecord } from '../customers';
 import { readSettings } from '../config';
-import type { Storage } from '../storage';
-import { describeEngines, deviceAuthorization, openTestStorage, removeTempDirs, sampleReport, startTestServer, storedReportRows, tempDir, type TestEngine, type TestServer } from '../../testing/server/testServer';
+import { describeEngines, deviceAuthorization, removeTempDirs, sampleReport, startTestServer, storedReportRows, tempDir, type TestEngine, type TestServer } from '../../testing/server/testServer';
+import { outletRecord, postAccepted, registerDevices, withTestStorage } from '../../testing/server/registeredDevices';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -14,23 +14,10 @@ afterEach(async () => {
 });
 afterAll(removeTempDirs);
 
-const outlet = (id: number): CustomerRecord => ({
-  id, status: 0, isNew: 0, name: `Outlet ${id}`, number: `N${id}`, country: 'Kuwait', source: 'CRM',
-  latitude: '29.37', longitude: '47.98', auditor: 'AUD-1', auditor_country: 'Kuwait', zone: '0',
-});
-
-/** Works on the test server's database as an operator command would, beside the running server. */
-async function withStorage<T>(s: TestServer, work: (storage: Storage) => Promise<T>): Promise<T> {
-  const storage = await openTestStorage(s.dataDir, s.databaseUrl);
-  try {
-    return await work(storage);
-  } finally {
-    await storage.close();
-  }
-}
+const outlet = (id: number): CustomerRecord => outletRecord(id);
 
 function importFor(s: TestServer, udid: string, ids: number[]): Promise<void> {
-  return withStorage(s, (storage) => storage.replaceCustomers(udid, ids.map(outlet), 'import'));
+  return registerDevices(s, { [udid]: ids.map(outlet) });
 }
 
 async function storedReports(s: TestServer): Promise<{ id: number; udid: string }[]> {
@@ -38,7 +25,7 @@ async function storedReports(s: TestServer): Promise<{ id: number; udid: string 
 }
 
 function deviceIds(s: TestServer): Promise<string[]> {
-  return withStorage(s, async (storage) => (await storage.listDevices()).map((d) => d.udid));
+  return withTestStorage(s, async (storage) => (await storage.listDevices()).map((d) => d.udid));
 }
 
 async function cli(s: TestServer, ...argv: string[]): Promise<{ code: number; out: string }> {
@@ -89,7 +76,7 @@ describe('a device proves itself with its secret', () => {
     expect(s.lines.join('\n')).toMatch(/tab-1: the secret is not the one/);
     expect(s.lines.join('\n')).not.toMatch(/guessed|secret-of-/);
     // Only a salted hash of the secret is kept.
-    const stored = await withStorage(s, (storage) => storage.findDevice('tab-1'));
+    const stored = await withTestStorage(s, (storage) => storage.findDevice('tab-1'));
     expect(stored?.secretHash).toMatch(/^scrypt\$/);
     expect(stored?.secretHash).not.toContain('secret-of-tab-1');
   });
@@ -100,7 +87,7 @@ describe('a device proves itself with its secret', () => {
     await s.postJson('/api/customer', { udid: 'dev-b' });
     const forged = await s.postJson('/api/reportstore', sampleReport('dev-b'), deviceAuthorization('dev-a'));
     expect(forged.json().status).toBe('0');
-    expect((await s.postJson('/api/reportstore', sampleReport('dev-a'))).json().status).toBe('1');
+    await postAccepted(s, sampleReport('dev-a'));
     expect((await storedReports(s)).map((r) => ({ udid: r.udid }))).toEqual([{ udid: 'dev-a' }]);
   });
 

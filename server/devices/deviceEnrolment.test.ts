@@ -8,6 +8,7 @@ import { type CliOutput, runCli } from '../cli';
 import { hashPassword } from '../config';
 import type { CustomerRecord } from '../customers';
 import { describeEngines, deviceAuthorization, openTestStorage, removeTempDirs, sampleReport, startTestServer, storedReportRows, type TestEngine, type TestServer } from '../../testing/server/testServer';
+import { outletRecord, registerDevices, startServerWithDevices, withTestStorage } from '../../testing/server/registeredDevices';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -23,10 +24,7 @@ const PHONE = 'phone-real';
 const PHONE_SECRET = 'the-auditors-own-secret';
 const STRANGER_SECRET = 'a-strangers-secret';
 
-const outlet = (id: number): CustomerRecord => ({
-  id, status: 0, isNew: 0, name: `Outlet ${id}`, number: `N${id}`, country: 'Kuwait', source: 'CRM',
-  latitude: '29.37', longitude: '47.98', auditor: 'AUD-1', auditor_country: 'Kuwait', zone: '0',
-});
+const outlet = (id: number): CustomerRecord => outletRecord(id);
 
 async function cli(s: TestServer, argv: string[], answer?: string): Promise<{ code: number; out: string[]; err: string[]; asked: string[] }> {
   const out: string[] = [];
@@ -60,9 +58,7 @@ describeEngines('re-enrolling a device', (engine: TestEngine) => {
   /** An imported phone whose identity a stranger used first: the stranger's secret is bound and the phone is refused. */
   async function takenOver(): Promise<TestServer> {
     const s = await start();
-    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
-    await storage.replaceCustomers(PHONE, [outlet(1), outlet(2)], 'import');
-    await storage.close();
+    await registerDevices(s, { [PHONE]: [outlet(1), outlet(2)] });
     expect((await download(s, STRANGER_SECRET)).json().data).toHaveLength(2);
     expect((await download(s, PHONE_SECRET)).json()).toEqual({ message: 'customer not found', data: [] });
     return s;
@@ -183,9 +179,9 @@ describe.skipIf(!existsSync('/usr/bin/script'))('approve-device at a terminal', 
     ['y', 0, /Device tty-phone approved \(it was pending\)\./, 'approved'],
   ])('answered %j exits with %i', async (answer, code, says, status) => {
     server = await startTestServer({ demoMode: false });
-    const storage = await openTestStorage(server.dataDir, '');
-    await storage.addDevice({ udid: 'tty-phone', registeredBy: 'import', status: 'pending', secretHash: 'scrypt$x', firstSeenAddress: '10.1.2.3', firstSeenAt: '2027-01-01T00:00:00.000Z', deviceCode: 'ABCD-EFGH' });
-    await storage.close();
+    await withTestStorage({ dataDir: server.dataDir, databaseUrl: '' }, async (storage) => {
+      await storage.addDevice({ udid: 'tty-phone', registeredBy: 'import', status: 'pending', secretHash: 'scrypt$x', firstSeenAddress: '10.1.2.3', firstSeenAt: '2027-01-01T00:00:00.000Z', deviceCode: 'ABCD-EFGH' });
+    });
     const run = await inTerminal(`npm run -s approve-device -- tty-phone --data-dir ${server.dataDir}`, answer);
     expect(run.output).toContain('Approve tty-phone, first seen from 10.1.2.3 with code ABCD-EFGH? [y/N]');
     expect(run.output).toMatch(says);
@@ -205,10 +201,7 @@ describe('approval of a device that introduced itself', () => {
 
 describe('the README\'s re-enrolment commands, run as the operator types them', () => {
   it('npm run reset-device, then approve-device refused without a terminal and approved with --first-seen-address', async () => {
-    server = await startTestServer({ demoMode: false });
-    const storage = await openTestStorage(server.dataDir, server.databaseUrl);
-    await storage.replaceCustomers(PHONE, [outlet(1)], 'import');
-    await storage.close();
+    server = await startServerWithDevices({ demoMode: false }, { [PHONE]: [outlet(1)] });
     await download(server, STRANGER_SECRET);
     const npm = (...args: string[]) =>
       promisify(execFile)('npm', ['run', '-s', ...args, '--data-dir', server!.dataDir], { cwd: path.resolve(import.meta.dirname, '../..'), env: { ...process.env, DATABASE_URL: '' } });

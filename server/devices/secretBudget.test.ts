@@ -2,7 +2,8 @@
 // budget per identity and per address bounds them, checked before the hash.
 import { afterAll, afterEach, expect, it } from 'vitest';
 import { scryptRuns } from './scryptPool';
-import { describeEngines, deviceAuthorization, openTestStorage, removeTempDirs, sampleReport, startTestServer, type TestEngine, type TestServer } from '../../testing/server/testServer';
+import { describeEngines, deviceAuthorization, openTestStorage, removeTempDirs, sampleReport, type TestEngine, type TestServer } from '../../testing/server/testServer';
+import { startServerWithDevices } from '../../testing/server/registeredDevices';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -13,16 +14,16 @@ afterAll(removeTempDirs);
 
 describeEngines('the budget of slow secret checks', (engine: TestEngine) => {
   async function start(): Promise<TestServer> {
-    server = await startTestServer({
-      databaseUrl: await engine.newDatabase(),
-      demoMode: false,
-      trustProxy: '127.0.0.1',
-      secretChecksPerDevice: 3,
-      secretChecksPerAddress: 6,
-    });
-    const storage = await openTestStorage(server.dataDir, server.databaseUrl);
-    await storage.replaceCustomers('known-1', [], 'import');
-    await storage.close();
+    server = await startServerWithDevices(
+      {
+        databaseUrl: await engine.newDatabase(),
+        demoMode: false,
+        trustProxy: '127.0.0.1',
+        secretChecksPerDevice: 3,
+        secretChecksPerAddress: 6,
+      },
+      ['known-1'],
+    );
     return server;
   }
 

@@ -3,7 +3,8 @@
 // device and duration, and never a secret, a password, a token, a cookie or a photo.
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServerProcess, type ServerProcess } from '../../testing/server/serverProcess';
-import { deviceAuthorization, jpegBytes, openTestStorage, removeTempDirs, sampleReport, tempDir } from '../../testing/server/testServer';
+import { deviceAuthorization, jpegBytes, removeTempDirs, sampleReport, tempDir } from '../../testing/server/testServer';
+import { registerDevices } from '../../testing/server/registeredDevices';
 
 const OPERATOR_PASSWORD = 'operator-pass-never-logged';
 const WRONG_PASSWORD = 'wrong-pass-never-logged';
@@ -18,9 +19,7 @@ afterAll(async () => {
 
 async function start(env: Record<string, string>): Promise<ServerProcess> {
   const dataDir = tempDir();
-  const storage = await openTestStorage(dataDir, '');
-  await storage.replaceCustomers('tab-log', [], 'import');
-  await storage.close();
+  await registerDevices({ dataDir, databaseUrl: '' }, ['tab-log']);
   const server = await startServerProcess({ DATA_DIR: dataDir, DEMO_MODE: 'off', OPERATOR_PASSWORD, METRICS_TOKEN, LOGIN_PASSWORD, ...env });
   servers.push(server);
   return server;

@@ -4,8 +4,8 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { reportExportFile } from '../../src/data_src/reportExportFile';
 import { runCli } from '../cli';
 import { parseReportFile, ReportFileError } from './reportImport';
-import type { Storage } from '../storage';
-import { openTestStorage, removeTempDirs, sampleReport, storedReportRows, tempDir } from '../../testing/server/testServer';
+import { removeTempDirs, sampleReport, storedReportRows, tempDir } from '../../testing/server/testServer';
+import { registerDevices } from '../../testing/server/registeredDevices';
 
 afterAll(removeTempDirs);
 
@@ -16,15 +16,6 @@ async function cli(dataDir: string, ...argv: string[]): Promise<{ code: number; 
   return { code, out, err };
 }
 
-async function withStorage<T>(dataDir: string, use: (storage: Storage) => Promise<T>): Promise<T> {
-  const storage = await openTestStorage(dataDir, '');
-  try {
-    return await use(storage);
-  } finally {
-    await storage.close();
-  }
-}
-
 async function storedBodies(dataDir: string): Promise<Record<string, unknown>[]> {
   return (await storedReportRows(dataDir, '')).map((row) => JSON.parse(row.body) as Record<string, unknown>);
 }
@@ -32,7 +23,7 @@ async function storedBodies(dataDir: string): Promise<Record<string, unknown>[]>
 describe('import-reports', () => {
   it('takes in the file the app exports as if each report was posted: registered devices only, each report kept once', async () => {
     const dataDir = tempDir();
-    await withStorage(dataDir, (storage) => storage.replaceCustomers('phone-1', [], 'import'));
+    await registerDevices({ dataDir, databaseUrl: '' }, ['phone-1']);
     const file = path.join(tempDir(), 'stored-reports.json');
     const fromPhone = sampleReport('phone-1', { customer_id: '4101' });
     const newCustomer = sampleReport('phone-1', { customer_id: 'null', customer_data_existing_or_new: 'New' });
@@ -64,7 +55,7 @@ describe('import-reports', () => {
 
   it('keeps a visit once by its identity, even when the copy in the file carries changed sender fields', async () => {
     const dataDir = tempDir();
-    await withStorage(dataDir, (storage) => storage.replaceCustomers('phone-2', [], 'import'));
+    await registerDevices({ dataDir, databaseUrl: '' }, ['phone-2']);
     const file = path.join(tempDir(), 'stored-reports.json');
     const first = sampleReport('phone-2', { customer_id: '4102', customer_data_vantel_customer_number: null });
     const corrected = { ...first, customer_data_vantel_customer_number: '3128791' };

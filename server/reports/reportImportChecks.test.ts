@@ -7,7 +7,8 @@ import { reportExportFile } from '../../src/data_src/reportExportFile';
 import { runCli } from '../cli';
 import { ReportFramingReader, type RawEntry } from './reportFileReader';
 import messages from './serverMessages.json' with { type: 'json' };
-import { describeEngines, openTestStorage, removeTempDirs, sampleReport, storedReportRows, tempDir, type TestEngine } from '../../testing/server/testServer';
+import { describeEngines, removeTempDirs, sampleReport, storedReportRows, tempDir, type TestEngine } from '../../testing/server/testServer';
+import { registerDevices, withTestStorage } from '../../testing/server/registeredDevices';
 
 afterAll(removeTempDirs);
 
@@ -15,12 +16,12 @@ describeEngines('import-reports checks each report as the report endpoint does',
   async function setUp(): Promise<{ dataDir: string; databaseUrl: string }> {
     const dataDir = tempDir();
     const databaseUrl = await engine.newDatabase();
-    const storage = await openTestStorage(dataDir, databaseUrl);
-    await storage.replaceCustomers('phone-a', [], 'import');
-    await storage.replaceCustomers('phone-b', [], 'import');
-    await storage.addDevice({ udid: 'phone-p', registeredBy: 'device', status: 'pending' });
-    await storage.addDevice({ udid: 'phone-r', registeredBy: 'device', status: 'revoked' });
-    await storage.close();
+    await withTestStorage({ dataDir, databaseUrl }, async (storage) => {
+      await storage.replaceCustomers('phone-a', [], 'import');
+      await storage.replaceCustomers('phone-b', [], 'import');
+      await storage.addDevice({ udid: 'phone-p', registeredBy: 'device', status: 'pending' });
+      await storage.addDevice({ udid: 'phone-r', registeredBy: 'device', status: 'revoked' });
+    });
     return { dataDir, databaseUrl };
   }
 
@@ -139,9 +140,7 @@ describeEngines('import-reports checks each report as the report endpoint does',
 describe('import-reports as the README shows it', () => {
   it('npm run import-reports -- FILE --as-device DEVICE-ID prints the counts and each refusal', async () => {
     const dataDir = tempDir();
-    const storage = await openTestStorage(dataDir, '');
-    await storage.replaceCustomers('phone-a', [], 'import');
-    await storage.close();
+    await registerDevices({ dataDir, databaseUrl: '' }, ['phone-a']);
     const file = path.join(tempDir(), 'stored-reports-2026-12-20T10-00-00-000Z.json');
     const deep = { ...sampleReport('phone-a'), comment: JSON.parse(`${'{"n":'.repeat(20)}0${'}'.repeat(20)}`) as unknown };
     writeFileSync(file, reportExportFile('phone-a', '2026-12-20T10:00:00.000Z', [{ name: '4101', report: sampleReport('phone-a') }, { name: '4107', report: deep } as never]));

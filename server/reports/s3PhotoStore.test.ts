@@ -13,6 +13,7 @@ import { runCli } from '../cli';
 import { startServerProcess } from '../../testing/server/serverProcess';
 import { hashPassword } from '../config';
 import { deviceAuthorization, describeEngines, jpegBytes, openTestStorage, removeTempDirs, sampleReport, startTestServer, tempDir, type TestServer } from '../../testing/server/testServer';
+import { registerDevices } from '../../testing/server/registeredDevices';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const PASSWORD = 'operator-test';
@@ -84,15 +85,9 @@ async function exportFiles(env: Record<string, string>): Promise<Map<string, Buf
   return files;
 }
 
-async function registered(dataDir: string, databaseUrl: string, udid: string): Promise<void> {
-  const storage = await openTestStorage(dataDir, databaseUrl);
-  await storage.replaceCustomers(udid, [], 'import');
-  await storage.close();
-}
-
 it('a server started with the README\'s settings keeps a posted report\'s photos in the bucket, and a wrong PHOTO_STORE stops it with one line', async () => {
   const dataDir = tempDir();
-  await registered(dataDir, '', 'TAB-9');
+  await registerDevices({ dataDir, databaseUrl: '' }, ['TAB-9']);
   const bucket = await newBucket();
   const server = await startServerProcess({ DATA_DIR: dataDir, DEMO_MODE: 'off', ...s3.env(bucket) });
   try {
@@ -122,7 +117,7 @@ describeEngines('photos in an S3-compatible bucket', (engine) => {
   it('writes a posted report\'s photos to the bucket (a large one in parts); the console, the photo ZIP and export-reports read them back', async () => {
     const databaseUrl = await engine.newDatabase();
     const dataDir = tempDir();
-    await registered(dataDir, databaseUrl, 'TAB-1');
+    await registerDevices({ dataDir, databaseUrl }, ['TAB-1']);
     const bucket = await newBucket();
     const s = await serverOn(databaseUrl, dataDir, bucket);
     const sign = jpegBytes(1, 3000);
@@ -164,7 +159,7 @@ describeEngines('photos in an S3-compatible bucket', (engine) => {
   it('keeps no report while the bucket is out of reach, and takes the resend once it is back', async () => {
     const databaseUrl = await engine.newDatabase();
     const dataDir = tempDir();
-    await registered(dataDir, databaseUrl, 'TAB-1');
+    await registerDevices({ dataDir, databaseUrl }, ['TAB-1']);
     const bucket = await newBucket();
     const s = await serverOn(databaseUrl, dataDir, bucket);
     const report = sampleReport('TAB-1', { comment: 'outage' }, { customer_data_sign_photo: jpegBytes(3, 2000) });
@@ -190,7 +185,7 @@ describeEngines('photos in an S3-compatible bucket', (engine) => {
   it('migrate-photos copies a photo folder into a bucket, once; a server on the bucket then exports the same files', async () => {
     const databaseUrl = await engine.newDatabase();
     const dataDir = tempDir();
-    await registered(dataDir, databaseUrl, 'TAB-1');
+    await registerDevices({ dataDir, databaseUrl }, ['TAB-1']);
     const folderServer = await serverOn(databaseUrl, dataDir);
     for (let i = 0; i < 3; i++) {
       const photos: Record<string, Buffer> = i === 1 ? { customer_data_sign_photo: jpegBytes(10 + i, 900), carbonated_cooler1_photo: jpegBytes(20 + i, 1200) } : { customer_data_sign_photo: jpegBytes(10 + i, 700) };

@@ -10,6 +10,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { runCli } from '../cli';
 import { startServerProcess, type ServerProcess } from '../../testing/server/serverProcess';
 import { deviceAuthorization, jpegBytes, openTestStorage, removeTempDirs, sampleReport, tempDir, testClusterForFile } from '../../testing/server/testServer';
+import { registerDevices } from '../../testing/server/registeredDevices';
 import { findBinary, postgresMissingReason } from '../../testing/server/testPostgres';
 
 const run = promisify(execFile);
@@ -136,9 +137,7 @@ async function backupUnderLoad(source: Source, backup: () => Promise<void>): Pro
 describe('backup and restore (SQLite)', () => {
   it('backs up while reports arrive, restores into an empty folder, and the restored export is the source export of the same reports, byte for byte', async () => {
     const dataDir = tempDir();
-    const setup = await openTestStorage(dataDir, '');
-    for (const udid of DEVICES) await setup.replaceCustomers(udid, [], 'import');
-    await setup.close();
+    await registerDevices({ dataDir, databaseUrl: '' }, DEVICES);
     const backupDir = path.join(tempDir(), 'backup');
     const before = await backupUnderLoad({ env: { DATA_DIR: dataDir } }, async () => {
       const backup = await npmRun(['backup', '--', '--to', backupDir], { DATA_DIR: dataDir });
@@ -178,9 +177,7 @@ describe('backup and restore (SQLite)', () => {
 
   it('restores only into an empty data folder: a folder with a database keeps it', async () => {
     const dataDir = tempDir();
-    const setup = await openTestStorage(dataDir, '');
-    await setup.replaceCustomers('TAB-1', [], 'import');
-    await setup.close();
+    await registerDevices({ dataDir, databaseUrl: '' }, ['TAB-1']);
     const backupDir = path.join(tempDir(), 'backup');
     expect((await cli({ DATA_DIR: dataDir }, 'backup', '--to', backupDir)).code).toBe(0);
 
@@ -212,9 +209,7 @@ describe.skipIf(Boolean(missing) && !process.env.CI)('backup and restore (Postgr
   it('pg_dump, then the photos while reports arrive; pg_restore and restore give the same export of the dumped reports', async () => {
     const databaseUrl = await (await cluster()).createDatabase();
     const photoDir = path.join(tempDir(), 'shared-photos');
-    const setup = await openTestStorage(tempDir(), databaseUrl);
-    for (const udid of DEVICES) await setup.replaceCustomers(udid, [], 'import');
-    await setup.close();
+    await registerDevices({ dataDir: tempDir(), databaseUrl }, DEVICES);
     const backupDir = path.join(tempDir(), 'backup');
     const dump = path.join(tempDir(), 'ostrada.dump');
     const env = { DATABASE_URL: databaseUrl, PHOTO_DIR: photoDir, DATA_DIR: tempDir() };

@@ -6,7 +6,8 @@ import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from './sqliteStorage';
 import { startServerProcess, type ServerProcess } from '../../testing/server/serverProcess';
-import { deviceAuthorization, jpegBytes, openTestStorage, removeTempDirs, sampleReport, storedReportRows, tempDir } from '../../testing/server/testServer';
+import { deviceAuthorization, jpegBytes, removeTempDirs, sampleReport, storedReportRows, tempDir } from '../../testing/server/testServer';
+import { registerDevices } from '../../testing/server/registeredDevices';
 import { postgresMissingReason, startTestCluster } from '../../testing/server/testPostgres';
 
 const missing = postgresMissingReason();
@@ -83,9 +84,7 @@ describePostgres('PostgreSQL stopped and started under load', () => {
     try {
       const databaseUrl = await cluster.createDatabase();
       const devices = Array.from({ length: 24 }, (_, i) => `tablet-${i}`);
-      const storage = await openTestStorage(tempDir(), databaseUrl);
-      for (const udid of devices) await storage.replaceCustomers(udid, [], 'import');
-      await storage.close();
+      await registerDevices({ dataDir: tempDir(), databaseUrl }, devices);
       const photoDir = path.join(tempDir(), 'photos');
       // Two processes on the one database, as behind a balancer.
       const both = await Promise.all([0, 1].map(() => serverOn({ DATABASE_URL: databaseUrl, DATA_DIR: tempDir(), PHOTO_DIR: photoDir, METRICS_TOKEN, OPERATOR_PASSWORD })));
@@ -143,9 +142,7 @@ describePostgres('PostgreSQL stopped and started under load', () => {
 describe('SQLite held by another writer', () => {
   it('a post that cannot get the file is answered 503 and kept when sent again', async () => {
     const dataDir = tempDir();
-    const storage = await openTestStorage(dataDir, '');
-    await storage.replaceCustomers('tablet-s', [], 'import');
-    await storage.close();
+    await registerDevices({ dataDir, databaseUrl: '' }, ['tablet-s']);
     const server = await serverOn({ DATA_DIR: dataDir });
     const body = JSON.stringify(sampleReport('tablet-s', { comment: 'locked out' }));
 

@@ -89,7 +89,7 @@ export function isStorageFullError(error: unknown): boolean {
   return name === 'QuotaExceededError' || name === 'StorageFullError';
 }
 
-/** The error a full storage gives, for test doubles. */
+/** The error of a write that finds no room: the app's own room check before a photo, and the test doubles' full disk. */
 export class StorageFullError extends Error {
   constructor(path: string) {
     super(`No room left to write ${path}`);

@@ -1,5 +1,5 @@
 // Photos as base64 text (RFC 4648, padded, no line breaks), read from the
-// file store where the camera screen keeps them.
+// file store, where the form keeps them.
 import type { FileStore } from './files';
 
 export interface PhotoEncoder {

@@ -1,7 +1,7 @@
 // The local SQL database: one connection, statements run one at a time in
 // the order they were issued. The browser runs SQLite in a Web Worker on a
 // persistent OPFS pool (sqliteBrowser.ts); tests run the same SQL on an
-// in-memory SQLite (sqliteMemory.ts).
+// in-memory SQLite (testing/app/sqliteMemory.ts).
 
 /** A value bound to a statement or read back from a row. */
 export type SqlValue = string | number | null;

@@ -1,6 +1,7 @@
 // Starts the real server (server/main.ts) as a process of its own on a free
-// port of 127.0.0.1, for tests and the load test that need separate processes
-// on one database, or a server to kill for real.
+// port of 127.0.0.1, for the tests and benchmarks that need one: separate
+// processes on one database, a server the browser tests drive, or a server
+// to kill for real.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import path from 'node:path';

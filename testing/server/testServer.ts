@@ -132,9 +132,10 @@ export async function storedReportRows(dataDir: string, databaseUrl: string): Pr
 }
 
 /**
- * Runs `cases` once per engine: SQLite always, PostgreSQL on one throwaway
- * cluster for the whole file. Where PostgreSQL is missing that half is
- * skipped and says why; on CI (CI set) a missing PostgreSQL fails instead.
+ * Runs `cases` once per engine: SQLite always, PostgreSQL on the test run's
+ * shared throwaway cluster (without one, on a cluster of the file's own).
+ * Where PostgreSQL is missing that half is skipped and says why; on CI (CI
+ * set) a missing PostgreSQL fails instead.
  */
 export function describeEngines(title: string, cases: (engine: TestEngine) => void): void {
   describe(`${title} (SQLite)`, () => cases({ name: 'SQLite', newDatabase: async () => '' }));
