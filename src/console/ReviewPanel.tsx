@@ -2,8 +2,8 @@
 // auditor in English and Arabic, saved with a visible result; every change
 // with who and when; and the links between a visit sent back and its new visit.
 import { useEffect, useState, type FormEvent } from 'react';
-import { REVIEW_STATES } from '../../server/console/reviewStates';
-import { api, ApiError, type ReviewState } from './consoleApi';
+import { REVIEW_STATES, type ReviewState } from './reportChoices';
+import { api, ApiError } from './consoleApi';
 import { formatTime, useTexts } from './language';
 import { ReportText } from './reportText';
 import { reviewText, stateName, type ReviewTextKey } from './reviewTexts';
