@@ -1,7 +1,7 @@
 // Coverage: per device (its label and auditor) and zone, for a day or a range
 // of days, the outlets planned, those visited by their last outlet status,
-// and the outlets added in the field. What a phone still holds is shown once
-// phones tell it.
+// and the outlets added in the field. What a phone still holds is not
+// counted here (Devices shows what each phone said): its column shows "–".
 import { useState, type FormEvent } from 'react';
 import { api, dayBounds } from './consoleApi';
 import { CoverageTable } from './CoverageTable';
