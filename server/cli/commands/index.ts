@@ -35,6 +35,8 @@ const COMMANDS: Readonly<Record<string, CliCommand>> = {
   restore,
 };
 
+export const COMMAND_NAMES: readonly string[] = Object.keys(COMMANDS);
+
 /** The command of that name; none for a name no command has (nor one of Object's own, "toString"). */
 export function commandNamed(name: string): CliCommand | undefined {
   return Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
