@@ -1,5 +1,6 @@
-// The reference server: serves the built app and its config.json, and
-// answers the app's customer list and report store under /api.
+// The reference server, assembled from the rooms: the built app and its
+// config.json, the device API under /api, the console under /console, and
+// /health, /ready and /metrics for the operator's tools.
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';

@@ -7,7 +7,7 @@
 // compressed copies the build wrote, or the file as it is.
 // Request bodies are read as they come: a report posted compressed is not
 // unpacked (a small body that unpacks to gigabytes would slip past the body
-// limit), as before.
+// limit).
 import compress, { type FastifyCompressOptions } from '@fastify/compress';
 import type { FastifyInstance } from 'fastify';
 import { constants } from 'node:zlib';

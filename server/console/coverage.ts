@@ -1,7 +1,7 @@
 // Coverage against the plan: per device (its auditor) and zone, the outlets
 // on its list, those visited in a period by outlet status, and the outlets
-// added in the field in that period. What a phone still holds is not known
-// to the server yet: it is given as null.
+// added in the field in that period. What a phone still holds is not
+// counted here: it is given as null (Devices shows what each phone said).
 import type { SqlRunner, SqlValue } from '../storage';
 
 export interface CoverageRow {

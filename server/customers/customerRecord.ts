@@ -1,6 +1,7 @@
 // One customer of a device's list: how the server keeps it, how it reads
 // one from an operator's file, and how the app receives it.
 import customerFields from './customerFields.json' with { type: 'json' };
+import { AUDITOR_COUNTRIES } from '../../src/console/reportChoices';
 
 export type Flag = 0 | 1;
 
@@ -46,7 +47,6 @@ export interface CustomerDefaults {
 
 export const REQUIRED_FIELDS: readonly string[] = customerFields.required;
 export const KNOWN_FIELDS: readonly string[] = [...customerFields.required, ...customerFields.optional];
-const AUDITOR_COUNTRIES: readonly string[] = customerFields.auditorCountries;
 
 export function toWireCustomer(c: CustomerRecord): WireCustomer {
   return {

@@ -1,6 +1,5 @@
 // One row of the console's report index as the storage writes it, beside
-// the report in the same transaction. No data files here: the storage
-// modules that import this are also loaded by tools that read no JSON modules.
+// the report in the same transaction; the fields come from reportIndex.ts.
 import type { ReportKind } from './storage';
 
 export interface IndexedFields {

@@ -1,55 +1,31 @@
 // What an operator does to one device, from Today or Devices: approve,
-// revoke, reset and replace it, and name it. Revoke, reset and replace
-// (and approving a device whose secret the first asker bound) each take a
-// confirming second step; every outcome is told in a line the view shows.
-import { useState, type FormEvent } from 'react';
-import { api, ApiError, type ConsoleDevice } from './consoleApi';
+// revoke, reset and replace it (its label: LabelEditor). Revoke, reset and
+// replace (and approving a device whose secret the first asker bound) each
+// take a confirming second step; every outcome is told in a line the view shows.
+import { useState } from 'react';
+import { api, type ConsoleDevice } from './consoleApi';
 import { deviceNameText } from './DeviceName';
-import { useCanManage, useTexts } from './language';
+import { useCanManage, useTexts, type Texts } from './language';
+import { ReplaceStep } from './ReplaceStep';
+import { type ActionDone, useAttempt } from './useAttempt';
 
-type Step = 'none' | 'confirmApproval' | 'confirmRevoke' | 'confirmReset' | 'replace';
+export type { ActionDone } from './useAttempt';
 
-/** What the view shows after an action: a text of its own and the device list read again. */
-export type ActionDone = (message: string) => void;
+type Confirm = 'confirmApproval' | 'confirmRevoke' | 'confirmReset';
+type Step = 'none' | Confirm | 'replace';
 
-function useAttempt(done: () => void) {
-  const [error, setError] = useState('');
-  const attempt = async (work: () => Promise<string>, after: ActionDone) => {
-    setError('');
-    try {
-      const message = await work();
-      done();
-      after(message);
-    } catch (e) {
-      setError(e instanceof ApiError ? e.key : String(e));
-    }
-  };
-  return { error, attempt };
-}
-
-export function LabelEditor({ device, onDone }: { device: ConsoleDevice; onDone: ActionDone }) {
-  const texts = useTexts();
-  const [label, setLabel] = useState(device.label ?? '');
-  const { error, attempt } = useAttempt(() => {});
-  if (!useCanManage()) return null;
-  return (
-    <>
-      <input aria-label={texts.t('label')} value={label} maxLength={100} onChange={(e) => setLabel(e.target.value)} />
-      <button
-        type="button"
-        onClick={() => void attempt(async () => (await api.changeDevice(device.udid, { label }), texts.t('labelSaved', { name: label.trim() || device.udid })), onDone)}
-      >
-        {texts.t('saveLabel')}
-      </button>
-      {error && <span role="alert">{texts.message(error)}</span>}
-    </>
-  );
+/** The confirming step's group name, question and button. */
+function confirmTexts(step: Confirm, device: ConsoleDevice, texts: Texts) {
+  const name = deviceNameText(device);
+  if (step === 'confirmReset') return { group: texts.t('reset'), question: texts.t('resetQuestion', { udid: device.udid }), confirm: texts.t('resetConfirm') };
+  if (step === 'confirmRevoke') return { group: texts.t('revoke'), question: texts.t('revokeQuestion', { name }), confirm: texts.t('revokeConfirm') };
+  const question = texts.t('approveQuestion', { udid: device.udid, address: device.firstSeenAddress ?? texts.t('unknownAddress'), code: device.deviceCode ?? texts.t('noCode') });
+  return { group: texts.t('approve'), question, confirm: texts.t('approveConfirm') };
 }
 
 export function DeviceActions({ device, onDone }: { device: ConsoleDevice; onDone: ActionDone }) {
   const texts = useTexts();
   const [step, setStep] = useState<Step>('none');
-  const [replacement, setReplacement] = useState('');
   const { error, attempt } = useAttempt(() => setStep('none'));
   const canManage = useCanManage();
   const name = deviceNameText(device);
@@ -59,22 +35,15 @@ export function DeviceActions({ device, onDone }: { device: ConsoleDevice; onDon
       return texts.t(status === 'approved' ? 'approveDone' : 'revokeDone', { name });
     }, onDone);
   const reset = () => attempt(async () => (await api.resetDevice(device.udid), texts.t('resetDone', { udid: device.udid })), onDone);
-  const replace = (event: FormEvent) => {
-    event.preventDefault();
+  const replace = (replacement: string) =>
     void attempt(async () => {
       const done = await api.replaceDevice(device.udid, replacement);
       return texts.t('replaceDone', { name, customers: done.customers, reports: done.reports });
     }, onDone);
-  };
-
-  const question = (kind: Exclude<Step, 'none' | 'replace'>) => {
-    if (kind === 'confirmReset') return texts.t('resetQuestion', { udid: device.udid });
-    if (kind === 'confirmRevoke') return texts.t('revokeQuestion', { name });
-    return texts.t('approveQuestion', { udid: device.udid, address: device.firstSeenAddress ?? texts.t('unknownAddress'), code: device.deviceCode ?? texts.t('noCode') });
-  };
-  const groupName = { confirmReset: 'reset', confirmRevoke: 'revoke', confirmApproval: 'approve', replace: 'replace' } as const;
+  const confirmed = (confirm: Confirm) => (confirm === 'confirmReset' ? reset() : confirm === 'confirmRevoke' ? setStatus('revoked') : setStatus('approved', device.firstSeenAddress ?? ''));
 
   if (!canManage) return null;
+  const confirm = step !== 'none' && step !== 'replace' ? confirmTexts(step, device, texts) : undefined;
   return (
     <div className="device-actions">
       {step === 'none' && (
@@ -93,35 +62,18 @@ export function DeviceActions({ device, onDone }: { device: ConsoleDevice; onDon
             {texts.t('reset')}
           </button>
           {device.replacedBy === null && (
-            <button type="button" onClick={() => (setReplacement(''), setStep('replace'))}>
+            <button type="button" onClick={() => setStep('replace')}>
               {texts.t('replace')}
             </button>
           )}
         </>
       )}
-      {step === 'replace' && (
-        <form role="group" className="confirm-step" aria-label={texts.t('replace')} onSubmit={replace}>
-          <label>
-            {texts.t('replacementCode')}
-            <input value={replacement} maxLength={200} required onChange={(e) => setReplacement(e.target.value)} />
-          </label>
-          {replacement.trim() !== '' && <p>{texts.t('replaceQuestion', { name, replacement: replacement.trim() })}</p>}
-          <button type="submit" disabled={replacement.trim() === ''}>
-            {texts.t('replaceConfirm')}
-          </button>
-          <button type="button" onClick={() => setStep('none')}>
-            {texts.t('cancel')}
-          </button>
-        </form>
-      )}
-      {step !== 'none' && step !== 'replace' && (
-        <div role="group" className="confirm-step" aria-label={texts.t(groupName[step])}>
-          <p>{question(step)}</p>
-          <button
-            type="button"
-            onClick={() => void (step === 'confirmReset' ? reset() : step === 'confirmRevoke' ? setStatus('revoked') : setStatus('approved', device.firstSeenAddress ?? ''))}
-          >
-            {texts.t(step === 'confirmReset' ? 'resetConfirm' : step === 'confirmRevoke' ? 'revokeConfirm' : 'approveConfirm')}
+      {step === 'replace' && <ReplaceStep name={name} onReplace={replace} onCancel={() => setStep('none')} />}
+      {confirm && step !== 'none' && step !== 'replace' && (
+        <div role="group" className="confirm-step" aria-label={confirm.group}>
+          <p>{confirm.question}</p>
+          <button type="button" onClick={() => void confirmed(step)}>
+            {confirm.confirm}
           </button>
           <button type="button" onClick={() => setStep('none')}>
             {texts.t('cancel')}

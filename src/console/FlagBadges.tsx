@@ -1,5 +1,5 @@
 // A report's integrity flags as badges, in the console's language.
-import type { IntegrityFlag } from '../../server/console/integrityFlagNames';
+import type { IntegrityFlag } from './reportChoices';
 import type { ConsoleLanguage } from './reportLabels';
 import texts from './flagTexts.json' with { type: 'json' };
 

@@ -4,7 +4,7 @@
 // read leniently: an unknown or malformed part falls back to its default.
 import type { DevicesPlace } from './DevicesView';
 import type { MapPlace } from './MapView';
-import type { ReportsPlace } from './ReportsView';
+import type { ReportsPlace } from './reportsPlace';
 
 export type Place =
   | { tab: 'today' }

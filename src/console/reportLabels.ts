@@ -1,7 +1,7 @@
 // The question each report key answers, as the auditor saw it: the form's
 // catalogue text for the key, numbered for an equipment item, else a text
 // of the console's own. Pure data lookups, shared by the console's pages and
-// the server's CSV header.
+// the server's CSV and spreadsheet headers.
 import arabicData from '../catalogue/arabic.json' with { type: 'json' };
 import englishData from '../catalogue/english.json' with { type: 'json' };
 import { arabicMap, englishMap } from '../catalogue/index';

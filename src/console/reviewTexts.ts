@@ -1,5 +1,5 @@
 // The review's texts in the console's two languages.
-import type { ReviewState } from '../../server/console/reviewStates';
+import type { ReviewState } from './reportChoices';
 import type { ConsoleLanguage } from './reportLabels';
 import texts from './reviewTexts.json' with { type: 'json' };
 
