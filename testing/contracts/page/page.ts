@@ -1,0 +1,51 @@
+// A page that runs the contract tables on the browser's real adapters,
+// served by Vite's development server to e2e/contracts.spec.ts. Each test
+// opens it in a fresh browser context, so every case starts on an empty
+// file system, database and localStorage.
+import { DBProvider } from '../../../src/data_src/db_provider';
+import { FetchHttpClient } from '../../../src/platform/http';
+import { OpfsFileStore } from '../../../src/platform/opfsFiles';
+import { OpfsPhotoFiles } from '../../../src/platform/photoFiles';
+import { loadBrowserSettings, MapSettingsStore } from '../../../src/platform/settings';
+import { WorkerSqliteOpener } from '../../../src/platform/sqliteBrowser';
+import { pageCanStreamWrites } from '../../../src/platform/wholeFileWriter';
+import { runContractCase, type Contract, type SubjectFactory } from '../contract';
+import { CONTRACTS } from '../contracts';
+
+/** What a test tells the page beside the case: the HTTP contract server's address. */
+export interface PageOptions {
+  httpServer?: string;
+}
+
+// One worker per page: the OPFS pool belongs to one worker alone.
+let sqlite: WorkerSqliteOpener | undefined;
+const opener = () => (sqlite ??= new WorkerSqliteOpener());
+
+function realAdapters(options: PageOptions): { [Port in keyof typeof CONTRACTS]: SubjectFactory<(typeof CONTRACTS)[Port] extends Contract<infer S> ? S : never> } {
+  return {
+    fileStore: async () => ({ subject: new OpfsFileStore() }),
+    photoFiles: async () => ({ subject: new OpfsPhotoFiles() }),
+    settings: async () => ({ subject: { store: loadBrowserSettings(), reopen: async () => loadBrowserSettings() } }),
+    sqlite: async () => ({ subject: opener() }),
+    customerStore: async () => {
+      const settings = new MapSettingsStore();
+      return { subject: { provider: () => new DBProvider(opener(), async () => settings) } };
+    },
+    http: async () => {
+      if (!options.httpServer) throw new Error('The HTTP contract needs its server');
+      return { subject: { client: new FetchHttpClient(), server: options.httpServer } };
+    },
+  };
+}
+
+async function run(port: keyof typeof CONTRACTS, name: string, options: PageOptions = {}): Promise<unknown> {
+  const contract = CONTRACTS[port] as Contract<unknown>;
+  const make = realAdapters(options)[port] as SubjectFactory<unknown>;
+  return runContractCase(contract, name, make);
+}
+
+const page = { run, writePath: pageCanStreamWrites() ? 'stream' : 'worker' };
+export type ContractPage = typeof page;
+
+(window as unknown as { contracts: ContractPage }).contracts = page;
+document.body.dataset.ready = 'true';
