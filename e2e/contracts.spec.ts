@@ -10,6 +10,9 @@ import { startHttpContractServer, type HttpContractServer } from '../testing/con
 import type { ContractPage, PageOptions } from '../testing/contracts/page/page';
 import { startHarnessServer, type HarnessServer } from './harnessServer';
 
+// Every case opens a page of its own: they may run side by side.
+test.describe.configure({ mode: 'parallel' });
+
 let harness: HarnessServer;
 let http: HttpContractServer;
 
