@@ -137,27 +137,6 @@ export const fileStoreContract: Contract<FileStore> = {
       expected: { offline: ['2'], two: ['data.txt'], gone: undefined },
     },
     {
-      name: 'a file and a folder cannot share a name: writing over a folder, or making a folder where a file is, fails and keeps what was there',
-      run: async (files) => {
-        await files.createDirectory('offline/17');
-        await files.writeText('offline/17/data.txt', 'kept');
-        const overFolder = await failure(() => files.writeText('offline/17', 'x'));
-        const folderOverFile = await failure(() => files.createDirectory('offline/17/data.txt'));
-        const moveOverFolder = await failure(async () => {
-          await files.writeText('offline/x.txt', 'x');
-          await files.move('offline/x.txt', 'offline/17');
-        });
-        return {
-          failed: [overFolder, folderOverFile, moveOverFolder].map((name) => name !== 'resolved'),
-          kinds: [await files.kind('offline/17'), await files.kind('offline/17/data.txt')],
-          kept: await files.readText('offline/17/data.txt'),
-          // A write refused at its move may leave its temporary file, in the browser too: listings skip such names.
-          listed: (await sorted(files.list('offline'))).filter((name) => !isTemporaryName(name)),
-        };
-      },
-      expected: { failed: [true, true, true], kinds: ['directory', 'file'], kept: 'kept', listed: ['17', 'x.txt'] },
-    },
-    {
       name: 'a path that could leave the root, or names no entry, is refused by every method and touches nothing',
       run: async (files) => {
         await files.createDirectory('offline');

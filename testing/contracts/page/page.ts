@@ -1,3 +1,4 @@
+/// <reference lib="dom.asynciterable" />
 // A page that runs the contract tables on the browser's real adapters,
 // served by Vite's development server to e2e/contracts.spec.ts. Each test
 // opens it in a fresh browser context, so every case starts on an empty
@@ -44,7 +45,18 @@ async function run(port: keyof typeof CONTRACTS, name: string, options: PageOpti
   return runContractCase(contract, name, make);
 }
 
-const page = { run, writePath: pageCanStreamWrites() ? 'stream' : 'worker' };
+/**
+ * Empties localStorage and the origin's file system, for a browser that runs
+ * several cases in one page (a fresh browser context does not need it). Not
+ * for the database's cases: the SQLite pool's folder is removed with the rest.
+ */
+async function reset(): Promise<void> {
+  localStorage.clear();
+  const root = await navigator.storage.getDirectory();
+  for await (const name of root.keys()) await root.removeEntry(name, { recursive: true });
+}
+
+const page = { run, reset, writePath: pageCanStreamWrites() ? 'stream' : 'worker' };
 export type ContractPage = typeof page;
 
 (window as unknown as { contracts: ContractPage }).contracts = page;
