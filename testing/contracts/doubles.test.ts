@@ -16,7 +16,11 @@ import { settingsContract } from './settings.contract';
 import { sqliteContract } from './sqlite.contract';
 import { describeContract } from './vitestContract';
 
-describeContract(fileStoreContract, 'the in-memory double', async () => ({ subject: new MemoryFileStore() }));
+describeContract(fileStoreContract, 'the in-memory double', async () => {
+  // The double keeps no file but the app's: its listing is what it holds, temporary files included.
+  const files = new MemoryFileStore();
+  return { subject: { files, leftOnDisk: (folder) => files.list(folder) } };
+});
 
 describeContract(photoFilesContract, 'the in-memory double', async () => ({ subject: new MemoryPhotoFiles() }));
 

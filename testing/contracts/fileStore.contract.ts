@@ -1,7 +1,7 @@
 // What callers rely on from the file store (src/platform/files.ts): the
 // offline reports, drafts and diagnostics are kept through it. Run on the
 // in-memory double and on the browser's OPFS store.
-import { FileNotFoundError, isTemporaryName, type FileStore } from '../../src/platform/files';
+import { FileNotFoundError, type FileStore } from '../../src/platform/files';
 import { failure, type Contract } from './contract';
 
 const NOTE = '{"customer_name":"مطعم الباب الأزرق","note":"🍹 \\"quoted\\"\\n"}';
@@ -16,17 +16,23 @@ async function notFound(work: () => Promise<unknown>): Promise<string> {
   }
 }
 
+export interface FileStoreSubject {
+  files: FileStore;
+  /** Every name in a folder as the storage holds it, the browser's own swap files among them. */
+  leftOnDisk(folder: string): Promise<string[]>;
+}
+
 const sorted = async (names: Promise<string[]>) => [...(await names)].sort();
 
 /** Paths that name something outside the store's root, or no entry at all. */
 const REFUSED_PATHS = ['', '/offline', 'offline/', '..', '../x', 'offline/../x', 'offline/./17', 'offline//17', 'a\\b', 'a\u0000b', 'a\nb'];
 
-export const fileStoreContract: Contract<FileStore> = {
+export const fileStoreContract: Contract<FileStoreSubject> = {
   port: 'file store',
   cases: [
     {
       name: 'nothing there: kind is undefined; reading, listing, moving and removing fail as not found',
-      run: async (files) => ({
+      run: async ({ files }) => ({
         kind: [await files.kind('offline'), await files.kind('offline/17/data.txt')],
         readText: await notFound(() => files.readText('data.txt')),
         readBytes: await notFound(() => files.readBytes('offline/17/data.txt')),
@@ -39,7 +45,7 @@ export const fileStoreContract: Contract<FileStore> = {
     },
     {
       name: 'folders are made with the ones above them, again harmlessly; kind tells a file from a folder',
-      run: async (files) => {
+      run: async ({ files }) => {
         await files.createDirectory('offline/17/photos');
         await files.createDirectory('offline/17');
         await files.writeText('offline/17/data.txt', '{}');
@@ -55,7 +61,7 @@ export const fileStoreContract: Contract<FileStore> = {
     },
     {
       name: 'a text is written, replaced whole and read back exactly as text, bytes and blob, leaving no temporary file',
-      run: async (files) => {
+      run: async ({ files, leftOnDisk }) => {
         await files.createDirectory('offline/17');
         await files.writeText('offline/17/data.txt', '{"old":"' + 'o'.repeat(5000) + '"}');
         await files.writeText('offline/17/data.txt', NOTE);
@@ -67,14 +73,14 @@ export const fileStoreContract: Contract<FileStore> = {
           blob: [blob.size, await blob.text()],
           empty: await files.readText('offline/17/meta.json'),
           listed: await sorted(files.list('offline/17')),
-          temporary: (await files.list('offline/17')).filter(isTemporaryName),
+          onDisk: await sorted(leftOnDisk('offline/17')),
         };
       },
-      expected: { text: NOTE, bytes: new TextEncoder().encode(NOTE).length, blob: [new TextEncoder().encode(NOTE).length, NOTE], empty: '', listed: ['data.txt', 'meta.json'], temporary: [] },
+      expected: { text: NOTE, bytes: new TextEncoder().encode(NOTE).length, blob: [new TextEncoder().encode(NOTE).length, NOTE], empty: '', listed: ['data.txt', 'meta.json'], onDisk: ['data.txt', 'meta.json'] },
     },
     {
       name: 'a write into a missing folder fails as not found and makes nothing',
-      run: async (files) => ({
+      run: async ({ files }) => ({
         write: await notFound(() => files.writeText('offline/404/data.txt', 'x')),
         kind: await files.kind('offline/404'),
         root: await files.kind('offline'),
@@ -82,18 +88,18 @@ export const fileStoreContract: Contract<FileStore> = {
       expected: { write: 'not found', kind: undefined, root: undefined },
     },
     {
-      name: 'writes of one file issued together all finish, and the file holds the last one whole',
-      run: async (files) => {
+      name: 'writes of one file issued together all finish, and the file holds the last one whole, with nothing left beside it',
+      run: async ({ files, leftOnDisk }) => {
         await files.createDirectory('drafts');
         const texts = Array.from({ length: 6 }, (_, i) => `{"draft":${i},"pad":"${String(i).repeat(50_000)}"}`);
         await Promise.all(texts.map((text) => files.writeText('drafts/customer-5.json', text)));
-        return { last: (await files.readText('drafts/customer-5.json')) === texts[texts.length - 1], listed: await files.list('drafts') };
+        return { last: (await files.readText('drafts/customer-5.json')) === texts[texts.length - 1], listed: await files.list('drafts'), onDisk: await leftOnDisk('drafts') };
       },
-      expected: { last: true, listed: ['customer-5.json'] },
+      expected: { last: true, listed: ['customer-5.json'], onDisk: ['customer-5.json'] },
     },
     {
       name: 'a folder lists its own entries, files and folders, not what is below them',
-      run: async (files) => {
+      run: async ({ files }) => {
         await files.createDirectory('offline/9/inner');
         await files.createDirectory('offline/3');
         await files.writeText('offline/9/data.txt', '{}');
@@ -104,7 +110,7 @@ export const fileStoreContract: Contract<FileStore> = {
     },
     {
       name: 'a move puts the file at its new path, replacing what was there, and leaves nothing at the old one',
-      run: async (files) => {
+      run: async ({ files }) => {
         await files.createDirectory('offline/1');
         await files.createDirectory('sent');
         await files.writeText('offline/1/data.txt', 'new');
@@ -124,7 +130,7 @@ export const fileStoreContract: Contract<FileStore> = {
     },
     {
       name: 'remove deletes a file, or a folder with everything in it, and leaves its siblings',
-      run: async (files) => {
+      run: async ({ files }) => {
         await files.createDirectory('offline/1/deep');
         await files.createDirectory('offline/2');
         await files.writeText('offline/1/deep/data.txt', 'x');
@@ -138,7 +144,7 @@ export const fileStoreContract: Contract<FileStore> = {
     },
     {
       name: 'a path that could leave the root, or names no entry, is refused by every method and touches nothing',
-      run: async (files) => {
+      run: async ({ files }) => {
         await files.createDirectory('offline');
         await files.writeText('offline/keep.txt', 'kept');
         const refusals: Record<string, string[]> = {};

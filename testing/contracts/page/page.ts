@@ -22,9 +22,18 @@ export interface PageOptions {
 let sqlite: WorkerSqliteOpener | undefined;
 const opener = () => (sqlite ??= new WorkerSqliteOpener());
 
+/** Every name in a folder of the origin's file system, the browser's swap files among them. */
+async function leftOnDisk(path: string): Promise<string[]> {
+  let folder = await navigator.storage.getDirectory();
+  for (const name of path.split('/')) folder = await folder.getDirectoryHandle(name);
+  const names: string[] = [];
+  for await (const name of folder.keys()) names.push(name);
+  return names;
+}
+
 function realAdapters(options: PageOptions): { [Port in keyof typeof CONTRACTS]: SubjectFactory<(typeof CONTRACTS)[Port] extends Contract<infer S> ? S : never> } {
   return {
-    fileStore: async () => ({ subject: new OpfsFileStore() }),
+    fileStore: async () => ({ subject: { files: new OpfsFileStore(), leftOnDisk } }),
     photoFiles: async () => ({ subject: new OpfsPhotoFiles() }),
     settings: async () => ({ subject: { store: loadBrowserSettings(), reopen: async () => loadBrowserSettings() } }),
     sqlite: async () => ({ subject: opener() }),
