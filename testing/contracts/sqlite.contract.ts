@@ -76,12 +76,18 @@ export const sqliteContract: Contract<SqliteOpener> = {
           message(() => db.run('INSERT INTO t VALUES (1), (1)')),
           message(() => db.run('NOT SQL AT ALL')),
         ]);
+        // The diagnostics write an error as its text: it reads the same on every adapter.
+        const written = await db.query('SELECT * FROM NoSuchTable').then(
+          () => 'resolved',
+          (error: unknown) => String(error),
+        );
         return {
           said: [/no such table: NoSuchTable/.test(said[0]), /UNIQUE constraint failed/.test(said[1]), /syntax error/.test(said[2])],
+          written,
           after: await db.query('SELECT count(*) AS n FROM t'),
         };
       },
-      expected: { said: [true, true, true], after: [{ n: 0 }] },
+      expected: { said: [true, true, true], written: 'Error: SQLite3Error: SQLITE_ERROR: sqlite3 result code 1: no such table: NoSuchTable', after: [{ n: 0 }] },
     },
     {
       name: 'a transaction is committed whole, each step once per row on one statement, or not at all when a step fails',
