@@ -1,8 +1,9 @@
 /// <reference lib="dom.asynciterable" />
 // A page that runs the contract tables on the browser's real adapters,
-// served by Vite's development server to e2e/contracts.spec.ts. Each test
-// opens it in a fresh browser context, so every case starts on an empty
-// file system, database and localStorage.
+// served by Vite's development server. In Chromium (e2e/contracts.spec.ts)
+// each case opens it in a fresh browser context, so it starts on an empty
+// file system, database and localStorage; WebKit (webkitContracts.spec.ts)
+// runs a port's cases in one page and empties its storage between them.
 import { DBProvider } from '../../../src/data_src/db_provider';
 import { FetchHttpClient } from '../../../src/platform/http';
 import { OpfsFileStore } from '../../../src/platform/opfsFiles';
