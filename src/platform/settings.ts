@@ -90,14 +90,17 @@ function loadFromLocalStorage(): Map<string, Stored> {
   return values;
 }
 
+/** A settings store over localStorage, with every value loaded now. */
+export function loadBrowserSettings(): SettingsStore {
+  return new MapSettingsStore(loadFromLocalStorage(), (key, value) => {
+    localStorage.setItem(PREFIX + key, JSON.stringify(value));
+  });
+}
+
 let opened: Promise<SettingsStore> | undefined;
 
 /** Opens the browser's settings store (localStorage), loading every value once. */
 export function openBrowserSettings(): Promise<SettingsStore> {
-  opened ??= Promise.resolve(
-    new MapSettingsStore(loadFromLocalStorage(), (key, value) => {
-      localStorage.setItem(PREFIX + key, JSON.stringify(value));
-    }),
-  );
+  opened ??= Promise.resolve(loadBrowserSettings());
   return opened;
 }

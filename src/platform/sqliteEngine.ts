@@ -59,3 +59,12 @@ export function runSqlRequest(db: Database, request: SqlRequest): SqlRow[] {
       return [];
   }
 }
+
+/**
+ * The text a refused request is answered with: the error's name and message.
+ * The page gets a plain Error of that message (an error's class does not
+ * cross to the page), so the test double answers with the same.
+ */
+export function refusalText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

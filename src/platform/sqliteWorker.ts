@@ -1,7 +1,7 @@
 // The SQLite worker: opens the database on the OPFS pool and runs the page's
 // requests one at a time, in the order they arrive.
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { runSqlRequest } from './sqliteEngine';
+import { refusalText, runSqlRequest } from './sqliteEngine';
 import { POOL_PRAGMAS } from './sqlitePragmas';
 import type { WorkerAnswer, WorkerRequest } from './sqliteProtocol';
 
@@ -64,7 +64,7 @@ async function handle(request: WorkerRequest): Promise<void> {
     const { db } = await opened;
     answer({ id: request.id, ok: true, rows: runSqlRequest(db, request) });
   } catch (error) {
-    answer({ id: request.id, ok: false, error: error instanceof Error ? `${error.name}: ${error.message}` : String(error) });
+    answer({ id: request.id, ok: false, error: refusalText(error) });
   }
 }
 

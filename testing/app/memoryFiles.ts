@@ -71,6 +71,8 @@ export class MemoryFileStore implements FileStore {
   }
 
   async writeText(path: string, text: string): Promise<void> {
+    // A refused path is refused before anything is written, as the browser store does.
+    pathNames(path);
     const bytes = new TextEncoder().encode(text);
     const temporary = temporaryPath(path);
     const fault = this.writeFault?.(path);

@@ -3,7 +3,7 @@
 // DBProvider standing for a restarted app) finds the rows left before.
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { SqliteDatabase, SqliteOpener, SqlRow, SqlStep, SqlValue } from '../../src/platform/sqlite';
-import { runSqlRequest, type SqlRequest } from '../../src/platform/sqliteEngine';
+import { refusalText, runSqlRequest, type SqlRequest } from '../../src/platform/sqliteEngine';
 
 let sqlite3Module: ReturnType<typeof loadSqlite> | undefined;
 
@@ -17,8 +17,13 @@ class MemorySqliteDatabase implements SqliteDatabase {
     readonly path: string,
   ) {}
 
+  /** Runs the request; a refusal is the plain Error the browser's worker answers with. */
   private async request(request: SqlRequest): Promise<SqlRow[]> {
-    return runSqlRequest(this.db, request);
+    try {
+      return runSqlRequest(this.db, request);
+    } catch (error) {
+      throw new Error(refusalText(error));
+    }
   }
 
   async run(sql: string, bind?: readonly SqlValue[]): Promise<void> {
