@@ -21,7 +21,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import retailReport from '../src/models/fixtures/kuwaitRetailReport.json';
+import retailReport from '../src/models/fixtures/kuwaitRetailReport.json' with { type: 'json' };
 import { type CustomerRecord, readCustomerFields } from '../server/customers';
 import { openStorage } from '../server/storage';
 import { ADDED_KEYS, PHOTO_KEYS, PhotoFolder, ReportStore } from '../server/reports';

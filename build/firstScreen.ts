@@ -10,7 +10,7 @@
 // markup's style attributes (which no policy hash covers) become classes.
 import { fileURLToPath } from 'node:url';
 import { runnerImport, type Plugin } from 'vite';
-import markers from '../src/platform/firstScreen.json';
+import markers from '../src/platform/firstScreen.json' with { type: 'json' };
 import { rewriteBuiltPage } from './builtPage';
 
 /** Where the page holds the first screen; the build fills it. */

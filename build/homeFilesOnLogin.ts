@@ -4,7 +4,7 @@
 // the login, so the home's code crosses a slow line while the app's own
 // scripts arrive, not after the login has been acted on.
 import type { Plugin, Rollup } from 'vite';
-import markers from '../src/platform/firstScreen.json';
+import markers from '../src/platform/firstScreen.json' with { type: 'json' };
 import { rewriteBuiltPage } from './builtPage';
 
 type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } };

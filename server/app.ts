@@ -16,7 +16,7 @@ import { DeviceAccess, DeviceStore, expirePendingDevices, PendingDevices } from 
 import { openPhotoStore, PhotoFolder, refusal, ReportStore } from './reports';
 import { type EventLog, loggerOptions, metricsRoute, pendingDeviceCount, readinessChecker, serverMetrics } from './monitoring';
 import { isLoopbackHost, photoDirOf, securityHeaders, type ServerSettings } from './config';
-import messages from './reports/serverMessages.json';
+import messages from './reports/serverMessages.json' with { type: 'json' };
 
 export interface ServerOptions {
   /** Where the server's own lines go (stored reports, refusals, errors); without it, the JSON log of the settings. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import demo from './config/demoSettings.json';
+import demo from './config/demoSettings.json' with { type: 'json' };
 import { demoOperatorPassword } from './demoStart';
 
 describe('the demo start', () => {

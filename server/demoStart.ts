@@ -5,7 +5,7 @@
 // front never gets the known password, even with DEMO_MODE=on. A real installation sets OPERATOR_PASSWORD or
 // OPERATOR_PASSWORD_HASH, or starts server/main.ts, where no password leaves
 // the console closed.
-import demo from './config/demoSettings.json';
+import demo from './config/demoSettings.json' with { type: 'json' };
 import { demoModeOf, publicOrProxied } from './config';
 
 /** The operator password the demo start puts in place, if any. */

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readmeStartCommands, readmeStartsWith, type ReadmeStart } from '../testing/readmeCommands';
-import demo from './config/demoSettings.json';
+import demo from './config/demoSettings.json' with { type: 'json' };
 import { demoOperatorPassword } from './demoStart';
 import { demoModeDecision, hashPassword } from './config';
 import { startServerProcess, type ServerProcess } from '../testing/server/serverProcess';

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { DATABASE_FILE, type ReportRow } from '../storage';
 import { describeEngines, deviceAuthorization, jpegBytes, openTestStorage, sampleReport, startTestServer, storedReportRows, tempDir, type TestEngine, type TestServer } from '../../testing/server/testServer';
 import type { CustomerRecord, WireCustomer } from '../customers';
-import messages from '../reports/serverMessages.json';
+import messages from '../reports/serverMessages.json' with { type: 'json' };
 
 let server: TestServer | undefined;
 afterEach(async () => {

@@ -12,7 +12,7 @@ import type { EventLog } from '../monitoring';
 import { acceptRawBodies, readJsonObjectBody, readReportBody } from './jsonObjectBody';
 import { isValidVisitId, PHOTO_KEYS, PhotoStoreUnavailableError, receiveReport, refusal, type ReportStore } from '../reports';
 import { RefusalLog } from './refusalLog';
-import messages from '../reports/serverMessages.json';
+import messages from '../reports/serverMessages.json' with { type: 'json' };
 import { revisitRoute, type RevisitNote } from './revisitRoute';
 
 const PHOTO_KEY_SET: ReadonlySet<string> = new Set(PHOTO_KEYS);

@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isJsonObject, type JsonObject, jsonShape, REPORT_SHAPE } from '../json';
 import { type PreparedReport, prepareReportBytes, refusal, type Refusal } from '../reports';
-import messages from '../reports/serverMessages.json';
+import messages from '../reports/serverMessages.json' with { type: 'json' };
 export type BodyResult = { ok: true; text: string; value: JsonObject } | ({ ok: false } & Refusal);
 
 /** A report body: read from its bytes with its photos found, or in full. */

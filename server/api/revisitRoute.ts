@@ -3,7 +3,7 @@
 // own, so the customer list's records stay exactly what the app reads.
 import type { FastifyInstance } from 'fastify';
 import { readJsonObjectBody } from './jsonObjectBody';
-import messages from '../reports/serverMessages.json';
+import messages from '../reports/serverMessages.json' with { type: 'json' };
 
 export interface RevisitNote {
   customerId: number;

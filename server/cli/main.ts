@@ -22,7 +22,7 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { BackupError, DATABASE_FILE, DatabaseUnreachableError, describeDatabaseUrl, type DeviceRecord, type DeviceStatus, type DeviceSummary, isPostgresUrl, makeBackup, migrateToPostgres, openStorage, restoreBackup, type Storage } from '../storage';
 import { CustomerFileError, type CustomerFileFormat, formatOfFile, readCustomerFile } from '../customers';
-import commandHelp from './cliHelp.json';
+import commandHelp from './cliHelp.json' with { type: 'json' };
 import { approvalCheck, confirmApproval, DeviceStore, PENDING_EXPIRY_DAYS, PendingDevices } from '../devices';
 import { replaceDeviceCommand } from './replaceDeviceCommand';
 import { addOperatorCommand, removeOperatorCommand, terminalPassword } from './operatorCommands';

@@ -8,14 +8,14 @@
 // auditor's visits) is set on the report that makes the pair; when a report
 // arrives after one it bears on (an offline visit sent late), that one is
 // marked to be computed again.
-import englishData from '../../src/catalogue/english.json';
+import englishData from '../../src/catalogue/english.json' with { type: 'json' };
 import type { JsonObject } from '../json';
 import { CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from '../reports';
-import reportFields from '../storage/indexedReportFields.json';
+import reportFields from '../storage/indexedReportFields.json' with { type: 'json' };
 import { distanceMetres, parsePosition, type Position } from './distance';
 import { parseReportBody, type SqlRunner, type SqlStatement } from '../storage';
-export const INTEGRITY_FLAGS = ['farFromOutlet', 'garminNotValidated', 'mockLocation', 'secondVisitSameDay', 'coolerSeenElsewhere', 'tooFast'] as const;
-export type IntegrityFlag = (typeof INTEGRITY_FLAGS)[number];
+import { INTEGRITY_FLAGS, type IntegrityFlag } from './integrityFlagNames';
+export { INTEGRITY_FLAGS, type IntegrityFlag };
 
 /** Raised whenever the rules change, so stored flags are computed again. */
 export const FLAGS_VERSION = 1;

@@ -8,9 +8,9 @@ import type { JsonObject } from '../json';
 import { CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from '../reports';
 import type { RevisitNote } from '../api';
 import type { SqlRunner, SqlStatement } from '../storage';
+import { REVIEW_STATES, type ReviewState } from './reviewStates';
+export { REVIEW_STATES, type ReviewState };
 
-export const REVIEW_STATES = ['new', 'approved', 'revisit', 'rejected'] as const;
-export type ReviewState = (typeof REVIEW_STATES)[number];
 
 /** The longest note the operator may write, in each language. */
 export const NOTE_LENGTH = 2000;

@@ -11,14 +11,14 @@ import ExcelJS from 'exceljs';
 import { once } from 'node:events';
 import { PassThrough, type Readable, type Writable } from 'node:stream';
 import { questionLabel, type ConsoleLanguage } from '../../src/console/reportLabels';
-import flagTexts from '../../src/console/flagTexts.json';
-import reviewTexts from '../../src/console/reviewTexts.json';
+import flagTexts from '../../src/console/flagTexts.json' with { type: 'json' };
+import reviewTexts from '../../src/console/reviewTexts.json' with { type: 'json' };
 import { ADDED_KEYS, ANSWER_KEYS, cell, PHOTO_KEYS, withPhotoPaths } from '../reports';
 import { parseReportBody, type ReportColumns, type SqlRunner, toReport } from '../storage';
 import { whereOf, type ReportFilter } from './consoleQueries';
 import { flagsOf, INTEGRITY_FLAGS } from './integrityFlags';
 import type { ReviewState } from './reviews';
-import sheets from './xlsxSheets.json';
+import sheets from './xlsxSheets.json' with { type: 'json' };
 
 const BATCH = 500;
 const REPORT_KEYS: readonly string[] = [...ANSWER_KEYS, ...ADDED_KEYS, ...PHOTO_KEYS];

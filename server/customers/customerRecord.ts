@@ -1,6 +1,6 @@
 // One customer of a device's list: how the server keeps it, how it reads
 // one from an operator's file, and how the app receives it.
-import customerFields from './customerFields.json';
+import customerFields from './customerFields.json' with { type: 'json' };
 
 export type Flag = 0 | 1;
 

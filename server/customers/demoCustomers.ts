@@ -2,7 +2,7 @@
 // and Manama. The whole list belongs to one demo auditor, whose country (a
 // setting) decides which country's option lists the app shows.
 import { readCustomerFields, type CustomerRecord } from './customerRecord';
-import demo from './demoCustomers.json';
+import demo from './demoCustomers.json' with { type: 'json' };
 
 export type DemoAuditorCountry = keyof typeof demo.auditors;
 

@@ -6,7 +6,7 @@ import { timingSafeEqual, createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { PostgresStorage, SqliteStorage, type Storage } from '../storage';
-import messages from '../reports/serverMessages.json';
+import messages from '../reports/serverMessages.json' with { type: 'json' };
 /** The answer texts of the report route, back to their names: the name is the reason label. */
 const MESSAGE_NAMES = new Map<string, string>(Object.entries(messages).map(([name, text]) => [text, name]));
 

@@ -1,7 +1,7 @@
 // A refusal as the server answers it: the text a person reads, and beside it
 // a stable code (the text's name), so the app can tell the auditor in the
 // auditor's own language and the wording here can change without breaking it.
-import messages from './serverMessages.json';
+import messages from './serverMessages.json' with { type: 'json' };
 
 export type MessageCode = keyof typeof messages;
 

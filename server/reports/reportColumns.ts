@@ -1,8 +1,8 @@
 // The keys of a received report in wire order: the answer keys and photo keys
 // as the app's report model lays them out, and the three fields added when sending.
-import photoLayout from '../../src/models/layouts/photoKeys.json';
-import reportLayout from '../../src/models/layouts/reportLayout.json';
-import reportFields from './reportFields.json';
+import photoLayout from '../../src/models/layouts/photoKeys.json' with { type: 'json' };
+import reportLayout from '../../src/models/layouts/reportLayout.json' with { type: 'json' };
+import reportFields from './reportFields.json' with { type: 'json' };
 
 export const ANSWER_KEYS: readonly string[] = reportLayout.map((entry) => entry.key);
 export const ADDED_KEYS: readonly string[] = reportFields.addedKeys;

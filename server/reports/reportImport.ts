@@ -18,7 +18,7 @@ import { entryNameFromHead, readReportFraming, ReportFramingError, ReportFraming
 import type { ReportStore } from './reportStore';
 import type { DeviceRecord, Storage } from '../storage';
 import { AUDITOR_ID_KEY } from './reportColumns';
-import messages from './serverMessages.json';
+import messages from './serverMessages.json' with { type: 'json' };
 
 /** The format name the app writes at the top of the file. */
 export const REPORT_FILE_FORMAT = 'ostrada-stored-reports';

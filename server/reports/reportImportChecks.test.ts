@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { reportExportFile } from '../../src/data_src/reportExportFile';
 import { runCli } from '../cli';
 import { ReportFramingReader, type RawEntry } from './reportFileReader';
-import messages from './serverMessages.json';
+import messages from './serverMessages.json' with { type: 'json' };
 import { describeEngines, openTestStorage, removeTempDirs, sampleReport, storedReportRows, tempDir, type TestEngine } from '../../testing/server/testServer';
 
 afterAll(removeTempDirs);

@@ -3,7 +3,7 @@
 // device, else store it once and mark the visited customer.
 import { forLog } from '../devices';
 import type { EventLog } from '../monitoring';
-import messages from './serverMessages.json';
+import messages from './serverMessages.json' with { type: 'json' };
 import { refusal, type MessageCode } from './refusal';
 import type { JsonObject } from '../json';
 import { AUDITOR_ID_KEY, CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from './reportColumns';

@@ -4,7 +4,7 @@ import { isJsonObject, type JsonObject } from '../json';
 import { CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from '../reports';
 import type { ReportKind } from './storage';
 import type { IndexedFields } from './indexRow';
-import reportFields from './indexedReportFields.json';
+import reportFields from './indexedReportFields.json' with { type: 'json' };
 
 export { INDEX_COLUMNS, indexInsertSql, indexRowValues, type IndexedFields } from './indexRow';
 

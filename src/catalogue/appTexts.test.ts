@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyLanguage } from '../Constants';
-import serverMessages from '../../server/reports/serverMessages.json';
-import appArabic from './appArabic.json';
-import appEnglish from './appEnglish.json';
+import serverMessages from '../../server/reports/serverMessages.json' with { type: 'json' };
+import appArabic from './appArabic.json' with { type: 'json' };
+import appEnglish from './appEnglish.json' with { type: 'json' };
 import { appText, refusalText } from './appTexts';
 
 const english: Record<string, string> = appEnglish;

@@ -3,8 +3,8 @@
 // tells them. They are not the display catalogue's entries and live in their
 // own pair of files, English and Arabic, with the same keys.
 import { isEnglishCurrent } from '../Constants';
-import appArabic from './appArabic.json';
-import appEnglish from './appEnglish.json';
+import appArabic from './appArabic.json' with { type: 'json' };
+import appEnglish from './appEnglish.json' with { type: 'json' };
 
 export type AppTextKey = keyof typeof appEnglish;
 

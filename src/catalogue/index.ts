@@ -2,9 +2,9 @@
 // once at module load from the language data files, the rule-built lists and
 // the installation's water-brand data.
 import type { Catalogue, CatalogueValue } from './catalogue';
-import englishData from './english.json';
-import arabicData from './arabic.json';
-import waterBrands from './waterBrands.json';
+import englishData from './english.json' with { type: 'json' };
+import arabicData from './arabic.json' with { type: 'json' };
+import waterBrands from './waterBrands.json' with { type: 'json' };
 import { generatedLists } from './generated';
 
 /** One language's data file: its stored entries and the texts that open derived lists. */

@@ -1,7 +1,7 @@
 // A report's integrity flags as badges, in the console's language.
-import type { IntegrityFlag } from '../../server/console/integrityFlags';
+import type { IntegrityFlag } from '../../server/console/integrityFlagNames';
 import type { ConsoleLanguage } from './reportLabels';
-import texts from './flagTexts.json';
+import texts from './flagTexts.json' with { type: 'json' };
 
 export type FlagTextKey = keyof typeof texts.english;
 // Both languages have every text: a missing Arabic one fails the type check.

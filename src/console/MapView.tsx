@@ -5,7 +5,7 @@ import { api, dayBounds, type ReportListItem } from './consoleApi';
 import { formatTime, useTexts } from './language';
 import { LeafletMap, type MapPoint } from './leafletMap';
 import { useLoad } from './useLoad';
-import mapColours from './mapColours.json';
+import mapColours from './mapColours.json' with { type: 'json' };
 import { statusName } from './outletStatuses';
 import { DeviceOptions } from './DeviceOptions';
 

@@ -5,15 +5,15 @@ import { useEffect, useState, type FormEvent } from 'react';
 import { api, dayBounds, type ReportQuery } from './consoleApi';
 import { formatTime, useTexts } from './language';
 import { useLoad } from './useLoad';
-import customerFields from '../../server/customers/customerFields.json';
+import customerFields from '../../server/customers/customerFields.json' with { type: 'json' };
 import { OUTLET_STATUSES, statusName } from './outletStatuses';
 import { DeviceOptions } from './DeviceOptions';
 import { ReportText } from './reportText';
 import { DeviceName } from './DeviceName';
-import { REVIEW_STATES } from '../../server/console/reviews';
+import { REVIEW_STATES } from '../../server/console/reviewStates';
 import type { ReviewState } from './consoleApi';
 import { reviewText, stateName } from './reviewTexts';
-import { INTEGRITY_FLAGS, type IntegrityFlag } from '../../server/console/integrityFlags';
+import { INTEGRITY_FLAGS, type IntegrityFlag } from '../../server/console/integrityFlagNames';
 import { FlagBadges, flagText } from './FlagBadges';
 import { Pager } from './Pager';
 

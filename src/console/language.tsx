@@ -1,7 +1,7 @@
 // The console's texts in the operator's chosen language (English or
 // Arabic), offered to every view.
 import { createContext, useContext } from 'react';
-import consoleTexts from './consoleTexts.json';
+import consoleTexts from './consoleTexts.json' with { type: 'json' };
 import { answerText, consoleText, questionLabel, type ConsoleLanguage, type ConsoleTextKey } from './reportLabels';
 
 export interface Texts {

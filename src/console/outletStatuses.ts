@@ -1,7 +1,7 @@
 // The outlet statuses a report can carry (the English texts it stores) and
 // their names in the console's language, from the form's own list.
-import arabicData from '../catalogue/arabic.json';
-import englishData from '../catalogue/english.json';
+import arabicData from '../catalogue/arabic.json' with { type: 'json' };
+import englishData from '../catalogue/english.json' with { type: 'json' };
 import type { ConsoleLanguage } from './reportLabels';
 
 const STATUS_LIST = 'statusQuestionItems';

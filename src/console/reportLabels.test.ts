@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import photoLayout from '../models/layouts/photoKeys.json';
-import reportLayout from '../models/layouts/reportLayout.json';
-import reportFields from '../../server/reports/reportFields.json';
+import photoLayout from '../models/layouts/photoKeys.json' with { type: 'json' };
+import reportLayout from '../models/layouts/reportLayout.json' with { type: 'json' };
+import reportFields from '../../server/reports/reportFields.json' with { type: 'json' };
 import { answerText, questionLabel } from './reportLabels';
 
 const keys = [...reportLayout.map((e) => e.key), ...photoLayout.map((e) => e.key), ...reportFields.addedKeys];

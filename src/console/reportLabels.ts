@@ -2,12 +2,12 @@
 // catalogue text for the key, numbered for an equipment item, else a text
 // of the console's own. Pure data lookups, shared by the console's pages and
 // the server's CSV header.
-import arabicData from '../catalogue/arabic.json';
-import englishData from '../catalogue/english.json';
+import arabicData from '../catalogue/arabic.json' with { type: 'json' };
+import englishData from '../catalogue/english.json' with { type: 'json' };
 import { arabicMap, englishMap } from '../catalogue/index';
-import reportLayout from '../models/layouts/reportLayout.json';
-import consoleTexts from './consoleTexts.json';
-import reportQuestions from './reportQuestions.json';
+import reportLayout from '../models/layouts/reportLayout.json' with { type: 'json' };
+import consoleTexts from './consoleTexts.json' with { type: 'json' };
+import reportQuestions from './reportQuestions.json' with { type: 'json' };
 
 export type ConsoleLanguage = 'english' | 'arabic';
 export type ConsoleTextKey = keyof typeof consoleTexts.english;

@@ -1,7 +1,7 @@
 // The review's texts in the console's two languages.
-import type { ReviewState } from '../../server/console/reviews';
+import type { ReviewState } from '../../server/console/reviewStates';
 import type { ConsoleLanguage } from './reportLabels';
-import texts from './reviewTexts.json';
+import texts from './reviewTexts.json' with { type: 'json' };
 
 export type ReviewTextKey = keyof typeof texts.english;
 // Both languages have every text: a missing Arabic one fails the type check.

@@ -1,6 +1,6 @@
 // Material-style icons drawn from their SVG paths; no image files.
 import type { ReactNode } from 'react';
-import paths from './icons.json';
+import paths from './icons.json' with { type: 'json' };
 
 export type IconName = keyof typeof paths;
 

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { tr } from '../Constants';
 import { currentDirection } from '../tools/FormBuilder';
 import { MARKER_HUES, visitMark, type MarkState } from '../visits/customerMarks';
-import legend from '../visits/markerLegend.json';
+import legend from '../visits/markerLegend.json' with { type: 'json' };
 import './mapLegend.css';
 
 /** A marker's mark as the map draws it: its fill with its glyph. */

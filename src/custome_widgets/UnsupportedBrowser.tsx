@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { Constants } from '../Constants';
 import type { BrowserFeature } from '../platform/browserSupport';
-import texts from './unsupportedBrowser.json';
+import texts from './unsupportedBrowser.json' with { type: 'json' };
 import './unsupportedBrowser.css';
 
 function Notice(props: { language: 'english' | 'arabic'; missing: readonly BrowserFeature[] }): ReactNode {

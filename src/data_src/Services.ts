@@ -3,7 +3,7 @@
 // their synchronisation.
 import { Constants, isBahrainCountry } from '../Constants';
 import { Customer } from '../models/Customer';
-import photoKeyList from '../models/layouts/photoKeys.json';
+import photoKeyList from '../models/layouts/photoKeys.json' with { type: 'json' };
 import type { PhotoRef } from '../models/PhotoRef';
 import { platform } from '../platform';
 import type { ConnectivityProbe } from '../platform/connectivity';

@@ -15,7 +15,7 @@
 // whole to "quarantine" with a "reason.txt", where the app never deletes it.
 //
 // The outbox (src/outbox) holds a folder while any of this works on it.
-import photoKeyList from '../models/layouts/photoKeys.json';
+import photoKeyList from '../models/layouts/photoKeys.json' with { type: 'json' };
 import { platform } from '../platform';
 import { newUuid } from '../platform/device';
 import { FileNotFoundError, isSafeEntryName, isTemporaryName, joinPath, type FileStore } from '../platform/files';

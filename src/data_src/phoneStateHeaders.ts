@@ -2,7 +2,7 @@
 // download and each Sync All post (never in the report's JSON): how many
 // reports wait on it, how many are set aside, and the app's version. The
 // operator's console shows the latest of each device.
-import { version } from '../../package.json';
+import { version } from '../../package.json' with { type: 'json' };
 
 export const APP_VERSION: string = version;
 

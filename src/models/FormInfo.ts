@@ -18,7 +18,7 @@ import {
   textAnswer,
   yesNoAnswer,
 } from './answers';
-import kuwaitAreaLists from './layouts/kuwaitAreaLists.json';
+import kuwaitAreaLists from './layouts/kuwaitAreaLists.json' with { type: 'json' };
 import type { EquipmentCounts } from './EquipmentCounts';
 import { buildGroups, groupNames, slotLayout, type GroupName, type SlotGroupName } from './formLayout';
 import * as report from './formReport';

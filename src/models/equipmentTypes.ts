@@ -2,7 +2,7 @@
 // the inventory list: a kind is offered while it is below its maximum and the
 // form below its total; a new item takes the next slot of its kind.
 import { equipmentCapacity, type EquipmentKind } from './EquipmentCounts';
-import data from './equipmentTypes.json';
+import data from './equipmentTypes.json' with { type: 'json' };
 
 export interface EquipmentType {
   readonly code: number;

@@ -1,6 +1,6 @@
 // The fixed layout of a form's answer groups, read from the data file: group
 // order, key order, nested groups and the numbered equipment slots.
-import layoutData from './layouts/formGroups.json';
+import layoutData from './layouts/formGroups.json' with { type: 'json' };
 import { AnswerGroup } from './AnswerGroup';
 
 export interface NestedGroupLayout {

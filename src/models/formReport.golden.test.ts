@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { applyLanguage, Constants } from '../Constants';
-import bahrainEateryReport from './fixtures/bahrainEateryReport.json';
+import bahrainEateryReport from './fixtures/bahrainEateryReport.json' with { type: 'json' };
 import { bahrainEateryForm, kuwaitRetailForm } from './fixtures/goldenForms';
-import kuwaitRetailReport from './fixtures/kuwaitRetailReport.json';
-import reportKeys from './fixtures/reportKeys.json';
+import kuwaitRetailReport from './fixtures/kuwaitRetailReport.json' with { type: 'json' };
+import reportKeys from './fixtures/reportKeys.json' with { type: 'json' };
 
 afterEach(() => {
   Constants.isBahrain = false;

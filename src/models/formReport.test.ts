@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { applyLanguage, Constants } from '../Constants';
-import reportKeys from './fixtures/reportKeys.json';
+import reportKeys from './fixtures/reportKeys.json' with { type: 'json' };
 import { FormInfo } from './FormInfo';
 import { coordinateText, customerIdText } from './reportText';
 

@@ -1,8 +1,8 @@
 // The report: one flat, ordered map from report key to a text or null, built
 // from the answers in the order of the report layout data file, and the map
 // of the report's photographs. Building reads the answers and writes nothing.
-import photoKeys from './layouts/photoKeys.json';
-import reportLayout from './layouts/reportLayout.json';
+import photoKeys from './layouts/photoKeys.json' with { type: 'json' };
+import reportLayout from './layouts/reportLayout.json' with { type: 'json' };
 import type { AnswerValue } from './AnswerGroup';
 import { allAnswerKeys } from './formLayout';
 import type { FormInfo } from './FormInfo';

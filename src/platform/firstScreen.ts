@@ -4,7 +4,7 @@
 // meanwhile: the password typed, the language chosen, a tap on Submit.
 // Any other first screen (the home table of a logged-in auditor, a message)
 // simply removes it.
-import markers from './firstScreen.json';
+import markers from './firstScreen.json' with { type: 'json' };
 
 export interface FirstScreenInput {
   password: string;

@@ -3,7 +3,7 @@
 // tab that finds it taken waits (showing a message) and writes nothing until
 // the owner closes. A reloading tab usually gets the lock at once, as the
 // old page lets go of it on unload.
-import texts from './tabOwnership.json';
+import texts from './tabOwnership.json' with { type: 'json' };
 
 const LOCK_NAME = 'ostrada-database-owner';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import appEnglish from '../catalogue/appEnglish.json';
+import appEnglish from '../catalogue/appEnglish.json' with { type: 'json' };
 import { markerHue, markerState, rowColour, rowState, visitMark } from './customerMarks';
 
 describe('visit state marks', () => {

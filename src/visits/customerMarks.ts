@@ -4,7 +4,7 @@
 // mark a state the same way: its colour, and a glyph besides it.
 import type { Customer } from '../models/Customer';
 import type { AppTextKey } from '../catalogue/appTexts';
-import marks from './visitMarks.json';
+import marks from './visitMarks.json' with { type: 'json' };
 
 type VisitState = Pick<Customer, 'isNew' | 'status' | 'isPending'>;
 

@@ -4,7 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { isEnglishCurrent } from '../../Constants';
 import { Services } from '../../data_src/Services';
 import { noteInLanguage, type RevisitNote as Note } from '../../data_src/revisitNotes';
-import texts from './revisitTexts.json';
+import texts from './revisitTexts.json' with { type: 'json' };
 
 export function RevisitNote(props: { customerId: number | null; isNewCustomer: boolean }): ReactNode {
   const { customerId, isNewCustomer } = props;

@@ -1,7 +1,7 @@
 // Which question a refused validation names: the question's own label in the
 // auditor's language, so the message reads as the form does.
 import { tr } from '../../Constants';
-import missingKeyQuestions from '../../models/layouts/missingKeyQuestions.json';
+import missingKeyQuestions from '../../models/layouts/missingKeyQuestions.json' with { type: 'json' };
 
 const questions: Readonly<Record<string, string>> = missingKeyQuestions.questions;
 

@@ -1,7 +1,7 @@
 // The auditor's name for the question a photo key belongs to: the question's
 // own text, or for an equipment item its kind and number.
 import { tr } from '../../Constants';
-import names from './photoQuestionNames.json';
+import names from './photoQuestionNames.json' with { type: 'json' };
 
 const rules = names.map((rule) => ({ pattern: new RegExp(rule.pattern), title: rule.title }));
 

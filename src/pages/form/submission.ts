@@ -16,7 +16,7 @@ import { isStorageFullError } from '../../platform/files';
 import { coordinateText, customerIdText } from '../../models/reportText';
 import type { Report } from '../../models/formReport';
 import type { FormArguments } from './formArguments';
-import fixedTexts from './fixedTexts.json';
+import fixedTexts from './fixedTexts.json' with { type: 'json' };
 import type { FormScreenState } from './FormScreenState';
 import { STATUS_NOT_FOUND } from './FormScreenState';
 import { validationMessage } from './missingQuestion';

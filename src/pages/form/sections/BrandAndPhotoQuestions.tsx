@@ -7,7 +7,7 @@ import type { FormInfo } from '../../../models/FormInfo';
 import type { PhotoRef } from '../../../models/PhotoRef';
 import { vSpace } from '../../../tools/FormBuilder';
 import { useFormScreen } from '../formScreen';
-import lists from './equipmentLists.json';
+import lists from './equipmentLists.json' with { type: 'json' };
 import { itemIdentity, slotRecorded } from './equipmentRules';
 import { OptionQuestion, PhotoQuestion } from './questions';
 import { useSlotAnswers } from './slotAnswers';

@@ -11,7 +11,7 @@ import { ScanButton, scanForCoolerAsset, scanForCoolerSerial } from '../barcodeQ
 import { useFormScreen, type FormScreen } from '../formScreen';
 import type { FormScreenState } from '../FormScreenState';
 import { COMPANY_DORVIK, COOLER_CLOSED, COOLER_OPEN, EATERY, LOCATION_INSIDE, RETAIL, YES } from './answerPositions';
-import lists from './equipmentLists.json';
+import lists from './equipmentLists.json' with { type: 'json' };
 import { asksSerialAndFills, chooseCoolerCompany, chooseCoolerType, chooseCoolerVisibility, fillSummary, itemIdentity, slotRecorded } from './equipmentRules';
 import { coolerLocationListKey } from './listKeys';
 import { OptionQuestion, PhotoQuestion, textQuestion } from './questions';

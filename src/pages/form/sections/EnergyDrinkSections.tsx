@@ -7,7 +7,7 @@ import { useFormScreen } from '../formScreen';
 import type { FormScreenState } from '../FormScreenState';
 import { useFormChannels } from '../FormScreenState';
 import { YES } from './answerPositions';
-import questions from './energyDrinks.json';
+import questions from './energyDrinks.json' with { type: 'json' };
 import { chooseSellsQuenza, chooseSellsVelmor } from './productRules';
 import { FormSection, OptionQuestion } from './questions';
 import { answerIn } from './redraw';

@@ -13,7 +13,7 @@ import type { EquipmentKind } from '../../../models/EquipmentCounts';
 import { buildEnergyDrinksCooler, buildFountainMachine, buildStand, buildWaterCooler } from './BrandAndPhotoQuestions';
 import { buildCarbonatedCooler } from './CarbonatedCoolerQuestions';
 import { removeLastEquipment } from './equipmentRules';
-import texts from './sectionTexts.json';
+import texts from './sectionTexts.json' with { type: 'json' };
 
 /** Opens the type picker; the inventory is redrawn however it closed. */
 async function showFridgesTypeDialog(state: FormScreenState): Promise<void> {

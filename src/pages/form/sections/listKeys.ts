@@ -1,5 +1,5 @@
 // Which catalogue list a question shows, by country and customer type.
-import keys from './listKeys.json';
+import keys from './listKeys.json' with { type: 'json' };
 import { RETAIL } from './answerPositions';
 
 type Country = 'kuwait' | 'bahrain';
