@@ -147,7 +147,6 @@ function afterPaintAndIdle(idle: IdleScheduler): Promise<void> {
   return new Promise((resolve) => idle.afterNextPaint(() => idle.whenIdle(() => resolve())));
 }
 
-/** The "message" text of a server's JSON answer, when it has one. */
 /** The text of a refusal's answer and the stable code the server gives beside it, each when present. */
 function serverRefusal(body: string): { message?: string; code?: string } {
   try {

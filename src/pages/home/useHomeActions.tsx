@@ -53,8 +53,9 @@ export function useHomeActions(deps: HomeActionDeps): HomeActions {
     } finally {
       rebuild();
     }
-    // A stored report that cannot be read stops the sending there; the
-    // summary says so and the button comes back so the auditor can try again.
+    // A failure of the device's storage stops the sending there; the summary
+    // counts it among the reports set aside and the button comes back so the
+    // auditor can try again.
     if (result !== undefined) await showSyncSummary(result);
   }
 
