@@ -1,7 +1,7 @@
 // The app's traffic with the report server: the customer download, the
 // online submission with its photos, the reports kept on the device and
 // their synchronisation.
-import { Constants, isBahrainCountry } from '../Constants';
+import { Constants } from '../Constants';
 import { Customer } from '../models/Customer';
 import photoKeyList from '../models/layouts/photoKeys.json' with { type: 'json' };
 import type { PhotoRef } from '../models/PhotoRef';
@@ -11,16 +11,15 @@ import type { FileStore } from '../platform/files';
 import { basicAuthorization, type HttpAnswer, type HttpBody, type HttpClient } from '../platform/http';
 import type { PhotoEncoder } from '../platform/photoBase64';
 import type { SettingsStore } from '../platform/settings';
-import { markTiming } from '../platform/timing';
 import { browserIdleScheduler, type IdleScheduler } from '../platform/idle';
 import { appShellCached } from '../platform/serviceWorker';
-import { lineText, type DiagnosticLine } from '../models/diagnosticLine';
 import { diagnostics } from './diagnosticLog';
 import { DBProvider } from './db_provider';
 import { OfflineStore, SENDER_KEYS, type QuarantinedEntry, type SenderKey, type StoredReportDetails, type StoredReportEntry, type StoredSenderFields } from './offlineStore';
 import { reportExportBlob } from './reportExportFile';
-import { isJsonObject, type JsonValue, type ReportMap } from './reportMap';
+import { isJsonObject, type ReportMap } from './reportMap';
 import { forEachCustomerOf } from './customerFolders';
+import { readDownloadedList, requestCustomerList, takeCustomerRecords, takeStoredAuditorCountry } from './customerDownload';
 import { Outbox, type VisitSend } from '../outbox/outbox';
 import { phoneStateHeaders, type PhoneCounts } from './phoneStateHeaders';
 import { refreshRevisitNotes, REVISIT_NOTES_KEY, storedRevisitNote, type RevisitNote } from './revisitNotes';
@@ -148,7 +147,6 @@ function afterPaintAndIdle(idle: IdleScheduler): Promise<void> {
   return new Promise((resolve) => idle.afterNextPaint(() => idle.whenIdle(() => resolve())));
 }
 
-/** The "message" text of a server's JSON answer, when it has one. */
 /** The text of a refusal's answer and the stable code the server gives beside it, each when present. */
 function serverRefusal(body: string): { message?: string; code?: string } {
   try {
@@ -160,27 +158,6 @@ function serverRefusal(body: string): { message?: string; code?: string } {
   } catch {
     return {};
   }
-}
-
-/** Record lines per console write of the download's diagnostics. */
-const RECORD_LINES_PER_WRITE = 200;
-
-function describe(value: JsonValue): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-/** The server's answer to the customer request, checked: a "message" text and, when it names customers, a "data" list. */
-function readCustomerAnswer(body: string): { message: string; data: unknown } {
-  const parsed: unknown = JSON.parse(body);
-  if (!isJsonObject(parsed)) throw new TypeError('The customer answer is not a JSON object');
-  // Logged as text (the answer as received): an object logged to an
-  // attached console costs far more.
-  diagnostics.log(body);
-  // Each key's line (the whole list among them) is only built when written.
-  for (const [key, value] of Object.entries(parsed)) diagnostics.log(() => key + ' : ' + describe(value));
-  const message = parsed['message'];
-  if (typeof message !== 'string') throw new TypeError('The customer answer has no "message" text');
-  return { message, data: parsed['data'] };
 }
 
 /** Photo files that could not be read while a report was packaged. */
@@ -340,23 +317,16 @@ export class Services {
     if (this.deps.engineIsLocal?.()) this.deps.db.database.catch(() => {});
     const connected = await this.testConnectionAvailable();
     const settings = await this.deps.openSettings();
-    let customers: Customer[] = [];
-    let answer: HttpAnswer | undefined;
-    if (connected) {
-      try {
-        const told = phoneStateHeaders(await this.phoneCounts());
-        diagnostics.log('Sent request');
-        answer = await this.deps.http.post(
-          this._root + '/customer',
-          JSON.stringify({ udid }),
-          { 'Content-Type': 'application/json', ...deviceCredentials(), ...told },
-          this.timeLimits.customerListMs,
-        );
-      } catch (error) {
-        diagnostics.log('Error occurred: ' + String(error));
-        answer = undefined;
-      }
-    }
+    const answer = connected
+      ? await requestCustomerList({
+          http: this.deps.http,
+          url: this._root + '/customer',
+          udid,
+          credentials: deviceCredentials,
+          phoneCounts: () => this.phoneCounts(),
+          timeLimitMs: this.timeLimits.customerListMs,
+        })
+      : undefined;
 
     // The database is opened by now: when its engine still has to come over
     // the network (a first visit), on a slow line it would have held the list
@@ -367,110 +337,69 @@ export class Services {
     // request, so a report sent meanwhile by Sync All is not marked).
     const pendingNames = this.pendingNames();
     pendingNames.catch(() => {}); // its error is met where it is awaited, below
+    const listAnswer = this.takeDeviceAccess(answer);
+
+    // The diagnostics of the answer wait until the list is on the screen.
+    diagnostics.hold();
+    try {
+      const downloaded = listAnswer ? readDownloadedList(listAnswer.body) : undefined;
+      if (downloaded?.kind === 'none') {
+        await this.storing;
+        // The answer holds: a list that could not be emptied is reported, not taken for a failed download.
+        await this.deps.db.refreshCustomers([]).catch((error: unknown) => this.reportProblem(error instanceof Error ? error : new Error(String(error))));
+        void settings.setString(REVISIT_NOTES_KEY, '[]');
+        return [];
+      }
+      const customers = downloaded ? await this.takeDownloadedList(udid, downloaded.data, settings) : await this.storedCustomerList(settings);
+      markPending(customers, await pendingNames);
+      return customers;
+    } finally {
+      diagnostics.release();
+    }
+  }
+
+  /**
+   * Notes what the customer answer says of this device; gives the answer
+   * back when it is a list to read (a 200 that does not refuse the device).
+   */
+  private takeDeviceAccess(answer: HttpAnswer | undefined): HttpAnswer | undefined {
     const status = refusedAccess(answer);
     if (status !== undefined) {
       // The device is not let in: its "no customers" answer says nothing
       // about the list, so the stored one is kept as it is.
       this.access = status;
       diagnostics.log('Device ' + status + ' on the server');
-      answer = undefined;
-    } else if (answer && answer.status === 200) {
+      return undefined;
+    }
+    if (answer && answer.status === 200) {
       this.access = 'approved';
+      return answer;
     }
+    return undefined;
+  }
 
-    // The diagnostics of the answer wait until the list is on the screen.
-    diagnostics.hold();
-    try {
-      let downloaded: { message: string; data: unknown } | undefined;
-      if (answer && answer.status === 200) {
-        // An answer that is not the expected object (a captive portal's page,
-        // a broken proxy) is treated as no answer: the stored list is kept.
-        try {
-          // The download's steps on the page's timeline, for the benchmarks.
-          markTiming('customers-answer-read');
-          downloaded = readCustomerAnswer(answer.body);
-          markTiming('customers-parsed');
-          if (!/does not exist|customer not found/.test(downloaded.message.toLowerCase()) && !Array.isArray(downloaded.data)) {
-            throw new TypeError('The customer answer has no "data" list');
-          }
-        } catch (error) {
-          diagnostics.log('Error occurred: ' + String(error));
-          downloaded = undefined;
-        }
-      }
+  /** The customers of a downloaded list, its revisit notes asked for and its write begun. */
+  private async takeDownloadedList(udid: string, data: readonly unknown[], settings: SettingsStore): Promise<Customer[]> {
+    const { customers, leftOut } = takeCustomerRecords(data, settings, this.reportProblem);
+    this.leftOut = leftOut;
+    // The notes of outlets sent back for another visit follow in an answer of
+    // their own; the list on the screen does not wait for them.
+    this.revisitNotesFetched = refreshRevisitNotes(this.deps.http, this._root + '/revisits', udid, deviceCredentials(), this.timeLimits.customerListMs, settings).catch(
+      (error: unknown) => diagnostics.log('Error occurred: ' + String(error)),
+    );
+    const stored = this.storeCustomers(customers);
+    // With an idle scheduler the screen gets the list now and the write follows its paint.
+    if (!this.deps.idle) await stored;
+    return customers;
+  }
 
-      if (downloaded) {
-        const message = downloaded.message.toLowerCase();
-        if (message.includes('does not exist') || message.includes('customer not found')) {
-          await this.storing;
-          // The answer holds: a list that could not be emptied is reported, not taken for a failed download.
-          await this.deps.db.refreshCustomers([]).catch((error: unknown) => this.reportProblem(error instanceof Error ? error : new Error(String(error))));
-          void settings.setString(REVISIT_NOTES_KEY, '[]');
-          return [];
-        }
-        let auditorTaken = false;
-        let leftOut = 0;
-        const seenIds = new Set<number>();
-        const recordLines: DiagnosticLine[] = [];
-        for (const item of downloaded.data as unknown[]) {
-          if (!auditorTaken && isJsonObject(item) && typeof item['auditor'] === 'string') {
-            void settings.setString('auditor', item['auditor']);
-            const auditorCountry = item['auditor_country'];
-            // Without a country the flag keeps its value rather than guessing one.
-            if (typeof auditorCountry === 'string') Constants.isBahrain = isBahrainCountry(auditorCountry);
-            auditorTaken = true;
-          }
-          const customer = Customer.fromAPIMap(item, (line) => recordLines.push(line));
-          // A record without a usable id would take another customer's place
-          // in the stored list (or stop the whole list from being stored), so
-          // it is left out of both, and named once to crash reporting.
-          if (customer.id === undefined || !Number.isSafeInteger(customer.id)) {
-            const id = isJsonObject(item) ? item['id'] : undefined;
-            this.reportProblem(new Error(`Customer record left out: its id ${JSON.stringify(id ?? null)} is not a whole number: ${JSON.stringify(item).slice(0, 300)}`));
-            leftOut++;
-            continue;
-          }
-          // The database keeps the first customer of an id; the screen shows what it keeps.
-          if (seenIds.has(customer.id)) {
-            this.reportProblem(new Error(`Customer record left out: its id ${customer.id} is given before in the list: ${JSON.stringify(item).slice(0, 300)}`));
-            leftOut++;
-            continue;
-          }
-          seenIds.add(customer.id);
-          customers.push(customer);
-        }
-        // The same lines in the same order, a block of records per console
-        // write, each block turned into text only when it is written.
-        for (let i = 0; i < recordLines.length; i += RECORD_LINES_PER_WRITE) {
-          const block = recordLines.slice(i, i + RECORD_LINES_PER_WRITE);
-          diagnostics.log(() => block.map(lineText).join('\n'));
-        }
-        markTiming('customers-checked');
-        this.leftOut = leftOut;
-        // The notes of outlets sent back for another visit follow in an answer of
-        // their own; the list on the screen does not wait for them.
-        this.revisitNotesFetched = refreshRevisitNotes(this.deps.http, this._root + '/revisits', udid, deviceCredentials(), this.timeLimits.customerListMs, settings).catch(
-          (error: unknown) => diagnostics.log('Error occurred: ' + String(error)),
-        );
-        const stored = this.storeCustomers(customers);
-        // With an idle scheduler the screen gets the list now and the write follows its paint.
-        if (!this.deps.idle) await stored;
-      } else {
-        // A list still being written is the one to read back.
-        await this.storing;
-        customers = await this.deps.db.getCustomersList();
-        const auditorCountry = customers[0]?.auditorCountry;
-        if (auditorCountry !== undefined) {
-          Constants.isBahrain = isBahrainCountry(auditorCountry);
-          void settings.setString('lastCity', auditorCountry);
-        }
-      }
-
-      markPending(customers, await pendingNames);
-      return customers;
-    } finally {
-      diagnostics.release();
-    }
+  /** The list kept on the device, with no answer to take. */
+  private async storedCustomerList(settings: SettingsStore): Promise<Customer[]> {
+    // A list still being written is the one to read back.
+    await this.storing;
+    const customers = await this.deps.db.getCustomersList();
+    takeStoredAuditorCountry(customers, settings);
+    return customers;
   }
 
   /** The names in the offline folder (its unfinished writes removed first); none without the folder. */

@@ -118,8 +118,8 @@ export class DBProvider {
   /**
    * Replaces the stored list by `customers` in one transaction, so an app
    * closed midway keeps the previous list whole. Completes once committed.
-   * A failure is written to the console, leaves the previous list, and
-   * rejects: the screens tell the auditor that the list was not kept.
+   * A failure (of the write told in the console) leaves the previous list
+   * and rejects: the screens tell the auditor that the list was not kept.
    */
   async refreshCustomers(customers: readonly Customer[]): Promise<void> {
     const database = await this.database;

@@ -291,9 +291,12 @@ export class OfflineStore {
     } catch {
       // none, or one that does not read: rebuilt below from the report itself
     }
-    // A folder stored before side records existed, or one whose record was
-    // lost before it was complete: such a report was never posted with an
-    // identity, so a fresh one is safe.
+    // A folder stored before side records existed, or one whose record no
+    // longer reads (the record is written first and whole, so a cut-off
+    // write leaves none of these). Either gets a fresh identity: for the
+    // first that is safe, it was never posted with one; a report of the
+    // second may have been posted under the identity that was lost, and is
+    // then posted again as a visit the server has not seen.
     const stored = await this.read(name);
     // The places of the sender fields only hold for a text the app wrote itself.
     const meta = describeReport(stored.report, stored.text, {}, JSON.stringify(stored.report) === stored.text);
@@ -532,7 +535,7 @@ export class OfflineStore {
   }
 }
 
-/** Stores a report that could not be sent, in the app's file store, under `name`. */
+/** Stores a report in the app's file store under `name`, without the outbox's hold on the folder. */
 export function saveLocally(name: string, report: ReportMap, details?: StoredReportDetails): Promise<boolean> {
   return new OfflineStore(platform().files).saveLocally(name, report, details);
 }

@@ -55,7 +55,7 @@ export function reportExportFile(device: string, exportedAt: string, reports: Re
   return JSON.stringify(file);
 }
 
-/** The file's name: the device and the time, safe on every file system. */
+/** The file's name: the time it was made, safe on every file system. */
 export function reportExportFileName(exportedAt: string): string {
   return `stored-reports-${exportedAt.replace(/[^0-9A-Za-z]/g, '-')}.json`;
 }

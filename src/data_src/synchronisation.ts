@@ -19,9 +19,10 @@
 // the run ends only once all of it is done.
 import type { Customer } from '../models/Customer';
 import { customerOfFolder, forEachCustomerOf } from './customerFolders';
-import { StoredReportError, type OfflineStore, type SenderKey, type StoredReport, type StoredReportMeta } from './offlineStore';
+import type { StoredReportMeta } from './offlineStore';
+import { forEachStored, Holds, readStored, type FieldsOf, type LoadedReport, type Read, type ReadPorts, type SenderFields } from './storedReads';
 
-export type SenderFields = { customerNumber: string | null | undefined; country: string | null | undefined };
+export { loadStored, type LoadedReport, type PreparedBody, type SenderFields } from './storedReads';
 
 /** What one post of a stored report came to. */
 export interface SendResult {
@@ -37,41 +38,13 @@ export interface SendResult {
 /** Why a tried report stays on the device. */
 export type KeptReason = { readonly kind: 'unreachable' } | { readonly kind: 'refused'; readonly message: string; readonly code?: string };
 
-/** The bytes to post for a stored report, built ahead for the sender values it was built with. */
-export interface PreparedBody {
-  readonly values: Readonly<Record<SenderKey, string | null>>;
-  readonly body: Blob;
-}
-
-/**
- * A stored report ready to be sent: its side record, and either the stored
- * bytes unread (`body`, with the bytes to post built ahead when the sender
- * values are to change: `prepared`) or, for a folder whose bytes cannot be
- * handed on as they are, the report read and parsed (`stored`).
- */
-export type LoadedReport =
-  | { readonly meta: StoredReportMeta; readonly body: Blob; readonly prepared?: PreparedBody }
-  | { readonly meta: StoredReportMeta; readonly stored: StoredReport };
-
-export interface SyncPorts {
-  readonly offline: OfflineStore;
-  /**
-   * Builds ahead, while the report before it is on its way, what posting
-   * `loaded` with these sender fields will take; the post checks it still holds.
-   */
-  prepareStored?(loaded: LoadedReport, fields: SenderFields): Promise<LoadedReport>;
+export interface SyncPorts extends ReadPorts {
   /** Posts a report loaded from folder `name` with these sender fields; changes nothing on the device. */
   postStored(name: string, loaded: LoadedReport, fields: SenderFields): Promise<SendResult>;
   /** After a post: deletes the folder when the server accepted it, else records why not. */
   settleStored(name: string, result: SendResult): Promise<void>;
   /** Marks the customer of that id (as text) complete in the database. */
   completeCustomer(id: string): Promise<void>;
-  /**
-   * Holds the report folder against any other work on it (a visit being
-   * written or sent, the outbox listing it) from its read until its outcome
-   * is settled; the release may be called more than once.
-   */
-  hold?(name: string): Promise<() => void>;
 }
 
 /** What a synchronisation changed. */
@@ -115,104 +88,186 @@ export function storedSenderFields(meta: Pick<StoredReportMeta, 'customerNumber'
   return { customerNumber: meta.customerNumber ?? '', country: meta.country ?? '' };
 }
 
-/** Lets the work already started (a send on its way) go first. */
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-type Read =
-  | { loaded: LoadedReport; fields: SenderFields; release: () => void }
-  | { unreadable: string; release: () => void }
-  /** The folder was removed (its visit sent by other means) or never finished before its turn: nothing to send. */
-  | { gone: true };
+const storedFieldsOf: FieldsOf = (_name, meta: StoredReportMeta) => storedSenderFields(meta);
 
-/** The folders a run holds, given back all at once when it ends however it ends. */
-class Holds {
-  private readonly held = new Set<() => void>();
-  private ended = false;
+/** Step 2's reports, listed once; the first of them already being read. */
+type RestListed = { rest: string[]; first: Promise<Read> | undefined };
 
-  constructor(private readonly hold: ((name: string) => Promise<() => void>) | undefined) {}
+/** One synchronisation: what it has done so far, and its two steps. */
+class SyncRun {
+  readonly outcome: SyncOutcome = { completed: [], sent: [], kept: [], keptReasons: {}, setAside: [] };
+  private readonly holds: Holds;
+  private readonly tried = new Set<string>();
+  private total = 0;
+  private done = 0;
+  private onlineChecked: Promise<void> | undefined;
+  /**
+   * What follows the last post (its folder deleted or its refusal noted,
+   * its customer marked), still running while the next report goes out.
+   * Each report waits for it before its own, so all of it happens in order
+   * and a failure of the device's storage stops the run at the next report.
+   */
+  private after: Promise<void> = Promise.resolve();
+  private restListed: Promise<RestListed | undefined> | undefined;
 
-  /** Holds `name`; undefined when the run has ended meanwhile (nothing is held then). */
-  async take(name: string): Promise<(() => void) | undefined> {
-    const release = this.hold ? await this.hold(name) : () => {};
-    if (this.ended) {
-      release();
-      return undefined;
-    }
-    const once = () => {
-      if (!this.held.delete(once)) return;
-      release();
-    };
-    this.held.add(once);
-    return once;
+  constructor(
+    private readonly ports: SyncPorts,
+    private readonly customers: readonly Customer[],
+    private readonly onCompleted: (customer: Customer) => void,
+    private readonly onProgress: SyncProgress,
+    private readonly online: Promise<boolean>,
+  ) {
+    this.holds = new Holds(ports.hold?.bind(ports));
+    online.catch(() => {}); // met where it is awaited
   }
 
+  /** Gives back every folder the run still holds. */
   end(): void {
-    this.ended = true;
-    for (const release of [...this.held]) release();
+    this.holds.end();
   }
-}
 
-/** The stored bytes when they can be handed on as they are, else the report read and parsed. */
-export async function loadStored(offline: OfflineStore, name: string, meta: StoredReportMeta): Promise<LoadedReport> {
-  const body = await offline.storedBody(name, meta);
-  return body ? { meta, body } : { meta, stored: await offline.read(name) };
-}
+  /**
+   * The network check runs while the reports are listed and the first is
+   * read; nothing is sent, set aside or told as progress before it has said
+   * the network is there, and without it the run changes nothing.
+   * Asked for at the first send or at the end, once the reports are listed,
+   * so the first progress counts them.
+   */
+  whenOnline(): Promise<void> {
+    return (this.onlineChecked ??= this.online.then((up) => {
+      if (!up) throw new NoNetworkError();
+      this.onProgress(0, this.total);
+    }));
+  }
 
-type FieldsOf = (name: string, meta: StoredReportMeta) => SenderFields;
+  private handled(): void {
+    this.onProgress(++this.done, this.total);
+  }
 
-/**
- * Reads the report of folder `name` with the sender fields `fieldsOf` gives
- * it, and has what its post takes built ahead; after the work already
- * started unless `now`.
- */
-function readStored(ports: SyncPorts, holds: Holds, name: string, fieldsOf: FieldsOf, now = false): Promise<Read> {
-  const { offline } = ports;
-  const result = (now ? Promise.resolve() : nextTurn()).then(async (): Promise<Read> => {
-    const release = await holds.take(name);
-    if (release === undefined) return { gone: true };
-    try {
-      // Gone, or cut off while it was being stored (never posted; its
-      // visit is still in its draft): removed, and not this run's to tell.
-      if (!(await offline.holds(name)) || (await offline.removeIfUnfinished(name))) {
-        release();
-        return { gone: true };
-      }
-      const meta = await offline.meta(name);
-      const fields = fieldsOf(name, meta);
-      const loaded = await loadStored(offline, name, meta);
-      return { loaded: ports.prepareStored ? await ports.prepareStored(loaded, fields) : loaded, fields, release };
-    } catch (error) {
-      if (error instanceof StoredReportError) return { unreadable: error.reason, release };
-      release();
-      throw error;
+  private async complete(customer: Customer): Promise<void> {
+    await this.ports.completeCustomer(String(customer.id));
+    customer.isPending = false;
+    customer.status = 1;
+    this.outcome.completed.push(customer);
+    this.onCompleted(customer);
+  }
+
+  private async setAside(name: string, reason: string): Promise<void> {
+    this.tried.add(name);
+    await this.ports.offline.quarantine(name, reason);
+    this.outcome.setAside.push(name);
+  }
+
+  /** Sends one report read from its folder; `onAccepted` follows once the server accepted it and the folder is gone. */
+  private async send(name: string, read: Read, onAccepted: () => Promise<void>): Promise<void> {
+    this.tried.add(name);
+    await this.whenOnline();
+    if ('gone' in read) {
+      // Not one of this run's reports after all: neither sent nor kept.
+      this.total = Math.max(this.done, this.total - 1);
+      this.onProgress(this.done, this.total);
+      return;
     }
-  });
-  result.catch(() => {}); // a failed read is reported when its turn comes
-  return result;
-}
+    if ('unreadable' in read) {
+      await this.after;
+      try {
+        await this.setAside(name, read.unreadable);
+      } finally {
+        read.release();
+      }
+      this.handled();
+      return;
+    }
+    const result = await this.ports.postStored(name, read.loaded, read.fields);
+    await this.after;
+    this.after = this.settle(name, result, read.release, onAccepted);
+    this.after.catch(() => {}); // thrown where it is awaited: at the next report or at the end
+  }
 
-/**
- * Handles the reports of `names` in order, each one read while the previous
- * one is being sent. `first` is the read of the first one when it has
- * already begun; `whileLast` is told once the last one is being handled.
- */
-async function forEachStored(
-  ports: SyncPorts,
-  holds: Holds,
-  names: readonly string[],
-  fieldsOf: FieldsOf,
-  handle: (name: string, read: Read) => Promise<void>,
-  options: { announce?: (name: string) => void; first?: Promise<Read>; whileLast?: () => void } = {},
-): Promise<void> {
-  // The first report is read at once: no send is on its way yet.
-  let next = names.length > 0 ? (options.first ?? readStored(ports, holds, names[0], fieldsOf, true)) : undefined;
-  for (let i = 0; i < names.length; i++) {
-    const current = next as Promise<Read>;
-    next = i + 1 < names.length ? readStored(ports, holds, names[i + 1], fieldsOf) : undefined;
-    options.announce?.(names[i]);
-    const handling = handle(names[i], await current);
-    if (i === names.length - 1) options.whileLast?.();
-    await handling;
+  /** What follows a post: the folder settled and given back, the outcome noted. */
+  private async settle(name: string, result: SendResult, release: () => void, onAccepted: () => Promise<void>): Promise<void> {
+    try {
+      await this.ports.settleStored(name, result);
+    } finally {
+      release();
+    }
+    if (result.accepted) {
+      this.outcome.sent.push(name);
+      await onAccepted();
+    } else {
+      this.outcome.kept.push(name);
+      this.outcome.keptReasons[name] = result.answered
+        ? { kind: 'refused', message: result.refusal ?? '', ...(result.refusalCode ? { code: result.refusalCode } : {}) }
+        : { kind: 'unreachable' };
+    }
+    this.handled();
+  }
+
+  /** Step 1: the pending customers of the list that have a stored report, each with its own number and country. */
+  async sendPending(): Promise<void> {
+    const { offline } = this.ports;
+    // The stored reports by name; each side record is read in its turn,
+    // while the report before it is on its way.
+    const stored = new Set(await offline.exists() ? await offline.names() : []);
+    this.total = stored.size;
+    const pending = new Map<string, Customer>();
+    forEachCustomerOf(this.customers, stored, (name, customer) => {
+      if (customer.isPending && !pending.has(name)) pending.set(name, customer);
+    });
+    const pendingCustomer = (name: string) => pending.get(name) as Customer;
+    await forEachStored(
+      this.ports,
+      this.holds,
+      [...pending.keys()],
+      (name) => ({ customerNumber: pendingCustomer(name).number, country: pendingCustomer(name).country }),
+      (name, read) => this.send(name, read, () => this.complete(pendingCustomer(name))),
+      { whileLast: () => void this.listRest() },
+    );
+    await this.after;
+  }
+
+  /**
+   * Step 2's reports are listed, and the first of them read, while the
+   * last report of step 1 is on its way (every report of step 1 is tried
+   * by then, so none of them is listed again).
+   */
+  private listRest(): Promise<RestListed | undefined> {
+    const { offline } = this.ports;
+    this.restListed ??= (async () => {
+      if (!(await offline.exists())) return undefined;
+      const rest = (await offline.names()).filter((name) => !this.tried.has(name));
+      return { rest, first: rest.length > 0 ? readStored(this.ports, this.holds, rest[0], storedFieldsOf, true) : undefined };
+    })();
+    this.restListed.catch(() => {}); // thrown where it is awaited, after step 1
+    return this.restListed;
+  }
+
+  /** Step 2: every other stored report, each once, as it was stored. */
+  async sendRest(): Promise<void> {
+    const listed = await this.listRest();
+    if (!listed) {
+      await this.whenOnline();
+      return;
+    }
+    const { rest } = listed;
+    this.total = Math.max(this.total, this.done + rest.length);
+    await forEachStored(
+      this.ports,
+      this.holds,
+      rest,
+      storedFieldsOf,
+      async (name, read) => {
+        // The first customer of the id, as a search of the list from its start finds it.
+        const customer = customerOfFolder(this.customers, name);
+        await this.send(name, read, async () => {
+          if (customer) await this.complete(customer);
+        });
+      },
+      { announce: (name) => console.log('Will Submit ' + this.ports.offline.pathOf(name)), first: listed.first },
+    );
+    await this.after;
+    await this.whenOnline();
   }
 }
 
@@ -223,156 +278,15 @@ export async function synchronise(
   onProgress: SyncProgress = () => {},
   online: Promise<boolean> = Promise.resolve(true),
 ): Promise<SyncOutcome> {
-  const outcome: SyncOutcome = { completed: [], sent: [], kept: [], keptReasons: {}, setAside: [] };
-  const { offline } = ports;
-  const holds = new Holds(ports.hold?.bind(ports));
-  const tried = new Set<string>();
-  let total = 0;
-  let done = 0;
-  const handled = () => onProgress(++done, total);
-
-  // The network check runs while the reports are listed and the first is
-  // read; nothing is sent, set aside or told as progress before it has said
-  // the network is there, and without it the run changes nothing.
-  // Asked for at the first send or at the end, once the reports are listed,
-  // so the first progress counts them.
-  online.catch(() => {}); // met where it is awaited
-  let onlineChecked: Promise<void> | undefined;
-  const whenOnline = (): Promise<void> =>
-    (onlineChecked ??= online.then((up) => {
-      if (!up) throw new NoNetworkError();
-      onProgress(0, total);
-    }));
-
-  const complete = async (customer: Customer): Promise<void> => {
-    await ports.completeCustomer(String(customer.id));
-    customer.isPending = false;
-    customer.status = 1;
-    outcome.completed.push(customer);
-    onCompleted(customer);
-  };
-
-  const setAside = async (name: string, reason: string): Promise<void> => {
-    tried.add(name);
-    await offline.quarantine(name, reason);
-    outcome.setAside.push(name);
-  };
-
-  // What follows the last post (its folder deleted or its refusal noted,
-  // its customer marked), still running while the next report goes out.
-  // Each report waits for it before its own, so all of it happens in order
-  // and a failure of the device's storage stops the run at the next report.
-  let after: Promise<void> = Promise.resolve();
-
-  /** Sends one report read from its folder; `onAccepted` follows once the server accepted it and the folder is gone. */
-  const send = async (name: string, read: Read, onAccepted: () => Promise<void>): Promise<void> => {
-    tried.add(name);
-    await whenOnline();
-    if ('gone' in read) {
-      // Not one of this run's reports after all: neither sent nor kept.
-      total = Math.max(done, total - 1);
-      onProgress(done, total);
-      return;
-    }
-    if ('unreadable' in read) {
-      await after;
-      try {
-        await setAside(name, read.unreadable);
-      } finally {
-        read.release();
-      }
-      handled();
-      return;
-    }
-    const result = await ports.postStored(name, read.loaded, read.fields);
-    await after;
-    after = (async () => {
-      try {
-        await ports.settleStored(name, result);
-      } finally {
-        read.release();
-      }
-      if (result.accepted) {
-        outcome.sent.push(name);
-        await onAccepted();
-      } else {
-        outcome.kept.push(name);
-        outcome.keptReasons[name] = result.answered
-          ? { kind: 'refused', message: result.refusal ?? '', ...(result.refusalCode ? { code: result.refusalCode } : {}) }
-          : { kind: 'unreachable' };
-      }
-      handled();
-    })();
-    after.catch(() => {}); // thrown where it is awaited: at the next report or at the end
-  };
-
+  const run = new SyncRun(ports, customers, onCompleted, onProgress, online);
   try {
-    // The stored reports by name; each side record is read in its turn,
-    // while the report before it is on its way.
-    const stored = new Set(await offline.exists() ? await offline.names() : []);
-    total = stored.size;
-
-    // Step 1: the pending customers of the list that have a stored report.
-    const pending = new Map<string, Customer>();
-    forEachCustomerOf(customers, stored, (name, customer) => {
-      if (customer.isPending && !pending.has(name)) pending.set(name, customer);
-    });
-    const pendingCustomer = (name: string) => pending.get(name) as Customer;
-
-    // Step 2's reports are listed, and the first of them read, while the
-    // last report of step 1 is on its way (every report of step 1 is tried
-    // by then, so none of them is listed again).
-    const storedFieldsOf: FieldsOf = (_name, meta) => storedSenderFields(meta);
-    let step2: Promise<{ rest: string[]; first: Promise<Read> | undefined } | undefined> | undefined;
-    const listStep2 = () => {
-      step2 ??= (async () => {
-        if (!(await offline.exists())) return undefined;
-        const rest = (await offline.names()).filter((name) => !tried.has(name));
-        return { rest, first: rest.length > 0 ? readStored(ports, holds, rest[0], storedFieldsOf, true) : undefined };
-      })();
-      step2.catch(() => {}); // thrown where it is awaited, after step 1
-      return step2;
-    };
-
-    await forEachStored(
-      ports,
-      holds,
-      [...pending.keys()],
-      (name) => ({ customerNumber: pendingCustomer(name).number, country: pendingCustomer(name).country }),
-      (name, read) => send(name, read, () => complete(pendingCustomer(name))),
-      { whileLast: listStep2 },
-    );
-    await after;
-
-    // Step 2: every other stored report, each once, as it was stored.
-    const listed = await listStep2();
-    if (!listed) {
-      await whenOnline();
-      return outcome;
-    }
-    const { rest } = listed;
-    total = Math.max(total, done + rest.length);
-    await forEachStored(
-      ports,
-      holds,
-      rest,
-      storedFieldsOf,
-      async (name, read) => {
-        // The first customer of the id, as a search of the list from its start finds it.
-        const customer = customerOfFolder(customers, name);
-        await send(name, read, async () => {
-          if (customer) await complete(customer);
-        });
-      },
-      { announce: (name) => console.log('Will Submit ' + offline.pathOf(name)), first: listed.first },
-    );
-    await after;
-    await whenOnline();
-    return outcome;
+    await run.sendPending();
+    await run.sendRest();
+    return run.outcome;
   } catch (error) {
     if (error instanceof NoNetworkError) throw error;
-    throw new SyncStoppedError(outcome, error);
+    throw new SyncStoppedError(run.outcome, error);
   } finally {
-    holds.end();
+    run.end();
   }
 }

@@ -1,10 +1,12 @@
 // Visits that go by themselves. While reports wait on the device, the
 // outbox sends them in the background when the network comes back (a probe
 // says yes after one said no, the browser says it is online, the app comes
-// back to the foreground) and every few minutes while the app is open. Each
-// try is the app's one Sync All job, never while a visit is being sent now
-// or a Sync All runs; tries that leave reports behind wait longer each time
-// (see backoff), and one that gets everything through starts over.
+// back to the foreground), when auto-send is turned on, and every few
+// minutes while the app is open; after a no (or a visit kept on the device)
+// it tries again every few seconds. Each try is the app's one Sync All job,
+// never while a visit is being sent now or a Sync All runs; tries that leave
+// reports behind wait longer each time (see backoff), and one that gets
+// everything through starts over.
 import type { SyncRunResult } from './syncAllRun';
 import { backoffDelay } from './backoff';
 
@@ -79,12 +81,12 @@ export class AutoSender {
     else if (!online && this.running) this.schedule(PROBE_EVERY_MS);
   }
 
-  /** The browser says it is online, the app came to the foreground, or a report was just kept: try now unless backing off. */
+  /** The browser says it is online, the app came to the foreground, or auto-send was turned on: try now unless backing off. */
   networkBack(): void {
     void this.attempt();
   }
 
-  /** A Sync All the auditor ran got everything through: no reason to wait longer. */
+  /** A try got everything through: no reason to wait longer. (A Sync All the auditor runs does not come here.) */
   noteSuccess(): void {
     this.failures = 0;
     this.notBefore = 0;

@@ -1,9 +1,12 @@
-// One Sync All at a time for the whole app (see syncAllJob): the home screen
-// and the outbox start it and every screen shows its progress while it runs,
-// a home screen made meanwhile (Refresh) too. The customers it marks
-// complete are handed to the screen in batches (at most a few times a
-// second, and once at the end), so a long list is redrawn once per batch
-// rather than after every accepted report.
+// Sync All with its state for the screens: a controller runs one Sync All at
+// a time and refuses a second while its run goes on. The app has one
+// controller, syncAllJob, which the home screen, the outbox and auto-send
+// start; every screen shows its progress while it runs, a home screen made
+// meanwhile (Refresh) too. (Services.syncAll itself does not look for a run
+// going on: only the controller does.) The customers it marks complete are
+// handed to the screen in batches (at most a few times a second, and once at
+// the end), so a long list is redrawn once per batch rather than after every
+// accepted report.
 import { Services } from '../data_src/Services';
 import type { Customer } from '../models/Customer';
 import { platform } from '../platform';

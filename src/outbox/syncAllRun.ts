@@ -16,7 +16,7 @@ export interface SyncRunPorts {
     onProgress: (done: number, total: number) => void,
     online: Promise<boolean>,
   ): Promise<SyncOutcome>;
-  /** Told of a run stopped by a report that cannot be read. */
+  /** Told of a run stopped by a failure other than a missing network (the device's storage failing, mostly). */
   recordStop(error: unknown): void;
 }
 

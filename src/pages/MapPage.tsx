@@ -1,36 +1,27 @@
 // The map screen: the customers the home screen gave it as markers tinted
 // by visit state around the auditor's own position. A marker leads to
-// navigation in Google Maps or to the customer's evaluation.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+// navigation in Google Maps or to the customer's evaluation. Its parts are in map/.
+import { useRef, useState, type ReactNode } from 'react';
 import { Constants, currentLanguageCode } from '../Constants';
 import { markerActionSheet } from '../custome_widgets/dialogs/MarkerActionSheet';
 import { FloatingButtons } from '../custome_widgets/FloatingButtons';
 import { MapLegend } from '../custome_widgets/MapLegend';
 import type { Customer } from '../models/Customer';
 import { platform } from '../platform';
-import { newUuid } from '../platform/device';
-import type { Position } from '../platform/location';
-import type { LatLng, MapMarker, MapView } from '../platform/mapView';
-import { markTiming } from '../platform/timing';
+import type { MapMarker, MapView } from '../platform/mapView';
 import { sendCheckpoint } from '../visits/checkpoint';
-import { markerHue, markerLook } from '../visits/customerMarks';
-import { appText } from '../catalogue/appTexts';
 import { mapFormGate, startForm, startNewCustomerForm } from '../visits/formStart';
 import { useNavigator } from '../shell/navigator';
+import { customerMarkers, customerPosition } from './map/customerMarkers';
 import { googleNavigationLink, mapsWebAddress } from './map/navigationLinks';
+import { useMapView } from './map/useMapView';
+import { useUserLocation } from './map/useUserLocation';
 import './map.css';
 
-const FIRST_ZOOM = 16;
 const MARKER_ZOOM = 15;
-
-/** A customer's position on the map; an absent coordinate counts as 0. */
-function customerPosition(c: Customer): LatLng {
-  return { latitude: c.latitude ?? 0, longitude: c.longitude ?? 0 };
-}
 
 export function MapPage(props: { customers: readonly Customer[] }): ReactNode {
   const navigator = useNavigator();
-  const [userLocation, setUserLocation] = useState<Position | undefined>(undefined);
   const [isCheckpointing, setIsCheckpointing] = useState(false);
   const container = useRef<HTMLDivElement>(null);
   const _mapControl = useRef<MapView | undefined>(undefined);
@@ -52,78 +43,13 @@ export function MapPage(props: { customers: readonly Customer[] }): ReactNode {
 
   /** One marker per customer, in its current state; replaces the markers shown. */
   function refreshCustomers(): void {
-    markers.current = props.customers.map((customer) => {
-      // Made when first read: a fresh identifier per marker each time, without
-      // the cost of thousands of random numbers when nothing reads them.
-      let markerId: string | undefined;
-      return {
-        get markerId(): string {
-          return (markerId ??= newUuid());
-        },
-        position: customerPosition(customer),
-        hue: markerHue(customer),
-        look: markerLook(customer),
-        infoTitle: `${customer.name ?? ''} ${customer.number ?? ''}`,
-        onTap: () => markerAction(customer),
-      };
-    });
+    markers.current = customerMarkers(props.customers, markerAction);
     _mapControl.current?.setMarkers(markers.current);
   }
 
-  // Opening: the device position, and the markers.
-  useEffect(() => {
-    let open = true;
-    refreshCustomers();
-    platform()
-      .location.getCurrentPosition()
-      .then(
-        (p) => open && setUserLocation(p),
-        () => {
-          /* no position: the screen stays empty, the buttons still work */
-        },
-      );
-    return () => {
-      open = false;
-    };
-    // Runs once, when the screen opens; refreshCustomers reads only refs and the given list.
-  }, []);
-
-  // The map view, once there is a position to centre it on.
-  useEffect(() => {
-    const element = container.current;
-    if (!userLocation || !element) return;
-    let open = true;
-    const me = { latitude: userLocation.latitude, longitude: userLocation.longitude };
-    void platform()
-      .mapViews.create(element, {
-        center: me,
-        zoom: FIRST_ZOOM,
-        tileUrl: platform().config.tileUrl,
-        myLocation: me,
-        labels: { zoomIn: appText('zoomIn'), zoomOut: appText('zoomOut'), myLocation: appText('myLocation') },
-        locate: () =>
-          platform()
-            .location.getCurrentPosition()
-            .then(
-              (p) => ({ latitude: p.latitude, longitude: p.longitude }),
-              () => undefined,
-            ),
-      })
-      .then((view) => {
-        if (!open) {
-          view.destroy();
-          return;
-        }
-        _mapControl.current = view;
-        view.setMarkers(markers.current);
-        markTiming('map-markers-set');
-      });
-    return () => {
-      open = false;
-      _mapControl.current?.destroy();
-      _mapControl.current = undefined;
-    };
-  }, [userLocation]);
+  // Opening: the markers, and the device position; then the map view around it.
+  const userLocation = useUserLocation(refreshCustomers);
+  useMapView(container, userLocation, markers, _mapControl);
 
   async function addCustomer(): Promise<void> {
     await startNewCustomerForm(mapFormGate(navigator));

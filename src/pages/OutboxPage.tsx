@@ -1,5 +1,6 @@
 // The outbox: every report waiting on the device, new customers' included,
-// with when it was stored, its size and photos, and its state. From here the
+// with when it was stored, its size and photos, and its state, and the
+// reports set aside because they could not be read. From here the
 // auditor sends them all, or exports them as one file for the day the phone
 // cannot reach the server. Its menu turns auto-send of the waiting visits on
 // or off.

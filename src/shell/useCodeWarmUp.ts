@@ -2,8 +2,8 @@
 // screen, so the first row tap or map tap does not wait for it: on first use
 // the screen would wait for its modules, then behind its fallback, and the
 // map would run its code cold. Once per start, after the home has painted
-// what it shows, each step in an idle period of its own; then the offline
-// app's files may start.
+// what it shows, each step in an idle period of its own; the offline app's
+// files may start right behind the first step's request.
 import { useEffect } from 'react';
 import { platform } from '../platform';
 import { offlineCacheMayStart } from '../platform/serviceWorker';

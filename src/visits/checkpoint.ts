@@ -1,5 +1,6 @@
-// A checkpoint: where and when the auditor is, without a customer. Sent
-// through the same submission as a visit report; one that fails is dropped.
+// A checkpoint: where and when the auditor is, without a customer. Posted
+// at once with the sender fields set (Services.submitOnline), never written
+// to the device as a visit report is: one that fails is dropped.
 import { tr } from '../Constants';
 import { displayErrorDialog, errorMessage, plainMessage } from '../custome_widgets/dialogs/ErrorDialog';
 import { Services } from '../data_src/Services';
@@ -9,7 +10,7 @@ import { captureDate, captureLocation, captureTime } from './capture';
 export const CHECKPOINT_SOURCE = 'Checkpoint';
 
 export interface CheckpointScreen {
-  /** The screen's customer list; its first customer gives the auditor value. */
+  /** The screen's customer list; its first customer gives the auditor value (unused there: the id sent is the device's). */
   customers: readonly Customer[];
   /** Sets the screen's busy flag, which disables its checkpoint button. */
   setCheckpointing(busy: boolean): void;

@@ -1,8 +1,10 @@
 // The way into a visit, shared by the home table and the map: refuse a
 // customer whose report still waits on the device and one added in the
-// field, make sure location services are on, open the form, and mark the
+// field, make sure location services are on, warn when storage runs low,
+// offer a draft of the customer's visit, open the form, and mark the
 // customer by the form's result. The two screens differ only in what they
-// do when location services are off, and in whether they rebuild after.
+// do when location services are off, in whether a refusal is logged, and in
+// whether they rebuild after.
 import { tr } from '../Constants';
 import { displayErrorDialog, errorMessage, type ErrorDialog } from '../custome_widgets/dialogs/ErrorDialog';
 import { showLocationOffDialog } from '../custome_widgets/dialogs/LocationOffDialog';

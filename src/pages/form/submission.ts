@@ -52,7 +52,6 @@ export interface SubmissionServices {
 export interface SubmissionScreen {
   readonly state: FormScreenState;
   readonly args: FormArguments;
-  /** Shows the message dialog; resolves when it has been closed. */
   /** Shows the message dialog; once it is closed the focus goes to `focusAfter`'s element, if it gives one. */
   showMessage(dialog: ErrorDialog, focusAfter?: () => HTMLElement | null): Promise<void>;
   /** Takes the device position again and stamps date and time (status "Not found"). */

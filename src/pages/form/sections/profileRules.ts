@@ -30,7 +30,7 @@ export function chooseGovernorate(state: FormScreenState, governorate: number): 
   state.changed('generalQuestions');
 }
 
-/** A Kuwait area from the governorate's list; only "Other" keeps a typed area. */
+/** A Kuwait area from the governorate's list: a typed area goes; one is typed again only under "Other". */
 export function chooseAreaFilter(state: FormScreenState, area: number): void {
   clearTypedArea(state);
   state.formInfo.customer_data_area_filter(area);
