@@ -12,6 +12,7 @@ import { apiRoutes, DATABASE_RETRY_SECONDS } from './apiRoutes';
 import { compressedAnswers } from './compressedAnswers';
 import { capConnectionsPerAddress } from './connectionCap';
 import { isDatabaseUnavailable } from './databaseFaults';
+import { OutletProposals } from './console/outletProposals';
 import { consoleQueriesFor, sqlRunnerFor } from './console/consoleQueries';
 import { visitKeptByPredecessor } from './console/deviceReplacement';
 import { consoleRoutes } from './console/consoleRoutes';
@@ -152,6 +153,7 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
   const reviews = new Reviews(sqlRunnerFor(storage));
   const integrityFlags = new IntegrityFlags(sqlRunnerFor(storage), { farMetres: settings.flagFarMetres, speedKmh: settings.flagSpeedKmh });
   const stopFlagging = flagInBackground(integrityFlags, log);
+  const proposals = new OutletProposals(sqlRunnerFor(storage), { farMetres: settings.flagFarMetres });
   app.addHook('onClose', async () => stopFlagging());
   const pendingDevices = new PendingDevices(storage);
   // Reports are indexed at intake; only those of an earlier version wait, and are indexed in the background.
@@ -174,7 +176,9 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
     phoneState: (udid, state) => consoleQueries.notePhoneState(udid, state),
     revisits: (udid) => reviews.openRevisits(udid),
     accepted: async (udid, report, id) => {
-      if (await consoleQueries.addFieldCustomer(udid, report)) log(`Report ${id}: added its new outlet to the list of ${udid}`);
+      const proposed = await proposals.fromReport(udid, report, id);
+      if (proposed === 'newOutlet') log(`Report ${id}: added its new outlet to the list of ${udid}, proposed to the console`);
+      if (proposed === 'correction') log(`Report ${id}: proposed corrections of its outlet on the list of ${udid} to the console`);
       if (await reviews.noteVisit(udid, report, id)) log(`Report ${id}: the new visit of an outlet sent back to ${udid}`);
       await integrityFlags.flagReport(id);
     },

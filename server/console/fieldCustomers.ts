@@ -18,7 +18,12 @@ export function isFieldCustomerReport(report: JsonObject): boolean {
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export async function addFieldCustomer(sql: SqlRunner, udid: string, report: JsonObject): Promise<boolean> {
-  if (!isFieldCustomerReport(report)) return false;
+  return (await addFieldCustomerRow(sql, udid, report)) !== undefined;
+}
+
+/** Adds the outlet of a new-customer report to the device's list; its id there, or undefined for any other report. */
+export async function addFieldCustomerRow(sql: SqlRunner, udid: string, report: JsonObject): Promise<number | undefined> {
+  if (!isFieldCustomerReport(report)) return undefined;
   const f = indexedFields(report);
   const columns = CUSTOMER_INSERT_COLUMNS.filter((c) => c !== 'udid' && c !== 'position' && c !== 'id');
   const values: Record<(typeof columns)[number], SqlValue> = {
@@ -46,7 +51,7 @@ export async function addFieldCustomer(sql: SqlRunner, udid: string, report: Jso
        ON CONFLICT DO NOTHING RETURNING id`,
       [udid, ...params, udid],
     );
-    if (added.length > 0) return true;
+    if (added.length > 0) return Number(added[0].id);
   }
   throw new Error(`could not add the field customer to the list of ${udid}`);
 }

@@ -1,0 +1,68 @@
+// The console's answers about outlets added in the field and corrections of
+// listed outlets: the proposals of a device or of a report, and a manager's
+// decision on one (accept, merge into a listed outlet, reject with a note).
+// Registered inside the console's routes, so they need a session, the
+// console's origin, and a manager for every decision.
+import type { FastifyPluginAsync } from 'fastify';
+import type { EventLog } from '../logging';
+import { OutletProposals, PROPOSAL_NOTE_LENGTH, type DecisionOutcome } from './outletProposals';
+import { actorOf } from './reviewRoutes';
+
+export interface ProposalRouteOptions {
+  proposals: OutletProposals;
+  log: EventLog;
+}
+
+const idParams = { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } } as const;
+
+export const proposalRoutes: FastifyPluginAsync<ProposalRouteOptions> = async (app, { proposals, log }) => {
+  app.get<{ Querystring: { udid?: string } }>(
+    '/api/proposals',
+    { schema: { querystring: { type: 'object', properties: { udid: { type: 'string', maxLength: 200 } } } } },
+    async (request) => ({ proposals: await proposals.list(request.query.udid || undefined) }),
+  );
+
+  app.get<{ Params: { id: number } }>('/api/reports/:id/proposals', { schema: { params: idParams } }, async (request) => ({
+    proposals: await proposals.ofReport(request.params.id),
+  }));
+
+  const answer = (outcome: DecisionOutcome, what: string, actor: string) => {
+    if (outcome.ok) log(`Console (${actor}) ${what} proposal ${outcome.proposal.id} (report ${outcome.proposal.reportId}, device ${outcome.proposal.udid})`);
+    return outcome;
+  };
+  const send = (reply: { code: (n: number) => { send: (body: unknown) => unknown } }, outcome: DecisionOutcome) =>
+    outcome.ok ? { proposal: outcome.proposal } : reply.code(outcome.reason === 'noSuchProposal' ? 404 : 409).send({ message: outcome.reason });
+
+  app.post<{ Params: { id: number } }>('/api/proposals/:id/accept', { schema: { params: idParams } }, async (request, reply) => {
+    const actor = actorOf(request);
+    return send(reply, answer(await proposals.accept(request.params.id, actor), 'accepted', actor));
+  });
+
+  app.post<{ Params: { id: number }; Body: { outletId: number } }>(
+    '/api/proposals/:id/merge',
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', required: ['outletId'], additionalProperties: false, properties: { outletId: { type: 'integer', minimum: 1 } } },
+      },
+    },
+    async (request, reply) => {
+      const actor = actorOf(request);
+      return send(reply, answer(await proposals.merge(request.params.id, request.body.outletId, actor), `merged into outlet ${request.body.outletId}`, actor));
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: { note?: string } }>(
+    '/api/proposals/:id/reject',
+    {
+      schema: {
+        params: idParams,
+        body: { type: 'object', additionalProperties: false, properties: { note: { type: 'string', maxLength: PROPOSAL_NOTE_LENGTH } } },
+      },
+    },
+    async (request, reply) => {
+      const actor = actorOf(request);
+      return send(reply, answer(await proposals.reject(request.params.id, (request.body.note ?? '').trim(), actor), 'rejected', actor));
+    },
+  );
+};
