@@ -8,8 +8,9 @@ import { DeviceOptions } from './DeviceOptions';
 import { ReportText } from './reportText';
 import { MoveOutlets } from './MoveOutlets';
 import { reviewText } from './reviewTexts';
+import { OutletProposals } from './OutletProposals';
 
-export function CustomersView({ udid, onUdid }: { udid: string; onUdid: (udid: string) => void }) {
+export function CustomersView({ udid, onUdid, onOpen }: { udid: string; onUdid: (udid: string) => void; onOpen: (reportId: number) => void }) {
   const texts = useTexts();
   const devices = useLoad(() => api.deviceChoices(), []);
   const setUdid = onUdid;
@@ -65,6 +66,7 @@ export function CustomersView({ udid, onUdid }: { udid: string; onUdid: (udid: s
               </ul>
             </div>
           )}
+          <OutletProposals udid={udid} customers={list.data?.customers ?? []} onOpen={onOpen} onDecided={list.reload} />
           <MoveOutlets from={udid} selected={selected} devices={devices.data?.devices} onMoved={() => (setSelected([]), list.reload())} />
           <table className="customers">
             <thead>

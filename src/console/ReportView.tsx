@@ -9,6 +9,7 @@ import { formatTime, useTexts } from './language';
 import { LeafletMap, type MapPoint } from './leafletMap';
 import { isolatedText, ReportText, reportTextOf as shown } from './reportText';
 import { useLoad } from './useLoad';
+import { ReportProposals } from './ReportProposals';
 import { ReviewPanel } from './ReviewPanel';
 
 /** The report's title: the customer's number and shop name with the visit's time (as the phone noted it, else when it arrived). */
@@ -58,6 +59,7 @@ export function ReportView({ id, onBack, onOpen }: { id: number; onBack: () => v
         {texts.t(data.kind)} {data.id} · <DeviceName device={{ udid: data.udid, ...data.device }} /> · {texts.t('received')} {formatTime(data.receivedAt, texts.language)}
       </p>
       <ReviewPanel id={data.id} onOpen={onOpen} />
+      <ReportProposals id={data.id} />
       {data.photos.length > 0 && (
         <section aria-label={texts.t('photos')}>
           <h3>{texts.t('photos')}</h3>

@@ -1,0 +1,158 @@
+// Outlets added in the field and corrections seen on visits, as an operator
+// decides them in the Customers view, on a phone-sized screen, against the
+// real server: a field-added outlet accepted with the id shown reaches the
+// phone's next download as a list outlet; another merged into a listed
+// outlet, a third rejected with a note; in Arabic, a correction accepted
+// reaches the next download and one rejected leaves the list as it was.
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { CustomerRecord } from '../server/customerRecord';
+import { openStorage } from '../server/openStorage';
+import { startServerProcess, type ServerProcess } from '../server/serverProcess';
+import { E2E_PASSWORD } from './fixtures';
+
+const PASSWORD = 'console-proposals-e2e';
+
+let server: ServerProcess | undefined;
+let dataDir: string;
+
+test.use({ viewport: { width: 390, height: 844 } });
+test.describe.configure({ mode: 'serial' });
+
+const outlet = (udid: string, id: number, name: string): CustomerRecord => ({
+  id,
+  status: 0,
+  isNew: 0,
+  name,
+  number: `N${id}`,
+  country: 'Kuwait',
+  source: 'CRM',
+  latitude: '29.1',
+  longitude: '47.1',
+  auditor: `AUD-${udid}`,
+  auditor_country: 'Kuwait',
+  zone: '0',
+});
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(path.join(os.tmpdir(), 'ostrada-proposals-e2e-'));
+  const storage = await openStorage({ dataDir, databaseUrl: '', databaseWaitSeconds: 0 });
+  await storage.replaceCustomers('PHONE-A', [outlet('PHONE-A', 7, 'Al Noor Grocery'), outlet('PHONE-A', 8, 'Eight Stores')], 'import');
+  // Another list of the country holds a higher id: an accepted outlet takes the next one above every list.
+  await storage.replaceCustomers('PHONE-B', [outlet('PHONE-B', 40, 'Forty')], 'import');
+  await storage.close();
+  server = await startServerProcess({ DATA_DIR: dataDir, APP_DIR: path.resolve('dist'), OPERATOR_PASSWORD: PASSWORD, LOGIN_PASSWORD: E2E_PASSWORD, TILE_URL: '' });
+});
+
+test.afterAll(async () => {
+  await server?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const authorization = `Basic ${Buffer.from('PHONE-A:secret-of-PHONE-A').toString('base64')}`;
+
+/** A report as the phone sends it. */
+async function send(values: Record<string, string>): Promise<void> {
+  const body = {
+    customer_data_source: 'CRM',
+    customer_data_outlet_status: 'Found & open',
+    customer_data_second_name: 'Baqalat',
+    customer_data_difference_tablet_garmin: '4',
+    ...values,
+    customer_data_auditor_id: 'PHONE-A',
+    customer_data_vantel_customer_number: '',
+    customer_data_country: 'Kuwait',
+  };
+  const answer = await fetch(`${server!.url}/api/reportstore`, { method: 'POST', headers: { 'content-type': 'application/json', authorization }, body: JSON.stringify(body) });
+  expect(((await answer.json()) as { status: string }).status).toBe('1');
+}
+
+const addedInField = (name: string) =>
+  send({ customer_id: 'null', customer_data_existing_or_new: 'New', customer_data_name_in_english: name, customer_data_tablet_latitude: '29.2', customer_data_tablet_longitude: '47.2' });
+
+/** The phone's next download of its list. */
+async function download(): Promise<{ id: number; name: string; status: string; isNew: number; latitude: string; longitude: string }[]> {
+  const answer = await fetch(`${server!.url}/api/customer`, { method: 'POST', headers: { 'content-type': 'application/json', authorization }, body: JSON.stringify({ udid: 'PHONE-A' }) });
+  return ((await answer.json()) as { data: { id: number; name: string; status: string; isNew: number; latitude: string; longitude: string }[] }).data;
+}
+
+async function openCustomers(page: Page, arabic = false): Promise<void> {
+  await page.goto(`${server!.url}/console`);
+  await page.getByLabel('Operator password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  if (arabic) await page.getByRole('button', { name: 'العربية' }).click();
+  await page.getByRole('button', { name: arabic ? 'العملاء' : 'Customers', exact: true }).click();
+  await page.getByLabel(arabic ? 'الجهاز' : 'Device').selectOption('PHONE-A');
+}
+
+test('a field-added outlet is accepted with the id shown and reaches the next download; another is merged, a third rejected', async ({ page }) => {
+  await addedInField('Corner Shop');
+  await addedInField('Al Noor (again)');
+  await addedInField('A House');
+  // While it waits, the phone's list keeps what it added, as added in the field.
+  expect((await download()).filter((c) => c.isNew === 1).map((c) => c.name)).toEqual(['Corner Shop', 'Al Noor (again)', 'A House']);
+
+  await openCustomers(page);
+  const card = (name: string) => page.locator('article.proposal').filter({ hasText: name });
+  await expect(page.locator('article.proposal')).toHaveCount(3);
+  await expect(page.locator('table.customers tbody tr.field-added')).toHaveCount(3);
+
+  // Each proposal opens its report, and Back returns to it.
+  await card('Corner Shop').getByRole('link', { name: /^Report \d+$/ }).click();
+  await expect(page.getByRole('heading', { name: /Corner Shop/ })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await card('Corner Shop').getByRole('button', { name: 'Accept into the list as id 41' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Accepted' })).toHaveText('Accepted into the list as outlet 41; the phone gets it at its next download.');
+  const accepted = (await download()).find((c) => c.id === 41);
+  expect(accepted).toMatchObject({ name: 'Corner Shop', isNew: 0, status: '1', latitude: '29.2', longitude: '47.2' });
+
+  const again = card('Al Noor (again)');
+  await again.getByLabel('Merge into outlet (number or name)').fill('noor');
+  await again.getByLabel('Outlet to merge into').selectOption({ label: '\u2068N7 · Al Noor Grocery\u2069' });
+  await again.getByRole('button', { name: 'Merge' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Merged' })).toHaveText('Merged into outlet 7; the report is linked to it.');
+
+  await card('A House').getByLabel('Note (why it is rejected)').fill('A house, not a shop');
+  await card('A House').getByRole('button', { name: 'Reject' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Rejected' })).toHaveText('Rejected; the list stays as it was.');
+  await expect(page.locator('article.proposal')).toHaveCount(0);
+  await expect(page.locator('.decided-proposals li')).toHaveCount(3);
+  await expect(page.locator('.decided-proposals li').filter({ hasText: 'A House' })).toContainText('rejected · operator');
+  await expect(page.locator('.decided-proposals li').filter({ hasText: 'A House' })).toContainText('A house, not a shop');
+
+  // The next download: the accepted outlet under its id, the merged visit counted for outlet 7, nothing of the rejected one.
+  expect((await download()).map((c) => [c.id, c.name, c.status, c.isNew])).toEqual([
+    [7, 'Al Noor Grocery', '1', 0],
+    [8, 'Eight Stores', '0', 0],
+    [41, 'Corner Shop', '1', 0],
+  ]);
+  await expect(page.locator('table.customers tbody tr.field-added')).toHaveCount(0);
+  // The merged report's page names the outlet it is linked to.
+  await page.locator('.decided-proposals li').filter({ hasText: 'Al Noor (again)' }).getByRole('link').click();
+  await expect(page.locator('.report-proposals')).toHaveText('From the field: Added in the field, merged · 7');
+});
+
+test('in Arabic, a correction seen on a visit shows old and new per field; accepted it reaches the next download, rejected the list stays', async ({ page }) => {
+  await send({ customer_id: '8', customer_data_existing_or_new: 'Existing', customer_data_name_in_english: 'Eight Mart', customer_data_tablet_latitude: '29.15', customer_data_tablet_longitude: '47.1' });
+  await send({ customer_id: '7', customer_data_existing_or_new: 'Existing', customer_data_name_in_english: 'Old Sign', customer_data_tablet_latitude: '29.1', customer_data_tablet_longitude: '47.1' });
+  await openCustomers(page, true);
+  const eight = page.locator('article.proposal').filter({ hasText: 'تصحيح المنفذ 8' });
+  await expect(eight.locator('tr[data-field="name"]')).toHaveText(['اسم المحلEight Stores→ Eight Mart']);
+  await expect(eight.locator('tr[data-field="position"] td').nth(2)).toHaveText('→ 29.15, 47.1');
+  await eight.getByRole('button', { name: 'قبول التصحيح' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'قُبل' })).toHaveText('قُبل تصحيح المنفذ 8؛ يصل إلى الهاتف عند التنزيل التالي.');
+
+  const seven = page.locator('article.proposal').filter({ hasText: 'تصحيح المنفذ 7' });
+  await seven.getByLabel('ملاحظة (سبب الرفض)').fill('اللافتة قديمة');
+  await seven.getByRole('button', { name: 'رفض' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'رُفض' })).toBeVisible();
+  await expect(page.locator('article.proposal')).toHaveCount(0);
+
+  const list = await download();
+  expect(list.find((c) => c.id === 8)).toMatchObject({ name: 'Eight Mart', latitude: '29.15', longitude: '47.1' });
+  expect(list.find((c) => c.id === 7)).toMatchObject({ name: 'Al Noor Grocery', latitude: '29.1', longitude: '47.1' });
+  await expect(page.locator('table.customers tr[data-customer="8"]')).toContainText('Eight Mart');
+});
