@@ -3,7 +3,8 @@
 // real server: a field-added outlet accepted with the id shown reaches the
 // phone's next download as a list outlet; another merged into a listed
 // outlet, a third rejected with a note; in Arabic, a correction accepted
-// reaches the next download and one rejected leaves the list as it was.
+// reaches the next download and one rejected leaves the list as it was. And
+// in Coverage, an auditor's day on the map in the order the visits were made.
 import { expect, test, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -54,18 +55,19 @@ test.afterAll(async () => {
 const authorization = `Basic ${Buffer.from('PHONE-A:secret-of-PHONE-A').toString('base64')}`;
 
 /** A report as the phone sends it. */
-async function send(values: Record<string, string>): Promise<void> {
+async function send(values: Record<string, string>, udid = 'PHONE-A'): Promise<void> {
   const body = {
     customer_data_source: 'CRM',
     customer_data_outlet_status: 'Found & open',
     customer_data_second_name: 'Baqalat',
     customer_data_difference_tablet_garmin: '4',
     ...values,
-    customer_data_auditor_id: 'PHONE-A',
+    customer_data_auditor_id: udid,
     customer_data_vantel_customer_number: '',
     customer_data_country: 'Kuwait',
   };
-  const answer = await fetch(`${server!.url}/api/reportstore`, { method: 'POST', headers: { 'content-type': 'application/json', authorization }, body: JSON.stringify(body) });
+  const sender = `Basic ${Buffer.from(`${udid}:secret-of-${udid}`).toString('base64')}`;
+  const answer = await fetch(`${server!.url}/api/reportstore`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: sender }, body: JSON.stringify(body) });
   expect(((await answer.json()) as { status: string }).status).toBe('1');
 }
 
@@ -155,4 +157,42 @@ test('in Arabic, a correction seen on a visit shows old and new per field; accep
   expect(list.find((c) => c.id === 8)).toMatchObject({ name: 'Eight Mart', latitude: '29.15', longitude: '47.1' });
   expect(list.find((c) => c.id === 7)).toMatchObject({ name: 'Al Noor Grocery', latitude: '29.1', longitude: '47.1' });
   await expect(page.locator('table.customers tr[data-customer="8"]')).toContainText('Eight Mart');
+});
+
+test("an auditor's day is drawn in the order of the visits, numbered, with each one's time, its texts as text", async ({ page }) => {
+  // Sent in another order than made: a visit kept offline arrives last.
+  const visit = (time: string, name: string, at: [string, string], values: Record<string, string> = {}) =>
+    send({ customer_id: '40', customer_data_existing_or_new: 'Existing', customer_data_name_in_english: name, customer_data_date: '2027-01-02', customer_data_time: time, customer_data_tablet_latitude: at[0], customer_data_tablet_longitude: at[1], ...values }, 'PHONE-B');
+  await visit('10:30:00', 'Third stop', ['29.30', '47.90']);
+  await visit('08:15:00', '<img src=x onerror="window.hacked=1">First', ['29.10', '47.10']);
+  await visit('09:00:00', 'Second stop', ['29.20', '47.50']);
+  await visit('09:05:00', 'Other day', ['29.20', '47.50'], { customer_data_date: '2027-01-03' });
+
+  await page.goto(`${server!.url}/console`);
+  await page.getByLabel('Operator password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Coverage' }).click();
+  const route = page.getByRole('region', { name: "A day's route" });
+  await route.getByLabel('Day of the visits').fill('2027-01-02');
+  await route.getByLabel("Auditor's device").selectOption('PHONE-B');
+  await expect(route.getByRole('status')).toHaveText('3 visits in the order they were made');
+  await expect(route.locator('ol.route-stops li')).toHaveText([/^08:15 .*First · Found & open$/, /^09:00 .*Second stop/, /^10:30 .*Third stop/]);
+  await expect(route.locator('.route-stop')).toHaveText(['1', '2', '3']);
+  await expect(route.locator('.leaflet-overlay-pane path')).toHaveCount(1);
+  // The first stop's number sits west of the second's: the markers follow the visits, not the sending.
+  const [first, second] = await Promise.all([route.locator('.route-stop').nth(0).boundingBox(), route.locator('.route-stop').nth(1).boundingBox()]);
+  expect(first!.x).toBeLessThan(second!.x);
+  await route.locator('.route-stop').nth(0).hover();
+  await expect(page.locator('.leaflet-tooltip')).toContainText('1. 08:15');
+  await expect(page.locator('.leaflet-tooltip')).toContainText('<img src=x onerror="window.hacked=1">First');
+  await expect(page.locator('.day-route img:not(.leaflet-tile)')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
+
+  // Each stop opens its report; in Arabic the same route in the same order.
+  await route.locator('ol.route-stops li').nth(1).getByRole('link').click();
+  await expect(page.getByRole('heading', { name: /Second stop/ })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'العربية' }).click();
+  const arabicRoute = page.getByRole('region', { name: 'مسار يوم' });
+  await expect(arabicRoute.locator('ol.route-stops li time')).toHaveText(['08:15', '09:00', '10:30']);
 });

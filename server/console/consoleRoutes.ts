@@ -202,7 +202,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   app.get('/*', sendPage);
 
   await app.register(reviewRoutes, { reviews: new Reviews(sql), queries, sql, log });
-  await app.register(proposalRoutes, { proposals: new OutletProposals(sql, { farMetres: settings.flagFarMetres }), log });
+  await app.register(proposalRoutes, { proposals: new OutletProposals(sql, { farMetres: settings.flagFarMetres }), sql, log });
 
   const figures = options.metrics;
   if (figures) app.get('/api/metrics', async (_request, reply) => sendMetrics(figures, reply));

@@ -1,21 +1,40 @@
-// The console's answers about outlets added in the field and corrections of
-// listed outlets: the proposals of a device or of a report, and a manager's
-// decision on one (accept, merge into a listed outlet, reject with a note).
+// The console's answers about the plan in the field: a device's route of a
+// day; outlets added in the field and corrections of listed outlets, the
+// proposals of a device or of a report, and a manager's decision on one
+// (accept, merge into a listed outlet, reject with a note).
 // Registered inside the console's routes, so they need a session, the
 // console's origin, and a manager for every decision.
 import type { FastifyPluginAsync } from 'fastify';
 import type { EventLog } from '../logging';
 import { OutletProposals, PROPOSAL_NOTE_LENGTH, type DecisionOutcome } from './outletProposals';
 import { actorOf } from './reviewRoutes';
+import { dayRoute } from './dayRoute';
+import type { SqlRunner } from './sqlRunner';
 
 export interface ProposalRouteOptions {
   proposals: OutletProposals;
+  sql: SqlRunner;
   log: EventLog;
 }
 
 const idParams = { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } } as const;
 
-export const proposalRoutes: FastifyPluginAsync<ProposalRouteOptions> = async (app, { proposals, log }) => {
+export const proposalRoutes: FastifyPluginAsync<ProposalRouteOptions> = async (app, { proposals, sql, log }) => {
+  // A device's visits of one day, in the order they were made.
+  app.get<{ Querystring: { udid: string; day: string } }>(
+    '/api/route',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['udid', 'day'],
+          properties: { udid: { type: 'string', minLength: 1, maxLength: 200 }, day: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } },
+        },
+      },
+    },
+    async (request) => ({ stops: await dayRoute(sql, request.query.udid, request.query.day) }),
+  );
+
   app.get<{ Querystring: { udid?: string } }>(
     '/api/proposals',
     { schema: { querystring: { type: 'object', properties: { udid: { type: 'string', maxLength: 200 } } } } },

@@ -1,7 +1,7 @@
 // Coverage: per device (its label and auditor) and zone, for a day or a range
 // of days, the outlets planned, those visited by their last outlet status,
 // and the outlets added in the field. What a phone still holds is shown once
-// phones tell it.
+// phones tell it. Below, one auditor's route of a day.
 import { useState, type FormEvent } from 'react';
 import type { CoverageRow } from '../../server/console/coverage';
 import { api, dayBounds } from './consoleApi';
@@ -10,13 +10,14 @@ import { OUTLET_STATUSES, statusName } from './outletStatuses';
 import { ReportText } from './reportText';
 import { reviewText, type ReviewTextKey } from './reviewTexts';
 import { useLoad } from './useLoad';
+import { DayRoute } from './DayRoute';
 
 function today(): string {
   const d = new Date();
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-export function CoverageView() {
+export function CoverageView({ onOpen }: { onOpen: (id: number) => void }) {
   const texts = useTexts();
   const r = (key: ReviewTextKey) => reviewText(texts.language, key);
   const [draft, setDraft] = useState({ fromDay: today(), toDay: today() });
@@ -101,6 +102,7 @@ export function CoverageView() {
           </tfoot>
         </table>
       )}
+      <DayRoute day={applied.fromDay} onOpen={onOpen} />
     </section>
   );
 }

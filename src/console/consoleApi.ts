@@ -6,6 +6,7 @@ import type { ReportReview, ReviewState } from '../../server/console/reviews';
 import type { IntegrityFlag } from '../../server/console/integrityFlags';
 import type { CoverageRow } from '../../server/console/coverage';
 import type { Proposal } from '../../server/console/outletProposals';
+import type { RouteStop } from '../../server/console/dayRoute';
 
 export type { Proposal };
 export type { ConsoleDevice, DevicePage, ReportListItem, ReportPage, StatusCount, CustomerRecord, ReportReview, ReviewState };
@@ -116,6 +117,7 @@ export const api = {
   coverage: (period: { from: string; to: string; udid?: string }) => call<{ rows: CoverageRow[] }>('GET', `coverage?${queryText({ ...period })}`),
   flags: (id: number) => call<{ flags: IntegrityFlag[] }>('GET', `reports/${id}/flags`),
   review: (id: number) => call<ReportReview>('GET', `reports/${id}/review`),
+  route: (udid: string, day: string) => call<{ stops: RouteStop[] }>('GET', `route?${queryText({ udid, day })}`),
   proposals: (udid: string) => call<{ proposals: Proposal[] }>('GET', `proposals?${queryText({ udid })}`),
   reportProposals: (id: number) => call<{ proposals: Proposal[] }>('GET', `reports/${id}/proposals`),
   acceptProposal: (id: number) => call<{ proposal: Proposal }>('POST', `proposals/${id}/accept`, {}),
