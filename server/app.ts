@@ -158,6 +158,11 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
   const pendingDevices = new PendingDevices(storage);
   // Reports are indexed at intake; only those of an earlier version wait, and are indexed in the background.
   indexing = startIndexBackfill((events) => consoleQueries.backfillIndex(events), log);
+  // Outlets added in the field before they became proposals are proposed once the index is whole.
+  void indexing.done
+    .then(() => proposals.adoptEarlier())
+    .then((n) => n > 0 && log(`Proposed ${n} outlets added in the field before proposals existed`))
+    .catch((error: Error) => log(`Could not propose the outlets added in the field earlier: ${error.message}`));
   const access = new DeviceAccess(new DeviceStore(storage), storage, {
     ...(settings.demoMode ? { demoCustomers: () => demoCustomers(settings.demoAuditorCountry) } : {}),
     log,

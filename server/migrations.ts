@@ -139,7 +139,8 @@ const PROPOSAL_COLUMNS = `
         decided_at TEXT,
         decided_by TEXT,
         note TEXT NOT NULL,
-        outlet_id BIGINT
+        outlet_id BIGINT,
+        decision TEXT
       );
       CREATE INDEX outlet_proposals_by_device ON outlet_proposals (udid, state, id);
       CREATE TABLE outlet_addresses (

@@ -3,7 +3,8 @@ import { consoleClient } from '../../testing/consoleClient';
 import type { CustomerRecord } from '../customerRecord';
 import { hashPassword } from '../passwordHash';
 import { describeEngines, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../testing';
-import type { Proposal } from './outletProposals';
+import { sqlRunnerFor } from './consoleQueries';
+import { OutletProposals, type Proposal } from './outletProposals';
 
 const PASSWORD = 'proposals-test';
 
@@ -141,5 +142,40 @@ describeEngines('outlets added in the field and corrections as proposals', (engi
     // The accepted address is what the next visit is compared with.
     await post({ customer_id: '7', customer_data_name_in_english: 'Seven Stars', customer_data_tablet_latitude: '29.11', customer_data_tablet_longitude: '47.1', customer_data_block: '5', customer_data_avenue_street: 'Street 2' });
     expect((await proposals())[0].changes).toEqual([{ field: 'customer_data_avenue_street', old: 'Street 1', new: 'Street 2' }]);
+  });
+
+  it('decides a proposal once when two operators decide it at once, follows its outlet to another list, and proposes field outlets kept from before', async () => {
+    const { s, op, post, proposals } = await start();
+    await post(fieldOutlet('Raced'));
+    const [raced] = await proposals();
+    const answers = await Promise.all([op.post(`/console/api/proposals/${raced.id}/accept`, {}), op.post(`/console/api/proposals/${raced.id}/reject`, { note: 'no' })]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
+    const history = (await op.get(`/console/api/reports/${raced.reportId}/review`)).json().history as unknown[];
+    expect(history).toHaveLength(1);
+    const decided = (await proposals()).find((p) => p.id === raced.id)!;
+    const onList = ((await s.postJson('/api/customer', { udid: 'DEV-A' })).json().data as { id: number; name: string }[]).filter((c) => c.name === 'Raced');
+    // Accepted: on the list under its new id; rejected: off the list. Never both, never half.
+    expect(onList.map((c) => c.id)).toEqual(decided.state === 'accepted' ? [41] : []);
+
+    // A waiting field-added outlet moved to another phone's list is decided there.
+    await post(fieldOutlet('Moving Shop'));
+    const [moving] = await proposals();
+    expect((await op.post('/console/api/customers/move', { from: 'DEV-A', to: 'DEV-B', ids: [moving.customerId] })).statusCode).toBe(200);
+    const there = (await op.get('/console/api/proposals?udid=DEV-B')).json().proposals as Proposal[];
+    expect(there.map((p) => [p.id, p.state])).toEqual([[moving.id, 'open']]);
+    expect((await op.post(`/console/api/proposals/${moving.id}/accept`, {})).json().proposal).toMatchObject({ state: 'accepted', udid: 'DEV-B' });
+
+    // A field-added outlet that reached the list before proposals existed is proposed once, with its report.
+    await post(fieldOutlet('From Before'));
+    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
+    const sql = sqlRunnerFor(storage);
+    const [before] = await proposals();
+    await sql.run('DELETE FROM outlet_proposals WHERE id = ?', [before.id]);
+    const adopt = new OutletProposals(sql, { farMetres: 100 });
+    expect(await adopt.adoptEarlier()).toBe(1);
+    expect(await adopt.adoptEarlier()).toBe(0);
+    await storage.close();
+    const [adopted] = await proposals();
+    expect(adopted).toMatchObject({ reportId: before.reportId, customerId: before.customerId, state: 'open', outlet: { name: 'From Before' } });
   });
 });

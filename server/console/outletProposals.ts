@@ -11,12 +11,13 @@
 // accepting writes the new values to the list (the phone gets them at its
 // next download). Every decision is written to the console's audit table
 // under the report, so the report page shows it.
+import { randomUUID } from 'node:crypto';
 import englishData from '../../src/catalogue/english.json';
 import type { JsonObject } from '../json';
 import { CHECKPOINT_SOURCE, CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE, SOURCE_KEY } from '../reportColumns';
 import { distanceMetres, parsePosition } from './distance';
 import { addFieldCustomerRow } from './fieldCustomers';
-import { indexedFields } from './reportIndex';
+import { indexedFields, parseReportBody } from './reportIndex';
 import proposalFields from './proposalFields.json';
 import type { SqlRunner, SqlStatement, SqlValue } from './sqlRunner';
 
@@ -70,7 +71,8 @@ const STATUS_KEY = 'customer_data_outlet_status';
 const ADDRESS_KEYS: readonly string[] = proposalFields.addressKeys;
 /** A visit that did not find the outlet says nothing about its name, place or address. */
 const NOT_FOUND = (englishData.entries.statusQuestionItems as string[])[5];
-const AUDIT = 'INSERT INTO console_audit (at, actor, subject, subject_id, action, details) VALUES (?, ?, ?, ?, ?, ?)';
+/** Where a list change's condition ends: the decision adds its own there (see decide). */
+const WHERE_MARK = ' /* decided */';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
 /** Names compared as a person reads them: case and runs of spaces do not count. */
@@ -175,6 +177,33 @@ export class OutletProposals {
     return 'correction';
   }
 
+  /**
+   * Proposes the field-added outlets that reached a list before proposals
+   * existed: each is matched to the earliest report that added it (same
+   * device, name and position) not yet proposed. How many it proposed.
+   */
+  async adoptEarlier(): Promise<number> {
+    const waiting = await this.sql.all<{ udid: string; id: number; name: string; latitude: string; longitude: string }>(
+      `SELECT c.udid, c.id, c.name, c.latitude, c.longitude FROM customers c WHERE c.is_new = 1
+       AND NOT EXISTS (SELECT 1 FROM outlet_proposals p WHERE p.udid = c.udid AND p.customer_id = c.id AND p.kind = 'newOutlet' AND p.state = 'open')
+       ORDER BY c.udid, c.position`,
+    );
+    let adopted = 0;
+    for (const c of waiting) {
+      const [found] = await this.sql.all<{ report_id: number; body: string; received_at: string }>(
+        `SELECT i.report_id, r.body, r.received_at FROM report_index i JOIN reports r ON r.id = i.report_id
+         WHERE i.udid = ? AND i.kind = 'report' AND i.is_new_customer = 1 AND i.customer_name = ? AND i.latitude = ? AND i.longitude = ?
+           AND NOT EXISTS (SELECT 1 FROM outlet_proposals p WHERE p.report_id = i.report_id)
+         ORDER BY i.report_id LIMIT 1`,
+        [c.udid, c.name, c.latitude, c.longitude],
+      );
+      if (!found) continue;
+      await this.insert(Number(found.report_id), c.udid, 'newOutlet', Number(c.id), outletOf(parseReportBody(found.body)), [], found.received_at);
+      adopted++;
+    }
+    return adopted;
+  }
+
   private async insert(reportId: number, udid: string, kind: ProposalKind, customerId: number, outlet: ProposedOutlet, changes: FieldChange[], at: string): Promise<void> {
     await this.sql.run(
       `INSERT INTO outlet_proposals (report_id, udid, kind, customer_id, outlet, changes, state, proposed_at, note) VALUES (?, ?, ?, ?, ?, ?, 'open', ?, '')
@@ -242,22 +271,41 @@ export class OutletProposals {
     return { ok: true, row };
   }
 
-  /** The proposal's decision, its list changes and its audit entry, in one transaction; the decision only lands on a proposal still open. */
+  /**
+   * The proposal's decision, its list changes and its audit entry, in one
+   * transaction. The decision lands only on a proposal still open, marked
+   * with a token of its own; the list changes and the audit entry follow
+   * only that mark, so of two operators deciding at once one decides.
+   */
   private async decide(row: ProposalColumns, state: ProposalState, actor: string, note: string, outletId: number | null, listChanges: SqlStatement[], details: Record<string, unknown>): Promise<DecisionOutcome> {
     const at = this.now().toISOString();
+    const token = randomUUID();
+    const ours = { sql: ' AND EXISTS (SELECT 1 FROM outlet_proposals d WHERE d.id = ? AND d.decision = ?)', params: [row.id, token] };
     const statements: SqlStatement[] = [
-      ...listChanges,
       {
-        sql: "UPDATE outlet_proposals SET state = ?, decided_at = ?, decided_by = ?, note = ?, outlet_id = ? WHERE id = ? AND state = 'open'",
-        params: [state, at, actor, note, outletId, row.id],
+        sql: "UPDATE outlet_proposals SET state = ?, decided_at = ?, decided_by = ?, note = ?, outlet_id = ?, decision = ? WHERE id = ? AND state = 'open'",
+        params: [state, at, actor, note, outletId, token, row.id],
       },
+      ...listChanges.map((change) => {
+        if (!change.sql.includes(WHERE_MARK)) throw new Error('a list change of a decision must follow the decision');
+        return { sql: change.sql.replace(WHERE_MARK, ours.sql), params: [...change.params, ...ours.params] };
+      }),
       {
-        sql: AUDIT,
-        params: [at, actor, 'report', String(row.report_id), `outlet-${state}`, JSON.stringify({ proposal: Number(row.id), kind: row.kind, udid: row.udid, customerId: Number(row.customer_id), outletId, note: { en: note }, ...details })],
+        sql: `INSERT INTO console_audit (at, actor, subject, subject_id, action, details) SELECT ?, ?, ?, ?, ?, ? WHERE 1 = 1${ours.sql}`,
+        params: [
+          at,
+          actor,
+          'report',
+          String(row.report_id),
+          `outlet-${state}`,
+          JSON.stringify({ proposal: Number(row.id), kind: row.kind, udid: row.udid, customerId: Number(row.customer_id), outletId, note: { en: note }, ...details }),
+          ...ours.params,
+        ],
       },
     ];
     await this.sql.runAll(statements);
-    const [decided] = await this.sql.all<ProposalColumns>(`${SELECT} WHERE p.id = ?`, [row.id]);
+    const [decided] = await this.sql.all<ProposalColumns & { decision: string | null }>(`${SELECT.replace(' FROM outlet_proposals p', ', p.decision FROM outlet_proposals p')} WHERE p.id = ?`, [row.id]);
+    if (decided.decision !== token) return { ok: false, reason: 'alreadyDecided' };
     return { ok: true, proposal: this.toProposal(decided, null) };
   }
 
@@ -272,9 +320,9 @@ export class OutletProposals {
       const newId = await this.nextId(row.udid);
       const address: SqlStatement[] =
         outlet.number !== '' && Object.keys(outlet.address).length > 0
-          ? [{ sql: 'INSERT INTO outlet_addresses (number, address, updated_at) VALUES (?, ?, ?) ON CONFLICT (number) DO NOTHING', params: [outlet.number, JSON.stringify(outlet.address), this.now().toISOString()] }]
+          ? [{ sql: `INSERT INTO outlet_addresses (number, address, updated_at) SELECT ?, ?, ? WHERE 1 = 1${WHERE_MARK} ON CONFLICT (number) DO NOTHING`, params: [outlet.number, JSON.stringify(outlet.address), this.now().toISOString()] }]
           : [];
-      return this.decide(row, 'accepted', actor, '', newId, [{ sql: 'UPDATE customers SET id = ?, is_new = 0 WHERE udid = ? AND id = ? AND is_new = 1', params: [newId, row.udid, row.customer_id] }, ...address], {});
+      return this.decide(row, 'accepted', actor, '', newId, [{ sql: `UPDATE customers SET id = ?, is_new = 0 WHERE udid = ? AND id = ? AND is_new = 1${WHERE_MARK}`, params: [newId, row.udid, row.customer_id] }, ...address], {});
     }
     if (!listed || Number(listed.is_new) !== 0) return { ok: false, reason: 'notOnList' };
     const changes = JSON.parse(row.changes) as FieldChange[];
@@ -288,13 +336,13 @@ export class OutletProposals {
         values.push(latitude, longitude);
       }
     }
-    const statements: SqlStatement[] = sets.length > 0 ? [{ sql: `UPDATE customers SET ${sets.join(', ')} WHERE udid = ? AND id = ?`, params: [...values, row.udid, row.customer_id] }] : [];
+    const statements: SqlStatement[] = sets.length > 0 ? [{ sql: `UPDATE customers SET ${sets.join(', ')} WHERE udid = ? AND id = ?${WHERE_MARK}`, params: [...values, row.udid, row.customer_id] }] : [];
     const addressChanges = changes.filter((c) => ADDRESS_KEYS.includes(c.field));
     if (addressChanges.length > 0 && listed.number !== '') {
       const address = { ...((await this.knownAddress(listed.number)) ?? {}) };
       for (const c of addressChanges) address[c.field] = c.new;
       statements.push({
-        sql: 'INSERT INTO outlet_addresses (number, address, updated_at) VALUES (?, ?, ?) ON CONFLICT (number) DO UPDATE SET address = excluded.address, updated_at = excluded.updated_at',
+        sql: `INSERT INTO outlet_addresses (number, address, updated_at) SELECT ?, ?, ? WHERE 1 = 1${WHERE_MARK} ON CONFLICT (number) DO UPDATE SET address = excluded.address, updated_at = excluded.updated_at`,
         params: [listed.number, JSON.stringify(address), this.now().toISOString()],
       });
     }
@@ -310,8 +358,8 @@ export class OutletProposals {
     const [target] = await this.sql.all<{ id: number }>('SELECT id FROM customers WHERE udid = ? AND id = ? AND is_new = 0', [row.udid, outletId]);
     if (!target) return { ok: false, reason: 'notOnList' };
     return this.decide(row, 'merged', actor, '', outletId, [
-      { sql: 'DELETE FROM customers WHERE udid = ? AND id = ? AND is_new = 1', params: [row.udid, row.customer_id] },
-      { sql: 'UPDATE customers SET status = 1 WHERE udid = ? AND id = ?', params: [row.udid, outletId] },
+      { sql: `DELETE FROM customers WHERE udid = ? AND id = ? AND is_new = 1${WHERE_MARK}`, params: [row.udid, row.customer_id] },
+      { sql: `UPDATE customers SET status = 1 WHERE udid = ? AND id = ?${WHERE_MARK}`, params: [row.udid, outletId] },
     ], {});
   }
 
@@ -320,7 +368,7 @@ export class OutletProposals {
     const found = await this.open(id);
     if (!found.ok) return found;
     const row = found.row;
-    const statements: SqlStatement[] = row.kind === 'newOutlet' ? [{ sql: 'DELETE FROM customers WHERE udid = ? AND id = ? AND is_new = 1', params: [row.udid, row.customer_id] }] : [];
+    const statements: SqlStatement[] = row.kind === 'newOutlet' ? [{ sql: `DELETE FROM customers WHERE udid = ? AND id = ? AND is_new = 1${WHERE_MARK}`, params: [row.udid, row.customer_id] }] : [];
     return this.decide(row, 'rejected', actor, note, null, statements, {});
   }
 }
