@@ -143,6 +143,7 @@ const PROPOSAL_COLUMNS = `
         decision TEXT
       );
       CREATE INDEX outlet_proposals_by_device ON outlet_proposals (udid, state, id);
+      CREATE INDEX customers_by_country_and_id ON customers (auditor_country, id);
       CREATE TABLE outlet_addresses (
         number TEXT PRIMARY KEY,
         address TEXT NOT NULL,

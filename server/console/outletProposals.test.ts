@@ -139,6 +139,10 @@ describeEngines('outlets added in the field and corrections as proposals', (engi
       [7, 'Seven Stars', '29.11, 47.1'],
       [8, 'Eight', '29.1, 47.1'],
     ]);
+    // A name already rejected (or waiting) is not asked again; what else the visit saw is.
+    await post({ customer_id: '8', customer_data_name_in_english: 'eight  mart', customer_data_tablet_latitude: '29.3', customer_data_tablet_longitude: '47.1' });
+    await post({ customer_id: '8', customer_data_name_in_english: 'Eight Mart', customer_data_tablet_latitude: '29.3001', customer_data_tablet_longitude: '47.1' });
+    expect((await proposals()).filter((p) => p.state === 'open').map((p) => p.changes)).toEqual([[{ field: 'position', old: '29.1, 47.1', new: '29.3, 47.1' }]]);
     // The accepted address is what the next visit is compared with.
     await post({ customer_id: '7', customer_data_name_in_english: 'Seven Stars', customer_data_tablet_latitude: '29.11', customer_data_tablet_longitude: '47.1', customer_data_block: '5', customer_data_avenue_street: 'Street 2' });
     expect((await proposals())[0].changes).toEqual([{ field: 'customer_data_avenue_street', old: 'Street 1', new: 'Street 2' }]);

@@ -171,10 +171,37 @@ export class OutletProposals {
       await this.sql.run('INSERT INTO outlet_addresses (number, address, updated_at) VALUES (?, ?, ?) ON CONFLICT (number) DO NOTHING', [listed.number, JSON.stringify(seen.address), at]);
     }
     // Only the typed name is the shop's: the other name answer is a kind of shop chosen from a list.
-    const changes = correctionsOf(listed, known, { ...seen, name: text(report[NAME_KEY]) }, this.settings.farMetres);
+    const seenChanges = correctionsOf(listed, known, { ...seen, name: text(report[NAME_KEY]) }, this.settings.farMetres);
+    const changes = await this.notAskedBefore(udid, Number(listed.id), seenChanges);
     if (changes.length === 0) return undefined;
     await this.insert(reportId, udid, 'correction', Number(listed.id), seen, changes, at);
     return 'correction';
+  }
+
+  /**
+   * The changes not already waiting or rejected for this outlet: an auditor
+   * who types the same other name at every visit is asked about once, and a
+   * position counts as the same within the far distance.
+   */
+  private async notAskedBefore(udid: string, customerId: number, changes: FieldChange[]): Promise<FieldChange[]> {
+    if (changes.length === 0) return changes;
+    const earlier = await this.sql.all<{ changes: string }>(
+      "SELECT changes FROM outlet_proposals WHERE udid = ? AND customer_id = ? AND kind = 'correction' AND state IN ('open', 'rejected')",
+      [udid, customerId],
+    );
+    const asked = earlier.flatMap((row) => JSON.parse(row.changes) as FieldChange[]);
+    const positionOf = (value: string) => {
+      const [latitude, longitude] = value.split(',');
+      return parsePosition(latitude?.trim(), longitude?.trim());
+    };
+    return changes.filter((change) => {
+      if (change.field !== 'position') return !asked.some((a) => a.field === change.field && sameText(a.new, change.new));
+      const here = positionOf(change.new);
+      return !asked.some((a) => {
+        const there = a.field === 'position' ? positionOf(a.new) : null;
+        return here && there ? distanceMetres(here, there) <= this.settings.farMetres : false;
+      });
+    });
   }
 
   /**
@@ -220,10 +247,13 @@ export class OutletProposals {
 
   /** The id accepting a new outlet of this device's list would give it: one above every id of its country's lists. */
   private async nextId(udid: string): Promise<number> {
+    const [first] = await this.sql.all<{ auditor_country: string }>('SELECT auditor_country FROM customers WHERE udid = ? ORDER BY position LIMIT 1', [udid]);
     const [{ top }] = await this.sql.all<{ top: number | null }>(
-      `SELECT MAX(c.id) AS top FROM customers c WHERE c.udid = ?
-         OR c.auditor_country = (SELECT o.auditor_country FROM customers o WHERE o.udid = ? ORDER BY o.position LIMIT 1)`,
-      [udid, udid],
+      `SELECT MAX(top) AS top FROM (
+         SELECT MAX(id) AS top FROM customers WHERE udid = ?
+         UNION ALL SELECT MAX(id) AS top FROM customers WHERE auditor_country = ?
+       ) ids`,
+      [udid, first?.auditor_country ?? ''],
     );
     return top === null ? 1 : Number(top) + 1;
   }

@@ -119,8 +119,9 @@ function ProposalCard(props: { proposal: Proposal; customers: readonly CustomerR
   const candidates = props.customers.filter((c) => c.isNew === 0 && (wanted === '' || c.number.toLowerCase().includes(wanted) || c.name.toLowerCase().includes(wanted) || String(c.id) === wanted));
 
   return (
-    <article className="proposal" data-proposal={proposal.id} aria-label={`${proposal.kind === 'newOutlet' ? p('newOutlet') : p('correction', { id: proposal.customerId })} ${proposal.outlet.name}`}>
-      <p>
+    // Named by its title's element: an outlet's texts go into no attribute.
+    <article className="proposal" data-proposal={proposal.id} aria-labelledby={`proposal-${proposal.id}`}>
+      <p id={`proposal-${proposal.id}`}>
         <ProposalTitle proposal={proposal} onOpen={props.onOpen} /> · {formatTime(proposal.receivedAt ?? proposal.proposedAt, texts.language)}
       </p>
       {proposal.kind === 'newOutlet' ? (
