@@ -5,14 +5,17 @@
 // outlet, a third rejected with a note; in Arabic, a correction accepted
 // reaches the next download and one rejected leaves the list as it was. And
 // in Coverage, an auditor's day on the map in the order the visits were made.
-import { expect, test, type Page } from '@playwright/test';
+// Last, a real phone running the app shows the outlet it added in the field
+// colour while it waits, and as a visited list outlet once accepted.
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { CustomerRecord } from '../server/customerRecord';
 import { openStorage } from '../server/openStorage';
 import { startServerProcess, type ServerProcess } from '../server/serverProcess';
-import { E2E_PASSWORD } from './fixtures';
+import { homeScreen, rowOf } from './customerScreens';
+import { E2E_PASSWORD, expectRoute, login, visibleRoute } from './fixtures';
 
 const PASSWORD = 'console-proposals-e2e';
 
@@ -195,4 +198,56 @@ test("an auditor's day is drawn in the order of the visits, numbered, with each 
   await page.getByRole('button', { name: 'العربية' }).click();
   const arabicRoute = page.getByRole('region', { name: 'مسار يوم' });
   await expect(arabicRoute.locator('ol.route-stops li time')).toHaveText(['08:15', '09:00', '10:30']);
+});
+
+/** A real phone running the app, with a list of one outlet; its identity and what its requests carry. */
+async function auditorPhone(browser: Browser): Promise<{ page: Page; udid: string; authorization: string }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, geolocation: { latitude: 29.1, longitude: 47.1 }, permissions: ['geolocation'], serviceWorkers: 'block', baseURL: server!.url });
+  const page = await context.newPage();
+  await login(page, 'English');
+  await expectRoute(page, '/home');
+  const udid = ((await visibleRoute(page).getByRole('heading', { name: /^UDID: / }).textContent()) ?? '').replace(/^UDID: /, '');
+  const secret = JSON.parse((await page.evaluate(() => localStorage.getItem('ostrada.deviceSecret'))) ?? '""') as string;
+  const storage = await openStorage({ dataDir, databaseUrl: '', databaseWaitSeconds: 0 });
+  await storage.updateDevice(udid, { status: 'approved' });
+  await storage.replaceCustomers(udid, [{ ...outlet(udid, 60, 'Listed Outlet'), auditor_country: 'Bahrain', country: 'Bahrain' }], 'import');
+  await storage.close();
+  return { page, udid, authorization: `Basic ${Buffer.from(`${udid}:${secret}`).toString('base64')}` };
+}
+
+test("the auditor's phone shows the outlet it added in the field colour while it waits, and as a visited list outlet once accepted", async ({ page, browser }) => {
+  const phone = await auditorPhone(browser);
+  const body = {
+    customer_data_source: 'CRM',
+    customer_id: 'null',
+    customer_data_existing_or_new: 'New',
+    customer_data_outlet_status: 'Found & open',
+    customer_data_name_in_english: 'Phone Corner',
+    customer_data_tablet_latitude: '26.2',
+    customer_data_tablet_longitude: '50.5',
+    customer_data_auditor_id: phone.udid,
+    customer_data_vantel_customer_number: 'BH-FIELD-1',
+    customer_data_country: 'Bahrain',
+  };
+  const answer = await fetch(`${server!.url}/api/reportstore`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: phone.authorization }, body: JSON.stringify(body) });
+  expect(((await answer.json()) as { status: string }).status).toBe('1');
+
+  const BLUE = 'rgb(33, 150, 243)';
+  const GREEN = 'rgb(76, 175, 80)';
+  await phone.page.reload();
+  await expect(rowOf(phone.page, 'BH-FIELD-1')).toHaveCSS('background-color', BLUE);
+
+  await page.goto(`${server!.url}/console`);
+  await page.getByLabel('Operator password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('button', { name: 'Customers', exact: true }).click();
+  await page.getByLabel('Device').selectOption(phone.udid);
+  // The next free id of the Bahrain lists (this phone's is the only one, and holds the waiting outlet as 61).
+  await page.locator('article.proposal').filter({ hasText: 'Phone Corner' }).getByRole('button', { name: 'Accept into the list as id 62' }).click();
+  await expect(page.getByRole('status').filter({ hasText: 'Accepted' })).toHaveText('Accepted into the list as outlet 62; the phone gets it at its next download.');
+
+  await phone.page.reload();
+  await expect(homeScreen(phone.page).locator('.customer-table')).toBeVisible();
+  await expect(rowOf(phone.page, 'BH-FIELD-1')).toHaveCSS('background-color', GREEN);
+  await phone.page.context().close();
 });
