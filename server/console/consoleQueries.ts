@@ -7,9 +7,7 @@ import { PostgresStorage } from '../postgresStorage';
 import { SqliteStorage } from '../sqliteStorage';
 import { toReport, type ReportColumns } from '../storageRows';
 import type { DeviceStatus, RegisteredBy, ReportKind, ReportRow, Storage } from '../storage';
-import type { JsonObject } from '../json';
 import { boundByFirstAsker } from '../deviceEnrolment';
-import { addFieldCustomer } from './fieldCustomers';
 import { postgresRunner } from './postgresConsoleQueries';
 import { backfillReportIndex, type BackfillEvents, type BackfillOutcome } from './indexBackfill';
 import { sqliteRunner } from './sqliteConsoleQueries';
@@ -138,8 +136,6 @@ export interface ConsoleQueries {
   notePhoneState(udid: string, state: PhoneState): Promise<void>;
   /** The integrity flags of a report as last computed; undefined for no such report. */
   flagsOf(id: number): Promise<IntegrityFlag[] | undefined>;
-  /** Adds the outlet of an accepted new-customer report to the device's list; false for any other report. */
-  addFieldCustomer(udid: string, report: JsonObject): Promise<boolean>;
 }
 
 /** Reports are exported in batches of this many. */
@@ -382,10 +378,6 @@ export class SqlConsoleQueries implements ConsoleQueries {
   async flagsOf(id: number): Promise<IntegrityFlag[] | undefined> {
     const [row] = await this.sql.all<{ flags: string }>('SELECT flags FROM report_index WHERE report_id = ?', [id]);
     return row && flagsOf(row.flags);
-  }
-
-  addFieldCustomer(udid: string, report: JsonObject): Promise<boolean> {
-    return addFieldCustomer(this.sql, udid, report);
   }
 
   async points(filter: ReportFilter, limit: number): Promise<ReportListItem[]> {

@@ -1,6 +1,7 @@
 // An accepted report about an outlet added in the field adds that outlet to
 // the device's list, marked new and visited, so the next download shows it
-// in the colour of a customer added in the field.
+// in the colour of a customer added in the field while the operator decides
+// on it (see outletProposals).
 import type { JsonObject } from '../json';
 import { CHECKPOINT_SOURCE, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE, SOURCE_KEY } from '../reportColumns';
 import { CUSTOMER_INSERT_COLUMNS } from '../storageRows';
@@ -16,10 +17,6 @@ export function isFieldCustomerReport(report: JsonObject): boolean {
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-export async function addFieldCustomer(sql: SqlRunner, udid: string, report: JsonObject): Promise<boolean> {
-  return (await addFieldCustomerRow(sql, udid, report)) !== undefined;
-}
 
 /** Adds the outlet of a new-customer report to the device's list; its id there, or undefined for any other report. */
 export async function addFieldCustomerRow(sql: SqlRunner, udid: string, report: JsonObject): Promise<number | undefined> {
