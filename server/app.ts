@@ -181,7 +181,8 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
     phoneState: (udid, state) => consoleQueries.notePhoneState(udid, state),
     revisits: (udid) => reviews.openRevisits(udid),
     accepted: async (udid, report, id) => {
-      const proposed = await proposals.fromReport(udid, report, id);
+      // A proposal that cannot be made leaves the visit's other bookkeeping to go on.
+      const proposed = await proposals.fromReport(udid, report, id).catch((error: Error) => log(`Report ${id}: could not propose its outlet to the console: ${error.message}`, 'error'));
       if (proposed === 'newOutlet') log(`Report ${id}: added its new outlet to the list of ${udid}, proposed to the console`);
       if (proposed === 'correction') log(`Report ${id}: proposed corrections of its outlet on the list of ${udid} to the console`);
       if (await reviews.noteVisit(udid, report, id)) log(`Report ${id}: the new visit of an outlet sent back to ${udid}`);

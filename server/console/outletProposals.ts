@@ -362,8 +362,10 @@ export class OutletProposals {
       if (change.field === 'name') sets.push('name = ?'), values.push(change.new);
       if (change.field === 'position') {
         const [latitude, longitude] = change.new.split(',').map((part) => part.trim());
-        sets.push('latitude = ?', 'longitude = ?');
-        values.push(latitude, longitude);
+        if (parsePosition(latitude, longitude)) {
+          sets.push('latitude = ?', 'longitude = ?');
+          values.push(latitude, longitude);
+        }
       }
     }
     const statements: SqlStatement[] = sets.length > 0 ? [{ sql: `UPDATE customers SET ${sets.join(', ')} WHERE udid = ? AND id = ?${WHERE_MARK}`, params: [...values, row.udid, row.customer_id] }] : [];
