@@ -65,6 +65,8 @@ export interface Proposal {
 export type DecisionOutcome = { ok: true; proposal: Proposal } | { ok: false; reason: 'noSuchProposal' | 'alreadyDecided' | 'notOnList' | 'wrongKind' };
 
 export const PROPOSAL_NOTE_LENGTH = 2000;
+/** Waiting proposals listed at once, newest first: a manager decides them a few at a time. */
+export const OPEN_SHOWN = 200;
 
 const NAME_KEY = 'customer_data_name_in_english';
 const STATUS_KEY = 'customer_data_outlet_status';
@@ -258,15 +260,21 @@ export class OutletProposals {
     return top === null ? 1 : Number(top) + 1;
   }
 
-  /** The proposals of a device (or of every device), open ones first, newest first; `limit` decided ones at most. */
-  async list(udid: string | undefined, decidedLimit = 50): Promise<Proposal[]> {
+  /** The proposals of a device (or of every device), open ones first, newest first; `openLimit` waiting and `decidedLimit` decided ones at most. */
+  async list(udid: string | undefined, decidedLimit = 50, openLimit = OPEN_SHOWN): Promise<Proposal[]> {
     const where = udid ? 'WHERE p.udid = ? AND' : 'WHERE';
     const params: SqlValue[] = udid ? [udid] : [];
-    const open = await this.sql.all<ProposalColumns>(`${SELECT} ${where} p.state = 'open' ORDER BY p.id DESC`, params);
+    const open = await this.sql.all<ProposalColumns>(`${SELECT} ${where} p.state = 'open' ORDER BY p.id DESC LIMIT ?`, [...params, openLimit]);
     const decided = await this.sql.all<ProposalColumns>(`${SELECT} ${where} p.state <> 'open' ORDER BY p.decided_at DESC, p.id DESC LIMIT ?`, [...params, decidedLimit]);
     const nextIds = new Map<string, number>();
     for (const row of open) if (row.kind === 'newOutlet' && !nextIds.has(row.udid)) nextIds.set(row.udid, await this.nextId(row.udid));
     return [...open, ...decided].map((row) => this.toProposal(row, row.state === 'open' && row.kind === 'newOutlet' ? (nextIds.get(row.udid) ?? null) : null));
+  }
+
+  /** How many proposals wait for a decision, of a device or of every device. */
+  async openCount(udid: string | undefined): Promise<number> {
+    const [{ n }] = await this.sql.all<{ n: number }>(`SELECT COUNT(*) AS n FROM outlet_proposals p WHERE ${udid ? 'p.udid = ? AND ' : ''}p.state = 'open'`, udid ? [udid] : []);
+    return Number(n);
   }
 
   /** The proposals that came from one report. */

@@ -38,7 +38,10 @@ export const proposalRoutes: FastifyPluginAsync<ProposalRouteOptions> = async (a
   app.get<{ Querystring: { udid?: string } }>(
     '/api/proposals',
     { schema: { querystring: { type: 'object', properties: { udid: { type: 'string', maxLength: 200 } } } } },
-    async (request) => ({ proposals: await proposals.list(request.query.udid || undefined) }),
+    async (request) => {
+      const udid = request.query.udid || undefined;
+      return { proposals: await proposals.list(udid), openTotal: await proposals.openCount(udid) };
+    },
   );
 
   app.get<{ Params: { id: number } }>('/api/reports/:id/proposals', { schema: { params: idParams } }, async (request) => ({

@@ -48,6 +48,7 @@ export function OutletProposals(props: { udid: string; customers: readonly Custo
       {outcome.kind === 'failed' && <p role="alert">{outcome.text}</p>}
       {list.error && <p role="alert">{texts.message(list.error)}</p>}
       {list.data && open.length === 0 && <p>{p('noProposals')}</p>}
+      {list.data && list.data.openTotal > open.length && <p>{p('moreWaiting', { shown: open.length, total: list.data.openTotal })}</p>}
       {open.map((proposal) => (
         <ProposalCard key={proposal.id} proposal={proposal} customers={props.customers} onOpen={props.onOpen} busy={outcome.kind === 'busy'} decide={(action) => void decide(action)} />
       ))}
