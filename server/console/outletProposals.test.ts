@@ -92,6 +92,9 @@ describeEngines('outlets added in the field and corrections as proposals', (engi
       { id: 41, name: 'Corner Shop', status: '1', isNew: 0, at: '29.2, 47.2' },
     ]);
     expect((await op.get(`/console/api/reports/${again.reportId}/proposals`)).json().proposals).toMatchObject([{ state: 'merged', outletId: 7 }]);
+    // Coverage counts the accepted outlet and the merged one as visited by those reports, and all three as added in the field.
+    const [covered] = (await op.get('/console/api/coverage?from=2000-01-01T00:00:00.000Z&to=2100-01-01T00:00:00.000Z&udid=DEV-A')).json().rows as { planned: number; visited: number; addedInField: number }[];
+    expect(covered).toMatchObject({ planned: 3, visited: 2, addedInField: 3 });
     const history = async (reportId: number) => ((await op.get(`/console/api/reports/${reportId}/review`)).json().history as { actor: string; action: string }[]).map((h) => [h.actor, h.action]);
     expect(await history(corner.reportId)).toEqual([['operator', 'outlet-accepted']]);
     expect(await history(again.reportId)).toEqual([['operator', 'outlet-merged']]);
