@@ -145,8 +145,8 @@ test('in Arabic, a correction seen on a visit shows old and new per field; accep
   await send({ customer_id: '7', customer_data_existing_or_new: 'Existing', customer_data_name_in_english: 'Old Sign', customer_data_tablet_latitude: '29.1', customer_data_tablet_longitude: '47.1' });
   await openCustomers(page, true);
   const eight = page.locator('article.proposal').filter({ hasText: 'تصحيح المنفذ 8' });
-  await expect(eight.locator('tr[data-field="name"]')).toHaveText(['اسم المحلEight Stores→ Eight Mart']);
-  await expect(eight.locator('tr[data-field="position"] td').nth(2)).toHaveText('→ 29.15, 47.1');
+  await expect(eight.locator('tr[data-field="name"]')).toHaveText(['اسم المحلEight Stores← Eight Mart']);
+  await expect(eight.locator('tr[data-field="position"] td').nth(2)).toHaveText('← 29.15, 47.1');
   await eight.getByRole('button', { name: 'قبول التصحيح' }).click();
   await expect(page.getByRole('status').filter({ hasText: 'قُبل' })).toHaveText('قُبل تصحيح المنفذ 8؛ يصل إلى الهاتف عند التنزيل التالي.');
 

@@ -144,7 +144,7 @@ function ProposalCard(props: { proposal: Proposal; customers: readonly CustomerR
                   <ReportText value={change.old} />
                 </td>
                 <td>
-                  → <ReportText value={change.new} />
+                  {p('toward')} <ReportText value={change.new} />
                 </td>
               </tr>
             ))}
