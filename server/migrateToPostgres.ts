@@ -2,9 +2,10 @@
 // customer lists and reports with their numbers, so photo folders and
 // exports stay the same, and everything the console reads beside them
 // (its index, reviews, revisits, integrity codes, audit, operators, phone
-// states, outlet proposals); optionally the photos into another folder. The
-// copy is one transaction on PostgreSQL, read from one snapshot of SQLite,
-// and every table's count is checked before it is reported as done.
+// states, outlet proposals, known addresses and the ids given); optionally
+// the photos into another folder. The copy is one transaction on
+// PostgreSQL, read from one snapshot of SQLite, and every table's count is
+// checked before it is reported as done.
 import { copyFileSync, existsSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type pg from 'pg';
@@ -39,7 +40,7 @@ export interface MigrationCounts {
  * to: those before the reports, then the reports, then those after them.
  * Every column of each table is copied, as SQLite has it.
  */
-export const COPIED_BEFORE_REPORTS = ['devices', 'customers', 'device_downloads', 'device_phone_states', 'operators'] as const;
+export const COPIED_BEFORE_REPORTS = ['devices', 'customers', 'device_downloads', 'device_phone_states', 'operators', 'outlet_ids_given'] as const;
 export const COPIED_AFTER_REPORTS = ['report_index', 'report_reviews', 'revisits', 'report_codes', 'console_audit', 'outlet_proposals', 'outlet_addresses'] as const;
 /** Tables left behind on purpose: console sessions and failed sign-ins are short-lived (operators sign in again), the rest belong to each engine itself. */
 export const NOT_COPIED = ['console_sessions', 'console_sign_in_failures', 'schema_migrations', 'sqlite_sequence'] as const;

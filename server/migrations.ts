@@ -126,7 +126,7 @@ const INTEGRITY_FLAGS = `
       );
       CREATE INDEX report_codes_by_code ON report_codes (code, outlet_key);`;
 
-/** Step 12 (outlets added in the field and corrections of listed outlets, as proposals the operator decides; the address each listed outlet was last known at). */
+/** Step 12 (outlets added in the field and corrections of listed outlets, as proposals the operator decides; the address each listed outlet was last known at; the ids given to accepted outlets). */
 const PROPOSAL_COLUMNS = `
         report_id INTEGER NOT NULL UNIQUE REFERENCES reports(id),
         udid TEXT NOT NULL,
@@ -148,6 +148,11 @@ const PROPOSAL_COLUMNS = `
         number TEXT PRIMARY KEY,
         address TEXT NOT NULL,
         updated_at TEXT NOT NULL
+      );
+      CREATE TABLE outlet_ids_given (
+        country TEXT NOT NULL,
+        id BIGINT NOT NULL,
+        PRIMARY KEY (country, id)
       );`;
 
 export const MIGRATIONS_TABLE = 'schema_migrations';

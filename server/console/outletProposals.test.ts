@@ -151,7 +151,7 @@ describeEngines('outlets added in the field and corrections as proposals', (engi
     expect((await proposals())[0].changes).toEqual([{ field: 'customer_data_avenue_street', old: 'Street 1', new: 'Street 2' }]);
   });
 
-  it('decides a proposal once when two operators decide it at once, follows its outlet to another list, and proposes field outlets kept from before', async () => {
+  it('decides a proposal once when two operators decide it at once, follows its outlet to another list, proposes field outlets kept from before, and gives two outlets accepted at once two ids', async () => {
     const { s, op, post, proposals } = await start();
     await post(fieldOutlet('Raced'));
     const [raced] = await proposals();
@@ -184,5 +184,34 @@ describeEngines('outlets added in the field and corrections as proposals', (engi
     await storage.close();
     const [adopted] = await proposals();
     expect(adopted).toMatchObject({ reportId: before.reportId, customerId: before.customerId, state: 'open', outlet: { name: 'From Before' } });
+
+    // Two outlets of one country on two lists, accepted at once, both having chosen their id before either writes, get two ids.
+    await post(fieldOutlet('Twin One'));
+    expect((await s.postJson('/api/reportstore', sampleReport('DEV-B', fieldOutlet('Twin Two')))).json().status).toBe('1');
+    const [twinOne] = await proposals();
+    const [twinTwo] = (await op.get('/console/api/proposals?udid=DEV-B')).json().proposals as Proposal[];
+    const shared = await openTestStorage(s.dataDir, s.databaseUrl);
+    const real = sqlRunnerFor(shared);
+    let arrived = 0;
+    let release: () => void = () => {};
+    const bothChose = new Promise<void>((resolve) => (release = resolve));
+    const meeting: typeof real = {
+      ...real,
+      async runAll(statements) {
+        // The first two transactions wait for each other: both chose their id from the same lists.
+        if (++arrived <= 2) {
+          if (arrived === 2) release();
+          await bothChose;
+        }
+        return real.runAll(statements);
+      },
+    };
+    const deciding = new OutletProposals(meeting, { farMetres: 100 });
+    const twins = await Promise.all([deciding.accept(twinOne.id, 'one'), deciding.accept(twinTwo.id, 'two')]);
+    await shared.close();
+    const given = twins.map((t) => (t.ok ? t.proposal.outletId : null));
+    expect(given.every((g) => typeof g === 'number')).toBe(true);
+    expect(new Set(given).size).toBe(2);
+
   });
 });

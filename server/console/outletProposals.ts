@@ -67,6 +67,8 @@ export type DecisionOutcome = { ok: true; proposal: Proposal } | { ok: false; re
 export const PROPOSAL_NOTE_LENGTH = 2000;
 /** Waiting proposals listed at once, newest first: a manager decides them a few at a time. */
 export const OPEN_SHOWN = 200;
+/** Accepts that lose the race for an id choose again this many times at most. */
+const ID_TRIES = 5;
 
 const NAME_KEY = 'customer_data_name_in_english';
 const STATUS_KEY = 'customer_data_outlet_status';
@@ -247,17 +249,23 @@ export class OutletProposals {
     return row ? (JSON.parse(row.address) as Record<string, string>) : undefined;
   }
 
-  /** The id accepting a new outlet of this device's list would give it: one above every id of its country's lists. */
+  /** The id accepting a new outlet of this device's list would give it: one above every id of its country's lists and every id given before. */
   private async nextId(udid: string): Promise<number> {
+    return (await this.nextIdOf(udid)).id;
+  }
+
+  private async nextIdOf(udid: string): Promise<{ id: number; country: string }> {
     const [first] = await this.sql.all<{ auditor_country: string }>('SELECT auditor_country FROM customers WHERE udid = ? ORDER BY position LIMIT 1', [udid]);
+    const country = first?.auditor_country ?? '';
     const [{ top }] = await this.sql.all<{ top: number | null }>(
       `SELECT MAX(top) AS top FROM (
          SELECT MAX(id) AS top FROM customers WHERE udid = ?
          UNION ALL SELECT MAX(id) AS top FROM customers WHERE auditor_country = ?
+         UNION ALL SELECT MAX(id) AS top FROM outlet_ids_given WHERE country = ?
        ) ids`,
-      [udid, first?.auditor_country ?? ''],
+      [udid, country, country],
     );
-    return top === null ? 1 : Number(top) + 1;
+    return { id: top === null ? 1 : Number(top) + 1, country };
   }
 
   /** The proposals of a device (or of every device), open ones first, newest first; `openLimit` waiting and `decidedLimit` decided ones at most. */
@@ -355,12 +363,24 @@ export class OutletProposals {
     const [listed] = await this.sql.all<ListRow & { is_new: number }>('SELECT id, name, number, latitude, longitude, is_new FROM customers WHERE udid = ? AND id = ?', [row.udid, row.customer_id]);
     if (row.kind === 'newOutlet') {
       if (!listed || Number(listed.is_new) !== 1) return { ok: false, reason: 'notOnList' };
-      const newId = await this.nextId(row.udid);
       const address: SqlStatement[] =
         outlet.number !== '' && Object.keys(outlet.address).length > 0
           ? [{ sql: `INSERT INTO outlet_addresses (number, address, updated_at) SELECT ?, ?, ? WHERE 1 = 1${WHERE_MARK} ON CONFLICT (number) DO NOTHING`, params: [outlet.number, JSON.stringify(outlet.address), this.now().toISOString()] }]
           : [];
-      return this.decide(row, 'accepted', actor, '', newId, [{ sql: `UPDATE customers SET id = ?, is_new = 0 WHERE udid = ? AND id = ? AND is_new = 1${WHERE_MARK}`, params: [newId, row.udid, row.customer_id] }, ...address], {});
+      // The id is written down as given in the same transaction: two accepts that chose the same id at once cannot both commit, and the later one chooses again.
+      for (let attempt = 1; ; attempt++) {
+        const next = await this.nextIdOf(row.udid);
+        try {
+          return await this.decide(row, 'accepted', actor, '', next.id, [
+            { sql: `INSERT INTO outlet_ids_given (country, id) SELECT ?, ? WHERE 1 = 1${WHERE_MARK}`, params: [next.country, next.id] },
+            { sql: `UPDATE customers SET id = ?, is_new = 0 WHERE udid = ? AND id = ? AND is_new = 1${WHERE_MARK}`, params: [next.id, row.udid, row.customer_id] },
+            ...address,
+          ], {});
+        } catch (error) {
+          const [taken] = await this.sql.all<{ id: number }>('SELECT id FROM outlet_ids_given WHERE country = ? AND id = ?', [next.country, next.id]);
+          if (!taken || attempt >= ID_TRIES) throw error;
+        }
+      }
     }
     if (!listed || Number(listed.is_new) !== 0) return { ok: false, reason: 'notOnList' };
     const changes = JSON.parse(row.changes) as FieldChange[];
