@@ -1,10 +1,10 @@
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { consoleClient } from '../../testing/consoleClient';
 import type { CustomerRecord } from '../customerRecord';
 import { hashPassword } from '../passwordHash';
 import { describeEngines, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../testing';
 import { sqlRunnerFor } from './consoleQueries';
-import { OutletProposals, type Proposal } from './outletProposals';
+import { correctionsOf, OutletProposals, type Proposal } from './outletProposals';
 
 const PASSWORD = 'proposals-test';
 
@@ -213,5 +213,29 @@ describeEngines('outlets added in the field and corrections as proposals', (engi
     expect(given.every((g) => typeof g === 'number')).toBe(true);
     expect(new Set(given).size).toBe(2);
 
+  });
+});
+
+describe('what a visit saw otherwise than the list', () => {
+  const listed = { id: 7, name: 'Al Noor  Grocery', number: 'N7', latitude: '29.1', longitude: '47.1' };
+  const seen = (values: Partial<{ name: string; latitude: string; longitude: string; address: Record<string, string> }>) => ({ name: '', number: '', latitude: '', longitude: '', address: {}, ...values });
+  const cases: [string, ReturnType<typeof seen>, Record<string, string> | undefined, string[]][] = [
+    ['the same name in other case and spacing', seen({ name: ' al noor grocery ' }), undefined, []],
+    ['no typed name', seen({ name: '' }), undefined, []],
+    ['another name', seen({ name: 'Al Noor Market' }), undefined, ['name: Al Noor  Grocery → Al Noor Market']],
+    ['a position within the far distance', seen({ latitude: '29.1008', longitude: '47.1' }), undefined, []],
+    ['a position beyond it', seen({ latitude: '29.102', longitude: '47.1' }), undefined, ['position: 29.1, 47.1 → 29.102, 47.1']],
+    ['no position on the visit', seen({ latitude: '', longitude: '' }), undefined, []],
+    ['an address with none known yet (the first visit tells it)', seen({ address: { customer_data_block: '4' } }), undefined, []],
+    ['an address as known', seen({ address: { customer_data_block: '4' } }), { customer_data_block: '4' }, []],
+    ['an address otherwise', seen({ address: { customer_data_block: '5' } }), { customer_data_block: '4', customer_data_building: '9' }, ['customer_data_block: 4 → 5']],
+    ['an address answer known but not given on the visit', seen({ address: {} }), { customer_data_block: '4' }, []],
+  ];
+  it.each(cases)('%s', (_name, visit, known, expected) => {
+    expect(correctionsOf(listed, known, visit, 100).map((c) => `${c.field}: ${c.old} → ${c.new}`)).toEqual(expected);
+  });
+
+  it('proposes a position for an outlet the list has none for', () => {
+    expect(correctionsOf({ ...listed, latitude: '', longitude: '' }, undefined, seen({ latitude: '29.2', longitude: '47.2' }), 100)).toEqual([{ field: 'position', old: '', new: '29.2, 47.2' }]);
   });
 });
