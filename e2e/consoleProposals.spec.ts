@@ -191,10 +191,17 @@ test("an auditor's day is drawn in the order of the visits, numbered, with each 
   await expect(page.locator('.day-route img:not(.leaflet-tile)')).toHaveCount(0);
   expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
 
-  // Each stop opens its report; in Arabic the same route in the same order.
+  // The route has its own address: opened again (or sent to another operator) it shows the same day.
+  expect(page.url()).toBe(`${server!.url}/console/coverage?udid=PHONE-B&day=2027-01-02`);
+  await page.reload();
+  await expect(route.locator('ol.route-stops li time')).toHaveText(['08:15', '09:00', '10:30']);
+  await expect(route.getByLabel("Auditor's device")).toHaveValue('PHONE-B');
+
+  // Each stop opens its report, and Back comes back to the route; in Arabic the same route in the same order.
   await route.locator('ol.route-stops li').nth(1).getByRole('link').click();
   await expect(page.getByRole('heading', { name: /Second stop/ })).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.goBack();
+  await expect(route.locator('ol.route-stops li')).toHaveCount(3);
   await page.getByRole('button', { name: 'العربية' }).click();
   const arabicRoute = page.getByRole('region', { name: 'مسار يوم' });
   await expect(arabicRoute.locator('ol.route-stops li time')).toHaveText(['08:15', '09:00', '10:30']);

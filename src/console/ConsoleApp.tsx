@@ -103,7 +103,7 @@ export function ConsoleApp() {
           {list.tab === 'customers' && <CustomersView udid={list.udid} onUdid={(udid) => go({ tab: 'customers', udid })} onOpen={open} />}
           {list.tab === 'reports' && <ReportsView place={list} onPlace={(next) => go({ tab: 'reports', ...next })} onOpen={open} />}
           {list.tab === 'map' && <MapView place={list} onPlace={(next) => go({ tab: 'map', ...next })} onOpen={open} />}
-          {list.tab === 'coverage' && <CoverageView onOpen={open} />}
+          {list.tab === 'coverage' && <CoverageView place={list} onPlace={(next) => go({ tab: 'coverage', ...next })} onOpen={open} />}
         </div>
       </>
     );

@@ -10,14 +10,14 @@ import { OUTLET_STATUSES, statusName } from './outletStatuses';
 import { ReportText } from './reportText';
 import { reviewText, type ReviewTextKey } from './reviewTexts';
 import { useLoad } from './useLoad';
-import { DayRoute } from './DayRoute';
+import { DayRoute, type CoveragePlace } from './DayRoute';
 
 function today(): string {
   const d = new Date();
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-export function CoverageView({ onOpen }: { onOpen: (id: number) => void }) {
+export function CoverageView({ place, onPlace, onOpen }: { place: CoveragePlace; onPlace: (place: CoveragePlace) => void; onOpen: (id: number) => void }) {
   const texts = useTexts();
   const r = (key: ReviewTextKey) => reviewText(texts.language, key);
   const [draft, setDraft] = useState({ fromDay: today(), toDay: today() });
@@ -102,7 +102,7 @@ export function CoverageView({ onOpen }: { onOpen: (id: number) => void }) {
           </tfoot>
         </table>
       )}
-      <DayRoute day={applied.fromDay} onOpen={onOpen} />
+      <DayRoute place={place} defaultDay={applied.fromDay} onPlace={onPlace} onOpen={onOpen} />
     </section>
   );
 }

@@ -2,7 +2,7 @@
 // line in the order they were made, numbered, with each visit's time; the
 // same stops listed below, each opening its report. Report texts reach the
 // map and the list as text only (see reportText).
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import type { RouteStop } from '../../server/console/dayRoute';
 import { api } from './consoleApi';
 import { DeviceOptions } from './DeviceOptions';
@@ -17,12 +17,21 @@ import { useLoad } from './useLoad';
 /** The time of day of a visit, "HH:mm", as the phone noted it. */
 const timeOf = (stop: RouteStop): string => stop.visitAt.slice(11, 16);
 
-export function DayRoute({ day: initialDay, onOpen }: { day: string; onOpen: (id: number) => void }) {
+/** The route shown in Coverage: its device and day, in the address (empty: none chosen, the period's first day). */
+export interface CoveragePlace {
+  udid: string;
+  day: string;
+}
+
+export function DayRoute({ place, defaultDay, onPlace, onOpen }: { place: CoveragePlace; defaultDay: string; onPlace: (place: CoveragePlace) => void; onOpen: (id: number) => void }) {
   const texts = useTexts();
   const p = (key: ProposalTextKey, values?: Record<string, string | number>) => proposalText(texts.language, key, values);
   const devices = useLoad(() => api.deviceChoices(), []);
-  const [udid, setUdid] = useState('');
-  const [day, setDay] = useState(initialDay);
+  const udid = place.udid;
+  const day = place.day || defaultDay;
+  // The day shown goes into the address with the device, so a link shows that day on any other.
+  const setUdid = (next: string) => onPlace({ udid: next, day });
+  const setDay = (next: string) => onPlace({ ...place, day: next });
   const route = useLoad(() => (udid && day ? api.route(udid, day) : Promise.resolve({ stops: [] })), [udid, day]);
   const stops = route.data?.stops ?? [];
   const points = useMemo<MapPoint[]>(
