@@ -2,7 +2,8 @@
 // console the same answers on the copy as on the original: reports with
 // their reviews and flags, a report's history and revisit links, devices
 // with what their phones said, proposals, coverage, routes, the operator
-// accounts; and the copy's numbers go on after the highest copied.
+// accounts; and the copy's numbers go on after the highest copied. A table
+// the copy does not know stops it before anything is copied.
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -123,4 +124,19 @@ describe.skipIf(Boolean(missing) && !process.env.CI)('the console on a database 
       await copy.close();
     }
   }, 120_000);
+
+  it('refuses a database holding a table it does not know, and copies nothing', async () => {
+    const dataDir = tempDir();
+    const storage = await openTestStorage(dataDir, '');
+    await storage.replaceCustomers('DEV-A', [outlet(7, 'Seven')], 'import');
+    await storage.close();
+    const db = new Database(path.join(dataDir, DATABASE_FILE));
+    db.exec('CREATE TABLE kept_by_a_later_version (x TEXT)');
+    db.close();
+    const databaseUrl = await (await cluster()).createDatabase();
+    await expect(migrateToPostgres({ dataDir, photoDir: path.join(dataDir, 'reports') }, { databaseUrl, databaseWaitSeconds: 0 })).rejects.toThrow(/does not know the table\(s\) kept_by_a_later_version/);
+    const copy = await openTestStorage(tempDir(), databaseUrl);
+    expect(await copy.customersOf('DEV-A')).toBeUndefined();
+    await copy.close();
+  });
 });
