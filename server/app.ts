@@ -11,7 +11,7 @@ import type { InstallConfig } from '../src/platform/installConfig';
 import rateLimit from '@fastify/rate-limit';
 import { apiRoutes, capConnectionsPerAddress, compressedAnswers, DATABASE_RETRY_SECONDS } from './api';
 import { isDatabaseUnavailable, openStorage, PostgresStorage, sqlRunnerFor } from './storage';
-import { type BackfillRun, consoleQueriesFor, consoleRoutes, flagInBackground, IntegrityFlags, Reviews, type SignInLimits, startIndexBackfill, visitKeptByPredecessor } from './console';
+import { type BackfillRun, consoleQueriesFor, consoleRoutes, flagInBackground, IntegrityFlags, OutletProposals, Reviews, type SignInLimits, startIndexBackfill, visitKeptByPredecessor } from './console';
 import { demoCustomers } from './customers';
 import { DeviceAccess, DeviceStore, expirePendingDevices, PendingDevices } from './devices';
 import { openPhotoStore, PhotoFolder, refusal, ReportStore } from './reports';
@@ -135,10 +135,16 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
   const reviews = new Reviews(sqlRunnerFor(storage));
   const integrityFlags = new IntegrityFlags(sqlRunnerFor(storage), { farMetres: settings.flagFarMetres, speedKmh: settings.flagSpeedKmh });
   const stopFlagging = flagInBackground(integrityFlags, log);
+  const proposals = new OutletProposals(sqlRunnerFor(storage), { farMetres: settings.flagFarMetres });
   app.addHook('onClose', async () => stopFlagging());
   const pendingDevices = new PendingDevices(storage);
   // Reports are indexed at intake; only those of an earlier version wait, and are indexed in the background.
   indexing = startIndexBackfill((events) => consoleQueries.backfillIndex(events), log);
+  // Outlets added in the field before they became proposals are proposed once the index is whole.
+  void indexing.done
+    .then(() => proposals.adoptEarlier())
+    .then((n) => n > 0 && log(`Proposed ${n} outlets added in the field before proposals existed`))
+    .catch((error: Error) => log(`Could not propose the outlets added in the field earlier: ${error.message}`));
   const access = new DeviceAccess(new DeviceStore(storage), storage, {
     ...(settings.demoMode ? { demoCustomers: () => demoCustomers(settings.demoAuditorCountry) } : {}),
     log,
@@ -157,7 +163,10 @@ export async function buildServer(settings: ServerSettings, options: ServerOptio
     phoneState: (udid, state) => consoleQueries.notePhoneState(udid, state),
     revisits: (udid) => reviews.openRevisits(udid),
     accepted: async (udid, report, id) => {
-      if (await consoleQueries.addFieldCustomer(udid, report)) log(`Report ${id}: added its new outlet to the list of ${udid}`);
+      // A proposal that cannot be made leaves the visit's other bookkeeping to go on.
+      const proposed = await proposals.fromReport(udid, report, id).catch((error: Error) => log(`Report ${id}: could not propose its outlet to the console: ${error.message}`, 'error'));
+      if (proposed === 'newOutlet') log(`Report ${id}: added its new outlet to the list of ${udid}, proposed to the console`);
+      if (proposed === 'correction') log(`Report ${id}: proposed corrections of its outlet on the list of ${udid} to the console`);
       if (await reviews.noteVisit(udid, report, id)) log(`Report ${id}: the new visit of an outlet sent back to ${udid}`);
       await integrityFlags.flagReport(id);
     },

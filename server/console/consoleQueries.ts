@@ -5,7 +5,6 @@
 import { boundByFirstAsker, type PhoneState } from '../devices';
 import { type DeviceStatus, type RegisteredBy, type ReportColumns, type ReportKind, type ReportRow, type SqlRunner, sqlRunnerFor, type SqlValue, type Storage, toReport } from '../storage';
 import type { JsonObject } from '../json';
-import { addFieldCustomer } from './fieldCustomers';
 import { backfillReportIndex, type BackfillEvents, type BackfillOutcome } from './indexBackfill';
 import type { ReviewState } from './reviews';
 import { flagsOf, type IntegrityFlag } from './integrityFlags';
@@ -130,8 +129,6 @@ export interface ConsoleQueries {
   notePhoneState(udid: string, state: PhoneState): Promise<void>;
   /** The integrity flags of a report as last computed; undefined for no such report. */
   flagsOf(id: number): Promise<IntegrityFlag[] | undefined>;
-  /** Adds the outlet of an accepted new-customer report to the device's list; false for any other report. */
-  addFieldCustomer(udid: string, report: JsonObject): Promise<boolean>;
 }
 
 /** Reports are exported in batches of this many. */
@@ -374,10 +371,6 @@ export class SqlConsoleQueries implements ConsoleQueries {
   async flagsOf(id: number): Promise<IntegrityFlag[] | undefined> {
     const [row] = await this.sql.all<{ flags: string }>('SELECT flags FROM report_index WHERE report_id = ?', [id]);
     return row && flagsOf(row.flags);
-  }
-
-  addFieldCustomer(udid: string, report: JsonObject): Promise<boolean> {
-    return addFieldCustomer(this.sql, udid, report);
   }
 
   async points(filter: ReportFilter, limit: number): Promise<ReportListItem[]> {

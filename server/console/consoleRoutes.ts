@@ -29,6 +29,8 @@ import { INTEGRITY_FLAGS } from './integrityFlags';
 import { xlsxExport } from './xlsxExport';
 import { geojsonExport } from './geojsonExport';
 import { reviewRoutes } from './reviewRoutes';
+import { OutletProposals } from './outletProposals';
+import { proposalRoutes } from './proposalRoutes';
 
 declare module '@fastify/secure-session' {
   interface SessionData {
@@ -197,6 +199,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   app.get('/*', sendPage);
 
   await app.register(reviewRoutes, { reviews: new Reviews(sql), queries, sql, log });
+  await app.register(proposalRoutes, { proposals: new OutletProposals(sql, { farMetres: settings.flagFarMetres }), sql, log });
 
   const figures = options.metrics;
   if (figures) app.get('/api/metrics', async (_request, reply) => sendMetrics(figures, reply));

@@ -38,12 +38,15 @@ export async function coverage(sql: SqlRunner, period: CoveragePeriod): Promise<
   );
   const reportWhere = `i.kind = 'report' AND i.received_at >= ? AND i.received_at < ?${period.udid ? ' AND i.udid = ?' : ''}`;
   const reportParams: SqlValue[] = [period.from, period.to, ...deviceParams];
-  // The last report of each listed outlet in the period gives its status.
+  // The last report of each listed outlet in the period gives its status. The report of an
+  // outlet added in the field counts for the list outlet it became (accepted) or was merged into.
   const visited = await sql.all<{ udid: string; zone: string; outlet_status: string; n: number }>(
     `SELECT v.udid, v.zone, v.outlet_status, COUNT(*) AS n FROM (
-       SELECT i.udid, c.zone, i.outlet_status, ROW_NUMBER() OVER (PARTITION BY i.udid, i.customer_id ORDER BY i.received_at DESC, i.report_id DESC) AS nth
-       FROM report_index i JOIN customers c ON c.udid = i.udid AND CAST(c.id AS TEXT) = i.customer_id AND c.is_new = 0
-       WHERE ${reportWhere} AND i.is_new_customer = 0
+       SELECT i.udid, c.zone, i.outlet_status, ROW_NUMBER() OVER (PARTITION BY i.udid, c.id ORDER BY i.received_at DESC, i.report_id DESC) AS nth
+       FROM report_index i
+       LEFT JOIN outlet_proposals p ON p.report_id = i.report_id AND p.kind = 'newOutlet' AND p.state IN ('accepted', 'merged')
+       JOIN customers c ON c.udid = i.udid AND CAST(c.id AS TEXT) = COALESCE(CAST(p.outlet_id AS TEXT), i.customer_id) AND c.is_new = 0
+       WHERE ${reportWhere} AND (i.is_new_customer = 0 OR p.report_id IS NOT NULL)
      ) v WHERE v.nth = 1 GROUP BY v.udid, v.zone, v.outlet_status`,
     reportParams,
   );

@@ -58,6 +58,8 @@ export async function replaceDevice(sql: SqlRunner, oldUdid: string, replacement
     // The condition keeps two operators replacing the same phone at once from both succeeding.
     { sql: "UPDATE devices SET status = 'revoked', replaced_by = ? WHERE udid = ? AND replaced_by IS NULL", params: [successor.udid, old.udid] },
     { sql: 'UPDATE report_index SET udid = ? WHERE udid = ?', params: [successor.udid, old.udid] },
+    // Outlet proposals follow the list they are about.
+    { sql: 'UPDATE outlet_proposals SET udid = ? WHERE udid = ?', params: [successor.udid, old.udid] },
   ]);
   const [after] = await sql.all<{ replaced_by: string | null }>('SELECT replaced_by FROM devices WHERE udid = ?', [old.udid]);
   if (after?.replaced_by !== successor.udid) return { kind: 'alreadyReplaced' };

@@ -1,6 +1,7 @@
 // An accepted report about an outlet added in the field adds that outlet to
 // the device's list, marked new and visited, so the next download shows it
-// in the colour of a customer added in the field.
+// in the colour of a customer added in the field while the operator decides
+// on it (see outletProposals).
 import type { JsonObject } from '../json';
 import { CHECKPOINT_SOURCE, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE, SOURCE_KEY } from '../reports';
 import { CUSTOMER_INSERT_COLUMNS, indexedFields, type SqlRunner, type SqlValue } from '../storage';
@@ -14,8 +15,9 @@ export function isFieldCustomerReport(report: JsonObject): boolean {
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export async function addFieldCustomer(sql: SqlRunner, udid: string, report: JsonObject): Promise<boolean> {
-  if (!isFieldCustomerReport(report)) return false;
+/** Adds the outlet of a new-customer report to the device's list; its id there, or undefined for any other report. */
+export async function addFieldCustomerRow(sql: SqlRunner, udid: string, report: JsonObject): Promise<number | undefined> {
+  if (!isFieldCustomerReport(report)) return undefined;
   const f = indexedFields(report);
   const columns = CUSTOMER_INSERT_COLUMNS.filter((c) => c !== 'udid' && c !== 'position' && c !== 'id');
   const values: Record<(typeof columns)[number], SqlValue> = {
@@ -43,7 +45,7 @@ export async function addFieldCustomer(sql: SqlRunner, udid: string, report: Jso
        ON CONFLICT DO NOTHING RETURNING id`,
       [udid, ...params, udid],
     );
-    if (added.length > 0) return true;
+    if (added.length > 0) return Number(added[0].id);
   }
   throw new Error(`could not add the field customer to the list of ${udid}`);
 }

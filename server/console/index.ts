@@ -5,6 +5,7 @@
 export { consoleQueriesFor } from './consoleQueries';
 export type { ConsoleQueries } from './consoleQueries';
 export { consoleRoutes } from './consoleRoutes';
+export { dayRoute } from './dayRoute';
 export { replaceDevice, visitKeptByPredecessor } from './deviceReplacement';
 export type { ReplaceOutcome } from './deviceReplacement';
 export { startIndexBackfill } from './indexBackfill';
@@ -12,6 +13,7 @@ export type { BackfillRun } from './indexBackfill';
 export { IntegrityFlags, flagInBackground } from './integrityFlags';
 export { OPERATOR_PASSWORD_MIN, OPERATOR_ROLES, OperatorAccounts, operatorNameProblem } from './operatorAccounts';
 export type { OperatorRole } from './operatorAccounts';
+export { OutletProposals } from './outletProposals';
 export { Reviews } from './reviews';
 export type { SignInLimits } from './signInGuard';
 export { xlsxExport } from './xlsxExport';

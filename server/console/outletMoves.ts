@@ -27,6 +27,8 @@ export async function moveOutlets(sql: SqlRunner, from: string, to: string, ids:
       : 'UPDATE customers SET udid = ?, position = ? WHERE udid = ? AND id = ?',
     params: auditor ? [to, base + i, auditor.auditor, auditor.auditor_country, from, id] : [to, base + i, from, id],
   }));
+  // A waiting proposal about a moved outlet is decided on the list the outlet is on.
+  statements.push({ sql: `UPDATE outlet_proposals SET udid = ? WHERE udid = ? AND state = 'open' AND customer_id IN (${marks})`, params: [to, from, ...wanted] });
   statements.push({
     sql: 'INSERT INTO console_audit (at, actor, subject, subject_id, action, details) VALUES (?, ?, ?, ?, ?, ?)',
     params: [now.toISOString(), actor, 'customers', from, 'move', JSON.stringify({ from, to, ids: wanted })],

@@ -6,13 +6,13 @@
 export { BackupError, makeBackup, restoreBackup } from './backup';
 export { isDatabaseUnavailable } from './databaseFaults';
 export { sqlRunnerFor } from './engineRunner';
-export { migrateToPostgres } from './migrateToPostgres';
+export { COPIED_AFTER_REPORTS, COPIED_BEFORE_REPORTS, NOT_COPIED, migrateToPostgres } from './migrateToPostgres';
 export { DatabaseUnreachableError, describeDatabaseUrl, isPostgresUrl, openStorage } from './openStorage';
 export { PostgresStorage } from './postgresStorage';
 export { indexInsertSql, indexRowValues, indexedFields, parseReportBody } from './reportIndex';
 export type { IndexSource } from './reportIndex';
-export { DATABASE_FILE, SqliteStorage } from './sqliteStorage';
 export type { SqlRunner, SqlStatement, SqlValue } from './sqlRunner';
+export { DATABASE_FILE, SqliteStorage } from './sqliteStorage';
 export { reportPhotoFolder } from './storage';
 export type { DeviceChanges, DeviceRecord, DeviceStatus, DeviceSummary, RegisteredBy, ReportKind, ReportRow, Storage } from './storage';
 export { CUSTOMER_INSERT_COLUMNS, toReport } from './storageRows';

@@ -1,8 +1,11 @@
 // Copies a SQLite data folder into an empty PostgreSQL database: devices,
 // customer lists and reports with their numbers, so photo folders and
-// exports stay the same; optionally the photos into another folder. The
-// copy is one transaction on PostgreSQL, read from one snapshot of SQLite,
-// and every count is checked before it is reported as done.
+// exports stay the same, and everything the console reads beside them
+// (its index, reviews, revisits, integrity codes, audit, operators, phone
+// states, outlet proposals, known addresses and the ids given); optionally
+// the photos into another folder. The copy is one transaction on
+// PostgreSQL, read from one snapshot of SQLite, and every table's count is
+// checked before it is reported as done.
 import { copyFileSync, existsSync, mkdirSync, renameSync, statSync } from 'node:fs';
 import path from 'node:path';
 import type pg from 'pg';
@@ -11,7 +14,6 @@ import { PhotoFolder } from '../reports';
 import { PostgresStorage } from './postgresStorage';
 import { DATABASE_FILE, SqliteStorage } from './sqliteStorage';
 import { reportPhotoFolder } from './storage';
-import { INDEX_COLUMNS } from './indexRow';
 import { toReport, type ReportColumns } from './storageRows';
 
 export interface MigrationSource {
@@ -33,13 +35,20 @@ export interface MigrationCounts {
   photos: number;
 }
 
-const DEVICE_COLUMNS = ['udid', 'registered_at', 'registered_by', 'status', 'secret_hash', 'first_seen_at', 'first_seen_address', 'last_seen_at', 'label', 'device_code', 'secret_reset_at'] as const;
-const CUSTOMER_COLUMNS = ['udid', 'position', 'id', 'status', 'is_new', 'name', 'number', 'country', 'source', 'latitude', 'longitude', 'auditor', 'auditor_country', 'zone'] as const;
-const DOWNLOAD_COLUMNS = ['udid', 'last_download_at'] as const;
-const REPORT_COLUMNS = ['id', 'content_hash', 'udid', 'kind', 'visit_id', 'received_at', 'body', 'photo_keys', 'photos'] as const;
+/**
+ * The tables copied, in an order that puts every row after those it refers
+ * to: those before the reports, then the reports, then those after them.
+ * Every column of each table is copied, as SQLite has it.
+ */
+export const COPIED_BEFORE_REPORTS = ['devices', 'customers', 'device_downloads', 'device_phone_states', 'operators', 'outlet_ids_given'] as const;
+export const COPIED_AFTER_REPORTS = ['report_index', 'report_reviews', 'revisits', 'report_codes', 'console_audit', 'outlet_proposals', 'outlet_addresses'] as const;
+/** Tables left behind on purpose: console sessions and failed sign-ins are short-lived (operators sign in again), the rest belong to each engine itself. */
+export const NOT_COPIED = ['console_sessions', 'console_sign_in_failures', 'schema_migrations', 'sqlite_sequence'] as const;
+/** Tables whose numbers continue after the highest copied. */
+const NUMBERED = ['reports', 'console_audit', 'outlet_proposals'] as const;
 
 /** Rows per INSERT; reports made before photos were cut out carry them in their text, so those go a few at a time. */
-const ROWS_PER_INSERT = { devices: 500, customers: 2000, downloads: 2000, reports: 20, index: 2000 };
+const ROWS_PER_INSERT = { rows: 500, reports: 20 };
 const PROGRESS_EVERY = 500;
 
 type Row = Record<string, string | number | null>;
@@ -83,32 +92,36 @@ export async function migrateToPostgres(source: MigrationSource, target: Migrati
     db.exec('BEGIN');
     try {
       const count = (table: string): number => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+      const columnsOf = (table: string): string[] => (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name);
+      const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((t) => t.name);
+      const known: readonly string[] = [...COPIED_BEFORE_REPORTS, 'reports', ...COPIED_AFTER_REPORTS, ...NOT_COPIED];
+      const unknown = tables.filter((t) => !known.includes(t));
+      if (unknown.length > 0) throw new Error(`this copy does not know the table(s) ${unknown.join(', ')}; nothing was copied`);
       const expected = { devices: count('devices'), customers: count('customers'), reports: count('reports') };
-      // What the console reads beside them: its report index and each device's last download.
-      const besides = { report_index: count('report_index'), device_downloads: count('device_downloads') };
+      const everyTable = Object.fromEntries([...COPIED_BEFORE_REPORTS, 'reports', ...COPIED_AFTER_REPORTS].map((t) => [t, count(t)]));
       progress(`Copying ${expected.devices} devices, ${expected.customers} customers and ${expected.reports} reports`);
       let photos = 0;
 
       await postgres.transaction(async (client) => {
-        const copyTable = async (table: string, columns: readonly string[], batch: number): Promise<void> => {
+        const copyTable = async (table: string): Promise<void> => {
+          const columns = columnsOf(table);
           let rows: Row[] = [];
           for (const row of db.prepare(`SELECT ${columns.join(', ')} FROM ${table} ORDER BY rowid`).iterate() as IterableIterator<Row>) {
             rows.push(row);
-            if (rows.length === batch) {
+            if (rows.length === ROWS_PER_INSERT.rows) {
               await insertRows(client, table, columns, rows);
               rows = [];
             }
           }
           await insertRows(client, table, columns, rows);
         };
-        await copyTable('devices', DEVICE_COLUMNS, ROWS_PER_INSERT.devices);
-        await copyTable('customers', CUSTOMER_COLUMNS, ROWS_PER_INSERT.customers);
-        await copyTable('device_downloads', DOWNLOAD_COLUMNS, ROWS_PER_INSERT.downloads);
+        for (const table of COPIED_BEFORE_REPORTS) await copyTable(table);
+        const reportColumns = columnsOf('reports');
 
         let done = 0;
         let rows: ReportColumns[] = [];
         const flush = async (): Promise<void> => {
-          await insertRows(client, 'reports', REPORT_COLUMNS, rows as unknown as Row[]);
+          await insertRows(client, 'reports', reportColumns, rows as unknown as Row[]);
           if (toPhotos) {
             for (const row of rows) {
               for (const file of photoFilesOf(row)) {
@@ -126,24 +139,23 @@ export async function migrateToPostgres(source: MigrationSource, target: Migrati
           }
           rows = [];
         };
-        for (const row of db.prepare(`SELECT ${REPORT_COLUMNS.join(', ')} FROM reports ORDER BY id`).iterate() as IterableIterator<ReportColumns>) {
+        for (const row of db.prepare(`SELECT ${reportColumns.join(', ')} FROM reports ORDER BY id`).iterate() as IterableIterator<ReportColumns>) {
           rows.push(row);
           if (rows.length === ROWS_PER_INSERT.reports) await flush();
         }
         await flush();
-        // Index rows refer to their reports, so they come after them.
-        await copyTable('report_index', INDEX_COLUMNS, ROWS_PER_INSERT.index);
-        // New reports continue after the highest number copied.
-        await client.query(`SELECT setval(pg_get_serial_sequence('reports', 'id'), GREATEST((SELECT MAX(id) FROM reports), 1), (SELECT COUNT(*) > 0 FROM reports))`);
+        // Index rows, reviews, codes and proposals refer to their reports, so they come after them.
+        for (const table of COPIED_AFTER_REPORTS) await copyTable(table);
+        // New rows continue after the highest number copied.
+        for (const table of NUMBERED) {
+          await client.query(`SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT MAX(id) FROM ${table}), 1), (SELECT COUNT(*) > 0 FROM ${table}))`);
+        }
 
-        const got = await client.query<Record<keyof typeof expected | keyof typeof besides, number>>(
-          `SELECT (SELECT COUNT(*) FROM devices) AS devices, (SELECT COUNT(*) FROM customers) AS customers, (SELECT COUNT(*) FROM reports) AS reports,
-             (SELECT COUNT(*) FROM report_index) AS report_index, (SELECT COUNT(*) FROM device_downloads) AS device_downloads`,
-        );
+        const names = Object.keys(everyTable);
+        const got = await client.query<Record<string, number>>(`SELECT ${names.map((t) => `(SELECT COUNT(*) FROM ${t}) AS ${t}`).join(', ')}`);
         const copied = got.rows[0];
-        const wanted = { ...expected, ...besides };
-        for (const key of Object.keys(wanted) as (keyof typeof wanted)[]) {
-          if (Number(copied[key]) !== wanted[key]) throw new Error(`${key}: ${wanted[key]} in SQLite but ${copied[key]} copied; nothing was kept`);
+        for (const table of names) {
+          if (Number(copied[table]) !== everyTable[table]) throw new Error(`${table}: ${everyTable[table]} in SQLite but ${copied[table]} copied; nothing was kept`);
         }
       });
       return { ...expected, photos };

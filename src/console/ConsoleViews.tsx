@@ -31,10 +31,10 @@ export function ConsoleViews({ place, listPlace, go, back, open }: { place: Plac
         </nav>
         {list.tab === 'today' && <TodayView />}
         {list.tab === 'devices' && <DevicesView place={list} onPlace={(next) => go({ tab: 'devices', ...next })} />}
-        {list.tab === 'customers' && <CustomersView udid={list.udid} onUdid={(udid) => go({ tab: 'customers', udid })} />}
+        {list.tab === 'customers' && <CustomersView udid={list.udid} onUdid={(udid) => go({ tab: 'customers', udid })} onOpen={open} />}
         {list.tab === 'reports' && <ReportsView place={list} onPlace={(next) => go({ tab: 'reports', ...next })} onOpen={open} />}
         {list.tab === 'map' && <MapView place={list} onPlace={(next) => go({ tab: 'map', ...next })} onOpen={open} />}
-        {list.tab === 'coverage' && <CoverageView />}
+        {list.tab === 'coverage' && <CoverageView place={list} onPlace={(next) => go({ tab: 'coverage', ...next })} onOpen={open} />}
       </div>
     </>
   );

@@ -2,19 +2,21 @@
 // of days, the outlets planned, those visited by their last outlet status,
 // and the outlets added in the field. What a phone still holds is not
 // counted here (Devices shows what each phone said): its column shows "–".
+// Below, one auditor's route of a day.
 import { useState, type FormEvent } from 'react';
 import { api, dayBounds } from './consoleApi';
 import { CoverageTable } from './CoverageTable';
 import { useTexts } from './language';
 import { reviewText } from './reviewTexts';
 import { useLoad } from './useLoad';
+import { DayRoute, type CoveragePlace } from './DayRoute';
 
 function today(): string {
   const d = new Date();
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 }
 
-export function CoverageView() {
+export function CoverageView({ place, onPlace, onOpen }: { place: CoveragePlace; onPlace: (place: CoveragePlace) => void; onOpen: (id: number) => void }) {
   const texts = useTexts();
   const [draft, setDraft] = useState({ fromDay: today(), toDay: today() });
   const [applied, setApplied] = useState(draft);
@@ -40,6 +42,7 @@ export function CoverageView() {
       </form>
       {error && <p role="alert">{texts.message(error)}</p>}
       {!data ? <p>{texts.t('loading')}</p> : data.rows.length === 0 ? <p>{reviewText(texts.language, 'noPlan')}</p> : <CoverageTable rows={data.rows} />}
+      <DayRoute place={place} defaultDay={applied.fromDay} onPlace={onPlace} onOpen={onOpen} />
     </section>
   );
 }

@@ -8,8 +8,9 @@ import { CustomersTable } from './CustomersTable';
 import { CustomerUpload, type UploadOutcome } from './CustomerUpload';
 import { DeviceOptions } from './DeviceOptions';
 import { MoveOutlets } from './MoveOutlets';
+import { OutletProposals } from './OutletProposals';
 
-export function CustomersView({ udid, onUdid }: { udid: string; onUdid: (udid: string) => void }) {
+export function CustomersView({ udid, onUdid, onOpen }: { udid: string; onUdid: (udid: string) => void; onOpen: (reportId: number) => void }) {
   const texts = useTexts();
   const devices = useLoad(() => api.deviceChoices(), []);
   const list = useLoad(() => (udid ? api.customers(udid) : Promise.resolve({ customers: [] })), [udid]);
@@ -28,6 +29,7 @@ export function CustomersView({ udid, onUdid }: { udid: string; onUdid: (udid: s
       {udid && (
         <>
           <CustomerUpload udid={udid} outcome={outcome} onOutcome={setOutcome} onSaved={list.reload} />
+          <OutletProposals udid={udid} customers={list.data?.customers ?? []} onOpen={onOpen} onDecided={list.reload} />
           <MoveOutlets from={udid} selected={selected} devices={devices.data?.devices} onMoved={() => (setSelected([]), list.reload())} />
           <CustomersTable customers={list.data?.customers} selected={selected} onToggle={toggle} />
         </>

@@ -12,6 +12,7 @@ import { ReportPosition } from './ReportPosition';
 import { isolatedText, ReportText } from './reportText';
 import { reportTitle } from './reportTitle';
 import { useLoad } from './useLoad';
+import { ReportProposals } from './ReportProposals';
 import { ReviewPanel } from './ReviewPanel';
 
 export function ReportView({ id, onBack, onOpen }: { id: number; onBack: () => void; onOpen?: (id: number) => void }) {
@@ -44,6 +45,7 @@ export function ReportView({ id, onBack, onOpen }: { id: number; onBack: () => v
         {texts.t(data.kind)} {data.id} · <DeviceName device={{ udid: data.udid, ...data.device }} /> · {texts.t('received')} {formatTime(data.receivedAt, texts.language)}
       </p>
       <ReviewPanel id={data.id} onOpen={onOpen} />
+      <ReportProposals id={data.id} />
       <ReportPhotos id={data.id} photos={data.photos} />
       <ReportPosition report={data} />
       <ReportAnswers answers={data.answers} />

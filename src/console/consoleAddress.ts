@@ -5,6 +5,7 @@
 import type { DevicesPlace } from './DevicesView';
 import type { MapPlace } from './MapView';
 import type { ReportsPlace } from './reportsPlace';
+import type { CoveragePlace } from './DayRoute';
 
 export type Place =
   | { tab: 'today' }
@@ -12,7 +13,7 @@ export type Place =
   | { tab: 'customers'; udid: string }
   | ({ tab: 'reports' } & ReportsPlace)
   | ({ tab: 'map' } & MapPlace)
-  | { tab: 'coverage' }
+  | ({ tab: 'coverage' } & CoveragePlace)
   | { tab: 'report'; id: number };
 
 export type Tab = Exclude<Place['tab'], 'report'>;
@@ -49,7 +50,7 @@ export function tabPlace(tab: Tab): Place {
     case 'map':
       return { tab, day: localToday(), udid: '' };
     case 'coverage':
-      return { tab };
+      return { tab, udid: '', day: '' };
   }
 }
 
@@ -82,7 +83,7 @@ export function placeOf(pathname: string, search: string): Place {
     case 'map':
       return { tab: 'map', day: dayOf(q.get('day')) || localToday(), udid: text('udid') };
     case 'coverage':
-      return { tab: 'coverage' };
+      return { tab: 'coverage', udid: text('udid'), day: dayOf(q.get('day')) };
     default:
       return { tab: 'today' };
   }
@@ -111,7 +112,7 @@ export function addressOf(place: Place): string {
     case 'map':
       return `${ROOT}/map${query({ day: place.day, udid: place.udid }, {})}`;
     case 'coverage':
-      return `${ROOT}/coverage`;
+      return `${ROOT}/coverage${query({ udid: place.udid, day: place.day }, {})}`;
     case 'report':
       return `${ROOT}/reports/${place.id}`;
   }

@@ -5,7 +5,10 @@ import type { CustomerRecord } from '../../server/customers/customerRecord';
 import type { ReportReview, ReviewState } from '../../server/console/reviews';
 import type { IntegrityFlag } from '../../server/console/integrityFlags';
 import type { CoverageRow } from '../../server/console/coverage';
+import type { Proposal } from '../../server/console/outletProposals';
+import type { RouteStop } from '../../server/console/dayRoute';
 
+export type { Proposal };
 export type { ConsoleDevice, DevicePage, ReportListItem, ReportPage, StatusCount, CustomerRecord, ReportReview, ReviewState };
 
 /** The signed-in operator: a viewer reads and exports, a manager also changes. */
@@ -114,5 +117,11 @@ export const api = {
   coverage: (period: { from: string; to: string; udid?: string }) => call<{ rows: CoverageRow[] }>('GET', `coverage?${queryText({ ...period })}`),
   flags: (id: number) => call<{ flags: IntegrityFlag[] }>('GET', `reports/${id}/flags`),
   review: (id: number) => call<ReportReview>('GET', `reports/${id}/review`),
+  route: (udid: string, day: string) => call<{ stops: RouteStop[] }>('GET', `route?${queryText({ udid, day })}`),
+  proposals: (udid: string) => call<{ proposals: Proposal[]; openTotal: number }>('GET', `proposals?${queryText({ udid })}`),
+  reportProposals: (id: number) => call<{ proposals: Proposal[] }>('GET', `reports/${id}/proposals`),
+  acceptProposal: (id: number) => call<{ proposal: Proposal }>('POST', `proposals/${id}/accept`, {}),
+  mergeProposal: (id: number, outletId: number) => call<{ proposal: Proposal }>('POST', `proposals/${id}/merge`, { outletId }),
+  rejectProposal: (id: number, note: string) => call<{ proposal: Proposal }>('POST', `proposals/${id}/reject`, { note }),
   setReview: (id: number, review: { state: ReviewState; noteEn: string; noteAr: string }) => call<ReportReview>('POST', `reports/${id}/review`, review),
 };
