@@ -14,8 +14,9 @@ import { CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from '../rep
 import reportFields from '../storage/indexedReportFields.json';
 import { distanceMetres, parsePosition, type Position } from './distance';
 import { parseReportBody, type SqlRunner, type SqlStatement } from '../storage';
-export const INTEGRITY_FLAGS = ['farFromOutlet', 'garminNotValidated', 'mockLocation', 'secondVisitSameDay', 'coolerSeenElsewhere', 'tooFast'] as const;
-export type IntegrityFlag = (typeof INTEGRITY_FLAGS)[number];
+import { INTEGRITY_FLAGS, type IntegrityFlag } from './schemas/choices';
+export { INTEGRITY_FLAGS };
+export type { IntegrityFlag };
 
 /** Raised whenever the rules change, so stored flags are computed again. */
 export const FLAGS_VERSION = 1;

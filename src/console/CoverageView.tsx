@@ -3,7 +3,7 @@
 // and the outlets added in the field. What a phone still holds is shown once
 // phones tell it.
 import { useState, type FormEvent } from 'react';
-import type { CoverageRow } from '../../server/console/coverage';
+import type { CoverageRow } from '../../server/console/schemas';
 import { api, dayBounds } from './consoleApi';
 import { useTexts } from './language';
 import { OUTLET_STATUSES, statusName } from './outletStatuses';

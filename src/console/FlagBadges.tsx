@@ -1,5 +1,5 @@
 // A report's integrity flags as badges, in the console's language.
-import type { IntegrityFlag } from '../../server/console/integrityFlags';
+import type { IntegrityFlag } from '../../server/console/schemas';
 import type { ConsoleLanguage } from './reportLabels';
 import texts from './flagTexts.json';
 

@@ -10,10 +10,10 @@ import { OUTLET_STATUSES, statusName } from './outletStatuses';
 import { DeviceOptions } from './DeviceOptions';
 import { ReportText } from './reportText';
 import { DeviceName } from './DeviceName';
-import { REVIEW_STATES } from '../../server/console/reviews';
+import { REVIEW_STATES } from '../../server/console/schemas/choices';
 import type { ReviewState } from './consoleApi';
 import { reviewText, stateName } from './reviewTexts';
-import { INTEGRITY_FLAGS, type IntegrityFlag } from '../../server/console/integrityFlags';
+import { INTEGRITY_FLAGS, type IntegrityFlag } from '../../server/console/schemas/choices';
 import { FlagBadges, flagText } from './FlagBadges';
 import { Pager } from './Pager';
 

@@ -2,7 +2,7 @@
 // auditor in English and Arabic, saved with a visible result; every change
 // with who and when; and the links between a visit sent back and its new visit.
 import { useEffect, useState, type FormEvent } from 'react';
-import { REVIEW_STATES } from '../../server/console/reviews';
+import { REVIEW_STATES } from '../../server/console/schemas/choices';
 import { api, ApiError, type ReviewState } from './consoleApi';
 import { formatTime, useTexts } from './language';
 import { ReportText } from './reportText';

@@ -1,41 +1,29 @@
 // The console's calls to its server, all same-origin under /console/api.
 // An answer of 401 means the session ended: the console shows sign-in.
-import type { ConsoleDevice, DevicePage, ReportFilter, ReportListItem, ReportPage, SortOrder, StatusCount } from '../../server/console/consoleQueries';
+// The answers' shapes are the server's own route schemas, as types only:
+// nothing of the server enters the console's bundle.
+import type {
+  ApprovedByCode,
+  ConsoleDevice,
+  ConsoleOperator,
+  ConsoleSession,
+  CoverageRow,
+  DevicePage,
+  IntegrityFlag,
+  Replaced,
+  ReportDetail,
+  ReportListItem,
+  ReportPage,
+  ReportQuery,
+  ReportReview,
+  ReviewState,
+  SignedIn,
+  StatusCount,
+  TodaySummary,
+} from '../../server/console/schemas';
 import type { CustomerRecord } from '../../server/customers/customerRecord';
-import type { ReportReview, ReviewState } from '../../server/console/reviews';
-import type { IntegrityFlag } from '../../server/console/integrityFlags';
-import type { CoverageRow } from '../../server/console/coverage';
 
-export type { ConsoleDevice, DevicePage, ReportListItem, ReportPage, StatusCount, CustomerRecord, ReportReview, ReviewState };
-
-/** The signed-in operator: a viewer reads and exports, a manager also changes. */
-export interface ConsoleOperator {
-  name: string;
-  role: 'viewer' | 'manager';
-}
-
-export interface ConsoleSession {
-  configured: boolean;
-  signedIn: boolean;
-  operator?: ConsoleOperator;
-}
-
-export interface ReportDetail {
-  id: number;
-  udid: string;
-  /** The sending phone's label and short code. */
-  device: { label: string | null; deviceCode: string | null };
-  kind: 'report' | 'checkpoint';
-  receivedAt: string;
-  answers: { key: string; value: unknown }[];
-  photos: string[];
-  position: { latitude: number; longitude: number } | null;
-  outletPosition: { latitude: number; longitude: number } | null;
-  distanceMetres: number | null;
-}
-
-/** The report table's filters as the server takes them, with the sort order and page. */
-export type ReportQuery = ReportFilter & { sort?: SortOrder; page?: number };
+export type { ConsoleDevice, ConsoleOperator, ConsoleSession, DevicePage, ReportDetail, ReportListItem, ReportPage, ReportQuery, StatusCount, CustomerRecord, ReportReview, ReviewState };
 
 export class ApiError extends Error {
   constructor(
@@ -89,16 +77,16 @@ export function dayBounds(date: string): { from: string; to: string } {
 
 export const api = {
   session: () => call<ConsoleSession>('GET', 'session'),
-  signIn: (password: string, name = '') => call<{ signedIn: boolean; operator: ConsoleOperator }>('POST', 'sign-in', name.trim() ? { name: name.trim(), password } : { password }),
+  signIn: (password: string, name = '') => call<SignedIn>('POST', 'sign-in', name.trim() ? { name: name.trim(), password } : { password }),
   signOut: () => call<{ signedIn: boolean }>('POST', 'sign-out', {}),
-  today: () => call<{ devices: ConsoleDevice[]; pendingTotal: number; statusCounts: StatusCount[] }>('GET', `today?${queryText(dayWindow())}`),
+  today: () => call<TodaySummary>('GET', `today?${queryText(dayWindow())}`),
   /** One page of every device, pending first (or by label), those matching `search` only when it is given. */
   devices: (page = 1, search = '', sort: '' | 'label' = '') => call<DevicePage>('GET', `devices?${queryText({ ...dayWindow(), page, search, sort })}`),
   /** The devices to choose from in a filter or an upload: those the operator let in or shut out (pending ones wait in Devices). */
   deviceChoices: () => call<DevicePage>('GET', `devices?${queryText({ ...dayWindow(), status: 'approved,revoked', sort: 'label', pageSize: 1000 })}`),
-  approveByCode: (code: string) => call<{ udid: string; label: string | null }>('POST', 'devices/approve-by-code', { code }),
+  approveByCode: (code: string) => call<ApprovedByCode>('POST', 'devices/approve-by-code', { code }),
   replaceDevice: (udid: string, replacement: string) =>
-    call<{ oldUdid: string; newUdid: string; customers: number; reports: number }>('POST', `devices/${encodeURIComponent(udid)}/replace`, { replacement }),
+    call<Replaced>('POST', `devices/${encodeURIComponent(udid)}/replace`, { replacement }),
   changeDevice: (udid: string, changes: { status?: string; label?: string; firstSeenAddress?: string }) => call<{ ok: true }>('POST', `devices/${encodeURIComponent(udid)}`, changes),
   resetDevice: (udid: string) => call<{ ok: true }>('POST', `devices/${encodeURIComponent(udid)}/reset`, {}),
   customers: (udid: string) => call<{ customers: CustomerRecord[] }>('GET', `devices/${encodeURIComponent(udid)}/customers`),

@@ -1,5 +1,5 @@
 // The review's texts in the console's two languages.
-import type { ReviewState } from '../../server/console/reviews';
+import type { ReviewState } from '../../server/console/schemas';
 import type { ConsoleLanguage } from './reportLabels';
 import texts from './reviewTexts.json';
 
