@@ -9,3 +9,4 @@ export * from './deviceSchemas';
 export * from './reportSchemas';
 export * from './reviewSchemas';
 export * from './sessionSchemas';
+export * from './refusalSchemas';
