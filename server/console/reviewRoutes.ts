@@ -15,10 +15,9 @@ export interface ReviewRouteOptions {
   log: EventLog;
 }
 
-/** Who made a change, for the audit table. */
+/** Who made a change, for the audit table: the signed-in operator the session check put on the request. */
 export function actorOf(request: FastifyRequest): string {
-  const named = (request as FastifyRequest & { operatorName?: unknown }).operatorName;
-  return typeof named === 'string' && named !== '' ? named : 'operator';
+  return request.operator?.name ?? 'operator';
 }
 
 export const reviewRoutes: FastifyPluginAsyncTypebox<ReviewRouteOptions> = async (app, { reviews, queries, log }) => {
