@@ -21,6 +21,7 @@ export function newFastify(settings: ServerSettings, ownLog: EventLog | undefine
     keepAliveTimeout: 5_000,
     connectionsCheckingInterval: Math.min(1_000, settings.requestTimeLimitMs),
   };
+  // The connection cap speaks only once connections come, by when the instance exists.
   let app: FastifyInstance | undefined;
   const warn = (line: string) => (ownLog ? ownLog(line, 'warn') : app?.log.warn(line));
   app = Fastify({
