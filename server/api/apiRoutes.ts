@@ -168,6 +168,11 @@ function rateCounter(app: FastifyInstance, options: { max: number; keyGenerator?
 
 export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (app, options) => {
   const { storage, reports, access, limits, log } = options;
+  // No body schemas here, unlike the console's routes: Fastify checks a schema
+  // only once the body is read and parsed, and a device's body is never read
+  // before the device is let in (preParsing below), within its rate limits and
+  // its route's size limit. The bodies arrive as raw bytes and are checked by
+  // hand after that, so each refusal carries the app's own message.
   acceptRawBodies(app, limits.reportBodyLimit);
   answerErrors(app, limits, log);
   app.decorateRequest('device', '');

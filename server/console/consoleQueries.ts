@@ -8,98 +8,14 @@ import type { JsonObject } from '../json';
 import { backfillReportIndex, type BackfillEvents, type BackfillOutcome } from './indexBackfill';
 import type { ReviewState } from './reviews';
 import { flagsOf, type IntegrityFlag } from './integrityFlags';
-export type SortOrder = 'newest' | 'oldest';
+import type { ConsoleDevice, DayWindow, DevicePage, DEVICE_STATUSES, REGISTERED_BY, REPORT_KINDS, ReportFilter, ReportListItem, ReportPage, SortOrder, StatusCount } from './schemas';
 
-export interface ReportFilter {
-  /** Received at or after this instant (ISO text). */
-  from?: string;
-  /** Received before this instant (ISO text). */
-  to?: string;
-  udid?: string;
-  country?: string;
-  outletStatus?: string;
-  /** Part of the customer number or name, any case. */
-  customer?: string;
-  kind?: ReportKind;
-  review?: ReviewState;
-  flag?: IntegrityFlag;
-}
+export type { ConsoleDevice, DayWindow, DevicePage, ReportFilter, ReportListItem, ReportPage, SortOrder, StatusCount };
 
-export interface ReportListItem {
-  id: number;
-  udid: string;
-  kind: ReportKind;
-  receivedAt: string;
-  country: string;
-  outletStatus: string;
-  customerId: string;
-  customerNumber: string;
-  customerName: string;
-  isNewCustomer: boolean;
-  latitude: string;
-  longitude: string;
-  /** The label and short code of the device the report counts for (its sender, or the phone that replaced it). */
-  deviceLabel: string | null;
-  deviceCode: string | null;
-  reviewState: ReviewState;
-  flags: IntegrityFlag[];
-}
-
-export interface ReportPage {
-  items: ReportListItem[];
-  total: number;
-  page: number;
-  pageSize: number;
-}
-
-export interface ConsoleDevice {
-  udid: string;
-  registeredAt: string;
-  registeredBy: RegisteredBy;
-  status: DeviceStatus;
-  label: string | null;
-  firstSeenAt: string | null;
-  firstSeenAddress: string | null;
-  lastSeenAt: string | null;
-  /** The short code of the bound secret, as the phone shows it. */
-  deviceCode: string | null;
-  /** Whether its secret was bound by the first request to name a device the operator made (imported or reset): approving it asks to confirm that request's address. */
-  confirmFirstSeen: boolean;
-  auditor: string | null;
-  auditorCountry: string | null;
-  customers: number;
-  reports: number;
-  checkpoints: number;
-  reportsToday: number;
-  reportsThisWeek: number;
-  lastReportAt: string | null;
-  lastCheckpointAt: string | null;
-  lastDownloadAt: string | null;
-  /** What the phone last said it holds, and its app version, and when; null before it said anything. */
-  phoneState: { waiting: number | null; setAside: number | null; appVersion: string | null; reportedAt: string } | null;
-  /** The phone that took this one's place, and the one this phone replaced. */
-  replacedBy: string | null;
-  replaces: string | null;
-}
-
-export interface DevicePage {
-  devices: ConsoleDevice[];
-  total: number;
-  page: number;
-  pageSize: number;
-}
-
-export interface StatusCount {
-  outletStatus: string;
-  today: number;
-  thisWeek: number;
-}
-
-/** Where "today" and "this week" start, as instants the operator's browser chose. */
-export interface DayWindow {
-  dayFrom: string;
-  weekFrom: string;
-}
+/** The console's lists of choices name the storage's own: a change to one that misses the other fails to compile. */
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+type Holds<T extends true> = T;
+export type ChoicesMatchStorage = Holds<Same<(typeof DEVICE_STATUSES)[number], DeviceStatus> & Same<(typeof REGISTERED_BY)[number], RegisteredBy> & Same<(typeof REPORT_KINDS)[number], ReportKind>>;
 
 export interface DevicePageOptions {
   statuses?: readonly DeviceStatus[];

@@ -3,29 +3,9 @@
 // added in the field in that period. What a phone still holds is not
 // counted here: it is given as null (Devices shows what each phone said).
 import type { SqlRunner, SqlValue } from '../storage';
+import type { CoveragePeriod, CoverageRow } from './schemas';
 
-export interface CoverageRow {
-  udid: string;
-  label: string | null;
-  auditor: string | null;
-  zone: string;
-  /** Outlets of the list (added in the field excluded). */
-  planned: number;
-  /** Outlets of the list with at least one report in the period. */
-  visited: number;
-  /** Outlets of the list visited in the period, by the outlet status of their last report then. */
-  byStatus: Record<string, number>;
-  /** Reports of outlets added in the field, in the period. */
-  addedInField: number;
-  /** Reports the phone said it held; null while phones do not tell. */
-  waiting: number | null;
-}
-
-export interface CoveragePeriod {
-  from: string;
-  to: string;
-  udid?: string;
-}
+export type { CoveragePeriod, CoverageRow };
 
 export async function coverage(sql: SqlRunner, period: CoveragePeriod): Promise<CoverageRow[]> {
   const deviceWhere = period.udid ? 'WHERE d.udid = ?' : '';

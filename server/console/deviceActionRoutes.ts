@@ -2,11 +2,12 @@
 // a waiting phone by the short code it shows, and replacing a phone by
 // another. Registered inside the console's routes, so the session and
 // origin checks apply.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { EventLog } from '../monitoring';
 import type { ConsoleQueries } from './consoleQueries';
 import { normalDeviceCode, replaceDevice } from './deviceReplacement';
 import type { SqlRunner } from '../storage';
+import { ApprovedByCode, CodeBody, Refusal, Replaced, ReplaceBody, UdidParams } from './schemas';
 
 export interface DeviceActionOptions {
   sql: SqlRunner;
@@ -14,25 +15,11 @@ export interface DeviceActionOptions {
   log: EventLog;
 }
 
-const codeBody = {
-  type: 'object',
-  required: ['code'],
-  additionalProperties: false,
-  properties: { code: { type: 'string', maxLength: 40 } },
-} as const;
-
-const replaceBody = {
-  type: 'object',
-  required: ['replacement'],
-  additionalProperties: false,
-  properties: { replacement: { type: 'string', minLength: 1, maxLength: 200 } },
-} as const;
-
-export const deviceActionRoutes: FastifyPluginAsync<DeviceActionOptions> = async (app, { sql, queries, log }) => {
+export const deviceActionRoutes: FastifyPluginAsyncTypebox<DeviceActionOptions> = async (app, { sql, queries, log }) => {
   // The code is made from the phone's identity and the secret it bound, so the
   // operator reading it off the phone in hand confirms that phone bound it:
   // that confirmation stands for the first-seen address an approval by identity asks for.
-  app.post<{ Body: { code: string } }>('/api/devices/approve-by-code', { schema: { body: codeBody } }, async (request, reply) => {
+  app.post('/api/devices/approve-by-code', { schema: { body: CodeBody, response: { 200: ApprovedByCode, 404: Refusal, 409: Refusal, 422: Refusal } } }, async (request, reply) => {
     const code = normalDeviceCode(request.body.code);
     if (code === undefined) return reply.code(422).send({ message: 'badDeviceCode' });
     const waiting = await sql.all<{ udid: string; label: string | null }>("SELECT udid, label FROM devices WHERE device_code = ? AND status = 'pending'", [code]);
@@ -44,7 +31,7 @@ export const deviceActionRoutes: FastifyPluginAsync<DeviceActionOptions> = async
     return { udid: waiting[0].udid, label: waiting[0].label };
   });
 
-  app.post<{ Params: { udid: string }; Body: { replacement: string } }>('/api/devices/:udid/replace', { schema: { body: replaceBody } }, async (request, reply) => {
+  app.post('/api/devices/:udid/replace', { schema: { params: UdidParams, body: ReplaceBody, response: { 200: Replaced, 404: Refusal, 409: Refusal } } }, async (request, reply) => {
     const outcome = await replaceDevice(sql, request.params.udid, request.body.replacement);
     switch (outcome.kind) {
       case 'replaced':

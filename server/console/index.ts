@@ -1,6 +1,10 @@
 // The operator's console: sign-in and sessions, operator accounts, the report
 // queries on both engines, reviews, integrity flags, coverage, device actions
-// and the exports. Uses storage, reports, devices, customers, json, config,
+// and the exports; its routes one group per concern (sessionRoutes,
+// deviceRoutes, reportRoutes, ...), registered by consoleRoutes behind the
+// checks of consoleAccess. The shapes of its JSON are TypeBox definitions in
+// schemas/, pure of server code: the browser console imports their types
+// from there. Uses storage, reports, devices, customers, json, config,
 // monitoring, and the api's revisit note type.
 export { consoleQueriesFor } from './consoleQueries';
 export type { ConsoleQueries } from './consoleQueries';

@@ -14,8 +14,9 @@ import { CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from '../rep
 import reportFields from '../storage/indexedReportFields.json' with { type: 'json' };
 import { distanceMetres, parsePosition, type Position } from './distance';
 import { parseReportBody, type SqlRunner, type SqlStatement } from '../storage';
-import { INTEGRITY_FLAGS, type IntegrityFlag } from './integrityFlagNames';
-export { INTEGRITY_FLAGS, type IntegrityFlag };
+import { INTEGRITY_FLAGS, type IntegrityFlag } from './schemas/choices';
+export { INTEGRITY_FLAGS };
+export type { IntegrityFlag };
 
 /** Raised whenever the rules change, so stored flags are computed again. */
 export const FLAGS_VERSION = 1;

@@ -6,15 +6,14 @@
 import { verifyPassword, type PasswordHash } from '../../src/platform/passwordHash';
 import { hashPassword } from '../config';
 import type { SqlRunner } from '../storage';
+import { OPERATOR_ROLES as ROLES } from './schemas/choices';
+import type { ConsoleOperator } from './schemas';
 
-export type OperatorRole = 'viewer' | 'manager';
-export const OPERATOR_ROLES: readonly OperatorRole[] = ['viewer', 'manager'];
+export type OperatorRole = (typeof ROLES)[number];
+export const OPERATOR_ROLES: readonly OperatorRole[] = ROLES;
 
 /** Who a console request comes from; `name` goes into logs and the audit records. */
-export interface Operator {
-  name: string;
-  role: OperatorRole;
-}
+export type Operator = ConsoleOperator;
 
 declare module 'fastify' {
   interface FastifyRequest {

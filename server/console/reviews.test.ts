@@ -1,9 +1,11 @@
 import { afterEach, expect, it } from 'vitest';
 import { hashPassword } from '../config';
 import type { CustomerRecord } from '../customers';
-import { describeEngines, sampleReport, startTestServer, type TestEngine, type TestServer } from '../../testing/server/testServer';
+import { describeEngines, openTestStorage, sampleReport, startTestServer, type TestEngine, type TestServer } from '../../testing/server/testServer';
 import { outletRecord, postAccepted, withTestStorage } from '../../testing/server/registeredDevices';
 import { consoleClient } from '../../testing/consoleClient';
+import { sqlRunnerFor } from '../storage';
+import { OperatorAccounts } from './operatorAccounts';
 
 const PASSWORD = 'operator-test';
 
@@ -28,6 +30,30 @@ describeEngines('the review of reports', (engine: TestEngine) => {
   async function post(s: TestServer, udid: string, values: Record<string, string>): Promise<void> {
     await postAccepted(s, sampleReport(udid, values));
   }
+
+  it('writes the signed-in operator account into the audit table for each review and each move', async () => {
+    const s = await start();
+    const storage = await openTestStorage(s.dataDir, s.databaseUrl);
+    await new OperatorAccounts(sqlRunnerFor(storage)).add('omar', 'manager pass phrase', 'manager');
+    await storage.close();
+    await post(s, 'DEV-A', { customer_id: '8', customer_data_second_name: 'Eight' });
+    const omar = consoleClient(s);
+    expect((await omar.signIn('manager pass phrase', 'omar')).statusCode).toBe(200);
+    const [report] = (await omar.get('/console/api/reports')).json().items as { id: number }[];
+    expect((await omar.post(`/console/api/reports/${report.id}/review`, { state: 'approved' })).json()).toMatchObject({ state: 'approved', changedBy: 'omar' });
+    expect((await omar.post('/console/api/customers/move', { from: 'DEV-A', to: 'DEV-B', ids: [7] })).json()).toEqual({ ok: true, moved: 1 });
+    const shared = consoleClient(s);
+    await shared.signIn(PASSWORD);
+    await shared.post(`/console/api/reports/${report.id}/review`, { state: 'rejected' });
+
+    const history = (await omar.get(`/console/api/reports/${report.id}/review`)).json().history as { actor: string; details: { state: string } }[];
+    expect(history.map((h) => [h.actor, h.details.state])).toEqual([['omar', 'approved'], ['operator', 'rejected']]);
+    const audit = await openTestStorage(s.dataDir, s.databaseUrl);
+    const moves = await sqlRunnerFor(audit).all<{ actor: string }>("SELECT actor FROM console_audit WHERE action = 'move'");
+    await audit.close();
+    expect(moves.map((m) => m.actor)).toEqual(['omar']);
+    expect(s.lines).toContain('Console (omar) moved 1 outlets from DEV-A to DEV-B');
+  });
 
   const listStatus = async (s: TestServer) =>
     ((await s.postJson('/api/customer', { udid: 'DEV-A' })).json().data as { id: number; status: string }[]).map((c) => [c.id, c.status]);

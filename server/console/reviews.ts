@@ -8,39 +8,11 @@ import type { JsonObject } from '../json';
 import { CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from '../reports';
 import type { RevisitNote } from '../api';
 import type { SqlRunner, SqlStatement } from '../storage';
-import { REVIEW_STATES, type ReviewState } from './reviewStates';
-export { REVIEW_STATES, type ReviewState };
+import type { AuditEntry, ReportReview, ReviewNote, ReviewState } from './schemas';
 
-
-/** The longest note the operator may write, in each language. */
-export const NOTE_LENGTH = 2000;
-
-export interface ReviewNote {
-  /** The note in English; empty when none was given. */
-  en: string;
-  /** The note in Arabic; empty when none was given. */
-  ar: string;
-}
-
-export interface AuditEntry {
-  at: string;
-  actor: string;
-  action: string;
-  details: Record<string, unknown>;
-}
-
-export interface ReportReview {
-  state: ReviewState;
-  note: ReviewNote;
-  changedAt: string | null;
-  changedBy: string | null;
-  history: AuditEntry[];
-  /** The report this one is the new visit of, when it is one. */
-  revisitOf: number | null;
-  /** The new visit made after this report was sent back, once it arrived. */
-  revisitedBy: number | null;
-}
-
+export { REVIEW_STATES } from './schemas/choices';
+export { NOTE_LENGTH } from './schemas';
+export type { AuditEntry, ReportReview, ReviewNote, ReviewState } from './schemas';
 
 export type ReviewOutcome = { ok: true } | { ok: false; reason: 'noSuchReport' | 'notOnList' | 'alreadyVisitedAgain' };
 

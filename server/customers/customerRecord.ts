@@ -2,26 +2,10 @@
 // one from an operator's file, and how the app receives it.
 import customerFields from './customerFields.json' with { type: 'json' };
 import { AUDITOR_COUNTRIES } from '../../src/console/reportChoices';
+import type { CustomerRecord } from './customerRecordSchema';
 
-export type Flag = 0 | 1;
-
-export interface CustomerRecord {
-  id: number;
-  /** 1 = visit completed. */
-  status: Flag;
-  /** 1 = added in the field. */
-  isNew: Flag;
-  name: string;
-  number: string;
-  country: string;
-  source: string;
-  /** Decimal text, kept as given so it reaches the app unchanged. */
-  latitude: string;
-  longitude: string;
-  auditor: string;
-  auditor_country: string;
-  zone: string;
-}
+export type { CustomerRecord };
+export type Flag = CustomerRecord['status'];
 
 /** A customer as the download answer carries it: the app reads each key with a fixed type. */
 export interface WireCustomer {

@@ -5,6 +5,7 @@
 export { CustomerFileError, formatOfFile, parseCustomerFile, readCustomerFile } from './customerImport';
 export type { CustomerFileFormat } from './customerImport';
 export { readCustomerFields, toWireCustomer } from './customerRecord';
-export type { CustomerRecord, Flag, WireCustomer } from './customerRecord';
+export type { Flag, WireCustomer } from './customerRecord';
+export { CustomerRecord } from './customerRecordSchema';
 export { DEMO_AUDITOR_COUNTRIES, demoCustomers, isDemoAuditorCountry } from './demoCustomers';
 export type { DemoAuditorCountry } from './demoCustomers';
