@@ -6,7 +6,7 @@
 // reports per second, latency, errors, the ratio to the ceiling and the
 // server's memory, then checks that every accepted report is stored once.
 //
-//   npm run loadtest [-- --devices 50 --seconds 60 --rounds 3 --only sqlite,postgres-4 --profile FOLDER]
+//   npm run loadtest [-- --devices 50 --seconds 60 --rounds 3 --clients 4 --only sqlite,postgres-4 --profile FOLDER]
 //
 // Each engine also runs with four server processes on one database and one
 // photo folder, against one process in the same round (peak memory is that of
@@ -14,25 +14,26 @@
 //
 // Traffic goes to 127.0.0.1 only; each run is bounded by its duration, and
 // rounds repeat until the median of each figure is stable (or --rounds).
-import autocannon from 'autocannon';
-import { randomBytes } from 'node:crypto';
+import { fork } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import retailReport from '../src/models/fixtures/kuwaitRetailReport.json' with { type: 'json' };
-import { type CustomerRecord, readCustomerFields } from '../server/customers';
 import { openStorage } from '../server/storage';
-import { ADDED_KEYS, PHOTO_KEYS, PhotoFolder, ReportStore } from '../server/reports';
+import { PhotoFolder, ReportStore } from '../server/reports';
 import { startServerProcess, type ServerProcess } from '../testing/server/serverProcess';
 import { postgresMissingReason, startTestCluster, type TestCluster } from '../testing/server/testPostgres';
+import type { ClientOrder, ClientOutcome } from './loadClient';
+import { customersFor, PHOTO_BYTES, PHOTO_FIELDS, PHOTOS_PER_REPORT, sequenceOf, udidOf, VISITS_PER_DAY } from './loadDay';
 
 const { values: args } = parseArgs({
   options: {
     devices: { type: 'string', default: '50' },
     seconds: { type: 'string', default: '60' },
     rounds: { type: 'string', default: '3' },
+    /** Client processes of the load generator, the devices' connections shared among them. */
+    clients: { type: 'string', default: '4' },
     /** Writes each server process's CPU profile (node --cpu-prof) into this folder. */
     profile: { type: 'string' },
     /** Only these targets besides the ceiling, comma separated: sqlite, sqlite-4, postgres, postgres-4. */
@@ -43,11 +44,8 @@ const DEVICES = Number(args.devices);
 const SECONDS = Number(args.seconds);
 const MAX_ROUNDS = Math.max(1, Number(args.rounds));
 const MIN_ROUNDS = Math.min(2, MAX_ROUNDS);
+const CLIENTS = Math.max(1, Number(args.clients));
 const STABLE_WITHIN = 0.05;
-const VISITS_PER_DAY = 40;
-const CUSTOMERS_PER_DEVICE = 40;
-const PHOTOS_PER_REPORT = 5;
-const PHOTO_BYTES = 80 * 1024; // a 720×480 JPEG as the camera screen keeps it
 /** Device identities taken in turn: each connection takes a new one for each day it posts. */
 const DEVICE_POOL = DEVICES * 8;
 const MEMORY_TARGET_MB = 512;
@@ -62,52 +60,6 @@ const removeTempDirs = (): void => folders.splice(0).forEach((dir) => rmSync(dir
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const CEILING_SCRIPT = path.join(here, 'parseAndDiscardServer.ts');
-
-/** Photo bytes as a camera gives them: JPEG markers around data that does not compress. */
-function photo(): Buffer {
-  const bytes = randomBytes(PHOTO_BYTES);
-  bytes.set([0xff, 0xd8, 0xff, 0xe0]);
-  bytes.set([0xff, 0xd9], PHOTO_BYTES - 2);
-  return bytes;
-}
-const PHOTOS = PHOTO_KEYS.slice(0, PHOTOS_PER_REPORT).map((key) => ({ key, base64: photo().toString('base64') }));
-
-/** The Authorization header of a simulated device: its identity and a secret of its own. */
-function credentialsOf(udid: string): { authorization: string } {
-  return { authorization: `Basic ${Buffer.from(`${udid}:load-secret-${udid}`).toString('base64')}` };
-}
-const udidOf = (n: number): string => `load-device-${String(n % DEVICE_POOL).padStart(4, '0')}`;
-
-function customersFor(udid: string): CustomerRecord[] {
-  return Array.from({ length: CUSTOMERS_PER_DEVICE }, (_, i) => {
-    const result = readCustomerFields(
-      { id: 5000 + i, name: `Outlet ${i}`, number: `KW-${i}`, latitude: '29.37', longitude: '47.98' },
-      { auditor: `AUD-${udid}`, auditor_country: 'Kuwait' },
-    );
-    if (result.errors) throw new Error(result.errors.join('; '));
-    return result.record;
-  });
-}
-
-/**
- * A visit report as the app sends it: every answer key, the added fields,
- * five photos as base64. The text is laid out once with markers in place of
- * what differs between visits, so making a body costs the load generator a
- * join, not a JSON.stringify of half a megabyte.
- */
-const reportText = (() => {
-  const report: Record<string, unknown> = { ...retailReport, customer_id: '@@customer@@', comment: 'load visit @@sequence@@' };
-  for (const key of PHOTO_KEYS) report[key] = '';
-  for (const p of PHOTOS) report[p.key] = p.base64;
-  ['@@udid@@', 'KW-@@visit@@', 'Kuwait'].forEach((value, i) => (report[ADDED_KEYS[i]] = value));
-  return JSON.stringify(report).split(/@@(customer|sequence|udid|visit)@@/);
-})();
-
-function reportBody(udid: string, sequence: number, visit: number): string {
-  const values: Record<string, string> = { customer: String(5000 + (visit % CUSTOMERS_PER_DEVICE)), sequence: String(sequence), udid, visit: String(visit) };
-  // split() with a capture group puts each marker's name at the odd places.
-  return reportText.map((piece, i) => (i % 2 ? values[piece] : piece)).join('');
-}
 
 interface RunFigures {
   reportsPerSecond: number;
@@ -140,75 +92,63 @@ function rssMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   }
 }
 
-/** Drives the servers at once: autocannon spreads the devices' connections over their addresses. */
+const CLIENT_SCRIPT = path.join(here, 'loadClient.ts');
+
+/** One client process of the load generator, given its order, resolving with what it saw. */
+function clientProcess(order: ClientOrder): Promise<ClientOutcome> {
+  return new Promise((resolve, reject) => {
+    const child = fork(CLIENT_SCRIPT, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    let outcome: ClientOutcome | undefined;
+    child.once('message', (message) => (outcome = message as ClientOutcome));
+    child.once('error', reject);
+    child.once('exit', (code) => (outcome ? resolve(outcome) : reject(new Error(`a load client exited (${code}) without its figures`))));
+    child.send(order);
+  });
+}
+
+function percentileOf(sorted: readonly number[], p: number): number {
+  return sorted.length === 0 ? 0 : sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
+}
+
+/**
+ * Drives the servers at once from several client processes, each with its
+ * share of the devices' connections spread over the servers' addresses;
+ * their counts are added and their answer times merged before percentiles.
+ */
 async function drive(servers: readonly ServerProcess[]): Promise<RunFigures> {
-  let nextDevice = 0;
-  let nextSequence = 0;
-  const accepted = new Set<number>();
-  let refused = 0;
   let peak = 0;
   const sampler = setInterval(() => (peak = Math.max(peak, ...servers.map((s) => rssMb(s.pid, 'VmRSS')))), 250);
   const loadBefore = os.loadavg()[0];
-
-  type Context = { udid?: string; visit?: number; sequence?: number };
-  const day: autocannon.Request[] = [
-    {
-      method: 'POST',
-      path: '/api/customer',
-      headers: { 'content-type': 'application/json' },
-      setupRequest: (request, context: Context) => {
-        context.udid = udidOf(nextDevice++);
-        context.visit = 0;
-        return { ...request, headers: { ...request.headers, ...credentialsOf(context.udid) }, body: JSON.stringify({ udid: context.udid }) };
-      },
-    },
-    ...Array.from(
-      { length: VISITS_PER_DAY },
-      (): autocannon.Request => ({
-        method: 'POST',
-        path: '/api/reportstore',
-        headers: { 'content-type': 'application/json; charset=utf-8' },
-        setupRequest: (request, context: Context) => {
-          context.sequence = nextSequence++;
-          context.visit = (context.visit ?? 0) + 1;
-          // As the app sends it: the visit's identity beside the report, so a resend is kept once.
-          const visitId = `${context.udid}-visit-${context.sequence}`;
-          return {
-            ...request,
-            headers: { ...request.headers, ...credentialsOf(context.udid!), 'idempotency-key': visitId },
-            body: reportBody(context.udid!, context.sequence, context.visit),
-          };
-        },
-        onResponse: (status, body, context: Context) => {
-          let answer: { status?: unknown } = {};
-          try {
-            answer = JSON.parse(body) as { status?: unknown };
-          } catch {
-            // counted as refused below
-          }
-          if (status === 200 && String(answer.status) === '1') accepted.add(context.sequence!);
-          else refused++;
-        },
+  const clients = Math.min(CLIENTS, DEVICES);
+  const outcomes = await Promise.all(
+    Array.from({ length: clients }, (_, index) =>
+      clientProcess({
+        urls: servers.map((s) => s.url),
+        // The devices shared out, the first clients taking one more where they do not divide evenly.
+        connections: Math.floor(DEVICES / clients) + (index < DEVICES % clients ? 1 : 0),
+        seconds: SECONDS,
+        index,
+        clients,
+        devicePool: DEVICE_POOL,
       }),
     ),
-  ];
-
-  // autocannon takes a list of addresses and spreads the connections over them; its type names a single one.
-  const url = (servers.length === 1 ? servers[0].url : servers.map((s) => s.url)) as unknown as string;
-  const result = await autocannon({ url, connections: DEVICES, duration: SECONDS, timeout: 60, requests: day });
+  );
   clearInterval(sampler);
   peak = Math.max(peak, ...servers.map((s) => rssMb(s.pid, 'VmHWM')));
+  const duration = Math.max(...outcomes.map((o) => o.durationSeconds));
+  const times = outcomes.flatMap((o) => o.responseTimes).sort((a, b) => a - b);
+  const accepted = new Set(outcomes.flatMap((o) => o.accepted));
   return {
-    reportsPerSecond: accepted.size / result.duration,
-    requestsPerSecond: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.timeouts + result.non2xx + refused,
+    reportsPerSecond: accepted.size / duration,
+    requestsPerSecond: outcomes.reduce((n, o) => n + o.requests, 0) / duration,
+    p50: Math.round(percentileOf(times, 0.5)),
+    p99: Math.round(percentileOf(times, 0.99)),
+    errors: outcomes.reduce((n, o) => n + o.errors, 0),
     peakRssMb: peak,
     loadBefore,
     loadAfter: os.loadavg()[0],
     accepted,
-    sent: nextSequence,
+    sent: outcomes.reduce((n, o) => n + o.sent, 0),
   };
 }
 
@@ -220,11 +160,11 @@ async function checkStorage(dataDir: string, databaseUrl: string, photoDir: stri
   let missingPhotos = 0;
   try {
     for await (const row of store.all()) {
-      const sequence = Number(/load visit (\d+)/.exec(row.body)?.[1]);
+      const sequence = sequenceOf(row.body);
       seen.set(sequence, (seen.get(sequence) ?? 0) + 1);
-      for (const p of PHOTOS) {
+      for (const key of PHOTO_FIELDS) {
         try {
-          if (statSync(store.photoFile(row, p.key)).size !== PHOTO_BYTES) missingPhotos++;
+          if (statSync(store.photoFile(row, key)).size !== PHOTO_BYTES) missingPhotos++;
         } catch {
           missingPhotos++;
         }
@@ -244,7 +184,7 @@ async function checkStorage(dataDir: string, databaseUrl: string, photoDir: stri
 async function registerDevices(dataDir: string, databaseUrl: string): Promise<void> {
   const storage = await openStorage({ dataDir, databaseUrl, databaseWaitSeconds: 5 });
   try {
-    for (let n = 0; n < DEVICE_POOL; n++) await storage.replaceCustomers(udidOf(n), customersFor(udidOf(n)), 'import');
+    for (let n = 0; n < DEVICE_POOL; n++) await storage.replaceCustomers(udidOf(n, DEVICE_POOL), customersFor(udidOf(n, DEVICE_POOL)), 'import');
   } finally {
     await storage.close();
   }
@@ -278,6 +218,7 @@ function storageTarget(name: Exclude<TargetName, 'ceiling (parse and discard)'>,
             // Every simulated device sends from this one address, at far more than a phone's pace.
             RATE_LIMIT_PER_ADDRESS: '100000000',
             RATE_LIMIT_PER_DEVICE: '100000000',
+            MAX_CONNECTIONS_PER_ADDRESS: '100000',
           }, 60_000, undefined, undefined, args.profile ? ['--cpu-prof', `--cpu-prof-dir=${path.resolve(args.profile)}`] : [])),
       );
       try {
@@ -315,7 +256,7 @@ const median = (xs: number[]): number => {
 const fixed = (n: number, digits = 1): string => n.toFixed(digits);
 
 async function main(): Promise<void> {
-  console.log(`Load test: ${DEVICES} devices for ${SECONDS} s per run, ${VISITS_PER_DAY} visits a day each, ${PHOTOS_PER_REPORT} photos of ${PHOTO_BYTES / 1024} KB per report`);
+  console.log(`Load test: ${DEVICES} devices for ${SECONDS} s per run, ${VISITS_PER_DAY} visits a day each, ${PHOTOS_PER_REPORT} photos of ${PHOTO_BYTES / 1024} KB per report; ${Math.min(CLIENTS, DEVICES)} client processes`);
   console.log(`Machine: ${os.cpus().length} cores, load ${os.loadavg().map((l) => fixed(l, 2)).join(' ')}; all traffic to 127.0.0.1`);
   const missing = postgresMissingReason();
   let cluster: TestCluster | undefined;

@@ -3,7 +3,7 @@
 // no tsx), and the README's systemd unit starts a server that is not open
 // to any device and stops cleanly on the stop signal systemd sends.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -150,5 +150,80 @@ describe('the production start', () => {
     // The installation's own paths and user do not exist here; anything else is a fault of the unit.
     const problems = stderr.split('\n').filter((l) => l.trim() !== '' && !/(\/opt\/ostrada|\/etc\/ostrada|\/var\/lib\/ostrada|user ostrada|postgresql\.service)\b/i.test(l));
     expect(problems).toEqual([]);
+  }, 30_000);
+});
+
+/**
+ * A production host's copy of the project: the build and the command
+ * launcher, and the installed packages without tsx, as `npm prune
+ * --omit=dev` leaves them (each package a link to this project's own).
+ */
+function productionCopy(): string {
+  const copy = tempDir();
+  cpSync(path.join(ROOT, 'package.json'), path.join(copy, 'package.json'));
+  cpSync(path.join(ROOT, 'dist-server'), path.join(copy, 'dist-server'), { recursive: true, preserveTimestamps: true });
+  mkdirSync(path.join(copy, 'server', 'cli'), { recursive: true });
+  cpSync(path.join(ROOT, 'server', 'cli', 'operatorCommand.mjs'), path.join(copy, 'server', 'cli', 'operatorCommand.mjs'));
+  mkdirSync(path.join(copy, 'node_modules'));
+  for (const name of readdirSync(path.join(ROOT, 'node_modules'))) {
+    if (name === 'tsx' || name === '.bin') continue;
+    symlinkSync(path.join(ROOT, 'node_modules', name), path.join(copy, 'node_modules', name));
+  }
+  return copy;
+}
+
+/** The README's block of operator commands from the compiled server: its setting and its commands. */
+function readmeCompiledCommands(): { setting: Record<string, string>; commands: string[][] } {
+  const readme = readFileSync(path.join(ROOT, 'README.md'), 'utf8');
+  const block = /```sh\nexport (COMMANDS_FROM=\S+)\n([\s\S]*?)```/.exec(readme);
+  expect(block).not.toBeNull();
+  const [name, value] = block![1].split('=');
+  return { setting: { [name]: value }, commands: block![2].trim().split('\n').map((line) => line.trim().split(/\s+/)) };
+}
+
+async function runIn(cwd: string, command: string[], env: Record<string, string>): Promise<{ code: number; output: string }> {
+  return run(command[0], command.slice(1), { cwd, env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '/tmp', ...env } })
+    .then(({ stdout, stderr }) => ({ code: 0, output: stdout + stderr }))
+    .catch((error: { code: number; stdout: string; stderr: string }) => ({ code: error.code, output: error.stdout + error.stderr }));
+}
+
+describe('the operator commands on a production host', () => {
+  it("the README's commands run from the compiled server where tsx is not installed", async () => {
+    const copy = productionCopy();
+    const dataDir = tempDir();
+    const { setting, commands } = readmeCompiledCommands();
+    expect(setting).toEqual({ COMMANDS_FROM: 'compiled' });
+    // A device, so that the list and the export have something to show.
+    const list = path.join(tempDir(), 'customers.csv');
+    writeFileSync(list, 'id,name,number,latitude,longitude\n1,A,N1,29.1,47.1\n');
+    const registered = await runIn(copy, ['npm', 'run', 'import-customers', '--', '--udid', 'TAB-PROD-1', '--auditor', 'AUD-1', '--auditor-country', 'Kuwait', list], { ...setting, DATA_DIR: dataDir });
+    expect(registered).toMatchObject({ code: 0 });
+    for (const command of commands) {
+      const ran = await runIn(copy, command, { ...setting, DATA_DIR: dataDir });
+      expect(ran, command.join(' ')).toMatchObject({ code: 0 });
+      expect(ran.output).not.toMatch(/tsx|Error/);
+      if (command.includes('list-devices')) expect(ran.output).toContain('TAB-PROD-1');
+    }
+    expect(existsSync(path.join(copy, 'exports'))).toBe(true);
+  }, 60_000);
+
+  it.each<[string, (copy: string) => void, Record<string, string>, RegExp]>([
+    ['without the setting, where tsx is not installed', () => {}, {}, /^tsx is not installed \(a production install leaves it out\): set COMMANDS_FROM=compiled/],
+    ['a source changed after the build', (copy) => {
+      // The copy holds one of the build's sources, changed since.
+      cpSync(path.join(ROOT, 'server', 'settings.ts'), path.join(copy, 'server', 'settings.ts'));
+      const later = new Date(Date.now() + 60_000);
+      utimesSync(path.join(copy, 'server', 'settings.ts'), later, later);
+    }, { COMMANDS_FROM: 'compiled' }, /^COMMANDS_FROM=compiled: server\/settings\.ts changed after the build in dist-server\/: run npm run build again/],
+    ['no build', (copy) => rmSync(path.join(copy, 'dist-server'), { recursive: true }), { COMMANDS_FROM: 'compiled' }, /^COMMANDS_FROM=compiled runs the compiled commands, and dist-server\/cli\.js is not there: run npm run build first$/],
+    ['a choice that is neither', () => {}, { COMMANDS_FROM: 'dist' }, /^COMMANDS_FROM must be "compiled" or "sources", got "dist"$/],
+  ])('%s: exit 1 with one line that says what to do, nothing run', async (_name, prepare, env, line) => {
+    const copy = productionCopy();
+    prepare(copy);
+    const dataDir = tempDir();
+    const ran = await runIn(copy, ['npm', 'run', '--silent', 'list-devices'], { ...env, DATA_DIR: dataDir });
+    expect(ran.code).toBe(1);
+    expect(ran.output.trim().split('\n')).toEqual([expect.stringMatching(line)]);
+    expect(readdirSync(dataDir)).toEqual([]);
   }, 30_000);
 });

@@ -15,6 +15,7 @@ const OPTIONS = {
   'photos-to': { type: 'string' },
   label: { type: 'string' },
   force: { type: 'boolean' },
+  delete: { type: 'boolean' },
   'first-seen-address': { type: 'string' },
   'as-device': { type: 'string' },
   all: { type: 'boolean' },

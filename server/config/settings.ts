@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { DEMO_AUDITOR_COUNTRIES, type DemoAuditorCountry, isDemoAuditorCountry } from '../customers';
 import { LOG_FORMATS, LOG_LEVELS, type LogFormat, type LogLevel } from '../monitoring';
+import { DEFAULT_DATABASE_TIMEOUTS, type DatabaseTimeouts } from '../storage';
 import { hashPassword, parsePasswordHash } from './passwordHash';
 import type { PasswordHash } from '../../src/platform/passwordHash';
 
@@ -24,6 +25,8 @@ export interface ServerSettings {
   databaseUrl: string;
   /** How long start-up waits for the database. */
   databaseWaitSeconds: number;
+  /** PostgreSQL: the longest a statement runs, a connection is waited for, a connection idles before keepalive probes. */
+  databaseTimeouts: DatabaseTimeouts;
   /** Report server base address given to the app; empty means this server's own /api. */
   reportServerUrl: string;
   /** Connectivity probe given to the app; empty means this server's own /health. */
@@ -207,6 +210,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     photoDir: env.PHOTO_DIR ?? '',
     databaseUrl: env.DATABASE_URL ?? '',
     databaseWaitSeconds,
+    databaseTimeouts: {
+      statementMs: whole(env, 'DATABASE_STATEMENT_TIMEOUT_SECONDS', DEFAULT_DATABASE_TIMEOUTS.statementMs / 1000) * 1000,
+      acquireMs: whole(env, 'DATABASE_CONNECT_TIMEOUT_SECONDS', DEFAULT_DATABASE_TIMEOUTS.acquireMs / 1000) * 1000,
+      keepAliveMs: whole(env, 'DATABASE_KEEPALIVE_SECONDS', DEFAULT_DATABASE_TIMEOUTS.keepAliveMs / 1000) * 1000,
+    },
     photoStore: env.PHOTO_STORE ?? '',
     s3Endpoint: env.S3_ENDPOINT ?? '',
     s3Region: env.S3_REGION ?? env.AWS_REGION ?? 'us-east-1',

@@ -59,6 +59,7 @@ const cases: Array<[string, () => Record<string, string>, RegExp]> = [
   ['a port that is no number', () => ({ PORT: 'eighty' }), /^PORT must be a port number/],
   ['a port in use', () => ({ PORT: String(takenPort) }), /^PORT \d+ on 127\.0\.0\.1 is in use by another program: stop that program or set PORT to a free port$/],
   ['a whole-number setting below its least', () => ({ MAX_CONNECTIONS: '0' }), /^MAX_CONNECTIONS must be a whole number of at least 1/],
+  ['a database statement limit that is no number', () => ({ DATABASE_STATEMENT_TIMEOUT_SECONDS: '5s' }), /^DATABASE_STATEMENT_TIMEOUT_SECONDS must be a whole number of at least 1, got "5s"$/],
   ['an unknown demo country', () => ({ DEMO_AUDITOR_COUNTRY: 'Oman' }), /^DEMO_AUDITOR_COUNTRY must be one of/],
   ['a session key of the wrong size', () => ({ CONSOLE_SESSION_KEY: 'abc' }), /^CONSOLE_SESSION_KEY must be 64 hex digits/],
   ['an operator password hash that is no JSON', () => ({ OPERATOR_PASSWORD_HASH: 'secret' }), /^OPERATOR_PASSWORD_HASH must be the JSON printed by/],

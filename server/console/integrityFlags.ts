@@ -155,7 +155,11 @@ export class IntegrityFlags {
        WHERE i.flags_version < ? AND i.kind = 'report' ORDER BY i.report_id LIMIT ?`,
       [FLAGS_VERSION, limit],
     );
-    for (const row of rows) await this.flagRow(row);
+    for (const row of rows) {
+      await this.flagRow(row);
+      // On SQLite each row's work holds the event loop: requests are answered between rows, not after the batch.
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     return rows.length;
   }
 
@@ -187,6 +191,7 @@ export class IntegrityFlags {
       }
     }
 
+    // Another process may compute the same report's flags at the same moment: its rows are the same rows.
     statements.push({ sql: 'DELETE FROM report_codes WHERE report_id = ?', params: [id] });
     if (facts.codes.length > 0) {
       const marks = facts.codes.map(() => '?').join(', ');
@@ -196,7 +201,7 @@ export class IntegrityFlags {
         id,
       ]);
       if (elsewhere.length > 0) flags.push('coolerSeenElsewhere');
-      for (const code of facts.codes) statements.push({ sql: 'INSERT INTO report_codes (report_id, code, outlet_key) VALUES (?, ?, ?)', params: [id, code, facts.outletKey] });
+      for (const code of facts.codes) statements.push({ sql: 'INSERT INTO report_codes (report_id, code, outlet_key) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', params: [id, code, facts.outletKey] });
       // The other outlets' reports of these codes learn of this one.
       statements.push({
         sql: `UPDATE report_index SET flags_version = 0 WHERE flags NOT LIKE '%,coolerSeenElsewhere,%' AND report_id IN

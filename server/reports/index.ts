@@ -6,6 +6,7 @@ export { csvRecord, formulaSafe } from './csvCells';
 export { migratePhotos } from './migratePhotos';
 export { INCOMING_FOLDER, PhotoFolder } from './photoFolder';
 export { PhotoStoreSettingError, PhotoStoreUnavailableError, loadS3PhotoStore, openPhotoStore } from './photoStore';
+export type { SweptStore } from './photoSweep';
 export { refusal } from './refusal';
 export type { Refusal } from './refusal';
 export { prepareReportBytes } from './reportBytes';
@@ -15,3 +16,5 @@ export { CSV_COLUMNS, CSV_FILE, JSONL_FILE, PHOTOS_FOLDER, RECEIPT_COLUMNS, cell
 export { ReportFileError, importReportFile, openReportFile } from './reportImport';
 export { isValidVisitId, receiveReport } from './reportIntake';
 export { ReportStore, receivedText } from './reportStore';
+// The sweep brings the AWS SDK, so it is loaded only by the command that uses it.
+export const loadPhotoSweep = (): Promise<typeof import('./photoSweep')> => import('./photoSweep');

@@ -7,11 +7,12 @@
 // Node's socket errors on the way to or from the database.
 const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
 
-// PostgreSQL's own: class 08 (connection exceptions), shutting down or starting, too many connections.
-const POSTGRES_CODES = new Set(['57P01', '57P02', '57P03', '53300']);
+// PostgreSQL's own: class 08 (connection exceptions), shutting down or starting, too many connections,
+// a statement cancelled at its time limit (stuck behind another session's lock, say), a lock not had in time.
+const POSTGRES_CODES = new Set(['57P01', '57P02', '57P03', '53300', '57014', '55P03']);
 
-// What pg says, without a code, when a connection ends or cannot be had.
-const PG_MESSAGES = /Connection terminated|timeout exceeded when trying to connect|not queryable|Connection ended/i;
+// What pg says, without a code, when a connection ends or cannot be had, or an answer never came.
+const PG_MESSAGES = /Connection terminated|timeout exceeded when trying to connect|not queryable|Connection ended|^Query read timeout$/i;
 
 function codeOf(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code;

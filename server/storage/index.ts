@@ -5,6 +5,8 @@
 // backup. Uses json, customers and reports.
 export { BackupError, makeBackup, restoreBackup } from './backup';
 export { isDatabaseUnavailable } from './databaseFaults';
+export { DEFAULT_DATABASE_TIMEOUTS } from './databaseTimeouts';
+export type { DatabaseTimeouts } from './databaseTimeouts';
 export { sqlRunnerFor } from './engineRunner';
 export { COPIED_AFTER_REPORTS, COPIED_BEFORE_REPORTS, NOT_COPIED, migrateToPostgres } from './migrateToPostgres';
 export { DatabaseUnreachableError, describeDatabaseUrl, isPostgresUrl, openStorage } from './openStorage';

@@ -4,6 +4,7 @@
 import { PostgresStorage } from './postgresStorage';
 import { SqliteStorage } from './sqliteStorage';
 import type { Storage } from './storage';
+import type { DatabaseTimeouts } from './databaseTimeouts';
 
 export interface StorageSettings {
   dataDir: string;
@@ -11,6 +12,8 @@ export interface StorageSettings {
   databaseUrl: string;
   /** How long start-up waits for PostgreSQL before giving up. */
   databaseWaitSeconds: number;
+  /** PostgreSQL's statement, connection and keepalive limits; absent: the defaults. */
+  databaseTimeouts?: DatabaseTimeouts;
 }
 
 export interface OpenEvents {
@@ -58,7 +61,7 @@ export async function openStorage(settings: StorageSettings, events: OpenEvents 
   let pause = 250;
   for (;;) {
     try {
-      return await PostgresStorage.open(settings.databaseUrl);
+      return await PostgresStorage.open(settings.databaseUrl, settings.databaseTimeouts ? { timeouts: settings.databaseTimeouts } : {});
     } catch (error) {
       const left = Math.max(0, Math.ceil((deadline - Date.now()) / 1000));
       if (!isWaitable(error)) throw new DatabaseUnreachableError(`Cannot use the database at ${describeDatabaseUrl(settings.databaseUrl)}: ${reasonOf(error)}`);

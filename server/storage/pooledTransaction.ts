@@ -2,8 +2,10 @@
 // connection is held, the pool's own listener is off it: without one here a
 // database that restarts or drops the connection mid-transaction would emit
 // an 'error' no one hears, and that ends the process. A connection that
-// failed is handed back as broken, so the pool discards it and opens a new one.
+// failed, or whose answer never came, is handed back as broken, so the pool
+// discards it and opens a new one.
 import type pg from 'pg';
+import { isAnswerTimeout } from './databaseTimeouts';
 
 export async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   const client = await pool.connect();
@@ -18,6 +20,11 @@ export async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClie
     await client.query('COMMIT');
     return result;
   } catch (error) {
+    // No answer came on this connection: a ROLLBACK would only wait as long again. Closing it ends the transaction.
+    if (isAnswerTimeout(error)) {
+      broken ??= error as Error;
+      throw error;
+    }
     await client.query('ROLLBACK').catch((rollbackError: Error) => {
       broken ??= rollbackError;
     });

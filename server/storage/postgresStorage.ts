@@ -23,6 +23,7 @@ import {
   type ReportColumns,
 } from './storageRows';
 import { inTransaction } from './pooledTransaction';
+import { DEFAULT_DATABASE_TIMEOUTS, poolTimeoutOptions, type DatabaseTimeouts } from './databaseTimeouts';
 import { reportPhotoFolder, type DeviceChanges, type DeviceRecord, type DeviceSummary, type InsertOutcome, type NewReport, type PhotoPlacer, type RegisteredBy, type ReportRow, type Storage } from './storage';
 
 /** Any fixed number: the advisory lock that lets one process at a time run the migrations. */
@@ -37,6 +38,16 @@ const types = {
 export interface PostgresOptions {
   /** Connections in the pool of this process. */
   poolSize?: number;
+  timeouts?: DatabaseTimeouts;
+}
+
+/** A migration step may rebuild a large table: it waits for no statement limit of the requests'. */
+const MIGRATION_ANSWER_MS = 3_600_000;
+
+/** A statement with its own answer timeout (pg reads `query_timeout` per query; its types leave it out). */
+function longStatement(text: string, values?: unknown[]): pg.QueryConfig {
+  // Without values the text goes as a simple query, which may hold several statements (a migration step does).
+  return { text, ...(values ? { values } : {}), query_timeout: MIGRATION_ANSWER_MS } as pg.QueryConfig;
 }
 
 /**
@@ -72,7 +83,7 @@ export class PostgresStorage implements Storage {
 
   /** Connects and runs the migrations; the caller decides how long to wait for the database. */
   static async open(connectionString: string, options: PostgresOptions = {}): Promise<PostgresStorage> {
-    const pool = new pg.Pool({ connectionString, max: options.poolSize ?? 10, types, connectionTimeoutMillis: 10_000 });
+    const pool = new pg.Pool({ connectionString, max: options.poolSize ?? 10, types, ...poolTimeoutOptions(options.timeouts ?? DEFAULT_DATABASE_TIMEOUTS) });
     // An idle connection that the database drops must not end the process: the pool discards it.
     pool.on('error', () => {});
     const storage = new PostgresStorage(pool);
@@ -88,13 +99,15 @@ export class PostgresStorage implements Storage {
   /** Runs the steps not yet recorded, all in one transaction under an advisory lock. */
   async migrate(): Promise<number[]> {
     return this.transaction(async (client) => {
-      await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+      // Another process may hold the lock while it migrates, and a step may take long.
+      await client.query('SET LOCAL statement_timeout = 0');
+      await client.query(longStatement('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]));
       await client.query(`CREATE TABLE IF NOT EXISTS ${MIGRATIONS_TABLE} (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)`);
       const done = new Set((await client.query<{ version: number }>(`SELECT version FROM ${MIGRATIONS_TABLE}`)).rows.map((r) => r.version));
       const applied: number[] = [];
       for (const m of MIGRATIONS) {
         if (done.has(m.version)) continue;
-        await client.query(m.postgres);
+        await client.query(longStatement(m.postgres));
         await client.query(`INSERT INTO ${MIGRATIONS_TABLE} (version, name, applied_at) VALUES ($1, $2, $3)`, [m.version, m.name, new Date().toISOString()]);
         applied.push(m.version);
       }
@@ -207,7 +220,9 @@ export class PostgresStorage implements Storage {
       ]);
       kept = rows.length > 0;
     } catch (error) {
-      await this.removeUnlessKept(id, photos);
+      // The database answered with an error: the statement, its own transaction, kept nothing.
+      if (error instanceof pg.DatabaseError) photos.remove(id);
+      else await this.removeUnlessKept(id, photos);
       throw error;
     }
     if (kept) return { reportId: id, isNew: true };

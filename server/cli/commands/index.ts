@@ -16,6 +16,7 @@ import { replaceDevice } from './replaceDevice';
 import { resetDevice } from './resetDevice';
 import { restore } from './restore';
 import { revokeDevice } from './revokeDevice';
+import { sweepPhotos } from './sweepPhotos';
 
 const COMMANDS: Readonly<Record<string, CliCommand>> = {
   'import-customers': importCustomers,
@@ -31,6 +32,7 @@ const COMMANDS: Readonly<Record<string, CliCommand>> = {
   'import-reports': importReports,
   'migrate-to-postgres': migrateToPostgres,
   'migrate-photos': migratePhotos,
+  'sweep-photos': sweepPhotos,
   backup,
   restore,
 };
