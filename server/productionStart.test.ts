@@ -211,10 +211,11 @@ describe('the operator commands on a production host', () => {
     ['without the setting, where tsx is not installed', () => {}, {}, /^tsx is not installed \(a production install leaves it out\): set COMMANDS_FROM=compiled/],
     ['a source changed after the build', (copy) => {
       // The copy holds one of the build's sources, changed since.
-      cpSync(path.join(ROOT, 'server', 'settings.ts'), path.join(copy, 'server', 'settings.ts'));
+      mkdirSync(path.join(copy, 'server', 'config'), { recursive: true });
+      cpSync(path.join(ROOT, 'server', 'config', 'settings.ts'), path.join(copy, 'server', 'config', 'settings.ts'));
       const later = new Date(Date.now() + 60_000);
-      utimesSync(path.join(copy, 'server', 'settings.ts'), later, later);
-    }, { COMMANDS_FROM: 'compiled' }, /^COMMANDS_FROM=compiled: server\/settings\.ts changed after the build in dist-server\/: run npm run build again/],
+      utimesSync(path.join(copy, 'server', 'config', 'settings.ts'), later, later);
+    }, { COMMANDS_FROM: 'compiled' }, /^COMMANDS_FROM=compiled: server\/config\/settings\.ts changed after the build in dist-server\/: run npm run build again/],
     ['no build', (copy) => rmSync(path.join(copy, 'dist-server'), { recursive: true }), { COMMANDS_FROM: 'compiled' }, /^COMMANDS_FROM=compiled runs the compiled commands, and dist-server\/cli\.js is not there: run npm run build first$/],
     ['a choice that is neither', () => {}, { COMMANDS_FROM: 'dist' }, /^COMMANDS_FROM must be "compiled" or "sources", got "dist"$/],
   ])('%s: exit 1 with one line that says what to do, nothing run', async (_name, prepare, env, line) => {

@@ -9,7 +9,7 @@ import { runCli } from './main';
 describe('the command table', () => {
   it('has one command for each help entry and each npm script of the same name', () => {
     const scripts = Object.entries(packageJson.scripts as Record<string, string>).flatMap(([name, line]) => {
-      const command = /^tsx server\/cli\/main\.ts (\S+)$/.exec(line)?.[1];
+      const command = /^node server\/cli\/operatorCommand\.mjs (\S+)$/.exec(line)?.[1];
       return command === undefined ? [] : [{ name, command }];
     });
     expect(scripts.filter((s) => s.name !== s.command)).toEqual([]);
