@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeCameraPicker } from '../platform/cameraPicker';
+import { FakeCameraPicker } from '../../testing/app/fakeCameraPicker';
 import type { FormDevices } from '../platform/formDevices';
 import { FakeImageTools } from '../../testing/app/fakeImageTools';
 import { MemoryPhotoFiles } from '../../testing/app/memoryPhotoFiles';
-import { FakeBarcodeCamera } from '../platform/barcodeCamera';
+import { FakeBarcodeCamera } from '../../testing/app/fakeBarcodeCamera';
 import { photoStampText, preciseTimestamp } from './clockText';
 import { myFunctionImage, PHOTO_ROOM_BYTES } from './imagePick';
 

@@ -25,11 +25,3 @@ export class BrowserCameraPicker implements CameraPicker {
     });
   }
 }
-
-/** Test double: hands out the pictures it was given, then cancels. */
-export class FakeCameraPicker implements CameraPicker {
-  constructor(readonly pictures: Blob[] = []) {}
-  async takePicture(): Promise<Blob | null> {
-    return this.pictures.shift() ?? null;
-  }
-}

@@ -24,23 +24,3 @@ export const browserNetworkEvents: NetworkEvents = {
     return () => document.removeEventListener('visibilitychange', shown);
   },
 };
-
-/** Test double: the test says when the network comes back. */
-export class ManualNetworkEvents implements NetworkEvents {
-  private readonly listeners = new Set<() => void>();
-  onNetworkBack(listener: () => void): Unsubscribe {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-  networkBack(): void {
-    this.listeners.forEach((l) => l());
-  }
-  private readonly shownListeners = new Set<() => void>();
-  onForeground(listener: () => void): Unsubscribe {
-    this.shownListeners.add(listener);
-    return () => this.shownListeners.delete(listener);
-  }
-  foreground(): void {
-    this.shownListeners.forEach((l) => l());
-  }
-}
