@@ -24,12 +24,22 @@ export function DevicesView({ place, onPlace }: { place: DevicesPlace; onPlace: 
   const { data, error, reload } = useLoad(() => api.devices(page, search, sort), [page, search, sort]);
   const [done, setDone] = useState('');
   const after = (message: string) => (setDone(message), reload());
-  if (error) return <p role="alert">{texts.message(error)}</p>;
-  if (!data) return <p>{texts.t('loading')}</p>;
+  const searchForm = (
+    <DeviceSearch search={search} sort={sort} onSearch={(next) => onPlace({ ...place, search: next, page: 1 })} onSort={(next) => onPlace({ ...place, sort: next, page: 1 })} />
+  );
+  // The search stays in place through a failed or pending load, so what the operator typed is kept.
+  if (error || !data) {
+    return (
+      <>
+        {searchForm}
+        {error ? <p role="alert">{texts.message(error)}</p> : <p>{texts.t('loading')}</p>}
+      </>
+    );
+  }
   const pages = Math.max(1, Math.ceil(data.total / data.pageSize));
   return (
     <>
-      <DeviceSearch search={search} sort={sort} onSearch={(next) => onPlace({ ...place, search: next, page: 1 })} onSort={(next) => onPlace({ ...place, sort: next, page: 1 })} />
+      {searchForm}
       <DoneLine done={done} />
       <DevicesTable devices={data.devices} onDone={after} />
       {pages > 1 && <Pager page={page} pages={pages} total={data.total} onPage={(next) => onPlace({ ...place, page: next })} />}
