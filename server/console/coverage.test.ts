@@ -28,15 +28,17 @@ describeEngines('coverage against the plan', (engine: TestEngine) => {
     await send('DEV-A', { customer_id: '2', customer_data_outlet_status: 'Not found' });
     await send('DEV-A', { customer_id: '4', customer_data_outlet_status: 'Found & open' });
     await send('DEV-A', { customer_id: 'null', customer_data_existing_or_new: 'New', customer_data_second_name: 'Field shop' });
+    // DEV-B's download says two reports wait on it; DEV-A never said.
+    expect((await s.postJson('/api/customer', { udid: 'DEV-B' }, { 'x-app-version': '1.2.0', 'x-outbox-waiting': '2', 'x-outbox-set-aside': '0' })).statusCode).toBe(200);
     const signIn = await s.app.inject({ method: 'POST', url: '/console/api/sign-in', payload: { password: PASSWORD }, headers: { origin: 'http://localhost:80' } });
     const cookie = String(signIn.headers['set-cookie']).split(';')[0];
     const get = (url: string): Promise<LightMyRequestResponse> => s.app.inject({ method: 'GET', url, headers: { cookie } });
     const day = `from=2000-01-01T00:00:00.000Z&to=2999-01-01T00:00:00.000Z`;
-    const rows = (await get(`/console/api/coverage?${day}`)).json().rows as { udid: string; zone: string; planned: number; visited: number; byStatus: Record<string, number>; addedInField: number; waiting: null }[];
+    const rows = (await get(`/console/api/coverage?${day}`)).json().rows as { udid: string; zone: string; planned: number; visited: number; byStatus: Record<string, number>; addedInField: number; waiting: number | null }[];
     expect(rows.map((r) => [r.udid, r.zone, r.planned, r.visited, r.byStatus, r.addedInField, r.waiting])).toEqual([
       ['DEV-A', '0', 3, 2, { 'Found & open': 1, 'Not found': 1 }, 1, null],
       ['DEV-A', '2', 1, 1, { 'Found & open': 1 }, 0, null],
-      ['DEV-B', '0', 1, 0, {}, 0, null],
+      ['DEV-B', '0', 1, 0, {}, 0, 2],
     ]);
     // Another period sees the plan without visits; one device only.
     expect(((await get('/console/api/coverage?from=2999-01-01T00:00:00.000Z&to=2999-01-02T00:00:00.000Z&udid=DEV-A')).json().rows as { visited: number; planned: number }[]).map((r) => [r.planned, r.visited])).toEqual([

@@ -1,7 +1,7 @@
 // Coverage against the plan: per device (its auditor) and zone, the outlets
 // on its list, those visited in a period by outlet status, and the outlets
-// added in the field in that period. What a phone still holds is not
-// counted here: it is given as null (Devices shows what each phone said).
+// added in the field in that period, and the reports waiting on the phone as
+// it said at its last contact (null for a phone that never said).
 import type { SqlRunner, SqlValue } from '../storage';
 import type { CoveragePeriod, CoverageRow } from './schemas';
 
@@ -34,6 +34,10 @@ export async function coverage(sql: SqlRunner, period: CoveragePeriod): Promise<
     `SELECT i.udid, COUNT(*) AS n FROM report_index i WHERE ${reportWhere} AND i.is_new_customer = 1 GROUP BY i.udid`,
     reportParams,
   );
+  const held = await sql.all<{ udid: string; waiting: number | null }>(
+    `SELECT s.udid, s.waiting FROM device_phone_states s JOIN devices d ON d.udid = s.udid ${deviceWhere}`,
+    deviceParams,
+  );
   const rows = new Map<string, CoverageRow>();
   const keyOf = (udid: string, zone: string): string => `${udid}\u0000${zone}`;
   for (const p of planned) {
@@ -49,6 +53,11 @@ export async function coverage(sql: SqlRunner, period: CoveragePeriod): Promise<
   for (const a of added) {
     const first = [...rows.values()].find((r) => r.udid === a.udid);
     if (first) first.addedInField += Number(a.n);
+  }
+  // What a phone holds is not by zone: like the outlets added in the field, it counts on the device's first row.
+  for (const h of held) {
+    const first = [...rows.values()].find((r) => r.udid === h.udid);
+    if (first && h.waiting !== null) first.waiting = Number(h.waiting);
   }
   return [...rows.values()];
 }

@@ -1,7 +1,7 @@
 // Coverage: per device (its label and auditor) and zone, for a day or a range
 // of days, the outlets planned, those visited by their last outlet status,
-// and the outlets added in the field. What a phone still holds is not
-// counted here (Devices shows what each phone said): its column shows "–".
+// and the outlets added in the field; what each phone said it holds at its
+// last contact ("–" for a phone that never said).
 // Below, one auditor's route of a day.
 import { useState, type FormEvent } from 'react';
 import { api, dayBounds } from './consoleApi';
