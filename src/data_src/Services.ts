@@ -17,6 +17,7 @@ import { appShellCached } from '../platform/serviceWorker';
 import { lineText, type DiagnosticLine } from '../models/diagnosticLine';
 import { diagnostics } from '../tools/diagnosticLog';
 import { DBProvider } from './db_provider';
+import { CustomerListKeeper } from './customerListKeeper';
 import { OfflineStore, SENDER_KEYS, type QuarantinedEntry, type SenderKey, type StoredReportDetails, type StoredReportEntry, type StoredSenderFields } from './offlineStore';
 import { reportExportBlob } from './reportExportFile';
 import { isJsonObject, type JsonValue, type ReportMap } from './reportMap';
@@ -215,9 +216,12 @@ export class Services {
   private storeFailure: Promise<Error | undefined> = Promise.resolve(undefined);
 
   private readonly reportProblem: (error: Error) => void;
+  /** The database's list, or the list held in the file store while the database cannot be opened. */
+  private readonly customerList: CustomerListKeeper;
 
   constructor(private readonly deps: ServicesDeps) {
     this.reportProblem = deps.reportProblem ?? ((error) => console.log(error.message));
+    this.customerList = new CustomerListKeeper(deps.db, deps.files, this.reportProblem);
     this._root = deps.root;
     this.timeLimits = { ...DEFAULT_TIME_LIMITS, ...deps.timeLimits };
     this.offline = new OfflineStore(deps.files);
@@ -292,11 +296,11 @@ export class Services {
    */
   async completeCustomerDB(id: string): Promise<void> {
     if (this.listsToStore === 0) {
-      await this.deps.db.completeCustomerDB(id);
+      await this.customerList.markComplete(id);
       return;
     }
     this.storing = this.storing
-      .then(() => this.deps.db.completeCustomerDB(id))
+      .then(() => this.customerList.markComplete(id))
       .catch((error: unknown) => console.log('Marking the customer complete failed: ' + String(error)));
   }
 
@@ -316,8 +320,10 @@ export class Services {
     this.listsToStore++;
     const written = this.storing
       .then(() => (idle ? afterPaintAndIdle(idle) : undefined))
-      .then(() => this.deps.db.refreshCustomers(asSent()))
-      .then(() => diagnostics.log('Finished refreshing DB'))
+      .then(() => this.customerList.store(asSent()))
+      .then((kept) => {
+        if (kept === 'stored') diagnostics.log('Finished refreshing DB');
+      })
       .finally(() => this.listsToStore--);
     this.storeFailure = written.then(
       () => undefined,
@@ -404,7 +410,7 @@ export class Services {
         if (message.includes('does not exist') || message.includes('customer not found')) {
           await this.storing;
           // The answer holds: a list that could not be emptied is reported, not taken for a failed download.
-          await this.deps.db.refreshCustomers([]).catch((error: unknown) => this.reportProblem(error instanceof Error ? error : new Error(String(error))));
+          await this.customerList.store([]).catch((error: unknown) => this.reportProblem(error instanceof Error ? error : new Error(String(error))));
           void settings.setString(REVISIT_NOTES_KEY, '[]');
           return [];
         }
@@ -458,7 +464,7 @@ export class Services {
       } else {
         // A list still being written is the one to read back.
         await this.storing;
-        customers = await this.deps.db.getCustomersList();
+        customers = await this.customerList.stored();
         const auditorCountry = customers[0]?.auditorCountry;
         if (auditorCountry !== undefined) {
           Constants.isBahrain = isBahrainCountry(auditorCountry);
