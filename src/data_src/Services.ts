@@ -8,7 +8,7 @@ import type { PhotoRef } from '../models/PhotoRef';
 import { platform } from '../platform';
 import type { ConnectivityProbe } from '../platform/connectivity';
 import type { FileStore } from '../platform/files';
-import { basicAuthorization, type HttpAnswer, type HttpBody, type HttpClient } from '../platform/http';
+import { type HttpAnswer, type HttpBody, type HttpClient } from '../platform/http';
 import type { PhotoEncoder } from '../platform/photoBase64';
 import type { SettingsStore } from '../platform/settings';
 import { markTiming } from '../platform/timing';
@@ -18,6 +18,8 @@ import { lineText, type DiagnosticLine } from '../models/diagnosticLine';
 import { diagnostics } from '../tools/diagnosticLog';
 import { DBProvider } from './db_provider';
 import { CustomerListKeeper } from './customerListKeeper';
+import { CUSTOMER_LIST_TIME_LIMIT_MS, deviceCredentials, requestCustomerList } from './customerRequest';
+import { takeCustomerRequestAhead } from './customerRequestAhead';
 import { OfflineStore, SENDER_KEYS, type QuarantinedEntry, type SenderKey, type StoredReportDetails, type StoredReportEntry, type StoredSenderFields } from './offlineStore';
 import { reportExportBlob } from './reportExportFile';
 import { isJsonObject, type JsonValue, type ReportMap } from './reportMap';
@@ -86,7 +88,7 @@ function keepMadeBy(values: SenderValues, madeBy: string | null | undefined): Se
 
 const sameValues = (a: Readonly<SenderValues>, b: Readonly<SenderValues>): boolean => SENDER_KEYS.every((key) => a[key] === b[key]);
 
-export const DEFAULT_TIME_LIMITS: TimeLimits = { customerListMs: 30_000, reportPostMs: 120_000 };
+export const DEFAULT_TIME_LIMITS: TimeLimits = { customerListMs: CUSTOMER_LIST_TIME_LIMIT_MS, reportPostMs: 120_000 };
 
 /**
  * What the report server decided about this device: "approved" once it has
@@ -104,10 +106,6 @@ function refusedAccess(answer: HttpAnswer | undefined): Exclude<DeviceAccess, 'u
   return status === 'pending' || status === 'revoked' || status === 'unproven' ? status : undefined;
 }
 
-/** The Authorization header that proves the device to the server: its `UID` and its secret. */
-function deviceCredentials(): Record<string, string> {
-  return Constants.UID && Constants.deviceSecret ? { Authorization: basicAuthorization(Constants.UID, Constants.deviceSecret) } : {};
-}
 
 export interface ServicesDeps {
   /** The report server's base address, ending in "/api". */
@@ -344,25 +342,18 @@ export class Services {
     this.storeFailure = Promise.resolve(undefined);
     this.leftOut = 0;
     if (this.deps.engineIsLocal?.()) this.deps.db.database.catch(() => {});
-    const connected = await this.testConnectionAvailable();
+    // The request sent as the app set off for the home, or one sent now.
+    const ahead = takeCustomerRequestAhead(udid);
+    const request = ahead ?? requestCustomerList(
+      { root: this._root, http: this.deps.http, timeLimitMs: this.timeLimits.customerListMs, probe: () => this.testConnectionAvailable(), counts: () => this.phoneCounts() },
+      udid,
+    );
     const settings = await this.deps.openSettings();
     let customers: Customer[] = [];
-    let answer: HttpAnswer | undefined;
-    if (connected) {
-      try {
-        const told = phoneStateHeaders(await this.phoneCounts());
-        diagnostics.log('Sent request');
-        answer = await this.deps.http.post(
-          this._root + '/customer',
-          JSON.stringify({ udid }),
-          { 'Content-Type': 'application/json', ...deviceCredentials(), ...told },
-          this.timeLimits.customerListMs,
-        );
-      } catch (error) {
-        diagnostics.log('Error occurred: ' + String(error));
-        answer = undefined;
-      }
-    }
+    const outcome = await request;
+    let answer = outcome.answer;
+    // A check made ahead is told as the check of this download.
+    if (ahead) this.probeListeners.forEach((listener) => listener(outcome.connected));
 
     // The database is opened by now: when its engine still has to come over
     // the network (a first visit), on a slow line it would have held the list
