@@ -11,18 +11,22 @@ import { CUSTOMER_LIST_TIME_LIMIT_MS, requestCustomerList, type CustomerRequestO
 import { OfflineStore } from './offlineStore';
 
 let ahead: { readonly udid: string; readonly outcome: Promise<CustomerRequestOutcome> } | undefined;
-let checkAhead: Promise<boolean> | undefined;
+let checkAhead: { readonly online: Promise<boolean>; readonly at: number } | undefined;
+
+/** A check older than this says too little about the network now: the request makes its own. */
+const CHECK_KEPT_MS = 10_000;
 
 /**
- * Starts the connection check of the home's download while the login is
- * being verified (a check tells the server nothing about the auditor); the
+ * Starts the connection check of the home's download while the app starts
+ * and the login is verified (a check tells the server nothing); the
  * request sent ahead after a correct login waits for it instead of making
  * its own. A wrong login forgets it.
  */
 export function checkConnectionAhead(): void {
-  if (checkAhead !== undefined) return;
-  checkAhead = platform().connectivity.isOnline();
-  checkAhead.catch(() => {}); // met by the request that waits for it
+  if (checkAhead !== undefined && performance.now() - checkAhead.at < CHECK_KEPT_MS) return;
+  const online = platform().connectivity.isOnline();
+  online.catch(() => {}); // met by the request that waits for it
+  checkAhead = { online, at: performance.now() };
 }
 
 /** Forgets a check made for a login that did not go through. */
@@ -34,7 +38,7 @@ export function forgetConnectionCheckAhead(): void {
 export function startCustomerRequestAhead(): void {
   if (ahead !== undefined || !Constants.UID) return;
   const p = platform();
-  const check = checkAhead;
+  const check = checkAhead !== undefined && performance.now() - checkAhead.at < CHECK_KEPT_MS ? checkAhead.online : undefined;
   checkAhead = undefined;
   const offline = new OfflineStore(p.files);
   const counts = async () => {
