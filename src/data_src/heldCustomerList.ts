@@ -34,24 +34,39 @@ function recordOf(customer: Customer): CustomerFields {
 }
 
 export class HeldCustomerList {
+  /**
+   * Whether a list is held, once known: only this tab writes the folder, so
+   * marking a visit complete (once per report in a Sync All) does not look
+   * in the file store for a list that is not there.
+   */
+  private held: boolean | undefined;
+
   constructor(private readonly files: FileStore) {}
 
   /** Keeps `customers` (replacing a list held before), whole or not at all. */
   async hold(customers: readonly Customer[]): Promise<void> {
     await this.files.createDirectory(HELD_LIST_FOLDER);
+    this.held = undefined; // until the write has settled
     await this.files.writeText(HELD_LIST_FILE, JSON.stringify(customers.map(recordOf)));
+    this.held = true;
   }
 
   /** The held list in the order it was downloaded, or undefined when none is held. */
   async read(): Promise<Customer[] | undefined> {
+    if (this.held === false) return undefined;
     let text: string;
     try {
-      if ((await this.files.kind(HELD_LIST_FILE)) !== 'file') return undefined;
+      if ((await this.files.kind(HELD_LIST_FILE)) !== 'file') {
+        this.held = false;
+        return undefined;
+      }
       text = await this.files.readText(HELD_LIST_FILE);
     } catch (error) {
-      if (error instanceof FileNotFoundError) return undefined;
-      throw error;
+      if (!(error instanceof FileNotFoundError)) throw error;
+      this.held = false;
+      return undefined;
     }
+    this.held = true;
     const records: unknown = JSON.parse(text);
     if (!Array.isArray(records)) throw new TypeError('The held customer list is not a list');
     return records.map((record) => new Customer(fieldsOf(record)));
@@ -68,7 +83,9 @@ export class HeldCustomerList {
 
   /** Forgets the held list once the database holds a list (this one or a later one). */
   async release(): Promise<void> {
-    if ((await this.files.kind(HELD_LIST_FOLDER)) === undefined) return;
-    await this.files.remove(HELD_LIST_FOLDER);
+    if (this.held === false) return;
+    this.held = undefined; // until the removal has settled
+    if ((await this.files.kind(HELD_LIST_FOLDER)) !== undefined) await this.files.remove(HELD_LIST_FOLDER);
+    this.held = false;
   }
 }
