@@ -60,3 +60,5 @@ try {
     await target.app.close();
   }
 }
+// Nothing is left to wait for; a socket the browser left half-open must not keep the script alive.
+process.exit(0);
