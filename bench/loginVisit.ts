@@ -127,6 +127,7 @@ export async function loginAtOnce(browser: Browser, url: string, line: SlowLine,
     const beforeHome = (await page.evaluate(
       `performance.getEntriesByType('resource').filter((e) => e.responseEnd <= ${seen.home} && !e.name.startsWith('data:')).map((e) => new URL(e.name).pathname)`,
     )) as string[];
+    if (process.env.BENCH_CHAIN) console.log(await page.evaluate(() => performance.getEntriesByType('mark').map((e) => `${Math.round(e.startTime)} mark ${e.name}`).join('\n')));
     if (process.env.BENCH_CHAIN) console.log(await page.evaluate(() => performance.getEntriesByType('resource').map((e) => `${Math.round(e.startTime)}-${Math.round((e as PerformanceResourceTiming).responseEnd)} ${(e as PerformanceResourceTiming).transferSize} ${e.name.replace(/.*\//, '')}`).join('\n')), seen);
     return { ...seen, ready, bytes: line.counts().downBytes - before, beforeHome };
   } finally {

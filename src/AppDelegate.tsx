@@ -8,6 +8,7 @@ import { OfflineStore } from './data_src/offlineStore';
 import { dropFirstScreen } from './platform/firstScreen';
 import { screenSize } from './platform/display';
 import { useNavigator, type NavigatorApi } from './shell/navigator';
+import { startCustomerRequestAhead } from './data_src/customerRequestAhead';
 
 async function locationPerm(): Promise<void> {
   const location = platform().location;
@@ -52,6 +53,7 @@ async function pickPage(navigator: NavigatorApi): Promise<void> {
     // The page's own login is for an auditor not logged in.
     dropFirstScreen();
     applyLanguage(settings.getBool('english') ?? false);
+    startCustomerRequestAhead();
     void navigator.pushReplacementNamed('/home');
   } else {
     void navigator.pushReplacementNamed('/login');

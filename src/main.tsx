@@ -2,7 +2,8 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { createBrowserPlatform, setPlatform } from './platform';
-import { dropFirstScreen, firstScreenInUse } from './platform/firstScreen';
+import { dropFirstScreen, firstScreenInUse, homeOnItsWay } from './platform/firstScreen';
+import { checkConnectionAhead } from './data_src/customerRequestAhead';
 import { loadInstallConfig } from './platform/installConfig';
 import { startOfflineCacheAfterFirstScreen } from './platform/serviceWorker';
 import { keepStorage } from './platform/storage';
@@ -43,6 +44,8 @@ async function main(): Promise<void> {
     return;
   }
   setPlatform(p);
+  // On the way to the home, its download's connection check goes out now.
+  if (homeOnItsWay()) checkConnectionAhead();
   // Asked at each start until the browser grants it.
   void keepStorage();
   const reporter = p.crash;

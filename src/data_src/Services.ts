@@ -8,18 +8,21 @@ import type { PhotoRef } from '../models/PhotoRef';
 import { platform } from '../platform';
 import type { ConnectivityProbe } from '../platform/connectivity';
 import type { FileStore } from '../platform/files';
-import { basicAuthorization, type HttpAnswer, type HttpBody, type HttpClient } from '../platform/http';
+import { type HttpAnswer, type HttpBody, type HttpClient } from '../platform/http';
 import type { PhotoEncoder } from '../platform/photoBase64';
 import type { SettingsStore } from '../platform/settings';
 import { browserIdleScheduler, type IdleScheduler } from '../platform/idle';
 import { appShellCached } from '../platform/serviceWorker';
 import { diagnostics } from './diagnosticLog';
 import { DBProvider } from './db_provider';
+import { CustomerListKeeper } from './customerListKeeper';
+import { CUSTOMER_LIST_TIME_LIMIT_MS, deviceCredentials, requestCustomerList } from './customerRequest';
+import { takeCustomerRequestAhead } from './customerRequestAhead';
 import { OfflineStore, SENDER_KEYS, type QuarantinedEntry, type SenderKey, type StoredReportDetails, type StoredReportEntry, type StoredSenderFields } from './offlineStore';
 import { reportExportBlob } from './reportExportFile';
 import { isJsonObject, type ReportMap } from './reportMap';
 import { forEachCustomerOf } from './customerFolders';
-import { readDownloadedList, requestCustomerList, takeCustomerRecords, takeStoredAuditorCountry } from './customerDownload';
+import { readDownloadedList, takeCustomerRecords, takeStoredAuditorCountry } from './customerDownload';
 import { Outbox, type VisitSend } from '../outbox/outbox';
 import { phoneStateHeaders, type PhoneCounts } from './phoneStateHeaders';
 import { refreshRevisitNotes, REVISIT_NOTES_KEY, storedRevisitNote, type RevisitNote } from './revisitNotes';
@@ -84,7 +87,7 @@ function keepMadeBy(values: SenderValues, madeBy: string | null | undefined): Se
 
 const sameValues = (a: Readonly<SenderValues>, b: Readonly<SenderValues>): boolean => SENDER_KEYS.every((key) => a[key] === b[key]);
 
-export const DEFAULT_TIME_LIMITS: TimeLimits = { customerListMs: 30_000, reportPostMs: 120_000 };
+export const DEFAULT_TIME_LIMITS: TimeLimits = { customerListMs: CUSTOMER_LIST_TIME_LIMIT_MS, reportPostMs: 120_000 };
 
 /**
  * What the report server decided about this device: "approved" once it has
@@ -102,10 +105,6 @@ function refusedAccess(answer: HttpAnswer | undefined): Exclude<DeviceAccess, 'u
   return status === 'pending' || status === 'revoked' || status === 'unproven' ? status : undefined;
 }
 
-/** The Authorization header that proves the device to the server: its `UID` and its secret. */
-function deviceCredentials(): Record<string, string> {
-  return Constants.UID && Constants.deviceSecret ? { Authorization: basicAuthorization(Constants.UID, Constants.deviceSecret) } : {};
-}
 
 export interface ServicesDeps {
   /** The report server's base address, ending in "/api". */
@@ -192,9 +191,12 @@ export class Services {
   private storeFailure: Promise<Error | undefined> = Promise.resolve(undefined);
 
   private readonly reportProblem: (error: Error) => void;
+  /** The database's list, or the list held in the file store while the database cannot be opened. */
+  private readonly customerList: CustomerListKeeper;
 
   constructor(private readonly deps: ServicesDeps) {
     this.reportProblem = deps.reportProblem ?? ((error) => console.log(error.message));
+    this.customerList = new CustomerListKeeper(deps.db, deps.files, this.reportProblem);
     this._root = deps.root;
     this.timeLimits = { ...DEFAULT_TIME_LIMITS, ...deps.timeLimits };
     this.offline = new OfflineStore(deps.files);
@@ -269,11 +271,11 @@ export class Services {
    */
   async completeCustomerDB(id: string): Promise<void> {
     if (this.listsToStore === 0) {
-      await this.deps.db.completeCustomerDB(id);
+      await this.customerList.markComplete(id);
       return;
     }
     this.storing = this.storing
-      .then(() => this.deps.db.completeCustomerDB(id))
+      .then(() => this.customerList.markComplete(id))
       .catch((error: unknown) => console.log('Marking the customer complete failed: ' + String(error)));
   }
 
@@ -293,8 +295,10 @@ export class Services {
     this.listsToStore++;
     const written = this.storing
       .then(() => (idle ? afterPaintAndIdle(idle) : undefined))
-      .then(() => this.deps.db.refreshCustomers(asSent()))
-      .then(() => diagnostics.log('Finished refreshing DB'))
+      .then(() => this.customerList.store(asSent()))
+      .then((kept) => {
+        if (kept === 'stored') diagnostics.log('Finished refreshing DB');
+      })
       .finally(() => this.listsToStore--);
     this.storeFailure = written.then(
       () => undefined,
@@ -315,18 +319,17 @@ export class Services {
     this.storeFailure = Promise.resolve(undefined);
     this.leftOut = 0;
     if (this.deps.engineIsLocal?.()) this.deps.db.database.catch(() => {});
-    const connected = await this.testConnectionAvailable();
+    // The request sent as the app set off for the home, or one sent now.
+    const ahead = takeCustomerRequestAhead(udid);
+    const request = ahead ?? requestCustomerList(
+      { root: this._root, http: this.deps.http, timeLimitMs: this.timeLimits.customerListMs, probe: () => this.testConnectionAvailable(), counts: () => this.phoneCounts() },
+      udid,
+    );
     const settings = await this.deps.openSettings();
-    const answer = connected
-      ? await requestCustomerList({
-          http: this.deps.http,
-          url: this._root + '/customer',
-          udid,
-          credentials: deviceCredentials,
-          phoneCounts: () => this.phoneCounts(),
-          timeLimitMs: this.timeLimits.customerListMs,
-        })
-      : undefined;
+    const outcome = await request;
+    const answer = outcome.answer;
+    // A check made ahead is told as the check of this download.
+    if (ahead) this.probeListeners.forEach((listener) => listener(outcome.connected));
 
     // The database is opened by now: when its engine still has to come over
     // the network (a first visit), on a slow line it would have held the list
@@ -346,7 +349,7 @@ export class Services {
       if (downloaded?.kind === 'none') {
         await this.storing;
         // The answer holds: a list that could not be emptied is reported, not taken for a failed download.
-        await this.deps.db.refreshCustomers([]).catch((error: unknown) => this.reportProblem(error instanceof Error ? error : new Error(String(error))));
+        await this.customerList.store([]).catch((error: unknown) => this.reportProblem(error instanceof Error ? error : new Error(String(error))));
         void settings.setString(REVISIT_NOTES_KEY, '[]');
         return [];
       }
@@ -397,7 +400,7 @@ export class Services {
   private async storedCustomerList(settings: SettingsStore): Promise<Customer[]> {
     // A list still being written is the one to read back.
     await this.storing;
-    const customers = await this.deps.db.getCustomersList();
+    const customers = await this.customerList.stored();
     takeStoredAuditorCountry(customers, settings);
     return customers;
   }

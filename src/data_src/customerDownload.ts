@@ -1,47 +1,16 @@
 // The steps of the customer download that know nothing of the services'
-// own state: the request, the answer checked, the records taken into
-// customers, and the auditor's country read back from a stored list.
+// own state (the request is customerRequest's): the answer checked, the
+// records taken into customers, and the auditor's country read back from a stored list.
 import { Constants, isBahrainCountry } from '../Constants';
 import { Customer } from '../models/Customer';
 import { lineText, type DiagnosticLine } from '../models/diagnosticLine';
-import type { HttpAnswer, HttpClient } from '../platform/http';
 import type { SettingsStore } from '../platform/settings';
 import { markTiming } from '../platform/timing';
 import { diagnostics } from './diagnosticLog';
-import { phoneStateHeaders, type PhoneCounts } from './phoneStateHeaders';
 import { isJsonObject, type JsonValue } from './reportMap';
 
 /** Record lines per console write of the download's diagnostics. */
 const RECORD_LINES_PER_WRITE = 200;
-
-export interface CustomerRequest {
-  readonly http: HttpClient;
-  /** The customer endpoint's address. */
-  readonly url: string;
-  readonly udid: string;
-  /** The device's Authorization header, when it has a secret. */
-  readonly credentials: () => Record<string, string>;
-  /** The counts told beside the request in the phone's state headers. */
-  readonly phoneCounts: () => Promise<PhoneCounts | undefined>;
-  readonly timeLimitMs: number;
-}
-
-/** Posts the customer request; undefined when no answer came. */
-export async function requestCustomerList(request: CustomerRequest): Promise<HttpAnswer | undefined> {
-  try {
-    const told = phoneStateHeaders(await request.phoneCounts());
-    diagnostics.log('Sent request');
-    return await request.http.post(
-      request.url,
-      JSON.stringify({ udid: request.udid }),
-      { 'Content-Type': 'application/json', ...request.credentials(), ...told },
-      request.timeLimitMs,
-    );
-  } catch (error) {
-    diagnostics.log('Error occurred: ' + String(error));
-    return undefined;
-  }
-}
 
 function describe(value: JsonValue): string {
   return typeof value === 'string' ? value : JSON.stringify(value);

@@ -13,6 +13,7 @@ import { keepStorage } from '../platform/storage';
 import { useNavigator } from '../shell/navigator';
 // Inline, so the page's own login paints it with the HTML and no request.
 import logoUrl from '../assets/logo.png?inline';
+import { checkConnectionAhead, forgetConnectionCheckAhead, startCustomerRequestAhead } from '../data_src/customerRequestAhead';
 
 const LANGUAGE_NOT_SELECTED = new ErrorDialog({
   title: 'Language not selected \n لم تختار اللغة ',
@@ -63,9 +64,11 @@ export function LoginPage(): ReactNode {
     }
     checking.current = true;
     try {
+      checkConnectionAhead();
       const correct = await verifyPassword(typed, platform().config.loginPassword);
       setPassword('');
       if (!correct) {
+        forgetConnectionCheckAhead();
         await displayErrorDialog(WRONG_PASSWORD);
         return;
       }
@@ -75,6 +78,7 @@ export function LoginPage(): ReactNode {
       applyLanguage(chosen);
       // The visits about to be made must not be cleared by the browser under storage pressure.
       void keepStorage();
+      startCustomerRequestAhead();
       void navigator.pushReplacementNamed('/home');
     } finally {
       checking.current = false;

@@ -55,3 +55,10 @@ export function firstScreenInUse(): boolean {
   const root = document.documentElement;
   return root.hasAttribute(markers.usedAttribute) || root.hasAttribute(markers.submittedAttribute) || root.classList.contains(markers.loggedInClass);
 }
+
+/** Whether the app is about to go to the home: the page's own login was submitted, or the auditor logged in before. */
+export function homeOnItsWay(): boolean {
+  if (typeof document === 'undefined') return false;
+  const root = document.documentElement;
+  return root.hasAttribute(markers.submittedAttribute) || root.classList.contains(markers.loggedInClass);
+}

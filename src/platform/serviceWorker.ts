@@ -2,6 +2,7 @@
 // with no network after one visit. On a first visit everything it fetches
 // shares the line with the first screen, so it starts only once that screen
 // has its own files.
+import { setUpAgainIfNotInstalled } from './offlineCacheRetry';
 
 /** A page whose load is never seen still gets its worker. */
 const LONGEST_WAIT_MS = 4000;
@@ -41,8 +42,8 @@ export function reloadToNewVersion(): void {
  * build. Resolves once the worker's script has arrived (or the registration
  * failed).
  */
-export async function registerAppShellCache(): Promise<void> {
-  if (!('serviceWorker' in navigator)) return;
+export async function registerAppShellCache(): Promise<ServiceWorkerRegistration | undefined> {
+  if (!('serviceWorker' in navigator)) return undefined;
   const base = import.meta.env.BASE_URL;
   navigator.serviceWorker.addEventListener('controllerchange', () => {
     if (reloadAsked) window.location.reload();
@@ -59,8 +60,10 @@ export async function registerAppShellCache(): Promise<void> {
     registration.addEventListener('updatefound', () => {
       if (registration.installing) watch(registration.installing);
     });
+    return registration;
   } catch (error) {
     console.warn('The offline cache could not be set up', error);
+    return undefined;
   }
 }
 
@@ -141,9 +144,10 @@ export function offlineCacheMayStart(): void {
  * per file.
  */
 function startOfflineCache(): void {
-  void registerAppShellCache();
+  const registered = registerAppShellCache();
   // Without a worker (an address that is not secure) nothing keeps the files.
   if (!('serviceWorker' in navigator) || navigator.serviceWorker.controller) return;
+  void registered.then((registration) => setUpAgainIfNotInstalled(registration, startOfflineCache));
   for (const file of listedAppFiles()) void prefetch(file);
 }
 
