@@ -1,9 +1,9 @@
 // One transaction on one connection taken from a pg pool. While the
-// connection is held, the pool's own listener is off it: without one here a
-// database that restarts or drops the connection mid-transaction would emit
-// an 'error' no one hears, and that ends the process. A connection that
-// failed, or whose answer never came, is handed back as broken, so the pool
-// discards it and opens a new one.
+// connection is held, an error it reports between statements (the database
+// restarting, the connection dropped) is noted here, and the connection is
+// handed back as broken, so the pool discards it and opens a new one; so is
+// one whose answer never came. (Every connection also has a listener of its
+// own from PostgresStorage, so no error of it goes unheard.)
 import type pg from 'pg';
 import { isAnswerTimeout } from './databaseTimeouts';
 

@@ -86,6 +86,11 @@ export class PostgresStorage implements Storage {
     const pool = new pg.Pool({ connectionString, max: options.poolSize ?? 10, types, ...poolTimeoutOptions(options.timeouts ?? DEFAULT_DATABASE_TIMEOUTS) });
     // An idle connection that the database drops must not end the process: the pool discards it.
     pool.on('error', () => {});
+    // A dying connection can report more than one error (the server's notice of its shutdown,
+    // then the socket closing), also after the pool handed it back or let it go, when nobody
+    // listens to it any more; an 'error' no one hears ends the process. So every connection
+    // keeps a listener of its own; the request in progress still fails with its own error.
+    pool.on('connect', (client) => client.on('error', () => {}));
     const storage = new PostgresStorage(pool);
     try {
       await storage.migrate();
