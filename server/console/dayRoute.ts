@@ -2,19 +2,9 @@
 // own date and time as the phone noted it, so a visit sent late still takes
 // its place), for the console's map of an auditor's route.
 import type { SqlRunner } from '../storage';
+import type { RouteStop } from './schemas';
 
-export interface RouteStop {
-  id: number;
-  /** The visit's local date and time on the phone, "yyyy-MM-ddTHH:mm:ss". */
-  visitAt: string;
-  customerId: string;
-  customerNumber: string;
-  customerName: string;
-  outletStatus: string;
-  latitude: string;
-  longitude: string;
-  isNewCustomer: boolean;
-}
+export type { RouteStop };
 
 /** The most stops one route shows: far more than a day's visits. */
 export const ROUTE_STOPS = 1000;

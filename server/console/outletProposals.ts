@@ -19,50 +19,13 @@ import { distanceMetres, parsePosition } from './distance';
 import { addFieldCustomerRow } from './fieldCustomers';
 import { indexedFields, parseReportBody, type SqlRunner, type SqlStatement, type SqlValue } from '../storage';
 import proposalFields from './proposalFields.json' with { type: 'json' };
-export const PROPOSAL_STATES = ['open', 'accepted', 'merged', 'rejected'] as const;
-export type ProposalState = (typeof PROPOSAL_STATES)[number];
-export type ProposalKind = 'newOutlet' | 'correction';
-
-/** One field a visit saw otherwise than the list: the shop's name, its position ("latitude, longitude") or an address answer (by its report key). */
-export interface FieldChange {
-  field: string;
-  old: string;
-  new: string;
-}
-
-/** The outlet as the report describes it. */
-export interface ProposedOutlet {
-  name: string;
-  number: string;
-  latitude: string;
-  longitude: string;
-  address: Record<string, string>;
-}
-
-export interface Proposal {
-  id: number;
-  reportId: number;
-  udid: string;
-  kind: ProposalKind;
-  /** A new outlet: its id on the list while it waits; a correction: the listed outlet's id. */
-  customerId: number;
-  outlet: ProposedOutlet;
-  changes: FieldChange[];
-  state: ProposalState;
-  proposedAt: string;
-  receivedAt: string | null;
-  decidedAt: string | null;
-  decidedBy: string | null;
-  note: string;
-  /** Accepted: the outlet's id on the list; merged: the outlet the report is linked to. */
-  outletId: number | null;
-  /** An open new outlet: the id accepting would give it now. */
-  nextId: number | null;
-}
+import { PROPOSAL_NOTE_LENGTH, PROPOSAL_STATES, type FieldChange, type Proposal, type ProposedOutlet } from './schemas';
+export { PROPOSAL_NOTE_LENGTH, PROPOSAL_STATES, type FieldChange, type Proposal, type ProposedOutlet };
+export type ProposalState = Proposal['state'];
+export type ProposalKind = Proposal['kind'];
 
 export type DecisionOutcome = { ok: true; proposal: Proposal } | { ok: false; reason: 'noSuchProposal' | 'alreadyDecided' | 'notOnList' | 'wrongKind' };
 
-export const PROPOSAL_NOTE_LENGTH = 2000;
 /** Waiting proposals listed at once, newest first: a manager decides them a few at a time. */
 export const OPEN_SHOWN = 200;
 /** Accepts that lose the race for an id choose again this many times at most. */

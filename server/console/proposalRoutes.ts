@@ -4,12 +4,14 @@
 // (accept, merge into a listed outlet, reject with a note).
 // Registered inside the console's routes, so they need a session, the
 // console's origin, and a manager for every decision.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import type { EventLog } from '../monitoring';
-import { OutletProposals, PROPOSAL_NOTE_LENGTH, type DecisionOutcome } from './outletProposals';
-import { actorOf } from './reviewRoutes';
-import { dayRoute } from './dayRoute';
 import type { SqlRunner } from '../storage';
+import { dayRoute } from './dayRoute';
+import type { DecisionOutcome, OutletProposals } from './outletProposals';
+import { actorOf } from './reviewRoutes';
+import { Decided, MergeBody, ProposalList, ProposalQuery, Refusal, RejectBody, ProposalIdParams, ReportIdParams, ReportProposalList, RouteAnswer, RouteQuery } from './schemas';
 
 export interface ProposalRouteOptions {
   proposals: OutletProposals;
@@ -17,74 +19,43 @@ export interface ProposalRouteOptions {
   log: EventLog;
 }
 
-const idParams = { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } } as const;
+/** A decision's answers: the proposal as it now stands, or why it was not taken. */
+const decisionAnswers = { 200: Decided, 404: Refusal, 409: Refusal };
 
-export const proposalRoutes: FastifyPluginAsync<ProposalRouteOptions> = async (app, { proposals, sql, log }) => {
+export const proposalRoutes: FastifyPluginAsyncTypebox<ProposalRouteOptions> = async (app, { proposals, sql, log }) => {
   // A device's visits of one day, in the order they were made.
-  app.get<{ Querystring: { udid: string; day: string } }>(
-    '/api/route',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['udid', 'day'],
-          properties: { udid: { type: 'string', minLength: 1, maxLength: 200 }, day: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } },
-        },
-      },
-    },
-    async (request) => ({ stops: await dayRoute(sql, request.query.udid, request.query.day) }),
-  );
+  app.get('/api/route', { schema: { querystring: RouteQuery, response: { 200: RouteAnswer } } }, async (request) => ({
+    stops: await dayRoute(sql, request.query.udid, request.query.day),
+  }));
 
-  app.get<{ Querystring: { udid?: string } }>(
-    '/api/proposals',
-    { schema: { querystring: { type: 'object', properties: { udid: { type: 'string', maxLength: 200 } } } } },
-    async (request) => {
-      const udid = request.query.udid || undefined;
-      return { proposals: await proposals.list(udid), openTotal: await proposals.openCount(udid) };
-    },
-  );
+  app.get('/api/proposals', { schema: { querystring: ProposalQuery, response: { 200: ProposalList } } }, async (request) => {
+    const udid = request.query.udid || undefined;
+    return { proposals: await proposals.list(udid), openTotal: await proposals.openCount(udid) };
+  });
 
-  app.get<{ Params: { id: number } }>('/api/reports/:id/proposals', { schema: { params: idParams } }, async (request) => ({
+  app.get('/api/reports/:id/proposals', { schema: { params: ReportIdParams, response: { 200: ReportProposalList } } }, async (request) => ({
     proposals: await proposals.ofReport(request.params.id),
   }));
 
-  const answer = (outcome: DecisionOutcome, what: string, actor: string) => {
-    if (outcome.ok) log(`Console (${actor}) ${what} proposal ${outcome.proposal.id} (report ${outcome.proposal.reportId}, device ${outcome.proposal.udid})`);
-    return outcome;
+  const decided = (reply: FastifyReply, outcome: DecisionOutcome, what: string, actor: string) => {
+    if (!outcome.ok) return reply.code(outcome.reason === 'noSuchProposal' ? 404 : 409).send({ message: outcome.reason });
+    log(`Console (${actor}) ${what} proposal ${outcome.proposal.id} (report ${outcome.proposal.reportId}, device ${outcome.proposal.udid})`);
+    return reply.send({ proposal: outcome.proposal });
   };
-  const send = (reply: { code: (n: number) => { send: (body: unknown) => unknown } }, outcome: DecisionOutcome) =>
-    outcome.ok ? { proposal: outcome.proposal } : reply.code(outcome.reason === 'noSuchProposal' ? 404 : 409).send({ message: outcome.reason });
 
-  app.post<{ Params: { id: number } }>('/api/proposals/:id/accept', { schema: { params: idParams } }, async (request, reply) => {
+  app.post('/api/proposals/:id/accept', { schema: { params: ProposalIdParams, response: decisionAnswers } }, async (request, reply) => {
     const actor = actorOf(request);
-    return send(reply, answer(await proposals.accept(request.params.id, actor), 'accepted', actor));
+    return decided(reply, await proposals.accept(request.params.id, actor), 'accepted', actor);
   });
 
-  app.post<{ Params: { id: number }; Body: { outletId: number } }>(
-    '/api/proposals/:id/merge',
-    {
-      schema: {
-        params: idParams,
-        body: { type: 'object', required: ['outletId'], additionalProperties: false, properties: { outletId: { type: 'integer', minimum: 1 } } },
-      },
-    },
-    async (request, reply) => {
-      const actor = actorOf(request);
-      return send(reply, answer(await proposals.merge(request.params.id, request.body.outletId, actor), `merged into outlet ${request.body.outletId}`, actor));
-    },
-  );
+  app.post('/api/proposals/:id/merge', { schema: { params: ProposalIdParams, body: MergeBody, response: decisionAnswers } }, async (request, reply) => {
+    const actor = actorOf(request);
+    const { outletId } = request.body;
+    return decided(reply, await proposals.merge(request.params.id, outletId, actor), `merged into outlet ${outletId}`, actor);
+  });
 
-  app.post<{ Params: { id: number }; Body: { note?: string } }>(
-    '/api/proposals/:id/reject',
-    {
-      schema: {
-        params: idParams,
-        body: { type: 'object', additionalProperties: false, properties: { note: { type: 'string', maxLength: PROPOSAL_NOTE_LENGTH } } },
-      },
-    },
-    async (request, reply) => {
-      const actor = actorOf(request);
-      return send(reply, answer(await proposals.reject(request.params.id, (request.body.note ?? '').trim(), actor), 'rejected', actor));
-    },
-  );
+  app.post('/api/proposals/:id/reject', { schema: { params: ProposalIdParams, body: RejectBody, response: decisionAnswers } }, async (request, reply) => {
+    const actor = actorOf(request);
+    return decided(reply, await proposals.reject(request.params.id, (request.body.note ?? '').trim(), actor), 'rejected', actor);
+  });
 };

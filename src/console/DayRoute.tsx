@@ -3,7 +3,7 @@
 // same stops listed below, each opening its report. Report texts reach the
 // map and the list as text only (see reportText).
 import { useMemo } from 'react';
-import type { RouteStop } from '../../server/console/dayRoute';
+import type { RouteStop } from '../../server/console/schemas';
 import { api } from './consoleApi';
 import { DeviceOptions } from './DeviceOptions';
 import { useTexts } from './language';

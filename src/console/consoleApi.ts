@@ -5,8 +5,8 @@ import type { CustomerRecord } from '../../server/customers/customerRecord';
 import type { ReportReview, ReviewState } from '../../server/console/reviews';
 import type { IntegrityFlag } from '../../server/console/integrityFlags';
 import type { CoverageRow } from '../../server/console/coverage';
-import type { Proposal } from '../../server/console/outletProposals';
-import type { RouteStop } from '../../server/console/dayRoute';
+import type { Proposal } from '../../server/console/schemas';
+import type { RouteStop } from '../../server/console/schemas';
 
 export type { Proposal };
 export type { ConsoleDevice, DevicePage, ReportListItem, ReportPage, StatusCount, CustomerRecord, ReportReview, ReviewState };

@@ -10,3 +10,4 @@ export * from './reportSchemas';
 export * from './reviewSchemas';
 export * from './sessionSchemas';
 export * from './refusalSchemas';
+export * from './proposalSchemas';
