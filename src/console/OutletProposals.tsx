@@ -7,6 +7,7 @@ import { useState } from 'react';
 import { api, ApiError, type CustomerRecord, type Proposal } from './consoleApi';
 import { formatTime, useCanManage, useTexts } from './language';
 import { isProposalTextKey, proposalText, type ProposalTextKey } from './proposalTexts';
+import { ProposalDecision } from './ProposalDecision';
 import { isolatedText, ReportText } from './reportText';
 import { useLoad } from './useLoad';
 
@@ -60,13 +61,7 @@ export function OutletProposals(props: { udid: string; customers: readonly Custo
               <li key={x.id} data-proposal={x.id}>
                 <ProposalTitle proposal={x} onOpen={props.onOpen} />{' '}
                 <span className="proposal-state">{p(`state_${x.state}`)}</span> · <ReportText value={x.decidedBy ?? ''} /> · {formatTime(x.decidedAt, texts.language)}
-                {x.outletId !== null && x.state !== 'rejected' && <> · {x.outletId}</>}
-                {x.note && (
-                  <>
-                    {' · '}
-                    <ReportText value={x.note} />
-                  </>
-                )}
+                <ProposalDecision proposal={x} />
               </li>
             ))}
           </ul>

@@ -4,7 +4,7 @@
 import { api } from './consoleApi';
 import { useTexts } from './language';
 import { proposalText } from './proposalTexts';
-import { ReportText } from './reportText';
+import { ProposalDecision } from './ProposalDecision';
 import { useLoad } from './useLoad';
 
 export function ReportProposals({ id }: { id: number }) {
@@ -20,13 +20,7 @@ export function ReportProposals({ id }: { id: number }) {
             kind: x.kind === 'newOutlet' ? proposalText(texts.language, 'newOutlet') : proposalText(texts.language, 'correction', { id: x.customerId }),
             state: proposalText(texts.language, `state_${x.state}`),
           })}
-          {x.outletId !== null && x.state !== 'rejected' && <> · {x.outletId}</>}
-          {x.note && (
-            <>
-              {' · '}
-              <ReportText value={x.note} />
-            </>
-          )}
+          <ProposalDecision proposal={x} />
         </li>
       ))}
     </ul>
