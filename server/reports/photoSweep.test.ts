@@ -3,6 +3,7 @@
 // request and only once an hour old; a stored report's photos, photos being
 // written, and what is not the server's stay, in a photo folder and in a bucket.
 import { PutObjectCommand } from '@aws-sdk/client-s3';
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -37,6 +38,17 @@ async function postReport(s: TestServer, udid: string): Promise<void> {
   expect(answer.json()).toMatchObject({ status: '1' });
 }
 
+const ROOT = path.resolve(import.meta.dirname, '../..');
+
+/** The README's lines as an operator types them (`npm run sweep-photos`, `… -- --delete`), on the data folder of DATA_DIR. */
+async function npmCommand(dataDir: string, ...argv: string[]): Promise<{ code: number; out: string[] }> {
+  const line = ['run', 'sweep-photos', ...(argv.length > 0 ? ['--', ...argv] : [])];
+  const child = spawnSync('npm', line, { cwd: ROOT, encoding: 'utf8', env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', PHOTO_DIR: '', PHOTO_STORE: '' } });
+  // npm's own lines ("> ostrada@… sweep-photos", the command) are not the command's output.
+  const out = child.stdout.split('\n').filter((l) => l !== '' && !l.startsWith('> '));
+  return { code: child.status ?? -1, out };
+}
+
 async function command(dataDir: string, env: Record<string, string>, ...argv: string[]): Promise<{ code: number; out: string[] }> {
   const out: string[] = [];
   const code = await runCli(['sweep-photos', ...argv, '--data-dir', dataDir], env, { out: (l) => out.push(l), err: () => {} });
@@ -65,7 +77,7 @@ describe('sweep-photos', () => {
     // Old enough and a stored report's: stays.
     utimesSync(kept, new Date(Date.now() - TWO_HOURS), new Date(Date.now() - TWO_HOURS));
 
-    const listed = await command(dataDir, {});
+    const listed = await npmCommand(dataDir);
     expect(listed.code).toBe(0);
     expect(listed.out).toEqual([
       expect.stringMatching(/^9001 {2}1 photo, 0\.0 MB, newest written 2 h ago$/),
@@ -74,7 +86,7 @@ describe('sweep-photos', () => {
     ]);
     expect([existsSync(path.join(photos, '9001')), existsSync(path.join(photos, '9002'))]).toEqual([true, true]);
 
-    const removed = await command(dataDir, {}, '--delete');
+    const removed = await npmCommand(dataDir, '--delete');
     expect(removed.out.at(-1)).toMatch(/^Removed 1 photo folder \(1 photo, 0\.0 MB\) named by no stored report from \S+, each older than an hour; 1 newer left\.$/);
     expect([existsSync(path.join(photos, '9001')), existsSync(path.join(photos, '9002')), existsSync(kept)]).toEqual([false, true, true]);
     expect(readFileSync(path.join(kept, 'customer_data_sign_photo.jpg'))).toEqual(jpegBytes(3, 4000));
