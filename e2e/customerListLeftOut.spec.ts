@@ -17,12 +17,15 @@ test('records left out are told in Arabic, and the list shown is the list kept',
   const { id: _dropped, ...noId } = customerItem(3);
   void _dropped;
   server.setCustomers([customerItem(1), customerItem(2), { ...customerItem(1), name: 'Customer 1 again', number: 'KW1-B' }, noId]);
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
   await openHome(page, server, 'العربية');
   await expect(dialog(page).locator('.error-dialog-message')).toHaveText(String(arabic.entries.customersLeftOut).replace('{n}', '2'));
   await dialog(page).getByRole('button').click();
   await expect(customerRows(page)).toHaveCount(2);
   await expect(rowOf(page, 'KW1-B')).toHaveCount(0);
-  // With no network the list comes back from the phone: the same rows.
+  // With no network the list comes back from the phone, once its write has finished: the same rows.
+  await expect.poll(() => lines.includes('Finished refreshing DB')).toBe(true);
   server.setDown(true);
   await page.reload();
   await expect(customerRows(page)).toHaveCount(2);

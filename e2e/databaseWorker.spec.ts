@@ -25,8 +25,12 @@ test('a worker that fails to load once is started again and the list is stored',
 
 test('a worker that keeps failing, with no network: an error with Refresh, and Refresh works once it loads', async ({ page }) => {
   server.setCustomers([customerItem(11)]);
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
   await openHome(page, server);
   await expect(rowOf(page, 'KW11')).toBeVisible();
+  // The list is in the database before the start that cannot open it.
+  await expect.poll(() => lines.includes('Finished refreshing DB')).toBe(true);
   let failing = true;
   await page.route('**/assets/sqliteWorker-*.js', (route) => (failing ? route.fulfill({ status: 500, body: 'down' }) : route.fallback()));
   server.setDown(true);
