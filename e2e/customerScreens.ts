@@ -59,18 +59,29 @@ export async function listedCount(page: Page): Promise<number> {
 
 /** Scrolls the home screen down from the top until the row of `number` is in the page, then into view. */
 export async function scrollToRow(page: Page, number: string): Promise<void> {
+  // The virtual table draws its rows a frame after a scroll, and may draw a row afresh while it
+  // settles (or when the list was just marked): a search that lost its row starts again from the top.
+  await expect(async () => {
+    await findRowFromTop(page, number);
+    await rowOf(page, number).scrollIntoViewIfNeeded({ timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
+}
+
+async function findRowFromTop(page: Page, number: string): Promise<void> {
   const body = homeScreen(page).locator('.screen-body');
+  const nextFrame = () => body.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await body.evaluate((element) => element.scrollTo(0, 0));
+  await nextFrame();
   for (let step = 0; step < 2000; step++) {
-    if ((await rowOf(page, number).count()) > 0) break;
+    if ((await rowOf(page, number).count()) > 0) return;
     const moved = await body.evaluate((element) => {
       const before = element.scrollTop;
       element.scrollBy(0, element.clientHeight * 0.8);
       return element.scrollTop !== before;
     });
+    await nextFrame();
     if (!moved && (await rowOf(page, number).count()) === 0) throw new Error(`No row ${number} down to the end of the table`);
   }
-  await rowOf(page, number).scrollIntoViewIfNeeded();
 }
 
 export function rowOf(page: Page, number: string) {
