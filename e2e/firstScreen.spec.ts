@@ -4,18 +4,7 @@
 // login takes its place.
 import { expect, test, type Page } from '@playwright/test';
 import { watchCsp } from './cspWatch';
-import { E2E_PASSWORD, expectRoute, visibleRoute } from './fixtures';
-
-/** Holds the app's entry script back until `release` is called. */
-async function holdScripts(page: Page): Promise<{ release: () => void }> {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  return { release };
-}
+import { E2E_PASSWORD, expectRoute, holdScripts, visibleRoute } from './fixtures';
 
 const firstScreen = (page: Page) => page.locator('#first-screen');
 const appLogin = (page: Page) => page.locator('#root .route[data-route="/login"]');

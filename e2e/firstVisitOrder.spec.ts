@@ -3,7 +3,7 @@
 // used), and the offline app's files (both engines among them) follow once
 // the home is painted; the app is then ready to start offline.
 import { expect, test, type Request } from '@playwright/test';
-import { E2E_PASSWORD, expectRoute, visibleRoute } from './fixtures';
+import { expectRoute, loginBeforeTheApp, visibleRoute } from './fixtures';
 
 test('the engines are fetched only after the customer list, and the app then starts offline', async ({ page, context }) => {
   const asked: { url: string; at: number }[] = [];
@@ -15,17 +15,7 @@ test('the engines are fetched only after the customer list, and the app then sta
     if (new URL(request.url()).pathname === '/api/customer') listAnsweredAt = Date.now();
   });
   // The entry script is held back until the auditor has used the page's own login, as on a slow line.
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  await page.goto('/', { waitUntil: 'commit' });
-  const firstScreen = page.locator('#first-screen');
-  await firstScreen.getByLabel('Password | كلمة السر').fill(E2E_PASSWORD);
-  await firstScreen.getByRole('radio', { name: 'English' }).check();
-  await firstScreen.getByRole('button', { name: 'Submit | أدخل' }).click();
+  const { release } = await loginBeforeTheApp(page);
   // The home's code is on its way while the app's own script still is.
   await expect.poll(() => asked.some((r) => /^\/assets\/HomePage-[\w-]+\.js$/.test(r.url))).toBe(true);
   release();

@@ -4,7 +4,7 @@
 // database once the engine is on the phone, with no second download.
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { listedCount } from './customerScreens';
-import { E2E_PASSWORD, expectRoute, visibleRoute } from './fixtures';
+import { expectRoute, loginBeforeTheApp, visibleRoute } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -47,17 +47,7 @@ test('a list downloaded before the engine is kept when the network drops between
 
   // The auditor logs in at once, before the app's own script is in (as on a
   // slow line), so the offline files wait for the home.
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/main-[\w-]+\.js$/, async (route) => {
-    await released;
-    await route.continue();
-  });
-  await page.goto('/', { waitUntil: 'commit' });
-  const firstScreen = page.locator('#first-screen');
-  await firstScreen.getByLabel('Password | كلمة السر').fill(E2E_PASSWORD);
-  await firstScreen.getByRole('radio', { name: 'English' }).check();
-  await firstScreen.getByRole('button', { name: 'Submit | أدخل' }).click();
+  const { release } = await loginBeforeTheApp(page);
   release();
   await expectRoute(page, '/home');
   await expect.poll(() => listedCount(page)).toBeGreaterThan(0);
