@@ -2,7 +2,7 @@
 // visit killed at a spread of moments after "Send Now" ends on the server
 // exactly once or on the device, never neither and never twice.
 import { expect, test, type Page } from '@playwright/test';
-import { customerItem, customerRows, downloadEnded, homeScreen, homeSyncAllButton, offlineFolderNames, rowOf, storeOfflineReport } from './customerScreens';
+import { customerItem, customerRows, downloadEnded, homeSyncAllButton, offlineFolderNames, rowOf, storeOfflineReport } from './customerScreens';
 import { expectRoute } from './fixtures';
 import { chooseStatus, formScreen, sendNow, SHOP_PHOTO, shopPhotoButton, takePhoto, validateGarmin } from './formScreen';
 import kuwaitEateryTemporarilyClosed from './visits/kuwaitEateryTemporarilyClosed.json' with { type: 'json' };

@@ -4,7 +4,7 @@ import { CAMERA_BARCODE } from './media/cameraBarcode';
 import { expect, test } from '@playwright/test';
 import appArabic from '../src/catalogue/appArabic.json' with { type: 'json' };
 import arabic from '../src/catalogue/arabic.json' with { type: 'json' };
-import { customerItem, homeScreen, homeSyncAllButton, offlineFolderNames, openHome, rowOf } from './customerScreens';
+import { customerItem, homeSyncAllButton, offlineFolderNames, openHome, rowOf } from './customerScreens';
 import { expectRoute } from './fixtures';
 import {
   CUSTOMER_PLACE,

@@ -4,7 +4,6 @@
 // both engines through a small runner.
 import { boundByFirstAsker, type PhoneState } from '../devices';
 import { type DeviceStatus, type RegisteredBy, type ReportColumns, type ReportKind, type ReportRow, type SqlRunner, sqlRunnerFor, type SqlValue, type Storage, toReport } from '../storage';
-import type { JsonObject } from '../json';
 import { backfillReportIndex, type BackfillEvents, type BackfillOutcome } from './indexBackfill';
 import type { ReviewState } from './reviews';
 import { flagsOf, type IntegrityFlag } from './integrityFlags';

@@ -4,18 +4,16 @@
 // origin checks apply.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { EventLog } from '../monitoring';
-import type { ConsoleQueries } from './consoleQueries';
 import { normalDeviceCode, replaceDevice } from './deviceReplacement';
 import type { SqlRunner } from '../storage';
 import { ApprovedByCode, CodeBody, Refusal, Replaced, ReplaceBody, UdidParams } from './schemas';
 
 export interface DeviceActionOptions {
   sql: SqlRunner;
-  queries: ConsoleQueries;
   log: EventLog;
 }
 
-export const deviceActionRoutes: FastifyPluginAsyncTypebox<DeviceActionOptions> = async (app, { sql, queries, log }) => {
+export const deviceActionRoutes: FastifyPluginAsyncTypebox<DeviceActionOptions> = async (app, { sql, log }) => {
   // The code is made from the phone's identity and the secret it bound, so the
   // operator reading it off the phone in hand confirms that phone bound it:
   // that confirmation stands for the first-seen address an approval by identity asks for.

@@ -1,9 +1,7 @@
 // The console's report index is written by the transaction that stores a
 // report, so no console request indexes a backlog; reports stored by an
 // earlier version are indexed in the background while the server answers.
-import { performance } from 'node:perf_hooks';
 import { afterAll, expect, it } from 'vitest';
-import { hashPassword } from '../config';
 import { startServerProcess } from '../../testing/server/serverProcess';
 import { PostgresStorage, SqliteStorage } from '../storage';
 import { deviceAuthorization, describeEngines, openTestStorage, removeTempDirs, sampleReport, startTestServer, tempDir, type TestServer } from '../../testing/server/testServer';

@@ -8,7 +8,7 @@ import type { JsonObject } from '../json';
 import { CUSTOMER_ID_KEY, EXISTING_OR_NEW_KEY, NEW_CUSTOMER_VALUE } from '../reports';
 import type { RevisitNote } from '../api';
 import type { SqlRunner, SqlStatement } from '../storage';
-import type { AuditEntry, ReportReview, ReviewNote, ReviewState } from './schemas';
+import type { ReportReview, ReviewNote, ReviewState } from './schemas';
 
 export { REVIEW_STATES } from './schemas/choices';
 export { NOTE_LENGTH } from './schemas';

@@ -1,7 +1,7 @@
 import { parse } from 'csv-parse/sync';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, expect, it } from 'vitest';
 import modelReportKeys from '../../src/models/fixtures/reportKeys.json' with { type: 'json' };
 import { CSV_COLUMNS, exportReports } from './reportExport';
 import { ADDED_KEYS, ANSWER_KEYS, PHOTO_KEYS } from './reportColumns';

@@ -3,7 +3,6 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { reportExportFile } from '../../src/data_src/reportExportFile';
 import { runCli } from '../cli';
-import { parseReportFile, ReportFileError } from './reportImport';
 import { removeTempDirs, sampleReport, storedReportRows, tempDir } from '../../testing/server/testServer';
 import { registerDevices } from '../../testing/server/registeredDevices';
 

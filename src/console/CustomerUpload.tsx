@@ -1,7 +1,7 @@
 // A manager's upload of a device's customer list: the file is sent whole and
 // replaces the list only when every line is right; otherwise each refused
 // line is named and the list stays as it was.
-import { useState, type ChangeEvent } from 'react';
+import type { ChangeEvent } from 'react';
 import { api, ApiError } from './consoleApi';
 import { useCanManage, useTexts } from './language';
 import { ReportText } from './reportText';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Customer } from '../models/Customer';
 import type { ReportServerDouble } from '../../testing/reportServerDouble';
 import { useServicesFixture, type Fixture } from '../../testing/servicesFixture';
-import { NoNetworkError, SyncStoppedError } from './Services';
+import { NoNetworkError } from './Services';
 
 let server: ReportServerDouble;
 let f: Fixture;

@@ -3,7 +3,7 @@
 // leaving, and runs the submission.
 import { RevisitNote } from './form/RevisitNote';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Constants, currentLanguageCode, isEnglishCurrent, tr } from '../Constants';
+import { Constants, currentLanguageCode, tr } from '../Constants';
 import { CameraBarcodeScanner } from '../custome_widgets/barcodeScanner';
 import { displayErrorDialog, errorMessage } from '../custome_widgets/dialogs/ErrorDialog';
 import { isStorageFullError } from '../platform/files';

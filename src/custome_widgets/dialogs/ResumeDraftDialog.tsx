@@ -3,7 +3,6 @@
 // nor back chooses for the auditor. Resuming is the main action: it comes
 // first and has the focus. Starting afresh deletes the draft, so it is asked
 // once more; keeping the visit then goes back to the first question.
-import type { ReactNode } from 'react';
 import { Constants, tr } from '../../Constants';
 import { appText } from '../../catalogue/appTexts';
 import { isolate } from './bidi';

@@ -1,6 +1,5 @@
 // The form's two-answer dialogs: the distance warning of the position capture
 // and the leave confirmation. Neither closes on a tap outside or on back.
-import type { ReactNode } from 'react';
 import { Constants, tr } from '../../Constants';
 import { currentDirection } from '../../tools/FormBuilder';
 import { ErrorIcon, RED_ACCENT_TEXT } from '../../custome_widgets/dialogs/ErrorDialog';
