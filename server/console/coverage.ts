@@ -49,14 +49,15 @@ export async function coverage(sql: SqlRunner, period: CoveragePeriod): Promise<
     row.byStatus[v.outlet_status] = (row.byStatus[v.outlet_status] ?? 0) + Number(v.n);
     row.visited += Number(v.n);
   }
-  // Outlets added in the field have no zone of the plan: they count on the device's first row.
+  // Outlets added in the field and what a phone holds have no zone of the plan: they count on the device's first row.
+  const firstRow = new Map<string, CoverageRow>();
+  for (const row of rows.values()) if (!firstRow.has(row.udid)) firstRow.set(row.udid, row);
   for (const a of added) {
-    const first = [...rows.values()].find((r) => r.udid === a.udid);
+    const first = firstRow.get(a.udid);
     if (first) first.addedInField += Number(a.n);
   }
-  // What a phone holds is not by zone: like the outlets added in the field, it counts on the device's first row.
   for (const h of held) {
-    const first = [...rows.values()].find((r) => r.udid === h.udid);
+    const first = firstRow.get(h.udid);
     if (first && h.waiting !== null) first.waiting = Number(h.waiting);
   }
   return [...rows.values()];
